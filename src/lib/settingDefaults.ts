@@ -1,0 +1,11 @@
+// Build-time settings (Vite variables) and the defaults that point at the local emulator.
+// vite.config.ts copies these into the environment, so the page and the code see one value.
+export const settingDefaults = {
+  VITE_BACKEND_URL: 'http://127.0.0.1:54321',
+  VITE_BACKEND_PUBLISHABLE_KEY: 'sb_publishable_HalvonetLocalEmulator0_devonly1',
+  VITE_SITE_URL: 'http://localhost:5173',
+  VITE_SUPPORT_EMAIL: 'support@halvonet.local',
+  VITE_BUILD_ID: 'dev',
+} as const;
+
+export type SettingName = keyof typeof settingDefaults;

@@ -1,0 +1,11 @@
+import type { SettingName } from './settingDefaults';
+
+function setting(name: SettingName): string {
+  return String(import.meta.env[name] ?? '');
+}
+
+export const BACKEND_URL = setting('VITE_BACKEND_URL');
+export const BACKEND_PUBLISHABLE_KEY = setting('VITE_BACKEND_PUBLISHABLE_KEY');
+export const SITE_URL = setting('VITE_SITE_URL').replace(/\/+$/, '');
+export const SUPPORT_EMAIL = setting('VITE_SUPPORT_EMAIL');
+export const BUILD_ID = setting('VITE_BUILD_ID');

@@ -1,0 +1,17 @@
+import tailwindcss from '@tailwindcss/vite';
+import { defineConfig } from 'vite';
+import { settingDefaults } from './src/lib/settingDefaults.ts';
+
+for (const [name, value] of Object.entries(settingDefaults)) {
+  process.env[name] ??= value;
+}
+
+// The site endpoints (/api/...) live beside the backend; dev and preview servers pass them through.
+const apiProxy = { '/api': { target: process.env.VITE_BACKEND_URL, changeOrigin: true } };
+
+export default defineConfig({
+  plugins: [tailwindcss()],
+  build: { manifest: true, sourcemap: false, target: 'es2022' },
+  server: { port: 5173, strictPort: false, proxy: apiProxy },
+  preview: { port: 4173, proxy: apiProxy },
+});
