@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-import { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_URL } from './e2e/ports';
+import { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_URL, E2E_DIST } from './e2e/ports.ts';
 
 // Debian's Chromium, found through CHROMIUM_PATH or on PATH; the runner never downloads a browser.
 function chromiumPath(): string {
@@ -51,7 +51,7 @@ export default defineConfig({
     {
       command: 'node scripts/e2e-serve.mjs',
       url: E2E_APP_URL,
-      env: { E2E_APP_PORT: String(E2E_APP_PORT), E2E_BACKEND_URL },
+      env: { E2E_APP_PORT: String(E2E_APP_PORT), E2E_BACKEND_URL, E2E_DIST },
       reuseExistingServer: false,
       timeout: 180_000,
       stdout: 'pipe',

@@ -2,18 +2,26 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 const appPort = process.env.E2E_APP_PORT ?? '4179';
+const outDir = process.env.E2E_DIST ?? 'dist';
 const env = {
   ...process.env,
   VITE_BACKEND_URL: process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54329',
   VITE_SITE_URL: `http://127.0.0.1:${appPort}`,
 };
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const preview = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
   stdio: 'inherit',
   env,
 });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const preview = spawn(
+  'npx',
+  ['vite', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--outDir', outDir],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => preview.kill(signal));
 preview.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,88 @@
+// The emulator's shared shapes. Each API area (rest, auth, realtime, storage, functions, site) is a
+// module that receives the same context; the server resolves who is calling before any handler runs.
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  /** Column names and type oids, in select order. */
+  fields: { name: string; dataTypeID: number }[];
+  /** Rows touched by INSERT/UPDATE/DELETE, when the engine reports it. */
+  affectedRows?: number;
+}
+
+export interface Queryable {
+  /** One statement with bound parameters ($1, $2, ...). Values are never spliced into the text. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+/** Verified JWT claims (or null for a request that carries only the publishable key). */
+export type Claims = Record<string, unknown>;
+
+export interface Driver extends Queryable {
+  readonly engine: 'pglite' | 'postgres';
+  /** A script of several statements without parameters (migrations, bootstrap). */
+  exec(sql: string): Promise<void>;
+  /** A transaction as the database owner. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * A transaction as `role` with `request.jwt.claims` set, so row-level security and auth.uid()
+   * behave as on the hosted service. It commits when `fn` resolves and rolls back when it throws.
+   */
+  asRole<T>(role: DbRole, claims: Claims | null, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; the returned function stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** Who is calling, resolved from `apikey` and `Authorization` before a handler runs. */
+export interface RequestAuth {
+  role: DbRole;
+  /** Claims of a verified user token; null when the bearer is the publishable key or the service key. */
+  claims: Claims | null;
+  /** The raw bearer token as sent. */
+  token: string | null;
+}
+
+export interface EmulatorSettings {
+  port: number;
+  /** Public URL the emulator is reached at, e.g. http://127.0.0.1:54321 */
+  url: string;
+  publishableKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  /** Access-token lifetime in seconds. */
+  jwtExpiry: number;
+  /** Whether e-mail sign-ups must confirm a 6-digit code before a session is given. */
+  confirmEmail: boolean;
+}
+
+/** Runtime switches that the dev endpoint flips for tests. */
+export interface Switches {
+  /** GET /auth/v1/settings answers 402, as a suspended hosted project does. */
+  suspended: boolean;
+  /** POST /api/upload-url answers 503, so clients fall back to the storage bucket. */
+  uploadStoreOff: boolean;
+}
+
+/** Messages the auth service would have e-mailed or texted; read only through the dev endpoint. */
+export interface OutboxMessage {
+  at: string;
+  to: string;
+  channel: 'email' | 'sms';
+  kind: string;
+  code?: string;
+  link?: string;
+}
+
+export interface EmulatorContext {
+  settings: EmulatorSettings;
+  db: Driver;
+  switches: Switches;
+  outbox: OutboxMessage[];
+  /** Folder for stored objects, or null to keep them in memory. */
+  dataDir: string | null;
+}
+
+/** A handler for one API area. It returns null when the path is not its own. */
+export type Handler = (req: Request, ctx: EmulatorContext, auth: RequestAuth) => Promise<Response | null>;
