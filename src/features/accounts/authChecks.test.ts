@@ -8,16 +8,20 @@ const DIGIT = 'Password must contain at least one number';
 const SPECIAL = 'Password must contain at least one special character';
 
 describe('checkPasswordStrength', () => {
-  it.each([
+  const cases: [string, string[]][] = [
     ['Halvonet1!', []],
     ['abcdefgh', [UPPER, DIGIT, SPECIAL]],
     ['', [LENGTH, UPPER, LOWER, DIGIT, SPECIAL]],
     ['Aa1!', [LENGTH]],
     ['Halvonet-1', [SPECIAL]],
-    ...['-', '_', '+', '=', '[', ']', '/', '~', "'"].map((c) => [`Halvonet1${c}`, [SPECIAL]] as const),
-    ...'!@#$%^&*(),.?":{}|<>'.split('').map((c) => [`Halvonet1${c}`, []] as const),
+    ...['-', '_', '+', '=', '[', ']', '/', '~', "'"].map((c): [string, string[]] => [
+      `Halvonet1${c}`,
+      [SPECIAL],
+    ]),
+    ...'!@#$%^&*(),.?":{}|<>'.split('').map((c): [string, string[]] => [`Halvonet1${c}`, []]),
     ['ÄÖÜ12345!', [UPPER, LOWER]],
-  ])('%j fails %j', (password, errors) => {
+  ];
+  it.each(cases)('%j fails %j', (password, errors) => {
     expect(checkPasswordStrength(password)).toEqual({ valid: errors.length === 0, errors });
   });
 });
