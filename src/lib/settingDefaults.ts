@@ -5,6 +5,8 @@ export const settingDefaults = {
   VITE_BACKEND_PUBLISHABLE_KEY: 'sb_publishable_HalvonetLocalEmulator0_devonly1',
   VITE_SITE_URL: 'http://localhost:5173',
   VITE_SUPPORT_EMAIL: 'support@halvonet.local',
+  VITE_ACCOUNT_HELP_EMAIL: 'account-help@halvonet.local',
+  VITE_FOUNDING_PLACE: 'Nairobi, Kenya',
   VITE_BUILD_ID: 'dev',
 } as const;
 

@@ -8,4 +8,6 @@ export const BACKEND_URL = setting('VITE_BACKEND_URL');
 export const BACKEND_PUBLISHABLE_KEY = setting('VITE_BACKEND_PUBLISHABLE_KEY');
 export const SITE_URL = setting('VITE_SITE_URL').replace(/\/+$/, '');
 export const SUPPORT_EMAIL = setting('VITE_SUPPORT_EMAIL');
+export const ACCOUNT_HELP_EMAIL = setting('VITE_ACCOUNT_HELP_EMAIL');
+export const FOUNDING_PLACE = setting('VITE_FOUNDING_PLACE');
 export const BUILD_ID = setting('VITE_BUILD_ID');

@@ -1,0 +1,58 @@
+// What search engines may index, and how a path is named in page-view telemetry.
+
+/** The public pages; every other path carries "noindex, nofollow". */
+export const pageMetaByPath: ReadonlySet<string> = new Set([
+  '/',
+  '/about',
+  '/help',
+  '/delete-account',
+  '/privacy',
+  '/terms',
+]);
+
+export const INDEXABLE_ROBOTS = 'index, follow, max-image-preview:large, max-snippet:-1';
+export const HIDDEN_ROBOTS = 'noindex, nofollow';
+
+// Segments followed by a person's or an item's id; the id is not worth a row of its own per value.
+const ID_SEGMENTS = new Set(['u', 'user', 'profile', 'post', 'reel', 'chat']);
+
+/** The path without trailing slashes; an empty result is "/". */
+export function normalisePath(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
+export function robotsFor(path: string): string {
+  return pageMetaByPath.has(normalisePath(path)) ? INDEXABLE_ROBOTS : HIDDEN_ROBOTS;
+}
+
+/** The normalised path, with everything after an id segment collapsed into `/:id`. */
+export function pageViewPath(path: string): string {
+  const normalised = normalisePath(path);
+  const match = /^\/([^/]+)\/(.+)$/.exec(normalised);
+  if (match && ID_SEGMENTS.has(match[1])) return `/${match[1]}/:id`;
+  return normalised;
+}
+
+/** Sets an attribute on the first head element matching `selector`, creating it when missing. */
+export function setHeadAttribute(
+  selector: string,
+  create: () => HTMLElement,
+  attribute: string,
+  value: string,
+): void {
+  let element = document.head.querySelector(selector);
+  if (!element) {
+    element = create();
+    document.head.appendChild(element);
+  }
+  element.setAttribute(attribute, value);
+}
+
+export function makeMeta(attribute: 'name' | 'property', key: string): () => HTMLElement {
+  return () => {
+    const meta = document.createElement('meta');
+    meta.setAttribute(attribute, key);
+    return meta;
+  };
+}

@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { SITE_URL } from '../../lib/settings';
+import { makeMeta, setHeadAttribute } from './pageMeta';
+
+/** A public page's title, description and canonical address; nothing is undone when the page closes. */
+export function usePageMeta(title: string, description: string, path: string): void {
+  useEffect(() => {
+    const address = `${SITE_URL}${path}`;
+    document.title = title;
+    setHeadAttribute('meta[name="description"]', makeMeta('name', 'description'), 'content', description);
+    setHeadAttribute('meta[property="og:url"]', makeMeta('property', 'og:url'), 'content', address);
+    setHeadAttribute(
+      'link[rel="canonical"]',
+      () => {
+        const link = document.createElement('link');
+        link.rel = 'canonical';
+        return link;
+      },
+      'href',
+      address,
+    );
+  }, [title, description, path]);
+}
