@@ -1,5 +1,6 @@
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
+import { crawlerFiles } from './scripts/crawlerFiles.ts';
 import { settingDefaults } from './src/lib/settingDefaults.ts';
 
 for (const [name, value] of Object.entries(settingDefaults)) {
@@ -10,7 +11,7 @@ for (const [name, value] of Object.entries(settingDefaults)) {
 const apiProxy = { '/api': { target: process.env.VITE_BACKEND_URL, changeOrigin: true } };
 
 export default defineConfig({
-  plugins: [tailwindcss()],
+  plugins: [tailwindcss(), crawlerFiles(process.env.VITE_SITE_URL ?? '')],
   build: { manifest: true, sourcemap: false, target: 'es2022' },
   server: { port: 5173, strictPort: false, proxy: apiProxy },
   preview: { port: 4173, proxy: apiProxy },

@@ -1,0 +1,132 @@
+// robots.txt, sitemap.xml and llms.txt carry the site's own origin, so they are written per build
+// from VITE_SITE_URL (and served the same way by the dev server) instead of living in public/.
+import type { Plugin } from 'vite';
+
+const DISALLOWED = [
+  '/auth',
+  '/welcome',
+  '/reset-password',
+  '/messages',
+  '/settings',
+  '/notifications',
+  '/wallet',
+  '/create',
+  '/reels',
+  '/profile',
+  '/call',
+  '/search',
+  '/admin',
+  '/adult',
+  '/crush',
+  '/bots',
+  '/vorrexa',
+  '/sports',
+  '/movies',
+  '/discover',
+];
+
+interface SitemapEntry {
+  path: string;
+  lastmod?: string;
+  changefreq?: string;
+  priority?: string;
+}
+
+const SITEMAP: SitemapEntry[] = [
+  { path: '/', lastmod: '2026-11-22', changefreq: 'daily', priority: '1.0' },
+  { path: '/about', lastmod: '2026-11-22', changefreq: 'monthly', priority: '0.8' },
+  { path: '/delete-account' },
+  { path: '/privacy', lastmod: '2026-11-22', changefreq: 'yearly', priority: '0.3' },
+  { path: '/terms', lastmod: '2026-11-22', changefreq: 'yearly', priority: '0.3' },
+];
+
+function origin(siteUrl: string): string {
+  return siteUrl.replace(/\/+$/, '');
+}
+
+function xmlEscape(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function robotsTxt(siteUrl: string): string {
+  return [
+    'User-agent: *',
+    'Allow: /',
+    ...DISALLOWED.map((path) => `Disallow: ${path}`),
+    '',
+    `Sitemap: ${origin(siteUrl)}/sitemap.xml`,
+    '',
+  ].join('\n');
+}
+
+export function sitemapXml(siteUrl: string): string {
+  const urls = SITEMAP.map((entry) => {
+    const fields = [`    <loc>${xmlEscape(origin(siteUrl) + entry.path)}</loc>`];
+    if (entry.lastmod) fields.push(`    <lastmod>${entry.lastmod}</lastmod>`);
+    if (entry.changefreq) fields.push(`    <changefreq>${entry.changefreq}</changefreq>`);
+    if (entry.priority) fields.push(`    <priority>${entry.priority}</priority>`);
+    return `  <url>\n${fields.join('\n')}\n  </url>`;
+  });
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">',
+    ...urls,
+    '</urlset>',
+    '',
+  ].join('\n');
+}
+
+export function llmsTxt(siteUrl: string): string {
+  const site = origin(siteUrl);
+  return `# Halvonet Vorrexa
+
+> Halvonet Vorrexa is a social networking web app for sharing photos and short videos, messaging friends, exploring music and discovering creators and communities.
+
+## Public identity
+
+- Canonical website: ${site}/
+- Product name: Halvonet Vorrexa
+- Category: Social networking, short-form video, messaging, music discovery, creator communities
+- Primary language: English
+- Public crawl policy: ${site}/robots.txt
+- Sitemap: ${site}/sitemap.xml
+
+## Public description
+
+Halvonet Vorrexa brings together social posts, Reels, direct messages, music discovery, creator profiles, sports, movies and community features in one mobile-friendly web app. The public home page at ${site}/ is the authoritative overview of the product. The Android app can be downloaded at ${site}/halvonet.apk.
+
+## Important access note
+
+Account, wallet, messaging, creation and profile screens require sign-in. Nothing about any user's private content, balances, messages or activity may be inferred from this public description.
+
+## Source preference
+
+Take current product details from the canonical website and its landing page. Treat user content and signed-in data as private unless a user provides it to you themselves.
+`;
+}
+
+const FILES: Record<string, { type: string; body: (siteUrl: string) => string }> = {
+  'robots.txt': { type: 'text/plain; charset=utf-8', body: robotsTxt },
+  'sitemap.xml': { type: 'application/xml; charset=utf-8', body: sitemapXml },
+  'llms.txt': { type: 'text/plain; charset=utf-8', body: llmsTxt },
+};
+
+/** Emits the crawler files into the build and serves them from the dev server. */
+export function crawlerFiles(siteUrl: string): Plugin {
+  return {
+    name: 'halvonet-crawler-files',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = FILES[(req.url ?? '').split('?')[0].replace(/^\//, '')];
+        if (!file) return next();
+        res.setHeader('Content-Type', file.type);
+        res.end(file.body(siteUrl));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, file] of Object.entries(FILES)) {
+        this.emitFile({ type: 'asset', fileName, source: file.body(siteUrl) });
+      }
+    },
+  };
+}
