@@ -8,6 +8,9 @@ export const settingDefaults = {
   VITE_ACCOUNT_HELP_EMAIL: 'account-help@halvonet.local',
   VITE_FOUNDING_PLACE: 'Nairobi, Kenya',
   VITE_BUILD_ID: 'dev',
+  // where confirmation, reset and Google sign-in links return; empty means the site origin
+  VITE_AUTH_REDIRECT_ORIGIN: '',
+  VITE_ADMIN_SIGNIN_EMAIL: 'admin@halvonet.local',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
