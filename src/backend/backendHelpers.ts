@@ -1,0 +1,35 @@
+import { backendClient } from './backendClient';
+
+// Thin wrappers over the one backend client: no retry, no error mapping, no logging.
+// Results are the client's own value-and-error answers.
+
+export function callRpc(name: string, args: Record<string, unknown> = {}) {
+  return backendClient.rpc(name, args);
+}
+
+export function fromTable(table: string) {
+  return backendClient.from(table);
+}
+
+/** The access token of the current session (the refreshed one once the client refreshed it). */
+export async function getAccessToken(): Promise<string | null> {
+  const { data } = await backendClient.auth.getSession();
+  return data.session?.access_token ?? null;
+}
+
+/** The Authorization value for direct calls to edge functions that act for the user. */
+export async function authHeader(): Promise<string> {
+  const token = await getAccessToken();
+  if (!token) throw new Error('Please sign in to continue.');
+  return `Bearer ${token}`;
+}
+
+const fallbackTimeZone = 'Africa/Nairobi';
+
+export function userTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || fallbackTimeZone;
+  } catch {
+    return fallbackTimeZone;
+  }
+}
