@@ -1,16 +1,12 @@
-import { lazy, Suspense } from 'react';
-import { BrowserRouter, Route, Routes } from 'react-router';
+import { useEffect, useState } from 'react';
+import '../shell/plugins';
+import { AppRoot } from './AppRoot';
+import { AssistantOnlyApp } from './AssistantOnlyApp';
+import { markAppDrawn } from './startup/appDrawn';
 
-const NotFoundPage = lazy(() => import('./NotFoundPage'));
-
+/** The app module's main component: the reduced root on exactly `/assistant`, else the full one. */
 export default function App() {
-  return (
-    <BrowserRouter>
-      <Suspense fallback={null}>
-        <Routes>
-          <Route path="*" element={<NotFoundPage />} />
-        </Routes>
-      </Suspense>
-    </BrowserRouter>
-  );
+  const [assistantWindow] = useState(() => window.location.pathname === '/assistant');
+  useEffect(markAppDrawn, []);
+  return assistantWindow ? <AssistantOnlyApp /> : <AppRoot />;
 }

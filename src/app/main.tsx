@@ -1,14 +1,35 @@
 import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../backend/backendClient';
+import { AppErrorBoundary } from './startup/AppErrorBoundary';
+import { installGlobalErrorCapture } from './startup/errorCapture';
+import { clearChunkReloadLater, guardedImport } from './startup/reloadGuard';
+import { registerServiceWorker } from './startup/serviceWorker';
+import { showStartupFailure, showStartupFailureOnEarlyErrors } from './startup/startupFailure';
+import { followThemePreferences } from './startup/theme';
+
+// Start-up, in order: the backend client (imported above), error capture, theme, service worker,
+// then the app module inside the top error boundary.
+installGlobalErrorCapture();
+followThemePreferences();
+registerServiceWorker();
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  import('./App').then(({ default: App }) => {
-    createRoot(rootElement).render(
-      <StrictMode>
-        <App />
-      </StrictMode>,
-    );
-  });
+  // The retired media host's listener and probe are installed here, before the app module loads.
+  clearChunkReloadLater();
+  guardedImport(() => import('./App')).then(
+    ({ default: App }) => {
+      createRoot(rootElement).render(
+        <StrictMode>
+          <AppErrorBoundary>
+            <App />
+          </AppErrorBoundary>
+        </StrictMode>,
+      );
+    },
+    (error: unknown) => showStartupFailure(error),
+  );
+  showStartupFailureOnEarlyErrors();
 }

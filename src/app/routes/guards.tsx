@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { Navigate, useSearchParams } from 'react-router';
+import { safeNextPath } from '../../lib/safeNextPath';
+import { readStorage } from '../../lib/storage';
+import { SplashFallback } from '../gates/SplashFallback';
+import { GUEST_MODE_KEY, useAuth } from '../session/AuthProvider';
+
+// The guards decide on every draw, so they follow the session as it changes; redirects replace the
+// history entry, so Back does not return to the refused path.
+
+export function isGuest(): boolean {
+  return readStorage('local', GUEST_MODE_KEY) === 'true';
+}
+
+/** Signed-in users and guests see the page; anyone else goes to /welcome. */
+export function RequireAuth({ children }: { children: ReactNode }) {
+  const { user, loading } = useAuth();
+  if (loading) return <SplashFallback />;
+  if (!user && !isGuest()) return <Navigate to="/welcome" replace />;
+  return children;
+}
+
+/** Visitors and guests see the page; a signed-in user goes on to the safe `next` unless adding an account. */
+export function PublicOnlyRoute({ children }: { children: ReactNode }) {
+  const { user, loading } = useAuth();
+  const [query] = useSearchParams();
+  if (loading) return <SplashFallback />;
+  if (!user || query.get('addAccount') === '1') return children;
+  return <Navigate to={safeNextPath(query.get('next'))} replace />;
+}
+
+/** `/`: the home feed for signed-in users and guests, the landing page for everyone else. */
+export function HomeRoute({ feed, landing }: { feed: ReactNode; landing: ReactNode }) {
+  const { user, loading } = useAuth();
+  if (loading) return <SplashFallback />;
+  return user || isGuest() ? feed : landing;
+}

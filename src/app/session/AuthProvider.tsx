@@ -1,0 +1,125 @@
+import type { Session, User } from '@supabase/supabase-js';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { backendClient } from '../../backend/backendClient';
+import { protectedStore } from '../../backend/protectedStore';
+import { removeStorage } from '../../lib/storage';
+import { createSavedAccountStore, type SavedAccount, switchToSavedAccount } from './savedAccounts';
+
+export interface AuthContextValue {
+  session: Session | null;
+  user: User | null;
+  loading: boolean;
+  savedAccounts: SavedAccount[];
+  saveCurrentAccount(): Promise<void>;
+  switchAccount(userId: string): Promise<void>;
+  removeSavedAccount(userId: string): void;
+  signOut(): Promise<void>;
+}
+
+/** Set by the sign-in page for a guest; the route guards read it. */
+export const GUEST_MODE_KEY = 'guestMode';
+export const SESSION_WAIT_MS = 6_000;
+
+const AuthContext = createContext<AuthContextValue>({
+  session: null,
+  user: null,
+  loading: true,
+  savedAccounts: [],
+  saveCurrentAccount: async () => {},
+  switchAccount: async () => {},
+  removeSavedAccount: () => {},
+  signOut: async () => {},
+});
+
+export const savedAccountStore = createSavedAccountStore(protectedStore);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [savedAccounts, setSavedAccounts] = useState<SavedAccount[]>([]);
+  const currentUserId = useRef<string | undefined>(undefined);
+
+  const saveSession = useCallback((seen: Session) => {
+    savedAccountStore.save(seen).then(setSavedAccounts);
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    const show = (seen: Session | null) => {
+      if (!active) return;
+      currentUserId.current = seen?.user.id;
+      setSession(seen);
+      setLoading(false);
+      if (seen) saveSession(seen);
+    };
+    savedAccountStore.read().then((list) => {
+      if (active) setSavedAccounts(list);
+    });
+    const { data } = backendClient.auth.onAuthStateChange((event, changed) => {
+      show(changed);
+      if (event === 'SIGNED_OUT') removeStorage('local', GUEST_MODE_KEY);
+    });
+    const timer = setTimeout(() => {
+      if (active) setLoading(false);
+    }, SESSION_WAIT_MS);
+    backendClient.auth.getSession().then(
+      ({ data: answer, error }) => {
+        if (error) {
+          console.error('getSession failed:', error);
+          if (active) setLoading(false);
+          return;
+        }
+        show(answer.session);
+      },
+      (error: unknown) => {
+        console.error('getSession failed:', error);
+        if (active) setLoading(false);
+      },
+    );
+    return () => {
+      active = false;
+      clearTimeout(timer);
+      data.subscription.unsubscribe();
+    };
+  }, [saveSession]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      session,
+      user: session?.user ?? null,
+      loading,
+      savedAccounts,
+      async saveCurrentAccount() {
+        const { data, error } = await backendClient.auth.getSession();
+        if (error) throw error;
+        if (!data.session) throw new Error('Sign in before adding another account');
+        setSavedAccounts(await savedAccountStore.save(data.session));
+      },
+      switchAccount: (userId) =>
+        switchToSavedAccount(savedAccountStore, backendClient.auth, currentUserId.current, userId),
+      removeSavedAccount(userId) {
+        savedAccountStore.remove(userId).then(setSavedAccounts);
+      },
+      async signOut() {
+        const { error } = await backendClient.auth.signOut({ scope: 'local' });
+        if (error) throw error;
+      },
+    }),
+    [session, loading, savedAccounts],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  return useContext(AuthContext);
+}
