@@ -2,7 +2,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
+import { BannedGate } from './gates/BannedGate';
+import { LegalConsentGate } from './gates/LegalConsentGate';
+import { MaintenanceGate } from './gates/MaintenanceGate';
 import { SplashFallback } from './gates/SplashFallback';
+import { RouteMetaManager } from './meta/RouteMetaManager';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
 import { AuthProvider } from './session/AuthProvider';
@@ -11,24 +15,29 @@ import { AuthProvider } from './session/AuthProvider';
 // stands in for a piece that does not exist yet.
 export function AppRoot() {
   return (
-    // MaintenanceGate wraps everything here
-    <QueryClientProvider client={queryClient}>
-      {/* the tooltip provider wraps the toast host, WalletPinPrompt and the router */}
-      <Toaster theme="dark" position="top-center" />
-      {/* WalletPinPrompt */}
-      <BrowserRouter>
-        {/* RouteMetaManager; NativeDeepLinkHandler, AndroidBackButton; NativeGalleryPicker;
-            StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays UpdateChecker,
-            PaystackReturn, SpotifyCallback, MiniPlayer, InAppBrowser */}
-        <AuthProvider>
-          {/* BannedGate; ReferralClaimer; ShareReceiver; lazy OnboardingGate; then MuteProvider >
-              OnlinePresenceProvider around the rest: LegalConsentGate; RealtimeAlerts; lazy NativePush,
-              WebPushPrompt, DownloadAppPrompt; AssistantHost; lazy NowPlayingPublisher */}
-          <Suspense fallback={<SplashFallback />}>
-            <AppRoutes />
-          </Suspense>
-        </AuthProvider>
-      </BrowserRouter>
-    </QueryClientProvider>
+    <MaintenanceGate>
+      <QueryClientProvider client={queryClient}>
+        {/* the tooltip provider wraps the toast host, WalletPinPrompt and the router */}
+        <Toaster theme="dark" position="top-center" />
+        {/* WalletPinPrompt */}
+        <BrowserRouter>
+          <RouteMetaManager />
+          {/* NativeDeepLinkHandler, AndroidBackButton; NativeGalleryPicker;
+              StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays UpdateChecker,
+              PaystackReturn, SpotifyCallback, MiniPlayer, InAppBrowser */}
+          <AuthProvider>
+            <BannedGate />
+            {/* ReferralClaimer; ShareReceiver; lazy OnboardingGate; then MuteProvider >
+                OnlinePresenceProvider around the rest: */}
+            <LegalConsentGate />
+            {/* RealtimeAlerts; lazy NativePush, WebPushPrompt, DownloadAppPrompt; AssistantHost;
+                lazy NowPlayingPublisher */}
+            <Suspense fallback={<SplashFallback />}>
+              <AppRoutes />
+            </Suspense>
+          </AuthProvider>
+        </BrowserRouter>
+      </QueryClientProvider>
+    </MaintenanceGate>
   );
 }

@@ -5,6 +5,10 @@ import { HomeRoute, PublicOnlyRoute, RequireAuth } from './guards';
 
 // Every page except the home feed loads the first time its route draws (default export = the page).
 const NotFoundPage = lazyPage(() => import('../NotFoundPage'));
+const PublicLandingPage = lazyPage(() => import('../../features/public/PublicLandingPage'));
+const LegalPage = lazyPage(() => import('../../features/public/LegalPage'));
+const AboutPage = lazyPage(() => import('../../features/public/AboutPage'));
+const DeleteAccountPage = lazyPage(() => import('../../features/public/DeleteAccountPage'));
 // Routes whose page is not built yet show its name until the page module lands here.
 const Pending = lazyPage(() => import('./PendingPage'));
 
@@ -34,18 +38,18 @@ export function AppRoutes() {
           </PublicOnlyRoute>
         }
       />
-      <Route path="/" element={<HomeRoute feed={<HomeFeed />} landing={<Pending name="Halvonet X" />} />} />
+      <Route path="/" element={<HomeRoute feed={<HomeFeed />} landing={<PublicLandingPage />} />} />
       <Route path="/search" element={protectedPage('Search')} />
       <Route path="/create" element={protectedPage('Create')} />
       <Route path="/messages" element={protectedPage('Messages')} />
       <Route path="/settings" element={protectedPage('Settings')} />
       <Route path="/notifications" element={protectedPage('Notifications')} />
       <Route path="/wallet" element={protectedPage('Wallet')} />
-      <Route path="/terms" element={<Pending name="Terms of Service" />} />
-      <Route path="/privacy" element={<Pending name="Privacy Policy" />} />
-      <Route path="/help" element={<Pending name="Help" />} />
-      <Route path="/about" element={<Pending name="About" />} />
-      <Route path="/delete-account" element={<Pending name="Delete account" />} />
+      <Route path="/terms" element={<LegalPage kind="terms" />} />
+      <Route path="/privacy" element={<LegalPage kind="privacy" />} />
+      <Route path="/help" element={<LegalPage kind="help" />} />
+      <Route path="/about" element={<AboutPage />} />
+      <Route path="/delete-account" element={<DeleteAccountPage />} />
       <Route path="/reels" element={protectedPage('Reels')} />
       <Route path="/profile" element={protectedPage('Profile')} />
       <Route path="/profile/:userId" element={protectedPage('Profile')} />
