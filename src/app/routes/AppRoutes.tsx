@@ -9,6 +9,7 @@ const PublicLandingPage = lazyPage(() => import('../../features/public/PublicLan
 const LegalPage = lazyPage(() => import('../../features/public/LegalPage'));
 const AboutPage = lazyPage(() => import('../../features/public/AboutPage'));
 const DeleteAccountPage = lazyPage(() => import('../../features/public/DeleteAccountPage'));
+const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
 // Routes whose page is not built yet show its name until the page module lands here.
 const Pending = lazyPage(() => import('./PendingPage'));
 
@@ -34,7 +35,7 @@ export function AppRoutes() {
         path="/auth"
         element={
           <PublicOnlyRoute>
-            <Pending name="Sign in" />
+            <AuthPage />
           </PublicOnlyRoute>
         }
       />

@@ -1,0 +1,329 @@
+import { Shield, User } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Link, useNavigate, useSearchParams } from 'react-router';
+import { toast } from 'sonner';
+import { GUEST_MODE_KEY } from '../../app/session/AuthProvider';
+import { logSecurityEvent } from '../../app/telemetry';
+import { backendClient } from '../../backend/backendClient';
+import { ADMIN_SIGNIN_EMAIL } from '../../lib/settings';
+import { writeStorage } from '../../lib/storage';
+import { Button } from '../../ui/button';
+import { HalvoLogo } from '../public/HalvoLogo';
+import { AuthIntroSplash } from './AuthIntroSplash';
+import { authLimiter } from './attemptRateLimiter';
+import { checkPasswordStrength, isValidEmail, sanitizeName, sanitizeText } from './authChecks';
+import { authRedirectUrl, nextPathFrom } from './authRedirect';
+import { type AuthMode, EmailAuthForm, type EmailFields } from './EmailAuthForm';
+import { EmailCodeStep } from './EmailCodeStep';
+import { friendlyAuthError } from './friendlyAuthError';
+import { GoogleMark } from './GoogleMark';
+import { type SignUpMetadata, validateProfileFields } from './profileFields';
+import { storedReferralCode } from './referralCode';
+
+const RESEND_SECONDS = 60;
+
+const EMPTY_FIELDS: EmailFields = {
+  email: '',
+  password: '',
+  fullName: '',
+  nickname: '',
+  gender: '',
+  dateOfBirth: '',
+};
+
+function cleanAddress(typed: string): string {
+  return sanitizeText(typed.trim().toLowerCase());
+}
+
+/** The limiter's refusal as a toast; true when the attempt may go ahead. */
+function attemptAllowed(): boolean {
+  try {
+    return authLimiter.canAttempt();
+  } catch (refusal) {
+    toast.error((refusal as Error).message);
+    return false;
+  }
+}
+
+export default function AuthPage() {
+  const navigate = useNavigate();
+  const [search] = useSearchParams();
+  const addAccount = search.get('addAccount') === '1';
+  const nextPath = nextPathFrom(search);
+
+  const [mode, setMode] = useState<AuthMode>('signin');
+  const [fields, setFields] = useState<EmailFields>(EMPTY_FIELDS);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [passwordErrors, setPasswordErrors] = useState<string[]>([]);
+  const [codePending, setCodePending] = useState(false);
+  const [code, setCode] = useState('');
+  const [countdown, setCountdown] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  // Guards against a second send before the disabled state has reached the screen.
+  const requestRunning = useRef(false);
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const timer = setTimeout(() => setCountdown((left) => left - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  /** Runs one auth request at a time; a thrown failure ends in its toast like an answered error. */
+  async function exclusively(mark: (on: boolean) => void, request: () => Promise<void>, failureText = '') {
+    if (requestRunning.current) return;
+    requestRunning.current = true;
+    mark(true);
+    try {
+      await request();
+    } catch (failure) {
+      toast.error(friendlyAuthError((failure instanceof Error && failure.message) || failureText));
+    } finally {
+      requestRunning.current = false;
+      mark(false);
+    }
+  }
+
+  const changeFields = (change: Partial<EmailFields>) => setFields((current) => ({ ...current, ...change }));
+
+  function submitEmailAuth() {
+    if (requestRunning.current) return;
+    if (mode === 'signup') signUp();
+    else signIn();
+  }
+
+  function signUp() {
+    const address = cleanAddress(fields.email);
+    if (!isValidEmail(address)) {
+      toast.error('Please enter a valid email address');
+      return;
+    }
+    const policy = checkPasswordStrength(fields.password);
+    if (!policy.valid) {
+      setPasswordErrors(policy.errors);
+      toast.error(policy.errors[0]);
+      return;
+    }
+    setPasswordErrors([]);
+    const fullName = sanitizeName(fields.fullName);
+    if (fullName.length < 2) {
+      toast.error('Please enter your full name');
+      return;
+    }
+    const profile = validateProfileFields(fields);
+    if (!profile) return;
+    if (!attemptAllowed()) return;
+
+    const ref = storedReferralCode();
+    const data: SignUpMetadata = { full_name: fullName, ...profile, ...(ref ? { ref } : {}) };
+    void exclusively(setBusy, async () => {
+      const { data: answer, error } = await backendClient.auth.signUp({
+        email: address,
+        password: fields.password,
+        options: { data, emailRedirectTo: authRedirectUrl(nextPath) },
+      });
+      if (error) {
+        if (error.message.toLowerCase().includes('already')) setMode('signin');
+        toast.error(friendlyAuthError(error.message));
+        return;
+      }
+      void logSecurityEvent('auth', 'email_signup', address, { otp_required: !answer.session });
+      if (answer.session) {
+        authLimiter.reset();
+        navigate(nextPath, { replace: true });
+        return;
+      }
+      setCode('');
+      setCodePending(true);
+      void logSecurityEvent('otp', 'email_otp_sent', address, { reason: 'signup' });
+      setCountdown(RESEND_SECONDS);
+      toast.success('Confirmation email sent. Check your inbox for a link or verification code.');
+    });
+  }
+
+  function signIn() {
+    const typed = cleanAddress(fields.email);
+    const asAdmin = typed === 'admin';
+    const address = asAdmin ? ADMIN_SIGNIN_EMAIL : typed;
+    if (!isValidEmail(address)) {
+      toast.error('Please enter a valid email address');
+      return;
+    }
+    if (!attemptAllowed()) return;
+    void exclusively(setBusy, async () => {
+      const { error } = await backendClient.auth.signInWithPassword({
+        email: address,
+        password: fields.password,
+      });
+      if (error) {
+        void logSecurityEvent('auth', 'email_signin_failed', address);
+        toast.error(friendlyAuthError(error.message));
+        return;
+      }
+      void logSecurityEvent('auth', 'email_signin', address);
+      authLimiter.reset();
+      navigate(asAdmin ? '/admin' : nextPath, { replace: true });
+    });
+  }
+
+  function verifyEmailSignupCode() {
+    if (code.length !== 6) {
+      toast.error('Please enter the 6-digit code sent to your email');
+      return;
+    }
+    const address = cleanAddress(fields.email);
+    void exclusively(setVerifying, async () => {
+      const { error } = await backendClient.auth.verifyOtp({ email: address, token: code, type: 'signup' });
+      if (error) {
+        void logSecurityEvent('otp', 'email_otp_failed', address);
+        toast.error(friendlyAuthError(error.message));
+        return;
+      }
+      void logSecurityEvent('otp', 'email_otp_verified', address);
+      toast.success('Email verified!');
+      navigate(nextPath, { replace: true });
+    });
+  }
+
+  function resendSignupEmail() {
+    const address = cleanAddress(fields.email);
+    void exclusively(setBusy, async () => {
+      const { error } = await backendClient.auth.resend({
+        type: 'signup',
+        email: address,
+        options: { emailRedirectTo: authRedirectUrl(nextPath) },
+      });
+      if (error) {
+        toast.error(friendlyAuthError(error.message));
+        return;
+      }
+      void logSecurityEvent('otp', 'email_otp_resent', address);
+      setCountdown(RESEND_SECONDS);
+      toast.success('Confirmation email sent. Check your inbox.');
+    });
+  }
+
+  function startGoogleSignIn() {
+    void exclusively(
+      setBusy,
+      async () => {
+        const { error } = await backendClient.auth.signInWithOAuth({
+          provider: 'google',
+          options: { redirectTo: authRedirectUrl(nextPath) },
+        });
+        if (error) {
+          toast.error(friendlyAuthError(error.message || 'Google sign-in failed'));
+          return;
+        }
+        void logSecurityEvent('auth', 'google_oauth_started');
+      },
+      'Google sign-in failed',
+    );
+  }
+
+  function continueAsGuest() {
+    if (writeStorage('local', GUEST_MODE_KEY, 'true')) navigate('/', { replace: true });
+    else toast.error('Guest mode could not be saved in this browser.');
+  }
+
+  const subtitle = addAccount
+    ? 'Sign in to add another account'
+    : mode === 'signup'
+      ? 'Create your account'
+      : 'Welcome back';
+
+  return (
+    <>
+      <AuthIntroSplash />
+      <main className="relative flex min-h-dvh flex-col items-center justify-center px-4 py-10">
+        <div className="w-full max-w-md">
+          <div className="mb-6 flex flex-col items-center text-center">
+            <div className="flex items-center gap-3">
+              <HalvoLogo size={44} />
+              <h1 className="font-bold text-3xl tracking-tight">Halvonet</h1>
+            </div>
+            <p className="mt-2 text-muted-foreground">{subtitle}</p>
+          </div>
+
+          <section className="lg space-y-5 rounded-3xl p-6" aria-label={subtitle}>
+            <p className="flex items-center gap-2 rounded-xl bg-primary/10 px-3 py-2 text-primary text-sm">
+              <Shield aria-hidden="true" className="h-4 w-4 shrink-0" />
+              Secure authentication with OTP verification
+            </p>
+
+            <Button variant="outline" className="w-full" disabled={busy} onClick={startGoogleSignIn}>
+              <GoogleMark />
+              Continue with Google
+            </Button>
+
+            <div className="flex items-center gap-3 text-muted-foreground text-xs" aria-hidden="true">
+              <span className="h-px flex-1 bg-border" />
+              or
+              <span className="h-px flex-1 bg-border" />
+            </div>
+
+            {codePending ? (
+              <EmailCodeStep
+                email={fields.email}
+                code={code}
+                onCodeChange={setCode}
+                countdown={countdown}
+                busy={busy}
+                verifying={verifying}
+                onResend={resendSignupEmail}
+                onVerify={verifyEmailSignupCode}
+                onUseDifferentEmail={() => {
+                  setCodePending(false);
+                  setCode('');
+                }}
+              />
+            ) : (
+              <EmailAuthForm
+                mode={mode}
+                fields={fields}
+                onChange={changeFields}
+                passwordShown={passwordShown}
+                onTogglePassword={() => setPasswordShown((shown) => !shown)}
+                passwordErrors={passwordErrors}
+                busy={busy}
+                onSubmit={submitEmailAuth}
+              />
+            )}
+
+            {!addAccount && (
+              <Button variant="secondary" className="w-full" onClick={continueAsGuest}>
+                <User aria-hidden="true" />
+                Sign in as Guest
+              </Button>
+            )}
+
+            <p className="text-center text-sm">
+              <Button
+                variant="link"
+                size="sm"
+                onClick={() => setMode(mode === 'signup' ? 'signin' : 'signup')}
+              >
+                {mode === 'signup' ? 'Already have an account? Sign in' : "Don't have an account? Sign up"}
+              </Button>
+            </p>
+          </section>
+
+          <nav
+            aria-label="Trust and legal pages"
+            className="mt-6 flex justify-center gap-5 text-muted-foreground text-sm"
+          >
+            <Link to="/about" className="hover:text-foreground">
+              About
+            </Link>
+            <Link to="/privacy" className="hover:text-foreground">
+              Privacy
+            </Link>
+            <Link to="/terms" className="hover:text-foreground">
+              Terms
+            </Link>
+          </nav>
+        </div>
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,75 @@
+import { useId } from 'react';
+import { Button } from '../../ui/button';
+import { Input } from '../../ui/input';
+
+interface EmailCodeStepProps {
+  /** The address as the user typed it. */
+  email: string;
+  code: string;
+  onCodeChange(code: string): void;
+  countdown: number;
+  busy: boolean;
+  verifying: boolean;
+  onResend(): void;
+  onVerify(): void;
+  onUseDifferentEmail(): void;
+}
+
+export function EmailCodeStep({
+  email,
+  code,
+  onCodeChange,
+  countdown,
+  busy,
+  verifying,
+  onResend,
+  onVerify,
+  onUseDifferentEmail,
+}: EmailCodeStepProps) {
+  const id = useId();
+  return (
+    <form
+      className="space-y-4"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!verifying) onVerify();
+      }}
+    >
+      <div>
+        <label htmlFor={`${id}-code`} className="mb-1.5 block font-medium text-sm">
+          Confirm your email
+        </label>
+        <Input
+          id={`${id}-code`}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="000000"
+          maxLength={6}
+          className="text-center text-lg tracking-[0.4em]"
+          aria-describedby={`${id}-hint`}
+          value={code}
+          onChange={(e) => onCodeChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
+        />
+        <p id={`${id}-hint`} className="mt-2 text-muted-foreground text-xs">
+          We sent a confirmation email to {email}. Click its link or enter the 6-digit code here.
+        </p>
+      </div>
+      <div aria-live="polite" className="text-center text-sm">
+        {countdown > 0 ? (
+          <span className="text-muted-foreground">Resend available in {countdown}s</span>
+        ) : (
+          <Button variant="link" size="sm" disabled={busy} onClick={onResend}>
+            Resend code
+          </Button>
+        )}
+      </div>
+      <Button type="submit" className="w-full" disabled={verifying}>
+        {verifying ? 'Verifying…' : 'Verify & continue'}
+      </Button>
+      <Button variant="link" size="sm" className="w-full" onClick={onUseDifferentEmail}>
+        Use a different email
+      </Button>
+    </form>
+  );
+}
