@@ -1,7 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-import { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_URL, E2E_DIST } from './e2e/ports.ts';
+import {
+  E2E_APP_PORT,
+  E2E_APP_URL,
+  E2E_BACKEND_PORT,
+  E2E_BACKEND_URL,
+  E2E_DIST,
+  E2E_SERVICE_KEY,
+} from './e2e/ports.ts';
 
 // Debian's Chromium, found through CHROMIUM_PATH or on PATH; the runner never downloads a browser.
 function chromiumPath(): string {
@@ -48,6 +55,16 @@ export default defineConfig({
     },
   },
   webServer: [
+    {
+      // A fresh in-memory backend per run; its service key is known to the tests' set-up.
+      command: `npx tsx emulator/src/cli.ts --memory --port ${E2E_BACKEND_PORT}`,
+      url: `${E2E_BACKEND_URL}/health`,
+      env: { EMULATOR_SERVICE_KEY: E2E_SERVICE_KEY },
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'pipe',
+      stderr: 'pipe',
+    },
     {
       command: 'node scripts/e2e-serve.mjs',
       url: E2E_APP_URL,

@@ -14,17 +14,27 @@ export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
 }
 
+/** A transaction as the database owner; it may also run scripts (migrations). */
+export interface Transaction extends Queryable {
+  exec(sql: string): Promise<void>;
+}
+
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
 /** Verified JWT claims (or null for a request that carries only the publishable key). */
 export type Claims = Record<string, unknown>;
 
+/**
+ * One database, either engine. Values come back parsed the same way on both (see db/values.ts).
+ * PGlite runs one thing at a time, so calls are queued; inside `transaction`/`asRole` use only the
+ * `tx` given, never the driver itself.
+ */
 export interface Driver extends Queryable {
   readonly engine: 'pglite' | 'postgres';
   /** A script of several statements without parameters (migrations, bootstrap). */
   exec(sql: string): Promise<void>;
   /** A transaction as the database owner. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
    * A transaction as `role` with `request.jwt.claims` set, so row-level security and auth.uid()
    * behave as on the hosted service. It commits when `fn` resolves and rolls back when it throws.
@@ -82,6 +92,8 @@ export interface EmulatorContext {
   outbox: OutboxMessage[];
   /** Folder for stored objects, or null to keep them in memory. */
   dataDir: string | null;
+  /** Folder of the edge functions (`<name>/index.ts`); defaults to supabase/functions. */
+  functionsDir?: string;
 }
 
 /** A handler for one API area. It returns null when the path is not its own. */

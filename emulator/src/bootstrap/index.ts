@@ -1,0 +1,75 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Driver } from '../types.ts';
+
+const src = fileURLToPath(new URL('..', import.meta.url));
+
+/** The platform's own SQL, in load order; the service schemas are loaded when their file exists. */
+const PLATFORM_FILES = [
+  ['platform', join(src, 'bootstrap', 'platform.sql')],
+  ['auth', join(src, 'auth', 'schema.sql')],
+  ['storage', join(src, 'storage', 'schema.sql')],
+  ['realtime', join(src, 'realtime', 'schema.sql')],
+] as const;
+
+export interface BootstrapOptions {
+  /** Folder of `*.sql` migrations, applied in name order; null for none. */
+  migrationsDir?: string | null;
+  /** SQL file with demo data, applied once after the migrations. */
+  seedFile?: string | null;
+}
+
+/** Migration files of a folder, in the order they are applied. */
+export function migrationFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * Brings a database up to date: platform defaults, service schemas, migrations, seed. Each step is
+ * recorded, so a persisted database runs each one once; a failing step leaves nothing behind.
+ */
+export async function bootstrap(db: Driver, options: BootstrapOptions = {}): Promise<string[]> {
+  await db.exec(`
+    create schema if not exists emulator;
+    revoke all on schema emulator from public;
+    create table if not exists emulator.schema_migrations (
+      name text primary key,
+      applied_at timestamptz not null default now()
+    );`);
+  const done = new Set(
+    (await db.query<{ name: string }>('select name from emulator.schema_migrations')).rows.map((r) => r.name),
+  );
+  const steps: [string, string][] = PLATFORM_FILES.filter(([, file]) => existsSync(file)).map(
+    ([name, file]) => [`platform/${name}`, file],
+  );
+  if (options.migrationsDir) {
+    const dir = options.migrationsDir;
+    steps.push(
+      ...migrationFiles(dir).map((name): [string, string] => [`migrations/${name}`, join(dir, name)]),
+    );
+  }
+  if (options.seedFile) {
+    if (!existsSync(options.seedFile)) throw new Error(`Seed file not found: ${options.seedFile}`);
+    steps.push([`seed/${basename(options.seedFile)}`, options.seedFile]);
+  }
+  const applied: string[] = [];
+  for (const [name, file] of steps) {
+    if (done.has(name)) continue;
+    const sql = readFileSync(file, 'utf8');
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query('insert into emulator.schema_migrations (name) values ($1)', [name]);
+      });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw Object.assign(new Error(`${name} failed: ${message}`), { cause: error });
+    }
+    applied.push(name);
+  }
+  return applied;
+}

@@ -1,0 +1,115 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { verifyJwt } from './jwt.ts';
+import type { DbRole, EmulatorSettings, RequestAuth } from './types.ts';
+
+/** API areas behind the key check, and how each one words a refused token. */
+type Area = 'rest' | 'auth' | 'storage' | 'realtime';
+
+const AREAS: [string, Area][] = [
+  ['/rest/v1/', 'rest'],
+  ['/auth/v1/', 'auth'],
+  ['/storage/v1/', 'storage'],
+  ['/realtime/v1/', 'realtime'],
+];
+
+// Addresses a browser opens directly (redirects, e-mail links, <img src>): no key can be sent.
+const OPEN_PATHS = [
+  /^\/auth\/v1\/(authorize|callback)$/,
+  /^\/auth\/v1\/verify$/,
+  /^\/storage\/v1\/object\/public\//,
+  /^\/storage\/v1\/render\/image\/public\//,
+];
+
+/**
+ * The area whose key check a request passes, or null when it is outside the checked areas
+ * (functions check their own tokens, the site endpoints and the dev endpoint theirs).
+ */
+export function keyedArea(method: string, pathname: string): Area | null {
+  const area = AREAS.find(([prefix]) => pathname.startsWith(prefix))?.[1] ?? null;
+  if (!area) return null;
+  if ((method === 'GET' || method === 'HEAD') && OPEN_PATHS.some((open) => open.test(pathname))) return null;
+  return area;
+}
+
+// Keys are compared in constant time; hashing first makes the lengths equal.
+const digest = (value: string) => createHash('sha256').update(value).digest();
+const sameKey = (given: string | null, key: string) =>
+  given !== null && timingSafeEqual(digest(given), digest(key));
+
+const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+
+export type Refusal = { status: number; body: Record<string, unknown> };
+
+function tokenRefusal(area: Area, expired: boolean): Refusal {
+  if (area === 'auth') {
+    const msg = expired
+      ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'
+      : 'invalid JWT: unable to parse or verify signature, signature is invalid';
+    return { status: 403, body: { code: 'bad_jwt', msg, message: msg } };
+  }
+  if (area === 'storage') {
+    return {
+      status: 400,
+      body: {
+        statusCode: '403',
+        error: 'Unauthorized',
+        message: expired ? 'jwt expired' : 'invalid signature',
+      },
+    };
+  }
+  return {
+    status: 401,
+    body: { code: 'PGRST301', message: expired ? 'JWT expired' : 'Invalid JWT', details: null, hint: null },
+  };
+}
+
+/**
+ * Who is calling. `apikey` must be one of the project's keys where the area checks it; the bearer
+ * token decides the role: the service key is service_role, a user token its own role, and the
+ * publishable key (or nothing) anon. Outside the checked areas a bad token counts as no token, and
+ * the handler decides.
+ */
+export function resolveCaller(
+  settings: Pick<EmulatorSettings, 'publishableKey' | 'serviceKey' | 'jwtSecret'>,
+  method: string,
+  url: URL,
+  headers: Headers,
+): RequestAuth | Refusal {
+  const area = keyedArea(method, url.pathname);
+  const apikey = headers.get('apikey') ?? url.searchParams.get('apikey');
+  if (area) {
+    if (!apikey) {
+      return {
+        status: 401,
+        body: {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        },
+      };
+    }
+    if (!sameKey(apikey, settings.publishableKey) && !sameKey(apikey, settings.serviceKey)) {
+      return {
+        status: 401,
+        body: { message: 'Invalid API key', hint: 'Double check your `anon` or `service_role` API key.' },
+      };
+    }
+  }
+  const bearer = /^Bearer\s+(\S+)$/i.exec(headers.get('authorization') ?? '')?.[1] ?? null;
+  if (sameKey(bearer, settings.serviceKey) || (!bearer && area && sameKey(apikey, settings.serviceKey))) {
+    return { role: 'service_role', claims: null, token: bearer };
+  }
+  if (!bearer || sameKey(bearer, settings.publishableKey))
+    return { role: 'anon', claims: null, token: bearer };
+
+  const claims = verifyJwt(bearer, settings.jwtSecret);
+  const role = claims?.role as DbRole | undefined;
+  if (claims && role && ROLES.includes(role)) return { role, claims, token: bearer };
+  if (!area) return { role: 'anon', claims: null, token: bearer };
+  // Signed correctly when the clock is ignored: the token is only expired.
+  const expired = !claims && verifyJwt(bearer, settings.jwtSecret, 0) !== null;
+  return tokenRefusal(area, expired);
+}
+
+export function isRefusal(value: RequestAuth | Refusal): value is Refusal {
+  return 'status' in value;
+}

@@ -1,0 +1,4 @@
+import type { Handler } from '../types.ts';
+
+// Not built yet: no path is this area's own.
+export const handleRest: Handler = async () => null;

@@ -1,0 +1,186 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { handleAuth } from './auth/index.ts';
+import { handleDev } from './dev/index.ts';
+import { handleFunctions } from './functions/index.ts';
+import { isRefusal, resolveCaller } from './gateway.ts';
+import { attachRealtime, handleRealtimeHttp } from './realtime/index.ts';
+import { handleRest } from './rest/index.ts';
+import { handleSite } from './site/index.ts';
+import { handleStorage } from './storage/index.ts';
+import type { EmulatorContext, Handler } from './types.ts';
+
+const HANDLERS: Handler[] = [
+  handleAuth,
+  handleDev,
+  handleRest,
+  handleRealtimeHttp,
+  handleStorage,
+  handleFunctions,
+  handleSite,
+];
+
+// What the client library sends, plus Range for media seeking.
+const ALLOWED_HEADERS = [
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'content-type',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'range',
+  'x-upsert',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'cache-control',
+];
+const EXPOSED_HEADERS = [
+  'Content-Range',
+  'Content-Length',
+  'Content-Type',
+  'Content-Profile',
+  'Range-Unit',
+  'Preference-Applied',
+  'Location',
+  'ETag',
+  'Accept-Ranges',
+  'X-Supabase-Api-Version',
+  'X-Relay-Error',
+].join(', ');
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const requested = String(req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => /^[a-z0-9-]+$/.test(h));
+  return {
+    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': [...new Set([...ALLOWED_HEADERS, ...requested])].join(', '),
+    'Access-Control-Expose-Headers': EXPOSED_HEADERS,
+    'Access-Control-Max-Age': '86400',
+    Vary: 'Origin',
+  };
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
+  res.writeHead(status, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+function toRequest(req: IncomingMessage, url: URL, signal: AbortSignal): Request {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) headers.append(name, one);
+  }
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+  return new Request(url, {
+    method: req.method,
+    headers,
+    signal,
+    body: hasBody ? (Readable.toWeb(req) as ReadableStream<Uint8Array>) : undefined,
+    // @ts-expect-error Node's fetch needs this for a streamed request body; the DOM types lack it
+    duplex: hasBody ? 'half' : undefined,
+  });
+}
+
+/** Writes a web Response back chunk by chunk, so server-sent events reach the client at once. */
+async function writeResponse(
+  res: ServerResponse,
+  response: Response,
+  cors: Record<string, string>,
+  head: boolean,
+): Promise<void> {
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(cors)) {
+    if (!response.headers.has(name)) headers[name] = value;
+  }
+  for (const [name, value] of response.headers) if (name !== 'set-cookie') headers[name] = value;
+  const cookies = response.headers.getSetCookie();
+  if (cookies.length > 0) headers['set-cookie'] = cookies;
+  res.writeHead(response.status, response.statusText || undefined, headers);
+  if (head || !response.body) {
+    res.end();
+    return;
+  }
+  const reader = response.body.getReader();
+  res.on('close', () => {
+    reader.cancel().catch(() => undefined);
+  });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (res.destroyed) return;
+    if (!res.write(value)) await new Promise((resolve) => res.once('drain', resolve));
+  }
+  res.end();
+}
+
+async function handle(ctx: EmulatorContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const cors = corsHeaders(req);
+  if (!req.url?.startsWith('/')) {
+    sendJson(res, 400, { message: 'Bad request' }, cors);
+    return;
+  }
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, cors);
+    res.end();
+    return;
+  }
+  const url = new URL(`${new URL(ctx.settings.url).origin}${req.url}`);
+  if (url.pathname === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
+    sendJson(res, 200, { status: 'ok' }, cors);
+    return;
+  }
+  const headers = new Headers();
+  for (const name of ['apikey', 'authorization']) {
+    const value = req.headers[name];
+    if (typeof value === 'string') headers.set(name, value);
+  }
+  const caller = resolveCaller(ctx.settings, req.method ?? 'GET', url, headers);
+  if (isRefusal(caller)) {
+    sendJson(res, caller.status, caller.body, cors);
+    return;
+  }
+  const aborted = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) aborted.abort();
+  });
+  const request = toRequest(req, url, aborted.signal);
+  for (const handler of HANDLERS) {
+    const response = await handler(request, ctx, caller);
+    if (response) {
+      await writeResponse(res, response, cors, req.method === 'HEAD');
+      return;
+    }
+  }
+  sendJson(res, 404, { message: 'no Route matched with those values' }, cors);
+}
+
+/** The emulator's one HTTP server: every API area on one port, WebSockets for realtime. */
+export function createEmulatorServer(ctx: EmulatorContext): { server: Server; close(): Promise<void> } {
+  const server = createServer((req, res) => {
+    handle(ctx, req, res).catch((error: unknown) => {
+      console.error('emulator request failed:', req.method, req.url?.split('?')[0], error);
+      if (res.headersSent) {
+        res.destroy();
+      } else {
+        sendJson(res, 500, { message: 'Internal server error' }, corsHeaders(req));
+      }
+    });
+  });
+  const realtime = attachRealtime(server, ctx);
+  return {
+    server,
+    async close() {
+      await realtime.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

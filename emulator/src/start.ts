@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { settingDefaults } from '../../src/lib/settingDefaults.ts';
+import { bootstrap } from './bootstrap/index.ts';
+import { openDriver, PgliteDriver } from './db/index.ts';
+import { createEmulatorServer } from './server.ts';
+import type { Driver, EmulatorContext } from './types.ts';
+
+const repo = resolve(import.meta.dirname, '..', '..');
+
+export interface EmulatorOptions {
+  /** 0 takes any free port. */
+  port?: number;
+  host?: string;
+  /** Keep everything in memory (the default when no data folder is given). */
+  memory?: boolean;
+  /** Data folder for the embedded database and stored objects, locked to this process. */
+  dataDir?: string;
+  /** A PostgreSQL server instead of the embedded database (objects still go to `dataDir`). */
+  databaseUrl?: string;
+  /**
+   * With `memory`: start from a copy of a migrated database kept for this process, one per
+   * migrations folder. Much faster for test files that start several emulators.
+   */
+  template?: boolean;
+  /** Defaults to supabase/migrations of the repo; null for none. */
+  migrationsDir?: string | null;
+  functionsDir?: string;
+  seedFile?: string | null;
+  publishableKey?: string;
+  serviceKey?: string;
+  jwtSecret?: string;
+  jwtExpiry?: number;
+  confirmEmail?: boolean;
+}
+
+export interface RunningEmulator {
+  url: string;
+  ctx: EmulatorContext;
+  stop(): Promise<void>;
+}
+
+const secret = (prefix: string) => `${prefix}${randomBytes(32).toString('base64url')}`;
+
+const templates = new Map<string, Promise<PgliteDriver>>();
+
+/** A migrated in-memory database for this migrations folder, made once per process. */
+function template(migrationsDir: string | null): Promise<PgliteDriver> {
+  const key = migrationsDir ?? '';
+  let made = templates.get(key);
+  if (!made) {
+    made = PgliteDriver.open().then(async (db) => {
+      await bootstrap(db, { migrationsDir });
+      return db;
+    });
+    templates.set(key, made);
+    made.catch(() => templates.delete(key));
+  }
+  return made;
+}
+
+async function openDatabase(options: EmulatorOptions, migrationsDir: string | null): Promise<Driver> {
+  if (options.memory && options.dataDir) throw new Error('Choose either memory or dataDir');
+  if (options.template) {
+    if (options.dataDir || options.databaseUrl) throw new Error('A template database lives in memory only');
+    const db = await (await template(migrationsDir)).clone();
+    if (options.seedFile) await bootstrap(db, { seedFile: options.seedFile });
+    return db;
+  }
+  const db = await openDriver({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
+  try {
+    await bootstrap(db, { migrationsDir, seedFile: options.seedFile });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** Starts the backend emulator: database up to date, then the HTTP and WebSocket server. */
+export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  const migrationsDir =
+    options.migrationsDir === null
+      ? null
+      : resolve(options.migrationsDir ?? resolve(repo, 'supabase/migrations'));
+  const db = await openDatabase(options, migrationsDir);
+  const ctx: EmulatorContext = {
+    settings: {
+      port: 0,
+      url: '',
+      publishableKey: options.publishableKey ?? settingDefaults.VITE_BACKEND_PUBLISHABLE_KEY,
+      serviceKey: options.serviceKey ?? process.env.EMULATOR_SERVICE_KEY ?? secret('sb_secret_'),
+      jwtSecret: options.jwtSecret ?? process.env.EMULATOR_JWT_SECRET ?? secret(''),
+      jwtExpiry: options.jwtExpiry ?? 3600,
+      confirmEmail: options.confirmEmail ?? true,
+    },
+    db,
+    switches: { suspended: false, uploadStoreOff: false },
+    outbox: [],
+    dataDir: options.dataDir ? resolve(options.dataDir) : null,
+    functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),
+  };
+  const emulator = createEmulatorServer(ctx);
+  try {
+    await new Promise<void>((done, fail) => {
+      emulator.server.once('error', fail);
+      emulator.server.listen(options.port ?? 0, host, () => done());
+    });
+  } catch (error) {
+    await emulator.close().catch(() => undefined);
+    await db.close();
+    throw error;
+  }
+  const { port } = emulator.server.address() as AddressInfo;
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  ctx.settings.port = port;
+  ctx.settings.url = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url: ctx.settings.url,
+    ctx,
+    stop: () => {
+      stopping ??= (async () => {
+        try {
+          await emulator.close();
+        } finally {
+          await db.close();
+        }
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,1 @@
+-- Demo data for `npm start`, applied once to a fresh data folder after the migrations.
