@@ -32,7 +32,10 @@ function memoryArea(): SealedArea & { raw: Map<string, string> } {
   return {
     raw,
     read: (name) => raw.get(name) ?? null,
-    write: (name, sealed) => (raw.set(name, sealed), true),
+    write: (name, sealed) => {
+      raw.set(name, sealed);
+      return true;
+    },
     remove: (name) => void raw.delete(name),
   };
 }
