@@ -1,0 +1,136 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { MAX_OBJECT_BYTES, objectStore } from '../storage/index.ts';
+import { isSafeObjectPath, objectResponse } from '../storage/objectStore.ts';
+import type { EmulatorContext, Handler } from '../types.ts';
+
+// The site's own endpoints beside the backend: the presigned upload endpoint, the object store's
+// signed PUT, its public CDN route, and the text-to-speech endpoint.
+
+/** How long a presigned upload URL stays valid. */
+export const UPLOAD_URL_SECONDS = 600;
+const CDN_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+const MEDIA_TYPE = /^(image|video|audio)\/[a-z0-9.+-]+$/i;
+
+function fail(status: number, error: string): Response {
+  return Response.json({ error }, { status });
+}
+
+function signingKey(ctx: EmulatorContext): Buffer {
+  return createHmac('sha256', ctx.settings.jwtSecret).update('presigned-upload').digest();
+}
+
+function sign(ctx: EmulatorContext, path: string, type: string, size: number, expires: number): string {
+  return createHmac('sha256', signingKey(ctx))
+    .update(`PUT\n${path}\n${type}\n${size}\n${expires}`)
+    .digest('base64url');
+}
+
+function encodePath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+async function uploadUrl(req: Request, ctx: EmulatorContext, userId: string | null): Promise<Response> {
+  if (!userId) return fail(401, 'Sign in required');
+  if (ctx.switches.uploadStoreOff) return fail(503, 'Presigned uploads are unavailable');
+  let body: { path?: unknown; contentType?: unknown; size?: unknown };
+  try {
+    body = (await req.json()) as typeof body;
+  } catch {
+    return fail(400, 'Send JSON with path, contentType and size');
+  }
+  const { path, contentType, size } = body;
+  if (typeof path !== 'string' || !isSafeObjectPath(path)) return fail(400, 'Invalid path');
+  if (!path.startsWith(`${userId}/`)) return fail(403, 'Uploads go into your own folder');
+  if (typeof contentType !== 'string' || !MEDIA_TYPE.test(contentType))
+    return fail(415, 'Only images, videos and audio can be uploaded');
+  if (typeof size !== 'number' || !Number.isInteger(size) || size <= 0) return fail(400, 'Invalid size');
+  if (size > MAX_OBJECT_BYTES) return fail(413, 'File is too large');
+  const expires = Math.floor(Date.now() / 1000) + UPLOAD_URL_SECONDS;
+  const query = new URLSearchParams({
+    type: contentType,
+    size: String(size),
+    expires: String(expires),
+    sig: sign(ctx, path, contentType, size, expires),
+  });
+  return Response.json({
+    url: `${ctx.settings.url}/cdn-upload/${encodePath(path)}?${query}`,
+    headers: { 'Content-Type': contentType, 'Cache-Control': CDN_CACHE_CONTROL },
+  });
+}
+
+async function signedPut(
+  req: Request,
+  ctx: EmulatorContext,
+  path: string,
+  query: URLSearchParams,
+): Promise<Response> {
+  const type = query.get('type') ?? '';
+  const size = Number(query.get('size'));
+  const expires = Number(query.get('expires'));
+  const given = Buffer.from(query.get('sig') ?? '', 'base64url');
+  const expected = Buffer.from(sign(ctx, path, type, size, expires), 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    return fail(403, 'Signature does not match');
+  if (!(expires > Date.now() / 1000)) return fail(403, 'Upload URL has expired');
+  if ((req.headers.get('content-type') ?? '') !== type)
+    return fail(400, 'Content-Type does not match the signed type');
+  const bytes = Buffer.from(await req.arrayBuffer());
+  if (bytes.length !== size) return fail(400, 'Body length does not match the signed size');
+  await objectStore(ctx).put(
+    `cdn/${path}`,
+    bytes,
+    type,
+    req.headers.get('cache-control') || CDN_CACHE_CONTROL,
+  );
+  return new Response(null, { status: 200 });
+}
+
+async function tts(req: Request, userId: string | null): Promise<Response> {
+  const upstream = process.env.TTS_UPSTREAM_URL;
+  if (!upstream) return fail(503, 'No voice engine is configured');
+  if (!userId) return fail(401, 'Sign in required');
+  const answer = await fetch(upstream, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(process.env.TTS_UPSTREAM_KEY ? { Authorization: `Bearer ${process.env.TTS_UPSTREAM_KEY}` } : {}),
+    },
+    body: await req.text(),
+    signal: AbortSignal.timeout(15_000),
+  });
+  return new Response(answer.body, {
+    status: answer.status,
+    headers: { 'Content-Type': answer.headers.get('content-type') ?? 'audio/mpeg' },
+  });
+}
+
+function decodedPath(raw: string): string | null {
+  try {
+    const path = raw.split('/').map(decodeURIComponent).join('/');
+    return isSafeObjectPath(path) ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+export const handleSite: Handler = async (req, ctx, auth) => {
+  const url = new URL(req.url);
+  const userId = typeof auth.claims?.sub === 'string' ? auth.claims.sub : null;
+  if (url.pathname === '/api/upload-url') {
+    return req.method === 'POST' ? uploadUrl(req, ctx, userId) : fail(405, 'Use POST');
+  }
+  if (url.pathname === '/api/tts') return req.method === 'POST' ? tts(req, userId) : fail(405, 'Use POST');
+  if (url.pathname.startsWith('/cdn-upload/')) {
+    const path = decodedPath(url.pathname.slice('/cdn-upload/'.length));
+    if (!path) return fail(400, 'Invalid path');
+    return req.method === 'PUT' ? signedPut(req, ctx, path, url.searchParams) : fail(405, 'Use PUT');
+  }
+  if (url.pathname.startsWith('/cdn/')) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return fail(405, 'Use GET');
+    const path = decodedPath(url.pathname.slice('/cdn/'.length));
+    const object = path ? await objectStore(ctx).get(`cdn/${path}`) : null;
+    if (!object) return fail(404, 'Not found');
+    return objectResponse(req, object, { 'Access-Control-Allow-Origin': '*' });
+  }
+  return null;
+};
