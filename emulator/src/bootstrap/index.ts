@@ -7,7 +7,7 @@ const src = fileURLToPath(new URL('..', import.meta.url));
 
 /** The platform's own SQL, in load order; the service schemas are loaded when their file exists. */
 const PLATFORM_FILES = [
-  ['platform', join(src, 'bootstrap', 'platform.sql')],
+  ['bootstrap', join(src, 'bootstrap', 'platform.sql')],
   ['auth', join(src, 'auth', 'schema.sql')],
   ['storage', join(src, 'storage', 'schema.sql')],
   ['realtime', join(src, 'realtime', 'schema.sql')],

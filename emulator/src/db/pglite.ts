@@ -51,6 +51,7 @@ export class PgliteDriver implements Driver {
 
   static async open(options: { dbDir?: string; onClose?: () => void } = {}): Promise<PgliteDriver> {
     const db = await PGlite.create({ dataDir: options.dbDir, extensions: { pgcrypto } });
+    await db.exec(`set timezone to 'UTC'`); // as on the hosted service
     return new PgliteDriver(db, options.onClose ?? (() => {}));
   }
 

@@ -4,9 +4,9 @@ import { checkChannelName } from './channel.ts';
 import { roleSettings } from './roleSettings.ts';
 import { parseValue } from './values.ts';
 
-// The hosted service's search path, set per connection so it holds before the bootstrap's own
-// database setting reaches existing connections.
-const options = '-c search_path=public,extensions';
+// The hosted service's search path and time zone, set per connection so they hold before the
+// bootstrap's own database setting reaches existing connections.
+const options = '-c search_path=public,extensions -c timezone=UTC';
 const types = { getTypeParser: (oid: number) => (text: string) => parseValue(text, oid) };
 
 function toResult<T>(result: pg.QueryResult): QueryResult<T> {

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testEngines } from '../db/testDatabases.ts';
+import type { Driver } from '../types.ts';
+import { bootstrap } from './index.ts';
+
+describe.each(testEngines)('bootstrap on $name', (engine) => {
+  let db: Driver;
+  let drop: () => Promise<void>;
+  let migrations: string;
+
+  beforeAll(async () => {
+    ({ db, drop } = await engine.create());
+    migrations = mkdtempSync(join(tmpdir(), 'emulator-migrations-'));
+    const files: Record<string, string> = {
+      '0002_second.sql': `insert into public.applied (name) values ('0002');`,
+      '0001_first.sql': `create table public.applied (n serial primary key, name text not null);
+        insert into public.applied (name) values ('0001');`,
+      '0010_third.sql': `insert into public.applied (name) values ('0010');`,
+      'README.md': 'not a migration',
+    };
+    for (const [name, sql] of Object.entries(files)) writeFileSync(join(migrations, name), sql);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await drop?.();
+    rmSync(migrations, { recursive: true, force: true });
+  });
+
+  const applied = async () =>
+    (await db.query<{ name: string }>('select name from public.applied order by n')).rows.map((r) => r.name);
+
+  it('runs each migration once, in name order', async () => {
+    const first = await bootstrap(db, { migrationsDir: migrations });
+    expect(first.filter((step) => step.startsWith('migrations/'))).toEqual([
+      'migrations/0001_first.sql',
+      'migrations/0002_second.sql',
+      'migrations/0010_third.sql',
+    ]);
+    expect(first[0]).toBe('platform/bootstrap');
+    expect(await bootstrap(db, { migrationsDir: migrations })).toEqual([]);
+    expect(await applied()).toEqual(['0001', '0002', '0010']);
+  });
+
+  it('leaves nothing of a failing migration behind, and runs it once it is mended', async () => {
+    const broken = join(migrations, '0020_broken.sql');
+    writeFileSync(broken, `create table public.half (id int); select no_such_function();`);
+    await expect(bootstrap(db, { migrationsDir: migrations })).rejects.toThrow(/0020_broken\.sql failed/);
+    const half = await db.query(`select to_regclass('public.half') as t`);
+    expect(half.rows).toEqual([{ t: null }]);
+
+    writeFileSync(broken, `create table public.half (id int);`);
+    expect(await bootstrap(db, { migrationsDir: migrations })).toEqual(['migrations/0020_broken.sql']);
+  });
+
+  it("gives migrations the hosted service's defaults", async () => {
+    await db.exec(`
+      create table public.open_notes (id serial primary key, body text);
+      create table public.closed_notes (id serial primary key, body text);
+      alter table public.closed_notes enable row level security;
+      insert into public.closed_notes (body) values ('hidden');
+      create function public.hashed(_p text) returns boolean language sql as
+        $$ select crypt(_p, gen_salt('bf')) like '$2a$%' $$;`);
+    const seen = await db.asRole('anon', null, async (tx) => {
+      await tx.query(`insert into open_notes (body) values ('by anon')`);
+      return {
+        open: (await tx.query('select body from open_notes')).rows,
+        closed: (await tx.query('select body from closed_notes')).rows,
+        hashed: (await tx.query('select hashed($1) as ok', ['pw'])).rows[0],
+        role: (await tx.query('select auth.role() as role')).rows[0],
+      };
+    });
+    expect(seen).toEqual({
+      open: [{ body: 'by anon' }],
+      closed: [],
+      hashed: { ok: true },
+      role: { role: 'anon' },
+    });
+    const bookkeeping = db.asRole('service_role', null, (tx) =>
+      tx.query('select * from emulator.schema_migrations'),
+    );
+    await expect(bookkeeping).rejects.toMatchObject({ code: '42501' });
+  });
+});
