@@ -1,0 +1,247 @@
+// The schema catalog of `public`, read from pg_catalog (arrays come as json, which both engines parse): every identifier a request names is looked
+// up here, so only names that exist ever reach the SQL text.
+import type { EmulatorContext, Queryable } from '../types.ts';
+
+export interface Column {
+  name: string;
+  /** format_type() of the column, usable as a cast target. */
+  type: string;
+  /** pg_type.typcategory: 'A' array, 'R' range, 'U' user (json, tsvector), ... */
+  category: string;
+  /** The element type of an array column. */
+  elementType: string | null;
+}
+
+export interface Relation {
+  name: string;
+  kind: 'table' | 'view' | 'composite';
+  columns: Map<string, Column>;
+  primaryKey: string[];
+}
+
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  references: string;
+  referencedColumns: string[];
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface FunctionDef {
+  name: string;
+  args: FunctionArg[];
+  returnType: string;
+  returnsSet: boolean;
+  /** Columns of a composite or TABLE result, else null for a scalar result. */
+  resultColumns: Map<string, Column> | null;
+  /** The table whose row type is returned, so its relationships can be embedded. */
+  resultTable: string | null;
+  returnsVoid: boolean;
+}
+
+export interface Catalog {
+  relations: Map<string, Relation>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, FunctionDef[]>;
+  typeNames: Set<string>;
+}
+
+export const schema = 'public';
+
+const relationsSql = `
+  select c.oid::int as oid, c.relname as name, c.relkind as kind,
+    to_json(coalesce((select array_agg(a.attname::text order by k.i)
+      from pg_constraint p, unnest(p.conkey) with ordinality k(n, i)
+      join pg_attribute a on a.attrelid = c.oid and a.attnum = k.n
+      where p.conrelid = c.oid and p.contype = 'p'), '{}')) as pk
+  from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = $1 and c.relkind in ('r', 'p', 'v', 'm', 'f', 'c')`;
+
+const columnsSql = `
+  select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
+    t.typcategory as category,
+    case when t.typcategory = 'A' then format_type(t.typelem, null) end as element_type
+  from pg_attribute a
+  join pg_class c on c.oid = a.attrelid
+  join pg_namespace n on n.oid = c.relnamespace
+  join pg_type t on t.oid = a.atttypid
+  where n.nspname = $1 and c.relkind in ('r', 'p', 'v', 'm', 'f', 'c') and a.attnum > 0 and not a.attisdropped
+  order by a.attrelid, a.attnum`;
+
+const foreignKeysSql = `
+  select p.conname as name, c.relname as table, r.relname as references,
+    to_json((select array_agg(a.attname::text order by k.i) from unnest(p.conkey) with ordinality k(n, i)
+      join pg_attribute a on a.attrelid = p.conrelid and a.attnum = k.n)) as columns,
+    to_json((select array_agg(a.attname::text order by k.i) from unnest(p.confkey) with ordinality k(n, i)
+      join pg_attribute a on a.attrelid = p.confrelid and a.attnum = k.n)) as referenced_columns
+  from pg_constraint p
+  join pg_class c on c.oid = p.conrelid join pg_namespace n on n.oid = c.relnamespace
+  join pg_class r on r.oid = p.confrelid join pg_namespace rn on rn.oid = r.relnamespace
+  where p.contype = 'f' and n.nspname = $1 and rn.nspname = $1`;
+
+const functionsSql = `
+  select p.proname as name, p.pronargs as nargs, p.pronargdefaults as ndefaults,
+    to_json(coalesce(p.proargnames::text[], '{}')) as arg_names,
+    to_json(coalesce(p.proargmodes::text[], '{}')) as arg_modes,
+    to_json((select array_agg(format_type(x, null) order by i)
+      from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(x, i))) as arg_types,
+    to_json((select array_agg(t2.typcategory::text order by i)
+      from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(x, i)
+      join pg_type t2 on t2.oid = u.x)) as arg_categories,
+    format_type(p.prorettype, null) as return_type, p.proretset as returns_set,
+    t.typtype as return_typtype, t.typrelid::int as return_rel
+  from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
+  where n.nspname = $1 and p.prokind = 'f'`;
+
+interface RelationRow {
+  oid: number;
+  name: string;
+  kind: string;
+  pk: string[];
+}
+interface ColumnRow {
+  rel: number;
+  name: string;
+  type: string;
+  category: string;
+  element_type: string | null;
+}
+interface ForeignKeyRow {
+  name: string;
+  table: string;
+  references: string;
+  columns: string[];
+  referenced_columns: string[];
+}
+interface FunctionRow {
+  name: string;
+  nargs: number;
+  ndefaults: number;
+  arg_names: string[];
+  arg_modes: string[];
+  arg_types: string[] | null;
+  arg_categories: string[] | null;
+  return_type: string;
+  returns_set: boolean;
+  return_typtype: string;
+  return_rel: number;
+}
+
+// SQL names of built-in types that pg_type spells differently.
+const typeAliases = [
+  'integer',
+  'int',
+  'bigint',
+  'smallint',
+  'boolean',
+  'real',
+  'double precision',
+  'decimal',
+  'character varying',
+  'character',
+  'timestamp with time zone',
+  'timestamp without time zone',
+  'time with time zone',
+  'time without time zone',
+];
+
+export async function loadCatalog(db: Queryable): Promise<Catalog> {
+  const [relationRows, columnRows, foreignKeyRows, functionRows, typeRows] = [
+    await db.query<RelationRow>(relationsSql, [schema]),
+    await db.query<ColumnRow>(columnsSql, [schema]),
+    await db.query<ForeignKeyRow>(foreignKeysSql, [schema]),
+    await db.query<FunctionRow>(functionsSql, [schema]),
+    await db.query<{ typname: string }>('select distinct typname from pg_type'),
+  ];
+  const columnsByRel = new Map<number, Map<string, Column>>();
+  for (const row of columnRows.rows) {
+    const columns = columnsByRel.get(row.rel) ?? new Map<string, Column>();
+    columnsByRel.set(row.rel, columns);
+    columns.set(row.name, {
+      name: row.name,
+      type: row.type,
+      category: row.category,
+      elementType: row.element_type,
+    });
+  }
+  const relations = new Map<string, Relation>();
+  const composites = new Map<number, Relation>();
+  for (const row of relationRows.rows) {
+    const relation: Relation = {
+      name: row.name,
+      kind: row.kind === 'c' ? 'composite' : row.kind === 'v' || row.kind === 'm' ? 'view' : 'table',
+      columns: columnsByRel.get(row.oid) ?? new Map(),
+      primaryKey: row.pk,
+    };
+    composites.set(row.oid, relation);
+    if (relation.kind !== 'composite') relations.set(row.name, relation);
+  }
+  const foreignKeys = foreignKeyRows.rows.map((row) => ({
+    name: row.name,
+    table: row.table,
+    columns: row.columns,
+    references: row.references,
+    referencedColumns: row.referenced_columns,
+  }));
+  const functions = new Map<string, FunctionDef[]>();
+  for (const row of functionRows.rows) {
+    const def = functionDef(row, composites);
+    functions.set(def.name, [...(functions.get(def.name) ?? []), def]);
+  }
+  const typeNames = new Set([...typeRows.rows.map((row) => row.typname), ...typeAliases]);
+  return { relations, foreignKeys, functions, typeNames };
+}
+
+function functionDef(row: FunctionRow, composites: Map<number, Relation>): FunctionDef {
+  const types = row.arg_types ?? [];
+  const categories = row.arg_categories ?? [];
+  const modes = row.arg_modes.length ? row.arg_modes : types.map(() => 'i');
+  const inputs: FunctionArg[] = [];
+  const outputs = new Map<string, Column>();
+  let tableResult = false;
+  types.forEach((type, i) => {
+    if (modes[i] === 't') tableResult = true;
+    const name = row.arg_names[i] ?? '';
+    if (modes[i] === 'i' || modes[i] === 'b' || modes[i] === 'v')
+      inputs.push({ name, type, hasDefault: false });
+    if (modes[i] === 'o' || modes[i] === 'b' || modes[i] === 't') {
+      outputs.set(name, { name, type, category: categories[i] ?? 'X', elementType: null });
+    }
+  });
+  inputs.forEach((arg, i) => {
+    arg.hasDefault = i >= inputs.length - row.ndefaults;
+  });
+  const composite = row.return_typtype === 'c' ? composites.get(row.return_rel) : undefined;
+  return {
+    name: row.name,
+    args: inputs,
+    returnType: row.return_type,
+    returnsSet: row.returns_set,
+    // A single OUT parameter makes a scalar result; RETURNS TABLE always gives rows of objects.
+    resultColumns: composite ? composite.columns : tableResult || outputs.size > 1 ? outputs : null,
+    resultTable: composite && composite.kind !== 'composite' ? composite.name : null,
+    returnsVoid: row.return_type === 'void',
+  };
+}
+
+const cache = new WeakMap<EmulatorContext, Promise<Catalog>>();
+
+/** The cached catalog; `refresh` reads it again (after a migration, or when a name was not found). */
+export function getCatalog(ctx: EmulatorContext, refresh = false): Promise<Catalog> {
+  let catalog = cache.get(ctx);
+  if (!catalog || refresh) {
+    catalog = loadCatalog(ctx.db);
+    cache.set(ctx, catalog);
+    const loading = catalog;
+    loading.catch(() => {
+      if (cache.get(ctx) === loading) cache.delete(ctx);
+    });
+  }
+  return catalog;
+}

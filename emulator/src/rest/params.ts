@@ -1,0 +1,94 @@
+// Sorts a request's query parameters into the select list, per-level modifiers and write options.
+import { parseError } from './errors.ts';
+import type { SelectItem } from './parse.ts';
+import {
+  parseCount,
+  parseField,
+  parseFilterValue,
+  parseLogicTree,
+  parseOrder,
+  parseSelect,
+  splitTopLevel,
+  unquote,
+} from './parse.ts';
+import type { Modifiers } from './query.ts';
+
+export interface RequestParams {
+  select: SelectItem[] | null;
+  modifiers: Map<string, Modifiers>;
+  columns: string[] | null;
+  onConflict: string[] | null;
+}
+
+const columnList = (what: string, text: string) =>
+  splitTopLevel(text, what).map((name) => {
+    const column = unquote(name.trim());
+    if (!column) throw parseError(what, text, 'empty column name');
+    return column;
+  });
+
+/** `skip` names parameters that are not filters (the arguments of a function called by GET). */
+export function parseParams(search: URLSearchParams, skip: Set<string> = new Set()): RequestParams {
+  const result: RequestParams = { select: null, modifiers: new Map(), columns: null, onConflict: null };
+  const level = (path: string): Modifiers => {
+    const known = result.modifiers.get(path);
+    if (known) return known;
+    const mods: Modifiers = { conditions: [] };
+    result.modifiers.set(path, mods);
+    return mods;
+  };
+  for (const [key, value] of search) {
+    if (skip.has(key)) continue;
+    if (key === 'select') {
+      result.select = parseSelect(value);
+      continue;
+    }
+    if (key === 'columns') {
+      result.columns = columnList('columns', value);
+      continue;
+    }
+    if (key === 'on_conflict') {
+      result.onConflict = columnList('on_conflict', value);
+      continue;
+    }
+    const segments = key.split('.');
+    const last = segments[segments.length - 1];
+    if (last === 'order' || last === 'limit' || last === 'offset') {
+      const mods = level(segments.slice(0, -1).join('.'));
+      if (last === 'order') mods.order = parseOrder(value);
+      else mods[last] = parseCount(last, value);
+      continue;
+    }
+    if (last === 'or' || last === 'and') {
+      const negate = segments[segments.length - 2] === 'not';
+      const path = segments.slice(0, negate ? -2 : -1).join('.');
+      level(path).conditions.push(parseLogicTree(last, negate, value));
+      continue;
+    }
+    const path = segments.slice(0, -1).join('.');
+    const field = parseField(last, 'filter');
+    level(path).conditions.push({ kind: 'filter', filter: parseFilterValue(field, value) });
+  }
+  return result;
+}
+
+/** The `Range: 0-9` header (with `Range-Unit: items`) as offset and limit. */
+export function parseRangeHeader(range: string | null): { offset: number; limit?: number } | null {
+  if (!range) return null;
+  const match = /^(?:items=)?(\d+)-(\d*)$/.exec(range.trim());
+  if (!match) return null;
+  const offset = Number(match[1]);
+  const limit = match[2] === '' ? undefined : Number(match[2]) - offset + 1;
+  if (limit !== undefined && limit < 0) return null;
+  return { offset, limit };
+}
+
+/** `Prefer: return=representation, count=exact` as a map. */
+export function parsePrefer(header: string | null): Map<string, string> {
+  const prefs = new Map<string, string>();
+  for (const token of (header ?? '').split(',')) {
+    const [name, value = ''] = token.trim().split('=');
+    if (name) prefs.set(name.trim(), value.trim());
+  }
+  return prefs;
+}

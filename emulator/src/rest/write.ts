@@ -1,0 +1,133 @@
+// Inserts, upserts, updates and deletes, each one statement. With `return=representation` the
+// written rows are shaped by the select list in the same statement; otherwise nothing is returned,
+// so a role that may write but not read a table can still write to it.
+import type { Relation } from './catalog.ts';
+import { RestError } from './errors.ts';
+import type { SelectItem } from './parse.ts';
+import { type Modifiers, type QueryBuilder, qualified, quoteIdent, relationSource } from './query.ts';
+
+export interface WriteOptions {
+  select: SelectItem[] | null;
+  representation: boolean;
+}
+
+export interface InsertOptions extends WriteOptions {
+  rows: Record<string, unknown>[];
+  columns: string[] | null;
+  missingDefault: boolean;
+  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
+  onConflict: string[] | null;
+}
+
+function checkColumns(relation: Relation, names: string[]) {
+  for (const name of names) {
+    if (!relation.columns.has(name)) {
+      throw new RestError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${relation.name}' in the schema cache`,
+        null,
+        null,
+        true,
+      );
+    }
+  }
+}
+
+/** The written rows' select runs on the CTE `w`, without the filters that chose them. */
+function returning(
+  builder: QueryBuilder,
+  relation: Relation,
+  write: string,
+  rowsOf: string,
+  options: WriteOptions,
+): string {
+  if (!options.representation) return write;
+  const root = builder.modifiers.get('');
+  builder.modifiers.set('', { conditions: [], order: root?.order });
+  const source = { ...relationSource(relation), sql: 'w' };
+  return `WITH w AS (${write} RETURNING ${rowsOf}.*) ${builder.rootSelect(source, options.select ?? [{ kind: 'star' }], false)}`;
+}
+
+export function insertSql(builder: QueryBuilder, relation: Relation, options: InsertOptions): string {
+  const { rows } = options;
+  const columns = options.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  checkColumns(relation, columns);
+  const table = qualified(relation.name);
+  const list = columns.map(quoteIdent).join(', ');
+  let values: string;
+  if (columns.length === 0) {
+    values = `SELECT FROM generate_series(1, ${rows.length})`;
+  } else if (options.missingDefault) {
+    const rowType = `NULL::${table}`;
+    values = `VALUES ${rows
+      .map((row) => {
+        const record = `json_populate_record(${rowType}, ${builder.param(JSON.stringify(row), 'json')})`;
+        const cells = columns.map((col) => (col in row ? `(${record}).${quoteIdent(col)}` : 'DEFAULT'));
+        return `(${cells.join(', ')})`;
+      })
+      .join(', ')}`;
+  } else {
+    values = `SELECT ${list} FROM json_populate_recordset(NULL::${table}, ${builder.param(JSON.stringify(rows), 'json')})`;
+  }
+  let sql = `INSERT INTO ${table} ${columns.length ? `(${list}) ` : ''}${values}`;
+  if (options.resolution) sql += conflictClause(relation, columns, options);
+  return returning(builder, relation, sql, table, options);
+}
+
+function conflictClause(relation: Relation, columns: string[], options: InsertOptions): string {
+  const target = options.onConflict ?? relation.primaryKey;
+  checkColumns(relation, target);
+  if (target.length === 0) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      `'${relation.name}' has no primary key: an upsert needs on_conflict`,
+    );
+  }
+  const targetSql = `(${target.map(quoteIdent).join(', ')})`;
+  if (options.resolution === 'ignore-duplicates' || columns.length === 0)
+    return ` ON CONFLICT ${targetSql} DO NOTHING`;
+  const set = columns.map((col) => `${quoteIdent(col)} = EXCLUDED.${quoteIdent(col)}`).join(', ');
+  return ` ON CONFLICT ${targetSql} DO UPDATE SET ${set}`;
+}
+
+export function updateSql(
+  builder: QueryBuilder,
+  relation: Relation,
+  values: Record<string, unknown>,
+  columns: string[] | null,
+  options: WriteOptions,
+): string | null {
+  const names = columns ?? Object.keys(values);
+  checkColumns(relation, names);
+  if (names.length === 0) return null;
+  const a = builder.alias();
+  const r = builder.alias('r');
+  const set = names.map((col) => `${quoteIdent(col)} = ${r}.${quoteIdent(col)}`).join(', ');
+  const record = `json_populate_record(NULL::${qualified(relation.name)}, ${builder.param(JSON.stringify(values), 'json')})`;
+  const where = whereSql(builder, relation, a);
+  return returning(
+    builder,
+    relation,
+    `UPDATE ${qualified(relation.name)} AS ${a} SET ${set} FROM ${record} ${r}${where}`,
+    a,
+    options,
+  );
+}
+
+export function deleteSql(builder: QueryBuilder, relation: Relation, options: WriteOptions): string {
+  const a = builder.alias();
+  const where = whereSql(builder, relation, a);
+  return returning(builder, relation, `DELETE FROM ${qualified(relation.name)} AS ${a}${where}`, a, options);
+}
+
+function whereSql(builder: QueryBuilder, relation: Relation, a: string): string {
+  const root: Modifiers = builder.modifiers.get('') ?? { conditions: [] };
+  if (root.limit !== undefined || root.offset !== undefined) {
+    throw new RestError(400, 'PGRST100', 'limit and offset are not supported on updates and deletes');
+  }
+  const source = relationSource(relation);
+  const conditions = root.conditions.map((condition) => builder.conditionSql(condition, source, a));
+  return conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
+}
