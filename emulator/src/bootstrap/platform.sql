@@ -1,32 +1,43 @@
 -- The hosted platform's defaults, so that a migration behaves here as it does there.
 
--- Client roles. service_role passes row-level security; anon and authenticated do not.
+-- Client roles. service_role passes row-level security; anon and authenticated do not. Roles
+-- belong to the whole server, so another database's bootstrap may be making them at the same time.
 do $$
+declare
+  spec text[];
 begin
-  if not exists (select from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-  if not exists (select from pg_roles where rolname = 'authenticator') then
-    create role authenticator nologin noinherit;
-  end if;
+  foreach spec slice 1 in array array[
+    ['anon', 'nologin noinherit'],
+    ['authenticated', 'nologin noinherit'],
+    ['service_role', 'nologin noinherit bypassrls'],
+    ['authenticator', 'nologin noinherit']
+  ] loop
+    if not exists (select from pg_roles where rolname = spec[1]) then
+      begin
+        execute format('create role %I %s', spec[1], spec[2]);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
 end
 $$;
 
-grant anon, authenticated, service_role to authenticator;
-
--- The connecting user switches into the client roles per request, so it must be a member
--- unless it is a superuser already.
+-- The request roles are taken on per request: by authenticator, as on the hosted service, and by
+-- the connecting user unless it is a superuser already.
 do $$
+declare
+  member text;
+  client text;
 begin
-  if not (select rolsuper from pg_roles where rolname = current_user) then
-    execute format('grant anon, authenticated, service_role to %I', current_user);
-  end if;
+  foreach member in array array['authenticator', current_user::text] loop
+    continue when member <> 'authenticator' and (select rolsuper from pg_roles where rolname = member);
+    foreach client in array array['anon', 'authenticated', 'service_role'] loop
+      if not pg_has_role(member, client, 'member') then
+        execute format('grant %I to %I', client, member);
+      end if;
+    end loop;
+  end loop;
 end
 $$;
 
