@@ -17,7 +17,18 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const preview = spawn(
   'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--outDir', outDir],
+  [
+    'vite',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    appPort,
+    '--strictPort',
+    '--bypass-lock',
+    '--outDir',
+    outDir,
+  ],
   {
     stdio: 'inherit',
     env,
