@@ -1,0 +1,87 @@
+// Who a realtime member is (from the socket's key and its access token) and what a private topic
+// admits it to, decided by the policies on realtime.messages evaluated as that member.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { verifyJwt } from '../jwt.ts';
+import type { Claims, DbRole, EmulatorContext } from '../types.ts';
+
+export interface MemberAuth {
+  role: DbRole;
+  claims: Claims | null;
+}
+
+export interface TopicAccess {
+  readBroadcast: boolean;
+  readPresence: boolean;
+  writeBroadcast: boolean;
+  writePresence: boolean;
+}
+
+const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
+
+// Keys are compared in constant time; hashing first makes the lengths equal.
+const digest = (value: string) => createHash('sha256').update(value).digest();
+const sameKey = (given: string, key: string) => timingSafeEqual(digest(given), digest(key));
+
+/** The role a project key stands for, or null when it is no key of this project. */
+export function keyRole(key: string | null, ctx: EmulatorContext): DbRole | null {
+  if (key === null) return null;
+  if (sameKey(key, ctx.settings.publishableKey)) return 'anon';
+  if (sameKey(key, ctx.settings.serviceKey)) return 'service_role';
+  return null;
+}
+
+/** A verified member from an access token; a project key stands for its own role; null if invalid. */
+export function resolveToken(token: string, ctx: EmulatorContext): MemberAuth | null {
+  const role = keyRole(token, ctx);
+  if (role) return { role, claims: null };
+  const claims = verifyJwt(token, ctx.settings.jwtSecret);
+  if (!claims) return null;
+  const claimed = claims.role;
+  if (typeof claimed !== 'string' || !ROLES.has(claimed as DbRole)) return null;
+  return { role: claimed as DbRole, claims };
+}
+
+const NONE: TopicAccess = {
+  readBroadcast: false,
+  readPresence: false,
+  writeBroadcast: false,
+  writePresence: false,
+};
+const ALL: TopicAccess = {
+  readBroadcast: true,
+  readPresence: true,
+  writeBroadcast: true,
+  writePresence: true,
+};
+
+/** What `auth` may do on the private topic `name` (the channel name without "realtime:"). */
+export async function privateTopicAccess(
+  ctx: EmulatorContext,
+  name: string,
+  auth: MemberAuth,
+): Promise<TopicAccess> {
+  if (auth.role === 'service_role') return ALL;
+  if (auth.role !== 'authenticated' || !auth.claims) return NONE;
+  try {
+    const { rows } = await ctx.db.asRole(auth.role, auth.claims, (tx) =>
+      tx.query<{ rb: boolean; rp: boolean; wb: boolean; wp: boolean }>(
+        `select realtime.can_read($1, 'broadcast') as rb, realtime.can_read($1, 'presence') as rp,
+                realtime.can_write($1, 'broadcast') as wb, realtime.can_write($1, 'presence') as wp`,
+        [name],
+      ),
+    );
+    const row = rows[0];
+    return { readBroadcast: row.rb, readPresence: row.rp, writeBroadcast: row.wb, writePresence: row.wp };
+  } catch (error) {
+    // A policy that fails to evaluate admits nobody.
+    console.error('realtime: private channel check failed', name, error);
+    return NONE;
+  }
+}
+
+/** The claims' expiry in milliseconds since 1970, when the token has one. */
+export function expiresAt(auth: MemberAuth): number | null {
+  const exp = auth.claims?.exp;
+  return typeof exp === 'number' ? exp * 1000 : null;
+}

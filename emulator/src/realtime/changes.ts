@@ -1,0 +1,374 @@
+// Database changes: the trigger of schema.sql notifies every changed row of a published table; the
+// feed routes each one, in commit order, to the bindings whose table, event and filter match and
+// whose member may read the row under row-level security.
+
+import type { EmulatorContext } from '../types.ts';
+import type { MemberAuth } from './access.ts';
+import { matchesFilter, parseFilter, type RowFilter } from './filters.ts';
+
+export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+type Row = Record<string, unknown>;
+
+/** A binding as the client sends it in its join; it is echoed back with a server id. */
+export type ClientBinding = Record<string, unknown>;
+
+export interface ServerBinding {
+  id: number;
+  event: ChangeType | '*';
+  /** '*' for every schema. */
+  schema: string;
+  /** null for every table of the schema. */
+  table: string | null;
+  filter: RowFilter | null;
+}
+
+export interface ChangeData {
+  schema: string;
+  table: string;
+  commit_timestamp: string;
+  eventType: ChangeType;
+  type: ChangeType;
+  columns: { name: string; type: string }[];
+  record: Row;
+  old_record: Row;
+  errors: null;
+}
+
+export interface ChangeSubscriber {
+  readonly bindings: ServerBinding[];
+  /** The member's current identity; it changes when the client refreshes its token. */
+  auth(): MemberAuth;
+  deliver(ids: number[], data: ChangeData): void;
+}
+
+interface Column {
+  name: string;
+  /** The type name the client converts by (int8, text, uuid, _text ...). */
+  type: string;
+  /** The type as SQL writes it, for casts (bigint, character varying(20) ...). */
+  sqlType: string;
+}
+
+interface TableInfo {
+  schema: string;
+  table: string;
+  columns: Column[];
+  pk: Column[];
+}
+
+interface Notice {
+  seq: number;
+  schema: string;
+  table: string;
+  type: ChangeType;
+  commit_timestamp: string;
+  record?: Row;
+  old_record?: Row;
+  truncated?: boolean;
+}
+
+export class BindError extends Error {}
+
+const CHANNEL = 'realtime_changes';
+const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
+const BATCH = 200;
+
+const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
+const tableKey = (schema: string, table: string) => `${schema}.${table}`;
+const keyOf = (info: TableInfo, row: Row) => JSON.stringify(info.pk.map((c) => row[c.name] ?? null));
+const pick = (row: Row, names: string[]) =>
+  Object.fromEntries(names.filter((n) => n in row).map((n) => [n, row[n]]));
+
+/**
+ * Rows of `info` whose primary key is among `keys`: their key as JSON text, and the whole row when
+ * `withRow`. Identifiers come from the catalog; key values and column names are bound.
+ */
+function keyQuery(info: TableInfo, withRow: boolean): string {
+  const cols = info.pk.map((c) => `t.${ident(c.name)}`).join(', ');
+  const casts = info.pk.map((c, i) => `(e->>$${i + 2})::${c.sqlType}`).join(', ');
+  const row = withRow ? ', to_jsonb(t)::text as r' : '';
+  return `select jsonb_build_array(${cols})::text as k${row} from ${ident(info.schema)}.${ident(info.table)} t
+    where (${cols}) in (select ${casts} from jsonb_array_elements($1::jsonb) e)`;
+}
+
+const keyParams = (info: TableInfo, rows: Row[]) => [
+  JSON.stringify(
+    rows.map((row) =>
+      pick(
+        row,
+        info.pk.map((c) => c.name),
+      ),
+    ),
+  ),
+  ...info.pk.map((c) => c.name),
+];
+
+export class ChangeFeed {
+  private readonly subscribers = new Set<ChangeSubscriber>();
+  private readonly tables = new Map<string, TableInfo>();
+  private readonly queue: Notice[] = [];
+  private draining: Promise<void> | null = null;
+  private nextId = 1;
+  private unlisten: (() => Promise<void>) | null = null;
+
+  constructor(private readonly ctx: EmulatorContext) {}
+
+  /** Attaches the trigger to every published table and starts listening. */
+  async start(): Promise<void> {
+    await this.ctx.db.query('select realtime.sync_publication_triggers()');
+    this.unlisten = await this.ctx.db.listen(CHANNEL, (payload) => this.enqueue(payload));
+  }
+
+  async stop(): Promise<void> {
+    await this.unlisten?.();
+    this.unlisten = null;
+    this.subscribers.clear();
+    await this.draining;
+  }
+
+  add(subscriber: ChangeSubscriber): void {
+    this.subscribers.add(subscriber);
+  }
+
+  remove(subscriber: ChangeSubscriber): void {
+    this.subscribers.delete(subscriber);
+  }
+
+  /** Checks the client's bindings against the catalog and gives each a server id, in order. */
+  async bind(bindings: ClientBinding[]): Promise<ServerBinding[]> {
+    const result: ServerBinding[] = [];
+    for (const binding of bindings) {
+      const event = typeof binding.event === 'string' ? binding.event.toUpperCase() : '';
+      const schema = typeof binding.schema === 'string' && binding.schema !== '' ? binding.schema : '*';
+      const table = typeof binding.table === 'string' && binding.table !== '*' ? binding.table : null;
+      const filterText = typeof binding.filter === 'string' && binding.filter !== '' ? binding.filter : null;
+      const described = `[event: ${String(binding.event)}, schema: ${schema}, table: ${table ?? '*'}, filter: ${filterText ?? ''}]`;
+      if (!EVENTS.has(event)) throw new BindError(`Unknown database change event ${described}`);
+      let filter: RowFilter | null = null;
+      if (table !== null && schema !== '*') {
+        const info = await this.loadTable(schema, table);
+        if (!info) throw new BindError(`No such table to listen on ${described}`);
+        if (filterText !== null) {
+          filter = parseFilter(filterText);
+          if (!filter || !info.columns.some((c) => c.name === filter?.column)) {
+            throw new BindError(`Invalid filter ${described}`);
+          }
+        }
+      } else if (filterText !== null) {
+        throw new BindError(`A filter needs a schema and a table ${described}`);
+      }
+      result.push({ id: this.nextId++, event: event as ServerBinding['event'], schema, table, filter });
+    }
+    return result;
+  }
+
+  /** Resolves once every change received so far has been delivered. */
+  async settled(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  private enqueue(payload: string): void {
+    try {
+      this.queue.push(JSON.parse(payload) as Notice);
+    } catch {
+      console.error('realtime: unreadable change notification');
+      return;
+    }
+    this.draining ??= this.drain().finally(() => {
+      this.draining = null;
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, BATCH);
+      try {
+        await this.deliverBatch(batch);
+      } catch (error) {
+        console.error('realtime: change delivery failed', error);
+      }
+    }
+  }
+
+  private async loadTable(schema: string, table: string): Promise<TableInfo | null> {
+    const { rows } = await this.ctx.db.query<{
+      name: string;
+      type: string;
+      sql_type: string;
+      pk_pos: number | null;
+    }>(
+      `select a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as sql_type,
+              array_position(i.indkey::int2[], a.attnum) as pk_pos
+       from pg_class c
+       join pg_namespace n on n.oid = c.relnamespace
+       join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+       join pg_type t on t.oid = a.atttypid
+       left join pg_index i on i.indrelid = c.oid and i.indisprimary
+       where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')
+       order by a.attnum`,
+      [schema, table],
+    );
+    if (rows.length === 0) {
+      this.tables.delete(tableKey(schema, table));
+      return null;
+    }
+    const columns = rows.map((r) => ({ name: r.name, type: r.type, sqlType: r.sql_type }));
+    const pk = rows
+      .filter((r) => r.pk_pos !== null)
+      .sort((a, b) => Number(a.pk_pos) - Number(b.pk_pos))
+      .map((r) => ({ name: r.name, type: r.type, sqlType: r.sql_type }));
+    const info = { schema, table, columns, pk };
+    this.tables.set(tableKey(schema, table), info);
+    return info;
+  }
+
+  /** The cached description, reloaded when a row shows a column the cache does not know. */
+  private async tableFor(notice: Notice): Promise<TableInfo | null> {
+    const cached = this.tables.get(tableKey(notice.schema, notice.table));
+    const row = notice.record ?? notice.old_record ?? {};
+    if (cached && Object.keys(row).every((name) => cached.columns.some((c) => c.name === name)))
+      return cached;
+    return this.loadTable(notice.schema, notice.table);
+  }
+
+  private async deliverBatch(batch: Notice[]): Promise<void> {
+    const infos = new Map<Notice, TableInfo>();
+    for (const notice of batch) {
+      const info = await this.tableFor(notice);
+      if (info && info.pk.length > 0) infos.set(notice, info);
+    }
+    await this.rereadTruncated(batch, infos);
+
+    // Match bindings, and collect for each member identity the rows it must be allowed to read.
+    type Target = { subscriber: ChangeSubscriber; binding: ServerBinding; auth: MemberAuth };
+    const targets = new Map<Notice, Target[]>();
+    const checks = new Map<string, { auth: MemberAuth; rows: Map<TableInfo, Map<string, Row>> }>();
+    for (const [notice, info] of infos) {
+      const row = notice.type === 'DELETE' ? notice.old_record : notice.record;
+      if (!row) continue;
+      const list: Target[] = [];
+      for (const subscriber of this.subscribers) {
+        const auth = subscriber.auth();
+        for (const binding of subscriber.bindings) {
+          if (!bindingMatches(binding, notice, info, row)) continue;
+          list.push({ subscriber, binding, auth });
+          if (notice.type === 'DELETE' || auth.role === 'service_role') continue;
+          const identity = `${auth.role}:${JSON.stringify(auth.claims)}`;
+          const check = checks.get(identity) ?? { auth, rows: new Map() };
+          checks.set(identity, check);
+          const rows = check.rows.get(info) ?? new Map<string, Row>();
+          rows.set(keyOf(info, row), row);
+          check.rows.set(info, rows);
+        }
+      }
+      if (list.length > 0) targets.set(notice, list);
+    }
+
+    const visible = new Map<string, Set<string>>();
+    for (const [identity, check] of checks)
+      visible.set(identity, await this.readableKeys(check.auth, check.rows));
+
+    for (const notice of batch) {
+      const list = targets.get(notice);
+      const info = infos.get(notice);
+      if (!list || !info) continue;
+      const row = (notice.type === 'DELETE' ? notice.old_record : notice.record) ?? {};
+      const key = `${tableKey(info.schema, info.table)}:${keyOf(info, row)}`;
+      // One message per member and payload; a delete's old row differs by the binding's filter column.
+      const messages = new Map<ChangeSubscriber, Map<string, { ids: number[]; data: ChangeData }>>();
+      for (const { subscriber, binding, auth } of list) {
+        if (!this.subscribers.has(subscriber)) continue;
+        if (notice.type !== 'DELETE' && auth.role !== 'service_role') {
+          if (!visible.get(`${auth.role}:${JSON.stringify(auth.claims)}`)?.has(key)) continue;
+        }
+        const data = changeData(notice, info, binding);
+        const shape = JSON.stringify(Object.keys(data.old_record));
+        const own = messages.get(subscriber) ?? new Map();
+        messages.set(subscriber, own);
+        const message = own.get(shape);
+        if (message) message.ids.push(binding.id);
+        else own.set(shape, { ids: [binding.id], data });
+      }
+      for (const [subscriber, own] of messages) {
+        for (const { ids, data } of own.values()) subscriber.deliver(ids, data);
+      }
+    }
+  }
+
+  /** Rows too large for a notification are read again by primary key; rows gone since are dropped. */
+  private async rereadTruncated(batch: Notice[], infos: Map<Notice, TableInfo>): Promise<void> {
+    const byTable = new Map<TableInfo, Notice[]>();
+    for (const notice of batch) {
+      const info = infos.get(notice);
+      if (!notice.truncated || !info || !notice.record) continue;
+      byTable.set(info, [...(byTable.get(info) ?? []), notice]);
+    }
+    for (const [info, notices] of byTable) {
+      const rows = notices.map((n) => n.record as Row);
+      const found = new Map<string, Row>();
+      const { rows: read } = await this.ctx.db.query<{ k: string; r: string }>(
+        keyQuery(info, true),
+        keyParams(info, rows),
+      );
+      for (const { k, r } of read) found.set(JSON.stringify(JSON.parse(k)), JSON.parse(r));
+      for (const notice of notices) {
+        const row = found.get(keyOf(info, notice.record as Row));
+        if (row) notice.record = row;
+        else infos.delete(notice);
+      }
+    }
+  }
+
+  /** The keys (`schema.table:[pk]`) among `rows` that `auth` may select, one query per table. */
+  private async readableKeys(auth: MemberAuth, rows: Map<TableInfo, Map<string, Row>>): Promise<Set<string>> {
+    const keys = new Set<string>();
+    for (const [info, list] of rows) {
+      try {
+        const { rows: read } = await this.ctx.db.asRole(auth.role, auth.claims, (tx) =>
+          tx.query<{ k: string }>(keyQuery(info, false), keyParams(info, [...list.values()])),
+        );
+        for (const { k } of read)
+          keys.add(`${tableKey(info.schema, info.table)}:${JSON.stringify(JSON.parse(k))}`);
+      } catch (error) {
+        // A role without a grant on the table reads nothing of it.
+        if ((error as { code?: string }).code !== '42501')
+          console.error('realtime: visibility check failed', error);
+      }
+    }
+    return keys;
+  }
+}
+
+function bindingMatches(binding: ServerBinding, notice: Notice, info: TableInfo, row: Row): boolean {
+  if (binding.event !== '*' && binding.event !== notice.type) return false;
+  if (binding.schema !== '*' && binding.schema !== notice.schema) return false;
+  if (binding.table !== null && binding.table !== notice.table) return false;
+  if (!binding.filter) return true;
+  const { column } = binding.filter;
+  const type = info.columns.find((c) => c.name === column)?.type ?? 'text';
+  return matchesFilter(binding.filter, row, type);
+}
+
+function changeData(notice: Notice, info: TableInfo, binding: ServerBinding): ChangeData {
+  const pk = info.pk.map((c) => c.name);
+  let record: Row = {};
+  let old: Row = {};
+  if (notice.type === 'DELETE') {
+    // A deleted row cannot be checked against row security: only its key and the filter column leave.
+    old = pick(notice.old_record ?? {}, binding.filter ? [...pk, binding.filter.column] : pk);
+  } else {
+    record = notice.record ?? {};
+    if (notice.type === 'UPDATE') old = pick(notice.old_record ?? record, pk);
+  }
+  return {
+    schema: notice.schema,
+    table: notice.table,
+    commit_timestamp: notice.commit_timestamp,
+    eventType: notice.type,
+    type: notice.type,
+    columns: info.columns.map(({ name, type }) => ({ name, type })),
+    record,
+    old_record: old,
+    errors: null,
+  };
+}

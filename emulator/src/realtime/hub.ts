@@ -1,0 +1,68 @@
+// The rooms of one emulator: who is joined to which topic, presence per topic, and the change feed.
+
+import type { EmulatorContext } from '../types.ts';
+import { ChangeFeed } from './changes.ts';
+import type { Channel } from './channel.ts';
+import type { Broadcast } from './frames.ts';
+import { type PresenceDiff, PresenceRoom, type PresenceState } from './presence.ts';
+
+export class RealtimeHub {
+  readonly feed: ChangeFeed;
+  /** Resolves when change notifications are being received. */
+  readonly ready: Promise<void>;
+  private readonly members = new Map<string, Set<Channel>>();
+  private readonly rooms = new Map<string, PresenceRoom>();
+
+  constructor(readonly ctx: EmulatorContext) {
+    this.feed = new ChangeFeed(ctx);
+    this.ready = this.feed.start();
+  }
+
+  enter(channel: Channel): void {
+    const set = this.members.get(channel.topicKey) ?? new Set();
+    set.add(channel);
+    this.members.set(channel.topicKey, set);
+    if (channel.bindings.length > 0) this.feed.add(channel);
+  }
+
+  exit(channel: Channel): void {
+    this.feed.remove(channel);
+    this.untrack(channel);
+    const set = this.members.get(channel.topicKey);
+    set?.delete(channel);
+    if (set?.size === 0) this.members.delete(channel.topicKey);
+  }
+
+  /** Sends to every member of the topic; `from` is the sending channel, null for the HTTP endpoint. */
+  broadcast(topicKey: string, broadcast: Broadcast, from: Channel | null): void {
+    for (const member of this.members.get(topicKey) ?? []) member.receiveBroadcast(broadcast, from);
+  }
+
+  presenceState(channel: Channel): PresenceState {
+    return this.rooms.get(channel.topicKey)?.state() ?? {};
+  }
+
+  track(channel: Channel, payload: Record<string, unknown>): void {
+    const room = this.rooms.get(channel.topicKey) ?? new PresenceRoom();
+    this.rooms.set(channel.topicKey, room);
+    this.announce(channel.topicKey, room.track(channel.memberId, channel.presenceKey, payload));
+  }
+
+  untrack(channel: Channel): void {
+    const room = this.rooms.get(channel.topicKey);
+    const diff = room?.untrack(channel.memberId);
+    if (room?.empty) this.rooms.delete(channel.topicKey);
+    if (diff) this.announce(channel.topicKey, diff);
+  }
+
+  async close(): Promise<void> {
+    await this.ready.catch(() => undefined);
+    await this.feed.stop();
+    this.members.clear();
+    this.rooms.clear();
+  }
+
+  private announce(topicKey: string, diff: PresenceDiff): void {
+    for (const member of this.members.get(topicKey) ?? []) member.receivePresenceDiff(diff);
+  }
+}
