@@ -1,9 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../lib/settings';
-import { protectedStore } from './protectedStore';
-
-/** Name under which the live session (and its PKCE verifier) is kept in the protected store. */
-export const SESSION_STORE_NAME = 'halvonet:session';
+import { protectedStore, SESSION_STORE_NAME } from './protectedStore';
 
 /**
  * The one backend client. Sign-ins that come back through the page address use the code flow with a

@@ -17,6 +17,8 @@ export interface SealedArea {
   remove(name: string): void;
 }
 
+/** Name under which the backend client keeps the live session (and its PKCE verifier). */
+export const SESSION_STORE_NAME = 'halvonet:session';
 export const SEALED_PREFIX = 'hv1:';
 const KEY_DB = 'halvonet-protected';
 const KEY_STORE = 'keys';

@@ -1,0 +1,77 @@
+import { randomUUID } from 'node:crypto';
+import { settingDefaults } from '../../src/lib/settingDefaults.ts';
+import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from '../ports.ts';
+
+// Direct calls to the test backend: accounts through the admin API, rows read back as the service role.
+
+export const PUBLISHABLE_KEY = settingDefaults.VITE_BACKEND_PUBLISHABLE_KEY;
+
+const serviceHeaders = {
+  apikey: E2E_SERVICE_KEY,
+  Authorization: `Bearer ${E2E_SERVICE_KEY}`,
+  'Content-Type': 'application/json',
+};
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+}
+
+async function answer<T>(response: Response, what: string): Promise<T> {
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${what} failed: ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+/** A new confirmed e-mail account with a unique address. */
+export async function createConfirmedUser(
+  options: {
+    email?: string;
+    password?: string;
+    phone?: string;
+    user_metadata?: Record<string, unknown>;
+  } = {},
+): Promise<TestUser> {
+  const email = options.email ?? `e2e-${randomUUID()}@example.test`;
+  const password = options.password ?? `Pw-${randomUUID()}`;
+  const body = {
+    email,
+    password,
+    email_confirm: true,
+    ...(options.phone ? { phone: options.phone, phone_confirm: true } : {}),
+    user_metadata: options.user_metadata ?? {},
+  };
+  const user = await answer<{ id: string }>(
+    await fetch(`${E2E_BACKEND_URL}/auth/v1/admin/users`, {
+      method: 'POST',
+      headers: serviceHeaders,
+      body: JSON.stringify(body),
+    }),
+    'creating a test user',
+  );
+  return { id: user.id, email, password };
+}
+
+/** A session as the auth service hands it out after a password sign-in. */
+export async function passwordSession(user: TestUser): Promise<Record<string, unknown>> {
+  return answer(
+    await fetch(`${E2E_BACKEND_URL}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    }),
+    'signing in a test user',
+  );
+}
+
+/** Rows of a table as the service role sees them; `query` is a REST query string. */
+export async function serviceRows<T = Record<string, unknown>>(
+  table: string,
+  query = 'select=*',
+): Promise<T[]> {
+  return answer(
+    await fetch(`${E2E_BACKEND_URL}/rest/v1/${table}?${query}`, { headers: serviceHeaders }),
+    `reading ${table}`,
+  );
+}
