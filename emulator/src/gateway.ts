@@ -38,14 +38,19 @@ const sameKey = (given: string | null, key: string) =>
 
 const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
 
-export type Refusal = { status: number; body: Record<string, unknown> };
+export type Refusal = { status: number; body: Record<string, unknown>; headers?: Record<string, string> };
 
 function tokenRefusal(area: Area, expired: boolean): Refusal {
   if (area === 'auth') {
     const msg = expired
       ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'
       : 'invalid JWT: unable to parse or verify signature, signature is invalid';
-    return { status: 403, body: { code: 'bad_jwt', msg, message: msg } };
+    // The version header makes the client read `code` as the error code.
+    return {
+      status: 403,
+      body: { code: 'bad_jwt', msg, message: msg },
+      headers: { 'X-Supabase-Api-Version': '2024-01-01' },
+    };
   }
   if (area === 'storage') {
     return {

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { handleAuth } from './auth/index.ts';
 import { handleDev } from './dev/index.ts';
 import { handleFunctions } from './functions/index.ts';
-import { isRefusal, resolveCaller } from './gateway.ts';
+import { isRefusal, keyedArea, resolveCaller } from './gateway.ts';
 import { attachRealtime, handleRealtimeHttp } from './realtime/index.ts';
 import { handleRest } from './rest/index.ts';
 import { handleSite } from './site/index.ts';
@@ -142,8 +142,13 @@ async function handle(ctx: EmulatorContext, req: IncomingMessage, res: ServerRes
   }
   const caller = resolveCaller(ctx.settings, req.method ?? 'GET', url, headers);
   if (isRefusal(caller)) {
-    sendJson(res, caller.status, caller.body, cors);
+    sendJson(res, caller.status, caller.body, { ...cors, ...caller.headers });
     return;
+  }
+  // As the hosted gateway does, the key given in the query is not passed on (REST would read it
+  // as a filter).
+  if (url.searchParams.has('apikey') && keyedArea(req.method ?? 'GET', url.pathname)) {
+    url.searchParams.delete('apikey');
   }
   const aborted = new AbortController();
   res.on('close', () => {
