@@ -18,7 +18,8 @@ export interface RealtimeOptions {
 const SOCKET_PATH = '/realtime/v1/websocket';
 const BROADCAST_PATH = '/realtime/v1/api/broadcast';
 const VERSIONS = new Set<Vsn>(['1.0.0', '2.0.0']);
-const hubs = new WeakMap<EmulatorContext, RealtimeHub>();
+/** The hubs serving each emulator; tests may run a second server on one database. */
+const hubs = new WeakMap<EmulatorContext, Set<RealtimeHub>>();
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -31,7 +32,9 @@ export function attachRealtime(
 ): { ready: Promise<void>; close(): Promise<void> } {
   const heartbeatTimeoutMs = options.heartbeatTimeoutMs ?? 60_000;
   const hub = new RealtimeHub(ctx);
-  hubs.set(ctx, hub);
+  const served = hubs.get(ctx) ?? new Set<RealtimeHub>();
+  served.add(hub);
+  hubs.set(ctx, served);
   const wss = new WebSocketServer({ noServer: true });
   const connections = new Set<Connection>();
 
@@ -70,7 +73,7 @@ export function attachRealtime(
       server.off('upgrade', onUpgrade);
       for (const connection of connections) connection.terminate();
       wss.close();
-      if (hubs.get(ctx) === hub) hubs.delete(ctx);
+      served.delete(hub);
       await hub.close();
     },
   };
@@ -109,8 +112,8 @@ export const handleRealtimeHttp: Handler = async (req, ctx, auth) => {
   const { pathname } = new URL(req.url);
   if (pathname !== BROADCAST_PATH) return null;
   if (req.method !== 'POST') return json(405, { error: 'Use POST' });
-  const hub = hubs.get(ctx);
-  if (!hub) return json(503, { error: 'Realtime is not running' });
+  const served = hubs.get(ctx);
+  if (!served?.size) return json(503, { error: 'Realtime is not running' });
   let body: unknown;
   try {
     body = await req.json();
@@ -127,7 +130,8 @@ export const handleRealtimeHttp: Handler = async (req, ctx, auth) => {
   }
   for (const message of messages) {
     const topicKey = `${message.private ? 'private' : 'public'}:${message.topic}`;
-    hub.broadcast(topicKey, { event: message.event, payload: message.payload }, null);
+    for (const hub of served)
+      hub.broadcast(topicKey, { event: message.event, payload: message.payload }, null);
   }
   return new Response(null, { status: 202 });
 };
