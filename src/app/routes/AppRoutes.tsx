@@ -10,6 +10,7 @@ const LegalPage = lazyPage(() => import('../../features/public/LegalPage'));
 const AboutPage = lazyPage(() => import('../../features/public/AboutPage'));
 const DeleteAccountPage = lazyPage(() => import('../../features/public/DeleteAccountPage'));
 const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
+const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
 // Routes whose page is not built yet show its name until the page module lands here.
 const Pending = lazyPage(() => import('./PendingPage'));
 
@@ -44,7 +45,14 @@ export function AppRoutes() {
       <Route path="/create" element={protectedPage('Create')} />
       <Route path="/messages" element={protectedPage('Messages')} />
       <Route path="/settings" element={protectedPage('Settings')} />
-      <Route path="/notifications" element={protectedPage('Notifications')} />
+      <Route
+        path="/notifications"
+        element={
+          <RequireAuth>
+            <NotificationsPage />
+          </RequireAuth>
+        }
+      />
       <Route path="/wallet" element={protectedPage('Wallet')} />
       <Route path="/terms" element={<LegalPage kind="terms" />} />
       <Route path="/privacy" element={<LegalPage kind="privacy" />} />

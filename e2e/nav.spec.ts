@@ -1,0 +1,151 @@
+import { expect, type Page, test } from '@playwright/test';
+import { E2E_APP_URL } from './ports.ts';
+import { openAsGuest } from './support/pages.ts';
+
+// The home page draws the top header and the bottom navigation; a tall spacer makes it scroll.
+async function openLongHome(page: Page) {
+  await openAsGuest(page, '/');
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await page.evaluate(() => {
+    const spacer = document.createElement('div');
+    spacer.style.height = '4000px';
+    document.body.append(spacer);
+  });
+}
+
+async function scrollTo(page: Page, y: number) {
+  await page.evaluate((top) => window.scrollTo(0, top), y);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
+}
+
+const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const headerTitle = (page: Page) => page.getByText('Halvonet', { exact: true });
+const navWidth = async (page: Page) => (await mainNav(page).getByRole('list').boundingBox())?.width ?? 0;
+const createSheet = (page: Page) => page.getByRole('dialog', { name: 'Create' });
+
+test.describe('navigation chrome', () => {
+  test('marks the current tab and names every icon button', async ({ page }) => {
+    await openLongHome(page);
+    const nav = mainNav(page);
+    await expect(nav.getByRole('link', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    for (const name of ['Search', 'Reels', 'Profile']) {
+      await expect(nav.getByRole('link', { name })).not.toHaveAttribute('aria-current');
+    }
+    await expect(nav.getByRole('button', { name: 'Create' })).toBeVisible();
+    for (const name of ['Open Nuvela', 'Messages', 'Halvo Vorrexa', 'Wallet', 'Settings']) {
+      await expect(
+        page.getByRole('banner').getByRole(name === 'Open Nuvela' ? 'button' : 'link', { name }),
+      ).toBeVisible();
+    }
+
+    await nav.getByRole('link', { name: 'Reels' }).hover();
+    await expect(page.getByRole('tooltip', { name: 'Reels' })).toBeVisible();
+
+    await page.evaluate(() => {
+      window.addEventListener('halvo:openOrb', () => document.body.setAttribute('data-orb', 'asked'));
+    });
+    await page.getByRole('button', { name: 'Open Nuvela' }).click();
+    await expect(page.locator('body')).toHaveAttribute('data-orb', 'asked');
+
+    await nav.getByRole('link', { name: 'Search' }).click();
+    await expect(page).toHaveURL(`${E2E_APP_URL}/search`);
+  });
+
+  test('compacts the header past 60 px and the bottom bar past 100 px while scrolling down', async ({
+    page,
+  }) => {
+    await openLongHome(page);
+    const fullWidth = await navWidth(page);
+    expect(fullWidth).toBeGreaterThan(400);
+    await expect(headerTitle(page)).toBeVisible();
+
+    await scrollTo(page, 80);
+    await expect(headerTitle(page)).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Wallet' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open Nuvela' })).toBeVisible();
+    expect(await navWidth(page)).toBe(fullWidth);
+
+    await scrollTo(page, 160);
+    await expect.poll(() => navWidth(page)).toBeLessThan(300);
+    // the pill keeps every tab reachable
+    await expect(mainNav(page).getByRole('link', { name: 'Profile' })).toBeVisible();
+
+    await scrollTo(page, 150);
+    await expect(headerTitle(page)).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Wallet' })).toBeVisible();
+    await expect.poll(() => navWidth(page)).toBe(fullWidth);
+  });
+});
+
+test.describe('create sheet', () => {
+  test('opens from the Create tab and from halvo:create-menu, traps focus and closes on Escape', async ({
+    page,
+  }) => {
+    await openLongHome(page);
+    await mainNav(page).getByRole('button', { name: 'Create' }).click();
+    const sheet = createSheet(page);
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('button')).toHaveText([
+      /^Use cameraShoot with effects, filters and music$/,
+      /^PostPick photos or videos — they stay separate, swipe to see each$/,
+      /^ReelPick clips — they are joined into one reel$/,
+      /^StoryDisappears after 24 hours · add music$/,
+      /^LiveBroadcast from your camera right now$/,
+    ]);
+    for (let i = 0; i < 7; i++) {
+      await page.keyboard.press('Tab');
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await page.evaluate(() => window.dispatchEvent(new Event('halvo:create-menu')));
+    await expect(sheet).toBeVisible();
+  });
+
+  for (const [entry, address] of [
+    ['Use camera', '/create?camera=1'],
+    ['Live', '/live/new'],
+  ] as const) {
+    test(`"${entry}" closes the sheet and goes to ${address}`, async ({ page }) => {
+      await openLongHome(page);
+      await page.evaluate(() => window.dispatchEvent(new Event('halvo:create-menu')));
+      await createSheet(page)
+        .getByRole('button', { name: new RegExp(`^${entry}`) })
+        .click();
+      await expect(page).toHaveURL(`${E2E_APP_URL}${address}`);
+      await expect(createSheet(page)).toHaveCount(0);
+    });
+  }
+
+  test('a cancelled picker leaves the sheet open; picked files close it and keep nothing', async ({
+    page,
+  }) => {
+    await openLongHome(page);
+    await mainNav(page).getByRole('button', { name: 'Create' }).click();
+    const sheet = createSheet(page);
+
+    let chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: /^Reel/ }).click();
+    const cancelled = await chooser;
+    expect(cancelled.isMultiple()).toBe(true);
+    await cancelled.setFiles([]);
+    await expect(sheet).toBeVisible();
+
+    chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: /^Post/ }).click();
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('png') });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText("The media editor isn't available yet.")).toBeVisible();
+    expect(await page.locator('input[type=file]').evaluate((el: HTMLInputElement) => el.files?.length)).toBe(
+      0,
+    );
+  });
+
+  test('halvo:create-menu does nothing on a page without the bottom navigation', async ({ page }) => {
+    await openAsGuest(page, '/terms');
+    await expect(page.getByRole('heading').first()).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event('halvo:create-menu')));
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
