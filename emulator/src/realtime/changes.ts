@@ -162,11 +162,6 @@ export class ChangeFeed {
     return result;
   }
 
-  /** Resolves once every change received so far has been delivered. */
-  async settled(): Promise<void> {
-    while (this.draining) await this.draining;
-  }
-
   private enqueue(payload: string): void {
     try {
       this.queue.push(JSON.parse(payload) as Notice);

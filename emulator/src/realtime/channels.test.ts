@@ -142,6 +142,16 @@ describe('private channels', () => {
     expect((await post(a.token)).status).toBe(202);
   });
 
+  it('closes the channel when its token expires', async () => {
+    const [a, b] = [makeUser(emulator.ctx, 1), makeUser(emulator.ctx)];
+    const statuses = new Inbox<string>();
+    (await clientFor(a))
+      .channel(`pair-${a.id}--${b.id}`, { config: { private: true } })
+      .subscribe((status) => statuses.push(status));
+    await statuses.until((s) => s.includes('SUBSCRIBED'));
+    await statuses.until((s) => s.includes('CLOSED'), 3000);
+  });
+
   it('closes the channel when a refreshed token is invalid', async () => {
     const [a, b] = [makeUser(emulator.ctx), makeUser(emulator.ctx)];
     const token = { value: a.token };

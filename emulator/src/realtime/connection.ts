@@ -97,7 +97,14 @@ export class Connection implements ChannelSocket {
       this.channels.get(topic)?.leave();
       this.channels.delete(topic);
       const channel = new Channel(this.hub, this, topic, message.joinRef);
-      await this.hub.ready;
+      const ready = await this.hub.ready.then(
+        () => true,
+        () => false,
+      );
+      if (!ready) {
+        channel.reply(message, 'error', { reason: 'Realtime is not available' });
+        return;
+      }
       if (await channel.join(message)) {
         if (this.open) this.channels.set(topic, channel);
         else channel.leave();

@@ -16,6 +16,7 @@ export class RealtimeHub {
   constructor(readonly ctx: EmulatorContext) {
     this.feed = new ChangeFeed(ctx);
     this.ready = this.feed.start();
+    this.ready.catch((error) => console.error('realtime: database changes are unavailable', error));
   }
 
   enter(channel: Channel): void {

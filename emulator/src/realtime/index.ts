@@ -18,6 +18,8 @@ export interface RealtimeOptions {
 const SOCKET_PATH = '/realtime/v1/websocket';
 const BROADCAST_PATH = '/realtime/v1/api/broadcast';
 const VERSIONS = new Set<Vsn>(['1.0.0', '2.0.0']);
+/** Larger frames close the socket; no channel message of the app comes near it. */
+const MAX_FRAME_BYTES = 1024 * 1024;
 /** The hubs serving each emulator; tests may run a second server on one database. */
 const hubs = new WeakMap<EmulatorContext, Set<RealtimeHub>>();
 
@@ -35,7 +37,7 @@ export function attachRealtime(
   const served = hubs.get(ctx) ?? new Set<RealtimeHub>();
   served.add(hub);
   hubs.set(ctx, served);
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<Connection>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
