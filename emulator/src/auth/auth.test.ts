@@ -342,6 +342,47 @@ describe('one-time codes', () => {
     expect(fourth.error?.message.toLowerCase()).toContain('rate limit');
   });
 
+  it('confirms by the e-mailed link, returning with a code only the asking browser can exchange', async () => {
+    const email = address();
+    const c = client();
+    await c.auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { emailRedirectTo: 'http://localhost:5173/settings' },
+    });
+    const [message] = emulator.ctx.outbox.filter((m) => m.to === email);
+    const opened = await fetch(message.link as string, { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    const back = new URL(opened.headers.get('location') as string);
+    expect(`${back.origin}${back.pathname}`).toBe('http://localhost:5173/settings');
+    const code = back.searchParams.get('code') as string;
+    expect((await client().auth.exchangeCodeForSession(code)).error?.name).toBe(
+      'AuthPKCECodeVerifierMissingError',
+    );
+    const exchanged = await c.auth.exchangeCodeForSession(code);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email_confirmed_at).toBeTruthy();
+
+    const again = await fetch(message.link as string, { redirect: 'manual' });
+    expect(again.headers.get('location')).toContain('#error=access_denied&error_code=otp_expired');
+  });
+
+  it('moves the account to a new address once a code sent there is entered', async () => {
+    const { c } = await signedIn(await confirmedUser());
+    const next = address();
+    const asked = await c.auth.updateUser({ email: next });
+    expect(asked.error).toBeNull();
+    expect(asked.data.user?.new_email).toBe(next);
+    const { data, error } = await c.auth.verifyOtp({
+      email: next,
+      token: await latestCode(next),
+      type: 'email_change',
+    });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe(next);
+    expect((await client().auth.signInWithPassword({ email: next, password: PASSWORD })).error).toBeNull();
+  });
+
   it('keeps codes out of the logs and out of the database', async () => {
     const written: string[] = [];
     const capture = (chunk: unknown) => {
@@ -432,6 +473,28 @@ describe('Google stand-in with the code flow', () => {
     const wrong = await exchange(randomBytes(32).toString('base64url'));
     expect([wrong.status, wrong.body.code]).toEqual([400, 'bad_code_verifier']);
     expect((await exchange(verifier)).status).toBe(404);
+  });
+
+  it('hands a native sign-in a stand-in ID token that the id_token grant accepts, and no forged one', async () => {
+    const authorize = `${emulator.url}/auth/v1/authorize?${new URLSearchParams({
+      provider: 'google',
+      redirect_to: 'com.halvonet.app://auth-callback',
+      response_type: 'id_token',
+    })}`;
+    const back = new URL(await chooseAccount(authorize, 'native@example.com'));
+    const token = new URLSearchParams(back.hash.slice(1)).get('id_token') as string;
+    const c = client();
+    const { data, error } = await c.auth.signInWithIdToken({ provider: 'google', token });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe('native@example.com');
+
+    const { session } = await signedIn(await confirmedUser());
+    const [head, , signature] = token.split('.');
+    const forged = `${head}.${Buffer.from(JSON.stringify({ ...claimsOf(token), email: 'victim@example.com' })).toString('base64url')}.${signature}`;
+    for (const bad of [forged, session.access_token]) {
+      const refused = await client().auth.signInWithIdToken({ provider: 'google', token: bad });
+      expect(refused.error?.status).toBe(400);
+    }
   });
 
   it.each([

@@ -60,7 +60,11 @@ export async function issueCode(ctx: EmulatorContext, q: Queryable, request: Cod
   );
   const link =
     request.channel === 'email'
-      ? `${ctx.settings.url}/auth/v1/verify?${new URLSearchParams({ token: linkToken, type: request.type })}`
+      ? `${ctx.settings.url}/auth/v1/verify?${new URLSearchParams({
+          token: linkToken,
+          type: request.type,
+          ...(request.redirectTo ? { redirect_to: request.redirectTo } : {}),
+        })}`
       : undefined;
   ctx.outbox.push({
     at: new Date().toISOString(),

@@ -1,15 +1,20 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
+import { signJwt, verifyJwt } from '../jwt.ts';
 import type { Queryable } from '../types.ts';
-import { type AuthCall, AuthError, validationFailed } from './http.ts';
-import { createFlowState, readChallenge } from './pkce.ts';
+import { type AuthCall, AuthError, json, validationFailed } from './http.ts';
+import { type CodeChallenge, createFlowState, readChallenge } from './pkce.ts';
 import { isAllowedRedirect, withParams } from './redirects.ts';
+import { startSession } from './sessions.ts';
 import { authSettings } from './settings.ts';
 import { addIdentity, findUser, insertUser, normalizeEmail } from './users.ts';
 
 // A local stand-in for Google's sign-in page, so the Google button works offline: it lists
-// fixture accounts (and takes any other address), then returns to the app with a PKCE code.
+// fixture accounts (and takes any other address), then returns to the app with a PKCE code, or,
+// for a native hand-off (`response_type=id_token`), with a stand-in ID token for the id_token grant.
 
 const CHOOSE_PATH = '/authorize/google';
+const unsupportedProvider = () =>
+  new AuthError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
@@ -32,8 +37,8 @@ function html(body: string, status = 200): Response {
 
 interface FlowRequest {
   redirectTo: string;
-  challenge: string;
-  method: string;
+  /** Absent for an ID-token hand-off. */
+  challenge?: CodeChallenge;
 }
 
 /** Reads and checks redirect and challenge, from the authorize query or the chooser's form. */
@@ -42,17 +47,22 @@ function flowRequest(call: AuthCall, fields: URLSearchParams): FlowRequest {
   if (!isAllowedRedirect(call.ctx, redirectTo)) {
     throw validationFailed('redirect_to is not an allowed address for this project');
   }
+  if (fields.get('response_type') === 'id_token') return { redirectTo };
   const challenge = readChallenge(fields.get('code_challenge'), fields.get('code_challenge_method'));
   if (!challenge) throw validationFailed('code_challenge is required: sign-ins that leave the page use PKCE');
-  return { redirectTo, challenge: challenge.challenge, method: challenge.method };
+  return { redirectTo, challenge };
 }
 
 function chooserPage(call: AuthCall, flow: FlowRequest): Response {
-  const hidden = Object.entries({
-    redirect_to: flow.redirectTo,
-    code_challenge: flow.challenge,
-    code_challenge_method: flow.method,
-  })
+  const hidden = Object.entries(
+    flow.challenge
+      ? {
+          redirect_to: flow.redirectTo,
+          code_challenge: flow.challenge.challenge,
+          code_challenge_method: flow.challenge.method,
+        }
+      : { redirect_to: flow.redirectTo, response_type: 'id_token' },
+  )
     .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`)
     .join('');
   // the page's own form carries the public key, since a browser form cannot send headers
@@ -119,25 +129,65 @@ async function googleUser(q: Queryable, email: string, name: string): Promise<st
   return user.id;
 }
 
+const ID_TOKEN_ISSUER = 'https://accounts.google.com';
+const ID_TOKEN_AUDIENCE = 'halvonet-google-stand-in';
+const ID_TOKEN_LIFETIME_SECONDS = 600;
+// stand-in ID tokens get their own key, so no access token can pass for one or the other way round
+const idTokenKey = (jwtSecret: string) =>
+  createHmac('sha256', jwtSecret).update('google-stand-in').digest('hex');
+
+function issueIdToken(jwtSecret: string, email: string, name: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(
+    {
+      iss: ID_TOKEN_ISSUER,
+      aud: ID_TOKEN_AUDIENCE,
+      sub: googleSub(email),
+      email,
+      email_verified: true,
+      name,
+      iat: now,
+      exp: now + ID_TOKEN_LIFETIME_SECONDS,
+    },
+    idTokenKey(jwtSecret),
+  );
+}
+
 async function choose(call: AuthCall): Promise<Response> {
   const form = new URLSearchParams(await call.req.text());
   const flow = flowRequest(call, form);
   const email = normalizeEmail(form.get('email') ?? '');
   const name = (form.get('name') ?? '').trim() || email.split('@')[0];
-  const authCode = await call.ctx.db.transaction(async (tx) => {
-    const userId = await googleUser(tx, email, name);
-    return createFlowState(
-      tx,
-      userId,
-      { challenge: flow.challenge, method: flow.method as 's256' },
-      'google',
-      'oauth',
-    );
-  });
-  return new Response(null, {
-    status: 303,
-    headers: { Location: withParams(flow.redirectTo, { code: authCode }) },
-  });
+  const challenge = flow.challenge;
+  const location = challenge
+    ? withParams(flow.redirectTo, {
+        code: await call.ctx.db.transaction(async (tx) =>
+          createFlowState(tx, await googleUser(tx, email, name), challenge, 'google', 'oauth'),
+        ),
+      })
+    : withParams(flow.redirectTo, { id_token: issueIdToken(call.ctx.settings.jwtSecret, email, name) }, true);
+  return new Response(null, { status: 303, headers: { Location: location } });
+}
+
+/** POST /token?grant_type=id_token: a session for a stand-in Google ID token. */
+export async function idTokenGrant(call: AuthCall, body: Record<string, unknown>): Promise<Response> {
+  if (body.provider !== 'google') throw unsupportedProvider();
+  const token = typeof body.id_token === 'string' ? body.id_token : '';
+  const claims = verifyJwt(token, idTokenKey(call.ctx.settings.jwtSecret));
+  if (
+    !claims ||
+    claims.iss !== ID_TOKEN_ISSUER ||
+    claims.aud !== ID_TOKEN_AUDIENCE ||
+    typeof claims.email !== 'string'
+  ) {
+    throw new AuthError(400, 'bad_oauth_callback', 'Bad ID token');
+  }
+  const email = claims.email;
+  const name = typeof claims.name === 'string' ? claims.name : email;
+  const session = await call.ctx.db.transaction(async (tx) =>
+    startSession(call.ctx, tx, await googleUser(tx, email, name), 'oauth'),
+  );
+  return json(session);
 }
 
 /** GET /authorize?provider=google&... shows the chooser; its form posts back to /authorize/google. */
@@ -146,7 +196,7 @@ export async function google(call: AuthCall, path: string): Promise<Response | n
   if (path === '/authorize' && method === 'GET') {
     const provider = call.url.searchParams.get('provider');
     if (provider !== 'google') {
-      throw new AuthError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+      throw unsupportedProvider();
     }
     return chooserPage(call, flowRequest(call, call.url.searchParams));
   }

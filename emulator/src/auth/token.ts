@@ -1,3 +1,4 @@
+import { idTokenGrant } from './google.ts';
 import {
   type AuthCall,
   AuthError,
@@ -62,5 +63,6 @@ export async function token(call: AuthCall): Promise<Response> {
     if (result instanceof AuthError) throw result;
     return json(result);
   }
+  if (grant === 'id_token') return idTokenGrant(call, body);
   throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
 }
