@@ -14,7 +14,17 @@ function run(command, args) {
 }
 
 if (existsSync('emulator/src/cli.ts')) {
-  run('npx', ['tsx', 'emulator/src/cli.ts', '--data-dir', '.halvonet', '--seed', 'supabase/seed.sql']);
+  // Run through node itself (not npx, which does not pass SIGTERM on), so the emulator always
+  // closes its database and frees the data folder.
+  run(process.execPath, [
+    '--import',
+    'tsx',
+    'emulator/src/cli.ts',
+    '--data-dir',
+    '.halvonet',
+    '--seed',
+    'supabase/seed.sql',
+  ]);
 }
 run('npx', ['vite', '--host', '127.0.0.1']);
 
