@@ -149,3 +149,59 @@ test.describe('create sheet', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
+
+test('the chrome follows the colour theme, light and dark, and reduced motion', async ({ page }) => {
+  await openLongHome(page);
+  await mainNav(page).getByRole('button', { name: 'Create' }).click();
+  const sheet = createSheet(page);
+  await expect(sheet).toBeVisible();
+  const look = () =>
+    sheet.evaluate(async (panel) => {
+      // a running transition reports its start until the next frames
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const tint = panel.querySelector('.lg-tint') as HTMLElement;
+      return {
+        tint: getComputedStyle(tint).backgroundColor,
+        panel: getComputedStyle(panel).backgroundColor,
+        animation: getComputedStyle(panel).animationDuration,
+      };
+    });
+  const mark = (attrs: { theme?: string; light?: boolean; reduceMotion?: boolean }) =>
+    page.evaluate(({ theme, light, reduceMotion }) => {
+      const root = document.documentElement;
+      if (theme) root.dataset.colorTheme = theme;
+      if (light !== undefined) {
+        root.classList.toggle('light', light);
+        root.classList.toggle('dark', !light);
+      }
+      if (reduceMotion !== undefined) root.dataset.reduceMotion = String(reduceMotion);
+    }, attrs);
+
+  expect((await look()).animation).not.toBe('1e-05s');
+  // reduced motion first, so colour reads never catch a transition half-way
+  await mark({ reduceMotion: true });
+  expect(Number.parseFloat((await look()).animation)).toBeCloseTo(0.00001, 8);
+
+  const tints = new Set<string>();
+  for (const theme of [
+    'obsidian',
+    'sapphire',
+    'emerald',
+    'amethyst',
+    'sunset',
+    'ruby',
+    'ocean',
+    'rose',
+    'amber',
+    'lime',
+  ]) {
+    await mark({ theme });
+    tints.add((await look()).tint);
+  }
+  expect(tints.size).toBe(10);
+
+  await mark({ theme: 'obsidian', light: false });
+  const dark = await look();
+  await mark({ light: true });
+  expect((await look()).panel).not.toBe(dark.panel);
+});

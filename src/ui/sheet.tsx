@@ -19,7 +19,7 @@ export function SheetContent({
       <DialogPrimitive.Overlay className="lg-scrim hn-fade fixed inset-0 z-50" />
       <DialogPrimitive.Content
         className={cn(
-          'lg hn-sheet fixed inset-x-0 bottom-0 z-50 mx-auto w-full max-w-lg rounded-t-3xl px-4 pt-3 pb-[max(1rem,env(safe-area-inset-bottom))] text-popover-foreground',
+          'lg hn-sheet fixed inset-x-0 bottom-0 z-50 mx-auto max-h-[92dvh] w-full max-w-lg overflow-y-auto rounded-t-3xl px-4 pt-3 pb-[max(1rem,env(safe-area-inset-bottom))] text-popover-foreground',
           className,
         )}
         {...props}
