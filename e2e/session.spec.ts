@@ -90,4 +90,16 @@ test.describe('session and saved accounts', () => {
     await expect(page).toHaveURL(/\/welcome$/);
     expect(await page.evaluate(() => localStorage.getItem('guestMode'))).toBeNull();
   });
+
+  test('with no answer about the session, loading ends after 6 s as signed out', async ({ page }) => {
+    await openSignedIn(page, alice, '/no/such/page');
+    // the device key never arrives, so neither the session answer nor a session change comes
+    await page.addInitScript(() => {
+      indexedDB.open = () => ({}) as IDBOpenDBRequest;
+    });
+    await page.goto('/messages');
+    await expect(page.getByRole('status', { name: 'Loading Halvonet' })).toBeVisible();
+    await expect(page).toHaveURL(/\/messages$/);
+    await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  });
 });

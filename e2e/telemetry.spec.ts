@@ -42,6 +42,16 @@ test.describe('client events', () => {
       ]);
   });
 
+  test('an unhandled rejection becomes a row of its own name', async ({ page }) => {
+    const token = randomUUID();
+    await page.goto('/no/such/page');
+    await expect(page.getByRole('heading', { name: 'This page drifted outside the Sevo' })).toBeVisible();
+    await page.evaluate((m) => {
+      Promise.reject(new Error(m));
+    }, token);
+    await expect.poll(async () => (await rowsFor(token)).map((r) => r.name)).toEqual(['unhandledrejection']);
+  });
+
   test.describe('on Android', () => {
     test.use({ userAgent: ANDROID_UA });
     for (const [shell, platform] of [
