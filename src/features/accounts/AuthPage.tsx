@@ -1,5 +1,5 @@
 import { Shield, User } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { toast } from 'sonner';
 import { GUEST_MODE_KEY } from '../../app/session/AuthProvider';
@@ -19,6 +19,7 @@ import { friendlyAuthError } from './friendlyAuthError';
 import { GoogleMark } from './GoogleMark';
 import { type SignUpMetadata, validateProfileFields } from './profileFields';
 import { storedReferralCode } from './referralCode';
+import { useCountdown } from './useCountdown';
 
 const RESEND_SECONDS = 60;
 
@@ -47,7 +48,7 @@ function attemptAllowed(): boolean {
 
 export default function AuthPage() {
   const navigate = useNavigate();
-  const [search] = useSearchParams();
+  const [search, setSearch] = useSearchParams();
   const addAccount = search.get('addAccount') === '1';
   const nextPath = nextPathFrom(search);
 
@@ -57,17 +58,11 @@ export default function AuthPage() {
   const [passwordErrors, setPasswordErrors] = useState<string[]>([]);
   const [codePending, setCodePending] = useState(false);
   const [code, setCode] = useState('');
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, startCountdown] = useCountdown();
   const [busy, setBusy] = useState(false);
   const [verifying, setVerifying] = useState(false);
   // Guards against a second send before the disabled state has reached the screen.
   const requestRunning = useRef(false);
-
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((left) => left - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   /** Runs one auth request at a time; a thrown failure ends in its toast like an answered error. */
   async function exclusively(mark: (on: boolean) => void, request: () => Promise<void>, failureText = '') {
@@ -82,6 +77,18 @@ export default function AuthPage() {
       requestRunning.current = false;
       mark(false);
     }
+  }
+
+  function replaceNext(next: string | null) {
+    setSearch(
+      (current) => {
+        const changed = new URLSearchParams(current);
+        if (next === null) changed.delete('next');
+        else changed.set('next', next);
+        return changed;
+      },
+      { replace: true },
+    );
   }
 
   const changeFields = (change: Partial<EmailFields>) => setFields((current) => ({ ...current, ...change }));
@@ -136,7 +143,7 @@ export default function AuthPage() {
       setCode('');
       setCodePending(true);
       void logSecurityEvent('otp', 'email_otp_sent', address, { reason: 'signup' });
-      setCountdown(RESEND_SECONDS);
+      startCountdown(RESEND_SECONDS);
       toast.success('Confirmation email sent. Check your inbox for a link or verification code.');
     });
   }
@@ -150,12 +157,17 @@ export default function AuthPage() {
       return;
     }
     if (!attemptAllowed()) return;
+    // The route guard sends a user who has just signed in to `next`, so the shortcut's destination
+    // stands there while the request runs.
+    const typedNext = search.get('next');
+    if (asAdmin) replaceNext('/admin');
     void exclusively(setBusy, async () => {
       const { error } = await backendClient.auth.signInWithPassword({
         email: address,
         password: fields.password,
       });
       if (error) {
+        if (asAdmin) replaceNext(typedNext);
         void logSecurityEvent('auth', 'email_signin_failed', address);
         toast.error(friendlyAuthError(error.message));
         return;
@@ -198,7 +210,7 @@ export default function AuthPage() {
         return;
       }
       void logSecurityEvent('otp', 'email_otp_resent', address);
-      setCountdown(RESEND_SECONDS);
+      startCountdown(RESEND_SECONDS);
       toast.success('Confirmation email sent. Check your inbox.');
     });
   }
