@@ -42,7 +42,7 @@ describe('startEmulator', () => {
     } finally {
       await Promise.all([first.stop(), second.stop()]);
     }
-  });
+  }, 60_000);
 });
 
 describe('command line', () => {

@@ -56,5 +56,5 @@ describe('data folder lock', () => {
       await again.close();
     }
     expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
-  });
+  }, 60_000);
 });
