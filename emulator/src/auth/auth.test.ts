@@ -134,6 +134,39 @@ describe('e-mail sign-up', () => {
     if (message) expect(error?.message).toBe(message);
   });
 
+  it('lets a repeated sign-up of an unconfirmed address replace its password, revealing nothing', async () => {
+    const email = address();
+    const first = await client().auth.signUp({
+      email,
+      password: 'First-pass1!',
+      options: { data: { full_name: 'A' } },
+    });
+    await dev('/reset-limits', { method: 'POST' });
+    const second = await client().auth.signUp({ email, password: PASSWORD });
+    expect(second.error).toBeNull();
+    expect(second.data.user?.id).not.toBe(first.data.user?.id);
+    expect(second.data.user?.user_metadata).toEqual({});
+    const c = client();
+    expect(
+      (await c.auth.verifyOtp({ email, token: await latestCode(email), type: 'signup' })).error,
+    ).toBeNull();
+    expect((await client().auth.signInWithPassword({ email, password: 'First-pass1!' })).error?.code).toBe(
+      'invalid_credentials',
+    );
+    expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+  });
+
+  it('turns an anonymous account into an e-mail account once the address is confirmed', async () => {
+    const c = client();
+    const anonymous = await c.auth.signInAnonymously();
+    const email = address();
+    expect((await c.auth.updateUser({ email })).error).toBeNull();
+    const { data } = await c.auth.verifyOtp({ email, token: await latestCode(email), type: 'email_change' });
+    expect(data.user).toMatchObject({ id: anonymous.data.user?.id, email, is_anonymous: false });
+    expect(data.user?.app_metadata.provider).toBe('email');
+    expect(claimsOf(data.session?.access_token as string).is_anonymous).toBe(false);
+  });
+
   it('gives a session at once when confirmation is off', async () => {
     const open = await startEmulator({ memory: true, port: 0, template: true, confirmEmail: false });
     try {

@@ -12,12 +12,11 @@ import { verifyLink, verifyOtp } from './verify.ts';
 const PREFIX = '/auth/v1';
 
 /**
- * The caller's address for per-address limits: the first forwarding hop when a proxy names one,
- * else the direct peer, which the emulator sees only as the loopback.
+ * The caller's address for per-address limits. The server hands handlers no peer address and
+ * listens on the loopback, so every caller counts as the one local address; forwarding headers
+ * are not trusted, since any client can send them.
  */
-function clientAddress(req: Request): string {
-  return req.headers.get('x-forwarded-for')?.split(',')[0]?.trim() || 'direct';
-}
+const clientAddress = (_req: Request) => 'loopback';
 
 function publicSettings(call: AuthCall): Response {
   if (call.ctx.switches.suspended) {

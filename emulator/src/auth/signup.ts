@@ -19,6 +19,7 @@ import {
   insertUser,
   normalizeEmail,
   normalizePhone,
+  setPassword,
   userJson,
 } from './users.ts';
 
@@ -91,6 +92,8 @@ export async function signup(call: AuthCall): Promise<Response> {
         emailConfirmed: !needsCode,
         phoneConfirmed: !needsCode,
       }));
+    // the newest sign-up's password is the one its code will confirm; older codes die with it
+    if (existing) await setPassword(tx, existing.id, password);
     if (!needsCode) return startSession(ctx, tx, user.id, 'password');
     await issueCode(ctx, tx, {
       userId: user.id,

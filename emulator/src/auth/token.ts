@@ -24,7 +24,7 @@ async function passwordGrant(call: AuthCall, body: Record<string, unknown>): Pro
   takeAttempt(ctx, address);
   const session = await ctx.db.transaction(async (tx) => {
     const user = await findUser(tx, email ? { email: address } : { phone: address });
-    if (!user || !(await passwordMatches(tx, user.id, password))) return null;
+    if (!(await passwordMatches(tx, user, password)) || !user) return null;
     if (email && !user.email_confirmed_at)
       throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     if (!email && !user.phone_confirmed_at)

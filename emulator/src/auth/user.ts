@@ -74,7 +74,7 @@ export async function updateUser(call: AuthCall): Promise<Response> {
     if (data) await mergeMetadata(tx, user.id, 'raw_user_meta_data', data);
     if (password !== undefined) {
       checkPasswordLength(password);
-      if (await passwordMatches(tx, user.id, password)) {
+      if (await passwordMatches(tx, user, password)) {
         throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
       }
       await setPassword(tx, user.id, password);

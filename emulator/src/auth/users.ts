@@ -136,12 +136,20 @@ export async function addIdentity(
   );
 }
 
-export async function passwordMatches(q: Queryable, userId: string, password: string): Promise<boolean> {
-  const { rows } = await q.query<{ ok: boolean }>(
-    'select auth.password_matches(encrypted_password, $2) as ok from auth.users where id = $1',
-    [userId, password],
-  );
-  return rows[0]?.ok === true;
+// A bcrypt hash of random bytes nobody kept: checked against when the account does not exist, so
+// an unknown address takes as long to refuse as a wrong password.
+const NO_ACCOUNT_HASH = '$2a$10$7z07BlOVM1plfHVWmxc3PO55PwUdVyVodZ6rkqYzEVGgdTK72Tnhi';
+
+export async function passwordMatches(
+  q: Queryable,
+  user: UserRow | null,
+  password: string,
+): Promise<boolean> {
+  const { rows } = await q.query<{ ok: boolean }>('select auth.password_matches($1, $2) as ok', [
+    user ? user.encrypted_password : NO_ACCOUNT_HASH,
+    password,
+  ]);
+  return user !== null && rows[0]?.ok === true;
 }
 
 export async function setPassword(q: Queryable, userId: string, password: string): Promise<void> {

@@ -20,7 +20,7 @@ import { assertNotLockedOut, recordFailure } from './limits.ts';
 import { createFlowState } from './pkce.ts';
 import { isAllowedRedirect, withParams } from './redirects.ts';
 import { startSession } from './sessions.ts';
-import { normalizeEmail, normalizePhone } from './users.ts';
+import { addIdentity, normalizeEmail, normalizePhone } from './users.ts';
 
 const isVerifyType = (value: unknown): value is VerifyType =>
   typeof value === 'string' && Object.hasOwn(acceptedCodes, value);
@@ -45,6 +45,13 @@ async function applyCode(q: Queryable, code: ConsumedCode): Promise<void> {
          is_anonymous = false, updated_at = now() where id = $1 and email_change = $2`,
       [code.userId, code.relatesTo],
     );
+    // an anonymous account that takes an address becomes an e-mail account
+    await addIdentity(q, code.userId, 'email', code.userId, {
+      sub: code.userId,
+      email: code.relatesTo,
+      email_verified: true,
+      phone_verified: false,
+    });
   } else {
     await q.query(
       'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1',
