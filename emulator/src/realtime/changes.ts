@@ -176,6 +176,8 @@ export class ChangeFeed {
 
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
+      // Let notifications that arrived together join one batch.
+      await new Promise((resolve) => setImmediate(resolve));
       const batch = this.queue.splice(0, BATCH);
       try {
         await this.deliverBatch(batch);

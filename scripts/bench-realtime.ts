@@ -1,0 +1,115 @@
+// Benchmark of the emulator's realtime database changes, on loopback in one process.
+// Usage: npm run bench:realtime. It only prints figures:
+// - insert-to-event latency at another client, one insert at a time (target: p50 under 20 ms);
+// - delivery rate to 50 subscribers, each its own user and socket, with every event checked for
+//   loss and order.
+import type { RealtimePostgresInsertPayload, SupabaseClient } from '@supabase/supabase-js';
+import { makeClient, makeUser, startRealtimeEmulator, subscribed } from '../emulator/src/realtime/testing.ts';
+
+const LATENCY_INSERTS = 200;
+const SUBSCRIBERS = 50;
+const BURST_INSERTS = 400;
+
+type Note = { id: number; body: string };
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const emulator = await startRealtimeEmulator();
+  const clients: SupabaseClient[] = [];
+  const insert = (body: string) =>
+    emulator.ctx.db.query(
+      `insert into notes (user_id, is_public, body) values (gen_random_uuid(), true, $1)`,
+      [body],
+    );
+  try {
+    // 1. Latency: one insert at a time, timed until the other client's callback runs.
+    const watcher = await makeClient(emulator, { value: makeUser(emulator.ctx).token });
+    clients.push(watcher);
+    let arrived: ((at: number) => void) | null = null;
+    await subscribed(
+      watcher
+        .channel('bench-latency')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, () =>
+          arrived?.(performance.now()),
+        ),
+    );
+    const latencies: number[] = [];
+    for (let i = 0; i < LATENCY_INSERTS; i++) {
+      const got = new Promise<number>((resolve) => {
+        arrived = resolve;
+      });
+      const start = performance.now();
+      await insert(`lat-${i}`);
+      latencies.push((await got) - start);
+    }
+    await watcher.removeAllChannels();
+    console.log(`insert-to-event latency, ${LATENCY_INSERTS} single inserts at another client:`);
+    console.log(
+      `  p50 ${ms(percentile(latencies, 50))}  p95 ${ms(percentile(latencies, 95))}  max ${ms(Math.max(...latencies))}`,
+    );
+
+    // 2. Rate: a burst of inserts to 50 subscribers, each a different signed-in user.
+    const received: number[][] = [];
+    const arrivals: number[] = [];
+    const sentAt = new Map<number, number>();
+    let remaining = SUBSCRIBERS * BURST_INSERTS;
+    let finished: () => void = () => {};
+    const allIn = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    for (let s = 0; s < SUBSCRIBERS; s++) {
+      const client = await makeClient(emulator, { value: makeUser(emulator.ctx).token });
+      clients.push(client);
+      const seen: number[] = [];
+      received.push(seen);
+      await subscribed(
+        client
+          .channel(`bench-rate-${s}`)
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'notes' },
+            (change: RealtimePostgresInsertPayload<Note>) => {
+              const n = Number(change.new.body.slice('burst-'.length));
+              seen.push(n);
+              arrivals.push(performance.now() - (sentAt.get(n) ?? 0));
+              if (--remaining === 0) finished();
+            },
+          ),
+      );
+    }
+    const start = performance.now();
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < BURST_INSERTS; i++) {
+      sentAt.set(i, performance.now());
+      writes.push(insert(`burst-${i}`));
+    }
+    await Promise.all(writes);
+    const timeout = setTimeout(() => finished(), 60_000);
+    await allIn;
+    clearTimeout(timeout);
+    const elapsed = performance.now() - start;
+    const delivered = received.reduce((sum, list) => sum + list.length, 0);
+    const inOrder = received.every((list) => list.every((n, i) => n === i));
+    console.log(
+      `${BURST_INSERTS} inserts to ${SUBSCRIBERS} subscribers (${SUBSCRIBERS} users, ${SUBSCRIBERS} sockets):`,
+    );
+    console.log(
+      `  ${delivered}/${SUBSCRIBERS * BURST_INSERTS} delivered in ${ms(elapsed)}: ` +
+        `${Math.round((delivered / elapsed) * 1000)} events/s; lost ${SUBSCRIBERS * BURST_INSERTS - delivered}; ` +
+        `order ${inOrder ? 'kept' : 'BROKEN'}`,
+    );
+    console.log(
+      `  insert-to-event under load: p50 ${ms(percentile(arrivals, 50))}  p95 ${ms(percentile(arrivals, 95))}`,
+    );
+  } finally {
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+    await emulator.stop();
+  }
+}
+
+await main();
