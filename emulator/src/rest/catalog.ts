@@ -50,6 +50,8 @@ export interface Catalog {
   foreignKeys: ForeignKey[];
   functions: Map<string, FunctionDef[]>;
   typeNames: Set<string>;
+  /** Changes whenever a definition in the schema changes; see `versionSql`. */
+  version: string;
 }
 
 export const schema = 'public';
@@ -151,7 +153,25 @@ const typeAliases = [
   'time without time zone',
 ];
 
+// Row counts and newest transaction ids of the catalog rows of `public`: any create, alter or drop
+// changes one of them. Much cheaper than reading the catalog again on every unknown name.
+const versionSql = `
+  select concat_ws(',',
+    (select count(*) || '/' || max(xmin::text) from pg_class where relnamespace = n.oid),
+    (select count(*) || '/' || max(a.xmin::text) from pg_attribute a join pg_class c on c.oid = a.attrelid
+      where c.relnamespace = n.oid),
+    (select count(*) || '/' || max(xmin::text) from pg_proc where pronamespace = n.oid),
+    (select count(*) || '/' || max(xmin::text) from pg_constraint where connamespace = n.oid),
+    (select count(*) || '/' || max(xmin::text) from pg_type where typnamespace = n.oid)) as version
+  from pg_namespace n where n.nspname = $1`;
+
+async function schemaVersion(db: Queryable): Promise<string> {
+  const { rows } = await db.query<{ version: string }>(versionSql, [schema]);
+  return rows[0]?.version ?? '';
+}
+
 export async function loadCatalog(db: Queryable): Promise<Catalog> {
+  const version = await schemaVersion(db);
   const [relationRows, columnRows, foreignKeyRows, functionRows, typeRows] = [
     await db.query<RelationRow>(relationsSql, [schema]),
     await db.query<ColumnRow>(columnsSql, [schema]),
@@ -195,7 +215,7 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     functions.set(def.name, [...(functions.get(def.name) ?? []), def]);
   }
   const typeNames = new Set([...typeRows.rows.map((row) => row.typname), ...typeAliases]);
-  return { relations, foreignKeys, functions, typeNames };
+  return { relations, foreignKeys, functions, typeNames, version };
 }
 
 function functionDef(row: FunctionRow, composites: Map<number, Relation>): FunctionDef {
@@ -232,16 +252,24 @@ function functionDef(row: FunctionRow, composites: Map<number, Relation>): Funct
 
 const cache = new WeakMap<EmulatorContext, Promise<Catalog>>();
 
-/** The cached catalog; `refresh` reads it again (after a migration, or when a name was not found). */
-export function getCatalog(ctx: EmulatorContext, refresh = false): Promise<Catalog> {
-  let catalog = cache.get(ctx);
-  if (!catalog || refresh) {
-    catalog = loadCatalog(ctx.db);
-    cache.set(ctx, catalog);
-    const loading = catalog;
-    loading.catch(() => {
-      if (cache.get(ctx) === loading) cache.delete(ctx);
-    });
-  }
-  return catalog;
+function load(ctx: EmulatorContext): Promise<Catalog> {
+  const loading = loadCatalog(ctx.db);
+  cache.set(ctx, loading);
+  loading.catch(() => {
+    if (cache.get(ctx) === loading) cache.delete(ctx);
+  });
+  return loading;
+}
+
+/**
+ * The cached catalog. With `refresh` (a name was not found) it is read again when the schema
+ * changed since, for example by a migration.
+ */
+export async function getCatalog(ctx: EmulatorContext, refresh = false): Promise<Catalog> {
+  const cached = cache.get(ctx);
+  if (!cached) return load(ctx);
+  if (!refresh) return cached;
+  const catalog = await cached.catch(() => null);
+  if (catalog && catalog.version === (await schemaVersion(ctx.db))) return catalog;
+  return cache.get(ctx) === cached ? load(ctx) : (cache.get(ctx) as Promise<Catalog>);
 }

@@ -42,7 +42,11 @@ function returning(
   rowsOf: string,
   options: WriteOptions,
 ): string {
-  if (!options.representation) return write;
+  if (!options.representation) {
+    // Embedded filters only shape returned rows; without any they are a mistake, not a no-op.
+    builder.checkModifierPaths();
+    return write;
+  }
   const root = builder.modifiers.get('');
   builder.modifiers.set('', { conditions: [], order: root?.order });
   const source = { ...relationSource(relation), sql: 'w' };
@@ -99,8 +103,9 @@ export function updateSql(
   columns: string[] | null,
   options: WriteOptions,
 ): string | null {
-  const names = columns ?? Object.keys(values);
-  checkColumns(relation, names);
+  // `columns` picks keys of the body; a listed column the body lacks is left as it is.
+  const names = columns ? columns.filter((col) => col in values) : Object.keys(values);
+  checkColumns(relation, columns ?? names);
   if (names.length === 0) return null;
   const a = builder.alias();
   const r = builder.alias('r');
@@ -128,6 +133,12 @@ function whereSql(builder: QueryBuilder, relation: Relation, a: string): string 
     throw new RestError(400, 'PGRST100', 'limit and offset are not supported on updates and deletes');
   }
   const source = relationSource(relation);
+  // The order only shapes the returned rows, but a bad one must still refuse the whole write.
+  for (const term of root.order ?? []) {
+    if (term.relation)
+      throw new RestError(400, 'PGRST118', `A related order on '${term.relation}' is not possible`);
+    builder.fieldSql(term.field, source, a);
+  }
   const conditions = root.conditions.map((condition) => builder.conditionSql(condition, source, a));
   return conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
 }
