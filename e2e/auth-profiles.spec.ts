@@ -1,0 +1,116 @@
+import { expect, test } from '@playwright/test';
+import { settingDefaults } from '../src/lib/settingDefaults.ts';
+import { createUser, STRONG_PASSWORD, serviceSelect, uniqueEmail } from './auth-support.ts';
+import { E2E_BACKEND_URL } from './ports.ts';
+
+// The profile rules hold against direct calls with the public key and the user's own token.
+
+const PUBLIC_KEY = settingDefaults.VITE_BACKEND_PUBLISHABLE_KEY;
+
+async function tokenFor(email: string): Promise<string> {
+  const response = await fetch(`${E2E_BACKEND_URL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: PUBLIC_KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: STRONG_PASSWORD }),
+  });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+async function patchProfile(token: string, userId: string, change: Record<string, unknown>) {
+  const response = await fetch(`${E2E_BACKEND_URL}/rest/v1/profiles?user_id=eq.${userId}`, {
+    method: 'PATCH',
+    headers: {
+      apikey: PUBLIC_KEY,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify(change),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+async function profileOf(userId: string) {
+  const [row] = await serviceSelect('profiles', `user_id=eq.${userId}`);
+  return row;
+}
+
+test.describe('profiles', () => {
+  test('every new account gets a profile with a unique username and a referral code', async () => {
+    const ids = [];
+    for (const nickname of ['Kim', 'Kim', 'Admin', 'Jo']) {
+      ids.push(
+        await createUser(uniqueEmail('named'), STRONG_PASSWORD, {
+          nickname,
+          full_name: `${nickname} Tester`,
+        }),
+      );
+    }
+    const rows = await Promise.all(ids.map(profileOf));
+    const usernames = rows.map((row) => String(row.username).toLowerCase());
+    expect(new Set(usernames).size).toBe(usernames.length);
+    for (const username of usernames) expect(username).toMatch(/^[a-z0-9_]{3,30}$/);
+    expect(usernames).not.toContain('admin');
+    for (const row of rows) expect(row.referral_code).toMatch(/^[A-Z0-9]{8}$/);
+    expect(rows[0]).toMatchObject({ display_name: 'Kim Tester', is_verified: false, referral_count: 0 });
+  });
+
+  test('a user changes only the columns they own, on their own row', async () => {
+    const email = uniqueEmail('owner');
+    const me = await createUser(email);
+    const other = await createUser(uniqueEmail('other'));
+    const token = await tokenFor(email);
+
+    const own = await patchProfile(token, me, { bio: 'Hello', display_name: 'Me', tz: 'Africa/Nairobi' });
+    expect(own.status).toBe(200);
+    expect(own.body).toMatchObject([{ bio: 'Hello', display_name: 'Me', tz: 'Africa/Nairobi' }]);
+
+    for (const change of [
+      { is_verified: true },
+      { is_official: true },
+      { badge: 'vip' },
+      { referral_count: 99 },
+      { referral_code: 'FREEMONEY' },
+      { founding_creator_until: '2099-01-01T00:00:00Z' },
+      { onboarded_at: '2020-01-01T00:00:00Z' },
+      { user_id: other },
+    ]) {
+      const refused = await patchProfile(token, me, change);
+      expect(refused.status, JSON.stringify(change)).toBeGreaterThanOrEqual(400);
+    }
+    const theirs = await patchProfile(token, other, { bio: 'taken over' });
+    expect(theirs.body).toEqual([]);
+
+    expect(await profileOf(me)).toMatchObject({
+      bio: 'Hello',
+      is_verified: false,
+      is_official: false,
+      badge: null,
+      referral_count: 0,
+      founding_creator_until: null,
+      onboarded_at: null,
+    });
+    expect((await profileOf(other)).bio).toBe('');
+  });
+
+  test('visitors read profiles but nobody writes them or the sign-up referrals directly', async () => {
+    const id = await createUser(uniqueEmail('visible'));
+    const headers = {
+      apikey: PUBLIC_KEY,
+      Authorization: `Bearer ${PUBLIC_KEY}`,
+      'Content-Type': 'application/json',
+    };
+    const read = await fetch(`${E2E_BACKEND_URL}/rest/v1/profiles?select=*&user_id=eq.${id}`, { headers });
+    expect(((await read.json()) as unknown[]).length).toBe(1);
+
+    const insert = await fetch(`${E2E_BACKEND_URL}/rest/v1/profiles`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ user_id: id, referral_code: 'ABCDEFGH' }),
+    });
+    expect(insert.status).toBeGreaterThanOrEqual(400);
+    const referrals = await fetch(`${E2E_BACKEND_URL}/rest/v1/signup_referrals?select=*`, { headers });
+    expect(referrals.status).toBeGreaterThanOrEqual(400);
+  });
+});
