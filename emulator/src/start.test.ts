@@ -38,6 +38,8 @@ describe('startEmulator', () => {
         );
       expect(await bodies(first.ctx.db)).toEqual(['only in the first', 'seeded']);
       expect(await bodies(second.ctx.db)).toEqual([]);
+      const copyDefaults = `select current_setting('timezone') as tz, gen_salt('bf') like '$2a$%' as crypto`;
+      expect((await second.ctx.db.query(copyDefaults)).rows).toEqual([{ tz: 'UTC', crypto: true }]);
       expect(first.ctx.settings.jwtSecret).not.toBe(second.ctx.settings.jwtSecret);
     } finally {
       await Promise.all([first.stop(), second.stop()]);

@@ -51,7 +51,6 @@ begin
   execute format('alter database %I set search_path = "$user", public, extensions', current_database());
 end
 $$;
-select set_config('search_path', '"$user", public, extensions', false);
 
 -- Everything in public is granted to the client roles; row-level security is the only barrier.
 grant usage on schema public to anon, authenticated, service_role;

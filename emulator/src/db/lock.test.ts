@@ -51,6 +51,7 @@ describe('data folder lock', () => {
     const again = await openDriver({ dataDir: dir });
     try {
       expect((await again.query('select body from public.notes')).rows).toEqual([{ body: 'kept' }]);
+      expect((await again.query(`select gen_salt('bf') like '$2a$%' as ok`)).rows).toEqual([{ ok: true }]);
       expect(await bootstrap(again)).toEqual([]);
     } finally {
       await again.close();

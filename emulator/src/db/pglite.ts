@@ -51,14 +51,20 @@ export class PgliteDriver implements Driver {
 
   static async open(options: { dbDir?: string; onClose?: () => void } = {}): Promise<PgliteDriver> {
     const db = await PGlite.create({ dataDir: options.dbDir, extensions: { pgcrypto } });
-    await db.exec(`set timezone to 'UTC'`); // as on the hosted service
-    return new PgliteDriver(db, options.onClose ?? (() => {}));
+    return PgliteDriver.#ready(db, options.onClose ?? (() => {}));
+  }
+
+  // The hosted service's session defaults. PGlite does not apply database-level settings to a
+  // reopened or cloned database, so each session gets them here.
+  static async #ready(db: PGlite, onClose: () => void): Promise<PgliteDriver> {
+    await db.exec(`set timezone to 'UTC'; set search_path to "$user", public, extensions;`);
+    return new PgliteDriver(db, onClose);
   }
 
   /** An in-memory copy with the same schema and rows (much faster than a fresh create). */
   async clone(): Promise<PgliteDriver> {
     const copy = await this.#queue.run(() => this.#db.clone());
-    return new PgliteDriver(copy as PGlite, () => {});
+    return PgliteDriver.#ready(copy as PGlite, () => {});
   }
 
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
