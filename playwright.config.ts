@@ -35,6 +35,12 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: 'list',
+  // Tests tagged @suspends-backend flip the backend's global suspension switch, which every open
+  // page would notice; they run alone, after all the others.
+  projects: [
+    { name: 'app', grepInvert: /@suspends-backend/, teardown: 'suspended backend' },
+    { name: 'suspended backend', grep: /@suspends-backend/ },
+  ],
   use: {
     baseURL: E2E_APP_URL,
     trace: 'off',

@@ -1,0 +1,249 @@
+import { expect, type Page, test } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { settingDefaults } from '../src/lib/settingDefaults.ts';
+import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
+import { createConfirmedUser, PUBLISHABLE_KEY, serviceRows, type TestUser } from './support/backend.ts';
+import { installFakeShell } from './support/fakeShell.ts';
+import { openAsGuest, openSignedIn } from './support/pages.ts';
+
+const LEGAL_VERSION = '2026-11';
+const SUPPORT_EMAIL = settingDefaults.VITE_SUPPORT_EMAIL;
+
+const serviceHeaders = {
+  apikey: E2E_SERVICE_KEY,
+  Authorization: `Bearer ${E2E_SERVICE_KEY}`,
+  'Content-Type': 'application/json',
+};
+
+async function serviceCall(method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${E2E_BACKEND_URL}${path}`, {
+    method,
+    headers: serviceHeaders,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+}
+
+const ban = (user: TestUser) =>
+  serviceCall('POST', '/rest/v1/user_bans', { user_id: user.id, reason: 'test suspension' });
+const liftBan = (user: TestUser) => serviceCall('DELETE', `/rest/v1/user_bans?user_id=eq.${user.id}`);
+const setSuspended = (suspended: boolean) => serviceCall('POST', '/_dev/switches', { suspended });
+
+/** This device already agreed to the current terms, so the consent panel stays out of the way. */
+const agreedOnDevice = (page: Page) =>
+  page.addInitScript((version) => localStorage.setItem('halvonet:legal', version), LEGAL_VERSION);
+
+const homeFeed = (page: Page) => page.getByRole('heading', { name: 'Your feed is ready' });
+const landing = (page: Page) => page.getByRole('heading', { name: 'Post. Go live. Get paid.' });
+
+// The switch is global, so every open page would see it: this test runs alone, after the others.
+test.describe('maintenance gate', { tag: '@suspends-backend' }, () => {
+  test('a suspended backend shows the overlay; a failed probe is no recovery; the next answer reloads', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let probes = 0;
+    page.on('request', (request) => {
+      if (request.url() === `${E2E_BACKEND_URL}/auth/v1/settings`) probes += 1;
+    });
+    const overlay = page.getByRole('alert').filter({ hasText: "We'll be right back" });
+
+    await setSuspended(true);
+    try {
+      await page.goto('/about');
+      await expect(overlay).toBeVisible();
+    } finally {
+      await setSuspended(false);
+    }
+    await expect(overlay).toContainText(
+      'Halvonet X is getting a quick upgrade because so many of you joined.',
+    );
+    await expect(overlay.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(overlay).toContainText('Halvonet X by Nuvela');
+    // the app keeps running beneath it
+    await expect(page.getByText('You choose what to share and who can see it.')).toBeAttached();
+
+    await page.evaluate(() => {
+      (window as unknown as { samePage: boolean }).samePage = true;
+    });
+    await page.route(`${E2E_BACKEND_URL}/auth/v1/settings`, (route) => route.abort('internetdisconnected'));
+    const before = probes;
+    await page.clock.runFor(30_000);
+    await expect.poll(() => probes).toBeGreaterThan(before);
+    await expect(overlay).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+
+    await page.unroute(`${E2E_BACKEND_URL}/auth/v1/settings`);
+    const reloaded = page.waitForEvent('load');
+    await page.clock.runFor(30_000);
+    await reloaded;
+    await expect(page.getByText('You choose what to share and who can see it.')).toBeVisible();
+    await expect(overlay).toHaveCount(0);
+  });
+});
+
+test.describe('suspended-account gate', () => {
+  test('a suspended account sees the panel right after sign-in, and "Sign out" removes it', async ({
+    page,
+  }) => {
+    const user = await createConfirmedUser();
+    await ban(user);
+    await agreedOnDevice(page);
+    await openSignedIn(page, user, '/');
+    const panel = page.getByRole('alertdialog', { name: 'Account suspended' });
+    await expect(panel).toContainText(
+      `Your account was suspended for breaking the Halvonet X community rules. If you think this is a mistake, email ${SUPPORT_EMAIL} from the address on your account.`,
+    );
+    await panel.getByRole('button', { name: 'Sign out' }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(landing(page)).toBeVisible();
+  });
+
+  test('an account in good standing and a guest never see it', async ({ page, browser }) => {
+    await agreedOnDevice(page);
+    await openSignedIn(page, await createConfirmedUser(), '/');
+    await expect(homeFeed(page)).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: 'Account suspended' })).toHaveCount(0);
+
+    const guest = await browser.newPage();
+    await openAsGuest(guest, '/');
+    await expect(homeFeed(guest)).toBeVisible();
+    await expect(guest.getByRole('alertdialog', { name: 'Account suspended' })).toHaveCount(0);
+    await guest.close();
+  });
+
+  test("the backend itself refuses a suspended account's writes until the ban is lifted", async () => {
+    const user = await createConfirmedUser();
+    const client = createClient(E2E_BACKEND_URL, PUBLISHABLE_KEY, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws as never },
+    });
+    const signIn = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+    expect(signIn.error).toBeNull();
+    const acceptance = { user_id: user.id, version: LEGAL_VERSION, platform: 'web' };
+
+    await ban(user);
+    expect((await client.rpc('am_i_banned')).data).toBe(true);
+    const refused = [
+      await client.from('legal_acceptances').insert(acceptance),
+      await client.from('profiles').update({ bio: 'still here' }).eq('user_id', user.id),
+      await client
+        .from('client_events')
+        .insert({ kind: 'event', name: 'banned', path: '/', platform: 'desktop-web', app_version: 'web' }),
+    ];
+    for (const { error } of refused) expect(error?.message).toBe('Your account is suspended.');
+    expect(await serviceRows('legal_acceptances', `user_id=eq.${user.id}`)).toEqual([]);
+    const [profile] = await serviceRows<{ bio: string }>('profiles', `select=bio&user_id=eq.${user.id}`);
+    expect(profile.bio).not.toBe('still here');
+
+    await liftBan(user);
+    expect((await client.rpc('am_i_banned')).data).toBe(false);
+    expect((await client.from('legal_acceptances').insert(acceptance)).error).toBeNull();
+    expect(await serviceRows('legal_acceptances', `user_id=eq.${user.id}`)).toHaveLength(1);
+  });
+});
+
+test.describe('legal consent gate', () => {
+  const panelOf = (page: Page) => page.getByRole('dialog', { name: 'Before you continue' });
+  const acceptances = (user: TestUser) =>
+    serviceRows('legal_acceptances', `select=user_id,version,platform&user_id=eq.${user.id}`);
+
+  test('agreed once per device, and recorded for every account signed in on it', async ({ page }) => {
+    const [first, second] = [await createConfirmedUser(), await createConfirmedUser()];
+    await openSignedIn(page, first, '/');
+    const panel = panelOf(page);
+    await expect(panel).toContainText(
+      'Halvonet needs your agreement to its Terms of Service and Privacy Policy.',
+    );
+    const agree = panel.getByRole('button', { name: 'Agree and continue' });
+    await expect(agree).toBeDisabled();
+    await panel.getByLabel('I have read and agree to the Terms of Service and Privacy Policy.').check();
+    await agree.click();
+    await expect(panel).toHaveCount(0);
+    await expect(homeFeed(page)).toBeVisible();
+    await expect
+      .poll(() => acceptances(first))
+      .toEqual([{ user_id: first.id, version: LEGAL_VERSION, platform: 'web' }]);
+
+    await page.reload();
+    await expect(homeFeed(page)).toBeVisible();
+    await expect(panel).toHaveCount(0);
+
+    await openSignedIn(page, second, '/');
+    await expect(homeFeed(page)).toBeVisible();
+    await expect(panel).toHaveCount(0);
+    await expect.poll(() => acceptances(second)).toHaveLength(1);
+    // the first account's repeated upsert added nothing
+    expect(await acceptances(first)).toHaveLength(1);
+  });
+
+  test('steps aside on the terms it links to; Decline keeps it with a reason; an older agreement asks again', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('halvonet:legal', '2026-05'));
+    await openSignedIn(page, await createConfirmedUser(), '/');
+    const panel = panelOf(page);
+    await panel.getByRole('button', { name: 'Decline' }).click();
+    await expect(panel.getByText('You need to agree to use Halvonet.')).toBeVisible();
+
+    await panel.getByRole('button', { name: 'Terms of Service' }).click();
+    await expect(page).toHaveURL(/\/terms$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Terms of Service' })).toBeVisible();
+    await expect(panel).toHaveCount(0);
+    await page.goBack();
+    await expect(panel).toBeVisible();
+  });
+
+  test('in the Android shell Decline exits the app and an agreement is recorded as android', async ({
+    page,
+  }) => {
+    await installFakeShell(page);
+    const user = await createConfirmedUser();
+    await openSignedIn(page, user, '/');
+    const panel = panelOf(page);
+    await panel.getByRole('button', { name: 'Decline' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.__fakeShell?.calls.map((call) => `${call.plugin}.${call.method}`)),
+      )
+      .toContain('App.exitApp');
+
+    await panel.getByRole('checkbox').check();
+    await panel.getByRole('button', { name: 'Agree and continue' }).click();
+    await expect
+      .poll(() => acceptances(user))
+      .toEqual([{ user_id: user.id, version: LEGAL_VERSION, platform: 'android' }]);
+  });
+});
+
+test.describe('loading splash', () => {
+  test('a slow page shows the splash, after 10 s a way out, and "Reset app cache" empties the caches', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const held: (() => void)[] = [];
+    await page.route(/\/assets\/AboutPage-[^/]*\.js$/, (route) => {
+      held.push(() => route.continue().catch(() => {}));
+    });
+    await page.goto('/about');
+    const splash = page.getByRole('status', { name: 'Loading Halvonet' });
+    await expect(splash).toBeVisible();
+    await expect(splash.getByRole('heading', { name: 'Halvonet' })).toBeVisible();
+    await expect(page.getByText('Taking longer than usual…')).toHaveCount(0);
+
+    await page.clock.runFor(10_000);
+    await expect(page.getByText('Taking longer than usual…')).toBeVisible();
+    await expect(splash.getByRole('button', { name: 'Reload' })).toBeVisible();
+
+    await page.evaluate(async () => {
+      await (await caches.open('halvonet-v5')).put('/probe', new Response('x'));
+      await caches.open('halvonet-share');
+    });
+    const reloaded = page.waitForEvent('load');
+    await splash.getByRole('button', { name: 'Reset app cache' }).click();
+    await reloaded;
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    for (const release of held) release();
+  });
+});
