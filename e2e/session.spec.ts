@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createConfirmedUser, passwordSession, type TestUser } from './support/backend.ts';
+import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
+import { createConfirmedUser, PUBLISHABLE_KEY, passwordSession, type TestUser } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 
 /** The saved-account list as the app stored it, opened with the device key inside the page. */
@@ -101,5 +102,36 @@ test.describe('session and saved accounts', () => {
     await expect(page.getByRole('status', { name: 'Loading Halvonet' })).toBeVisible();
     await expect(page).toHaveURL(/\/messages$/);
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  });
+
+  test("signing out ends this device's session only and removes it from storage", async ({ page }) => {
+    const carol = await createConfirmedUser();
+    const otherDevice = await passwordSession(carol);
+    // a suspended account sees only the suspension screen, whose button signs out
+    const ban = await fetch(`${E2E_BACKEND_URL}/rest/v1/user_bans`, {
+      method: 'POST',
+      headers: {
+        apikey: E2E_SERVICE_KEY,
+        Authorization: `Bearer ${E2E_SERVICE_KEY}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ user_id: carol.id, reason: 'test' }),
+    });
+    expect(ban.ok).toBe(true);
+    await openSignedIn(page, carol, '/no/such/page');
+    await page.evaluate(() => localStorage.setItem('guestMode', 'true'));
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+    const left = await page.evaluate(() => [
+      localStorage.getItem('halvonet:session'),
+      localStorage.getItem('guestMode'),
+    ]);
+    expect(left).toEqual([null, null]);
+    const refresh = await fetch(`${E2E_BACKEND_URL}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: otherDevice.refresh_token }),
+    });
+    expect(refresh.status, 'the other device stays signed in').toBe(200);
   });
 });
