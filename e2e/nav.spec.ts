@@ -78,7 +78,7 @@ test.describe('navigation chrome', () => {
 });
 
 test.describe('create sheet', () => {
-  test('opens from the Create tab and from halvo:create-menu, traps focus and closes on Escape', async ({
+  test('opens from the Create tab and from halvo:create-menu, traps focus, closes on Escape and on the scrim', async ({
     page,
   }) => {
     await openLongHome(page);
@@ -101,6 +101,11 @@ test.describe('create sheet', () => {
 
     await page.evaluate(() => window.dispatchEvent(new Event('halvo:create-menu')));
     await expect(sheet).toBeVisible();
+    // a tap on the scrim above the sheet closes it (a sheet listens for outside taps a tick after it opens)
+    await expect(async () => {
+      await page.mouse.click(20, 20);
+      await expect(sheet).toHaveCount(0, { timeout: 500 });
+    }).toPass();
   });
 
   for (const [entry, address] of [
