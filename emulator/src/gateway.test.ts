@@ -13,6 +13,8 @@ describe('keyedArea', () => {
     ['GET', '/auth/v1/authorize', null],
     ['GET', '/auth/v1/verify', null],
     ['POST', '/auth/v1/verify', 'auth'],
+    ['POST', '/auth/v1/authorize/google', null],
+    ['POST', '/auth/v1/authorize', 'auth'],
     ['GET', '/storage/v1/object/public/media/u1/a.jpg', null],
     ['POST', '/storage/v1/object/media/u1/a.jpg', 'storage'],
     ['GET', '/realtime/v1/api/broadcast', 'realtime'],

@@ -12,12 +12,14 @@ const AREAS: [string, Area][] = [
   ['/realtime/v1/', 'realtime'],
 ];
 
-// Addresses a browser opens directly (redirects, e-mail links, <img src>): no key can be sent.
-const OPEN_PATHS = [
-  /^\/auth\/v1\/(authorize|callback)$/,
-  /^\/auth\/v1\/verify$/,
-  /^\/storage\/v1\/object\/public\//,
-  /^\/storage\/v1\/render\/image\/public\//,
+// Addresses a browser opens directly (redirects, e-mail links, <img src>, the local Google
+// stand-in's own form): no key can be sent.
+const READS = ['GET', 'HEAD'];
+const OPEN_PATHS: [string[], RegExp][] = [
+  [READS, /^\/auth\/v1\/(authorize|callback|verify)$/],
+  [['POST'], /^\/auth\/v1\/authorize\/google$/],
+  [READS, /^\/storage\/v1\/object\/public\//],
+  [READS, /^\/storage\/v1\/render\/image\/public\//],
 ];
 
 /**
@@ -27,7 +29,7 @@ const OPEN_PATHS = [
 export function keyedArea(method: string, pathname: string): Area | null {
   const area = AREAS.find(([prefix]) => pathname.startsWith(prefix))?.[1] ?? null;
   if (!area) return null;
-  if ((method === 'GET' || method === 'HEAD') && OPEN_PATHS.some((open) => open.test(pathname))) return null;
+  if (OPEN_PATHS.some(([methods, path]) => methods.includes(method) && path.test(pathname))) return null;
   return area;
 }
 
