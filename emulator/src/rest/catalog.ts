@@ -87,6 +87,18 @@ const foreignKeysSql = `
   join pg_class r on r.oid = p.confrelid join pg_namespace rn on rn.oid = r.relnamespace
   where p.contype = 'f' and n.nspname = $1 and rn.nspname = $1`;
 
+// Base-table columns each view reads, so foreign keys of the base can be used through the view.
+const viewColumnsSql = `
+  select distinct v.relname as view, t.relname as table, a.attname::text as column
+  from pg_rewrite r
+  join pg_class v on v.oid = r.ev_class
+  join pg_namespace n on n.oid = v.relnamespace
+  join pg_depend d on d.objid = r.oid and d.classid = 'pg_rewrite'::regclass
+    and d.refclassid = 'pg_class'::regclass and d.refobjsubid > 0
+  join pg_class t on t.oid = d.refobjid and t.oid <> v.oid
+  join pg_attribute a on a.attrelid = t.oid and a.attnum = d.refobjsubid
+  where n.nspname = $1 and v.relkind in ('v', 'm')`;
+
 const functionsSql = `
   select p.proname as name, p.pronargs as nargs, p.pronargdefaults as ndefaults,
     to_json(coalesce(p.proargnames::text[], '{}')) as arg_names,
@@ -120,6 +132,11 @@ interface ForeignKeyRow {
   references: string;
   columns: string[];
   referenced_columns: string[];
+}
+interface ViewColumnRow {
+  view: string;
+  table: string;
+  column: string;
 }
 interface FunctionRow {
   name: string;
@@ -172,10 +189,11 @@ async function schemaVersion(db: Queryable): Promise<string> {
 
 export async function loadCatalog(db: Queryable): Promise<Catalog> {
   const version = await schemaVersion(db);
-  const [relationRows, columnRows, foreignKeyRows, functionRows, typeRows] = [
+  const [relationRows, columnRows, foreignKeyRows, viewColumnRows, functionRows, typeRows] = [
     await db.query<RelationRow>(relationsSql, [schema]),
     await db.query<ColumnRow>(columnsSql, [schema]),
     await db.query<ForeignKeyRow>(foreignKeysSql, [schema]),
+    await db.query<ViewColumnRow>(viewColumnsSql, [schema]),
     await db.query<FunctionRow>(functionsSql, [schema]),
     await db.query<{ typname: string }>('select distinct typname from pg_type'),
   ];
@@ -202,13 +220,14 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     composites.set(row.oid, relation);
     if (relation.kind !== 'composite') relations.set(row.name, relation);
   }
-  const foreignKeys = foreignKeyRows.rows.map((row) => ({
+  const tableKeys = foreignKeyRows.rows.map((row) => ({
     name: row.name,
     table: row.table,
     columns: row.columns,
     references: row.references,
     referencedColumns: row.referenced_columns,
   }));
+  const foreignKeys = [...tableKeys, ...viewForeignKeys(relations, tableKeys, viewColumnRows.rows)];
   const functions = new Map<string, FunctionDef[]>();
   for (const row of functionRows.rows) {
     const def = functionDef(row, composites);
@@ -216,6 +235,38 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
   }
   const typeNames = new Set([...typeRows.rows.map((row) => row.typname), ...typeAliases]);
   return { relations, foreignKeys, functions, typeNames, version };
+}
+
+/**
+ * A view column that has the name of a base column it reads passes that column through; a foreign
+ * key whose columns all pass through one view is a relationship of the view as well.
+ */
+function viewForeignKeys(
+  relations: Map<string, Relation>,
+  keys: ForeignKey[],
+  rows: ViewColumnRow[],
+): ForeignKey[] {
+  const bases = new Map<string, Map<string, Set<string>>>();
+  for (const row of rows) {
+    const view = relations.get(row.view);
+    if (!view?.columns.has(row.column)) continue;
+    const byColumn = bases.get(row.view) ?? new Map<string, Set<string>>();
+    bases.set(row.view, byColumn);
+    byColumn.set(row.column, (byColumn.get(row.column) ?? new Set()).add(row.table));
+  }
+  const passes = (view: string, table: string, columns: string[]) =>
+    columns.every((col) => {
+      const tables = bases.get(view)?.get(col);
+      return tables?.size === 1 && tables.has(table);
+    });
+  const found: ForeignKey[] = [];
+  for (const view of bases.keys()) {
+    for (const fk of keys) {
+      if (passes(view, fk.table, fk.columns)) found.push({ ...fk, table: view });
+      if (passes(view, fk.references, fk.referencedColumns)) found.push({ ...fk, references: view });
+    }
+  }
+  return found;
 }
 
 function functionDef(row: FunctionRow, composites: Map<number, Relation>): FunctionDef {

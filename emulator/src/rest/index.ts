@@ -11,6 +11,7 @@ import { deleteSql, insertSql, updateSql } from './write.ts';
 
 const prefix = '/rest/v1/';
 const objectType = 'application/vnd.pgrst.object+json';
+const staleSchemaCodes = new Set(['42703', '42P01', '42883', '42804']);
 
 interface Plan {
   sql: string | null;
@@ -63,15 +64,27 @@ async function answer(req: Request, url: URL, ctx: EmulatorContext, auth: Reques
     body: await readBody(req, method),
     single: (req.headers.get('accept') ?? '').includes(objectType),
   };
+  let catalog = await getCatalog(ctx);
   let plan: Plan;
   try {
-    plan = buildPlan(call, await getCatalog(ctx));
+    plan = buildPlan(call, catalog);
   } catch (error) {
     // A name the cached catalog lacks may have come with a migration since it was read.
     if (!(error instanceof RestError && error.catalogMiss)) throw error;
-    plan = buildPlan(call, await getCatalog(ctx, true));
+    catalog = await getCatalog(ctx, true);
+    plan = buildPlan(call, catalog);
   }
-  const result = await run(ctx, auth, plan, call.single);
+  let result: QueryResult | null;
+  try {
+    result = await run(ctx, auth, plan, call.single);
+  } catch (error) {
+    // A column or table dropped since the catalog was read: plan again once on the fresh one.
+    const fresh =
+      staleSchemaCodes.has((error as { code?: string })?.code ?? '') && (await getCatalog(ctx, true));
+    if (!fresh || fresh === catalog) throw error;
+    plan = buildPlan(call, fresh);
+    result = await run(ctx, auth, plan, call.single);
+  }
   return respond(call, plan, result);
 }
 

@@ -311,6 +311,15 @@ describe('reads', () => {
     },
     { name: 'a view', run: (s) => s.anon.from('public_posts').select('id').order('id'), data: ids(1, 2, 3) },
     {
+      name: 'relationships of a view from the keys of its base table',
+      run: (s) =>
+        s.anon
+          .from('public_posts')
+          .select('id, author:profiles!user_id(username), comments(body)')
+          .eq('id', 3),
+      data: [{ id: 3, author: { username: 'bob' }, comments: [{ body: 'nice' }] }],
+    },
+    {
       name: 'Range header',
       run: raw('posts?select=id&order=id', { headers: { Range: '1-1', 'Range-Unit': 'items' } }),
       data: ids(2),
@@ -576,6 +585,12 @@ describe('writes', () => {
     );
     const { data, error } = await s.service.from('late_notes').select('note');
     expect([error, data]).toEqual([null, [{ note: 'hi' }]]);
+    // The cached catalog still types `note` as text; the failed statement makes it read again.
+    await s.emulator.ctx.db.exec(
+      'alter table late_notes drop column note; alter table late_notes add column note int; update late_notes set note = 5;',
+    );
+    const retyped = await s.service.from('late_notes').select('id').eq('note', 5);
+    expect([retyped.error, retyped.data]).toEqual([null, [{ id: 1 }]]);
   });
 });
 
