@@ -19,7 +19,7 @@ export const acceptedCodes: Record<VerifyType, CodeType[]> = {
 
 const CODE_LIFETIME_SECONDS = 3600;
 /** Wrong guesses a single code survives. */
-export const CODE_MAX_ATTEMPTS = 5;
+const CODE_MAX_ATTEMPTS = 5;
 
 const keyed = (ctx: EmulatorContext, value: string) =>
   createHmac('sha256', ctx.settings.jwtSecret).update(value).digest('hex');

@@ -24,12 +24,14 @@ const googleSub = (email: string) =>
     .toString()
     .padStart(21, '1');
 
-function html(body: string, status = 200): Response {
+/** The page itself, locked down; its forms may post here and follow the redirect back to the app. */
+function html(body: string, redirectTo: string): Response {
+  const target = new URL(redirectTo);
+  const returnSource = target.protocol.startsWith('http') ? target.origin : target.protocol;
   return new Response(body, {
-    status,
     headers: {
       'Content-Type': 'text/html; charset=utf-8',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${returnSource}`,
       'X-Frame-Options': 'DENY',
     },
   });
@@ -75,7 +77,8 @@ function chooserPage(call: AuthCall, flow: FlowRequest): Response {
         `<li><form method="post" action="${action}">${hidden}<input type="hidden" name="email" value="${escapeHtml(account.email)}"><input type="hidden" name="name" value="${escapeHtml(account.name)}"><button type="submit">${escapeHtml(account.name)} <span>${escapeHtml(account.email)}</span></button></form></li>`,
     )
     .join('');
-  return html(`<!doctype html>
+  return html(
+    `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sign in with Google (local stand-in)</title>
 <style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}ul{list-style:none;padding:0}
@@ -86,7 +89,9 @@ label{display:block;margin-top:1.5rem}input[type=email]{width:100%;padding:.5rem
 <ul aria-label="Accounts">${accounts}</ul>
 <form method="post" action="${action}">${hidden}<label for="other-email">Use another account</label>
 <input id="other-email" name="email" type="email" autocomplete="email" required placeholder="name@example.com">
-<button type="submit">Continue</button></form></main></body></html>`);
+<button type="submit">Continue</button></form></main></body></html>`,
+    flow.redirectTo,
+  );
 }
 
 /** The Google user for an address: found by its Google identity, else by its confirmed e-mail, else new. */

@@ -1,3 +1,5 @@
+import type { EmulatorContext, RequestAuth } from '../types.ts';
+
 // Replies in the auth service's wire shapes. The version header makes the client read `code`.
 
 const API_VERSION = '2024-01-01';
@@ -19,14 +21,13 @@ export class AuthError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
 export function errorResponse(error: AuthError): Response {
-  return json({ code: error.code, error_code: error.code, msg: error.message }, error.status, error.headers);
+  return json({ code: error.code, error_code: error.code, msg: error.message }, error.status);
 }
 
 export const invalidCredentials = () =>
@@ -34,11 +35,8 @@ export const invalidCredentials = () =>
 export const otpExpired = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
 export const validationFailed = (message: string, status = 400) =>
   new AuthError(status, 'validation_failed', message);
-export const badJwt = () => new AuthError(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature');
 export const sessionNotFound = () =>
   new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-export const noAuthorization = () =>
-  new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
 export const notAdmin = () => new AuthError(403, 'not_admin', 'User not allowed');
 export const userNotFound = () => new AuthError(404, 'user_not_found', 'User not found');
 
@@ -76,8 +74,8 @@ export function optionalObject(
 export interface AuthCall {
   req: Request;
   url: URL;
-  ctx: import('../types.ts').EmulatorContext;
-  auth: import('../types.ts').RequestAuth;
+  ctx: EmulatorContext;
+  auth: RequestAuth;
   /** The client's network address, for per-address attempt limits. */
   client: string;
 }

@@ -89,12 +89,16 @@ export async function signup(call: AuthCall): Promise<Response> {
         phone: phone ?? undefined,
         password,
         userMetadata: data,
-        emailConfirmed: !needsCode,
-        phoneConfirmed: !needsCode,
       }));
     // the newest sign-up's password is the one its code will confirm; older codes die with it
     if (existing) await setPassword(tx, existing.id, password);
-    if (!needsCode) return startSession(ctx, tx, user.id, 'password');
+    if (!needsCode) {
+      await tx.query(
+        'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',
+        [user.id],
+      );
+      return startSession(ctx, tx, user.id, 'password');
+    }
     await issueCode(ctx, tx, {
       userId: user.id,
       type: email ? 'signup' : 'sms',

@@ -3,7 +3,7 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes }
 // Time-based one-time passwords (RFC 6238: HMAC-SHA1, 30 s steps, 6 digits).
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-export const STEP_SECONDS = 30;
+const STEP_SECONDS = 30;
 
 export function base32Encode(bytes: Buffer): string {
   let bits = 0;
