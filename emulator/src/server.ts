@@ -114,7 +114,12 @@ async function writeResponse(
     const { done, value } = await reader.read();
     if (done) break;
     if (res.destroyed) return;
-    if (!res.write(value)) await new Promise((resolve) => res.once('drain', resolve));
+    if (!res.write(value)) {
+      await new Promise((resolve) => {
+        res.once('drain', resolve);
+        res.once('close', resolve);
+      });
+    }
   }
   res.end();
 }
