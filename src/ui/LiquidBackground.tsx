@@ -113,12 +113,16 @@ export function LiquidBackground() {
       frame = requestAnimationFrame(tick);
     };
 
+    // the canvas sits below the page's flow, so the body must not paint over it
+    const bodyBackground = document.body.style.background;
+    document.body.style.background = 'transparent';
     resize();
     window.addEventListener('resize', resize);
     window.addEventListener('pointermove', onPointer, { passive: true });
     window.addEventListener('touchmove', onTouch, { passive: true });
     frame = requestAnimationFrame(tick);
     return () => {
+      document.body.style.background = bodyBackground;
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', resize);
       window.removeEventListener('pointermove', onPointer);
