@@ -32,6 +32,13 @@ const PUBLIC_ACCESS: TopicAccess = {
 };
 
 const TOPIC_PREFIX = 'realtime:';
+
+/** The channel name policies see: the topic without "realtime:". */
+export const channelName = (topic: string) =>
+  topic.startsWith(TOPIC_PREFIX) ? topic.slice(TOPIC_PREFIX.length) : topic;
+
+/** Private and public channels of one name are separate rooms. */
+export const topicKey = (name: string, isPrivate: boolean) => `${isPrivate ? 'private' : 'public'}:${name}`;
 /** Timers longer than this do not fit setTimeout; such tokens outlive any test or session. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -61,13 +68,12 @@ export class Channel implements ChangeSubscriber {
     readonly topic: string,
     readonly joinRef: string | null,
   ) {
-    this.name = topic.startsWith(TOPIC_PREFIX) ? topic.slice(TOPIC_PREFIX.length) : topic;
+    this.name = channelName(topic);
     this.authState = { role: socket.keyRole, claims: null };
   }
 
-  /** Private and public channels of one name are separate rooms. */
   get topicKey(): string {
-    return `${this.isPrivate ? 'private' : 'public'}:${this.name}`;
+    return topicKey(this.name, this.isPrivate);
   }
 
   auth(): MemberAuth {

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { EmulatorContext, Handler } from '../types.ts';
 import { keyRole, privateTopicAccess } from './access.ts';
+import { channelName, topicKey } from './channel.ts';
 import { Connection } from './connection.ts';
 import type { Vsn } from './frames.ts';
 import { RealtimeHub } from './hub.ts';
@@ -97,7 +98,7 @@ function readMessages(body: unknown): BroadcastRequest[] | null {
     const { topic, event, payload } = m as Record<string, unknown>;
     if (typeof topic !== 'string' || topic === '' || typeof event !== 'string' || event === '') return null;
     result.push({
-      topic,
+      topic: channelName(topic),
       event,
       payload: payload ?? {},
       private: (m as Record<string, unknown>).private === true,
@@ -131,9 +132,8 @@ export const handleRealtimeHttp: Handler = async (req, ctx, auth) => {
     if (!access.writeBroadcast) return json(403, { error: `Not allowed to send on ${message.topic}` });
   }
   for (const message of messages) {
-    const topicKey = `${message.private ? 'private' : 'public'}:${message.topic}`;
-    for (const hub of served)
-      hub.broadcast(topicKey, { event: message.event, payload: message.payload }, null);
+    const room = topicKey(message.topic, message.private);
+    for (const hub of served) hub.broadcast(room, { event: message.event, payload: message.payload }, null);
   }
   return new Response(null, { status: 202 });
 };
