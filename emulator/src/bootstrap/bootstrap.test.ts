@@ -55,6 +55,12 @@ describe.each(testEngines)('bootstrap on $name', (engine) => {
     expect(await bootstrap(db, { migrationsDir: migrations })).toEqual(['migrations/0020_broken.sql']);
   });
 
+  it('refuses a migrations folder that does not exist', async () => {
+    await expect(bootstrap(db, { migrationsDir: join(migrations, 'missing') })).rejects.toThrow(
+      'Migrations folder not found',
+    );
+  });
+
   it("gives migrations the hosted service's defaults", async () => {
     await db.exec(`
       create table public.open_notes (id serial primary key, body text);

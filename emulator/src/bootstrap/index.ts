@@ -22,7 +22,8 @@ export interface BootstrapOptions {
 
 /** Migration files of a folder, in the order they are applied. */
 export function migrationFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
+  // A mistyped folder must not pass for a project without migrations.
+  if (!existsSync(dir)) throw new Error(`Migrations folder not found: ${dir}`);
   return readdirSync(dir)
     .filter((name) => name.endsWith('.sql'))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
