@@ -614,6 +614,21 @@ describe('admin users', () => {
     expect((await admin().auth.admin.getUserById(id)).error?.status).toBe(404);
   });
 
+  it('bans a user: the live session ends and no way in gives a new one until the ban is lifted', async () => {
+    const email = await confirmedUser();
+    const { session } = await signedIn(email);
+    const id = session.user.id;
+    expect((await admin().auth.admin.updateUserById(id, { ban_duration: '24h' })).error).toBeNull();
+    expect((await call('/user', { token: session.access_token })).status).toBe(403);
+    const refused = await client().auth.signInWithPassword({ email, password: PASSWORD });
+    expect([refused.error?.status, refused.error?.code]).toEqual([400, 'user_banned']);
+    await client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    const byCode = await client().auth.verifyOtp({ email, token: await latestCode(email), type: 'email' });
+    expect(byCode.error?.code).toBe('user_banned');
+    await admin().auth.admin.updateUserById(id, { ban_duration: 'none' });
+    expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+  });
+
   it('refuses the admin API to the publishable key and to signed-in users', async () => {
     const viaKey = await call('/admin/users', { method: 'POST', body: JSON.stringify({ email: address() }) });
     expect([viaKey.status, viaKey.body.code]).toEqual([403, 'not_admin']);

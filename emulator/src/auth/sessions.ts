@@ -72,6 +72,8 @@ export async function startSession(
   userId: string,
   method: AuthMethod,
 ): Promise<SessionBody> {
+  const banned = await q.query('select 1 from auth.users where id = $1 and banned_until > now()', [userId]);
+  if (banned.rows.length > 0) throw new AuthError(400, 'user_banned', 'User is banned');
   const amr: AmrEntry[] = [{ method, timestamp: Math.floor(Date.now() / 1000) }];
   const { rows } = await q.query<SessionRow>(
     'insert into auth.sessions (user_id, amr) values ($1, $2::jsonb) returning id, user_id, aal, amr',

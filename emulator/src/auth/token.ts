@@ -29,9 +29,6 @@ async function passwordGrant(call: AuthCall, body: Record<string, unknown>): Pro
       throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     if (!email && !user.phone_confirmed_at)
       throw new AuthError(400, 'phone_not_confirmed', 'Phone not confirmed');
-    if (user.banned_until && new Date(user.banned_until) > new Date()) {
-      throw new AuthError(400, 'user_banned', 'User is banned');
-    }
     return startSession(ctx, tx, user.id, 'password');
   });
   if (!session) {
