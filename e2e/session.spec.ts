@@ -83,6 +83,7 @@ test.describe('session and saved accounts', () => {
 
   test('a sign-out reported by another tab clears the guest flag and the guards follow', async ({ page }) => {
     await openSignedIn(page, alice, '/wallet');
+    await expect(page.locator('.hn-splash')).toHaveCount(0);
     await expect(page).toHaveURL(/\/wallet$/);
     await page.evaluate(() => localStorage.setItem('guestMode', 'true'));
     await page.evaluate(() =>

@@ -65,7 +65,8 @@ test.describe('start-up failure screen', () => {
     const token = randomUUID();
     const release = await holdChunk(page, NOT_FOUND_CHUNK);
     await page.goto('/no/such/page');
-    await expect(page.getByRole('status', { name: 'Loading Halvonet' })).toBeVisible();
+    // the app's loading splash (not the page's start splash, which has the other logo)
+    await expect(page.locator('.hn-splash img[src="/icons/x-logo-256.webp"]')).toBeVisible();
     await page.evaluate((message) => {
       setTimeout(() => {
         throw new Error(message);
