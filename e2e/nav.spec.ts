@@ -28,8 +28,10 @@ test.describe('navigation chrome', () => {
     await openLongHome(page);
     const nav = mainNav(page);
     await expect(nav.getByRole('link', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    await expect(nav.getByRole('link', { name: 'Home' }).locator('.lg-tint')).toHaveCount(1);
     for (const name of ['Search', 'Reels', 'Profile']) {
       await expect(nav.getByRole('link', { name })).not.toHaveAttribute('aria-current');
+      await expect(nav.getByRole('link', { name }).locator('.lg-tint')).toHaveCount(0);
     }
     await expect(nav.getByRole('button', { name: 'Create' })).toBeVisible();
     for (const name of ['Open Nuvela', 'Messages', 'Halvo Vorrexa', 'Wallet', 'Settings']) {

@@ -31,7 +31,6 @@ export function BottomNav() {
       >
         <motion.ul
           layout
-          data-compact={compact}
           animate={{ y: compact ? 8 : 0, opacity: compact ? 0.92 : 1 }}
           transition={spring}
           className={cn(
@@ -52,7 +51,6 @@ export function BottomNav() {
                   <motion.span
                     layoutId="bottom-nav-highlight"
                     transition={spring}
-                    data-testid="bottom-nav-highlight"
                     className="lg-tint absolute inset-0 rounded-full opacity-40"
                   />
                 )}

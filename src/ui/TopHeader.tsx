@@ -28,7 +28,6 @@ export function TopHeader() {
       <motion.div
         layout
         transition={spring}
-        data-compact={compact}
         className={cn(
           'lg pointer-events-auto flex items-center gap-2',
           compact
