@@ -5,12 +5,12 @@ import {
   openAuthPage,
   outboxCount,
   STRONG_PASSWORD,
-  serviceSelect,
   signInThroughPage,
   toast,
   uniqueEmail,
 } from './auth-support.ts';
 import { E2E_APP_URL } from './ports.ts';
+import { serviceRows } from './support/backend.ts';
 
 async function fillSignUp(page: import('@playwright/test').Page, email: string) {
   await page.getByRole('button', { name: "Don't have an account? Sign up" }).click();
@@ -64,14 +64,19 @@ test.describe('e-mail accounts', () => {
     await expect(toast(page, 'Please enter the 6-digit code sent to your email')).toBeVisible();
 
     await code.fill(await latestCode(email));
+    const verified = page.waitForResponse((r) => r.url().includes('/auth/v1/verify'));
     await page.getByRole('button', { name: 'Verify & continue' }).click();
+    const userId = ((await (await verified).json()) as { user: { id: string } }).user.id;
     await expect(toast(page, 'Email verified!')).toBeVisible();
     await expect(page).toHaveURL(`${E2E_APP_URL}/wallet`);
     await expect(page.getByRole('heading', { name: 'Wallet' })).toBeVisible();
 
-    const [user] = await serviceSelect('profiles', `select=user_id,username,display_name&username=eq.ada`);
-    expect(user).toMatchObject({ username: 'ada', display_name: 'Ada Lovelace' });
-    const referrals = await serviceSelect('signup_referrals', `select=code&user_id=eq.${user.user_id}`);
+    const [profile] = await serviceRows('profiles', `select=username,display_name&user_id=eq.${userId}`);
+    expect(profile).toMatchObject({
+      username: expect.stringMatching(/^ada(_\d+)?$/),
+      display_name: 'Ada Lovelace',
+    });
+    const referrals = await serviceRows('signup_referrals', `select=code&user_id=eq.${userId}`);
     expect(referrals).toEqual([{ code: 'ABCD1234' }]);
   });
 

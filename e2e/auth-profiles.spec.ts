@@ -1,20 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { settingDefaults } from '../src/lib/settingDefaults.ts';
-import { createUser, STRONG_PASSWORD, serviceSelect, uniqueEmail } from './auth-support.ts';
+import { createUser, uniqueEmail } from './auth-support.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
+import {
+  PUBLISHABLE_KEY as PUBLIC_KEY,
+  passwordSession,
+  serviceRows,
+  type TestUser,
+} from './support/backend.ts';
 
 // The profile rules hold against direct calls with the public key and the user's own token.
 
-const PUBLIC_KEY = settingDefaults.VITE_BACKEND_PUBLISHABLE_KEY;
-
-async function tokenFor(email: string): Promise<string> {
-  const response = await fetch(`${E2E_BACKEND_URL}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: PUBLIC_KEY, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: STRONG_PASSWORD }),
-  });
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { access_token: string }).access_token;
+async function tokenFor(user: TestUser): Promise<string> {
+  return (await passwordSession(user)).access_token as string;
 }
 
 async function patchProfile(token: string, userId: string, change: Record<string, unknown>) {
@@ -32,7 +29,7 @@ async function patchProfile(token: string, userId: string, change: Record<string
 }
 
 async function profileOf(userId: string) {
-  const [row] = await serviceSelect('profiles', `user_id=eq.${userId}`);
+  const [row] = await serviceRows('profiles', `user_id=eq.${userId}`);
   return row;
 }
 
@@ -40,12 +37,7 @@ test.describe('profiles', () => {
   test('every new account gets a profile with a unique username and a referral code', async () => {
     const ids = [];
     for (const nickname of ['Kim', 'Kim', 'Admin', 'Jo']) {
-      ids.push(
-        await createUser(uniqueEmail('named'), STRONG_PASSWORD, {
-          nickname,
-          full_name: `${nickname} Tester`,
-        }),
-      );
+      ids.push((await createUser(uniqueEmail('named'), { nickname, full_name: `${nickname} Tester` })).id);
     }
     const rows = await Promise.all(ids.map(profileOf));
     const usernames = rows.map((row) => String(row.username).toLowerCase());
@@ -57,10 +49,10 @@ test.describe('profiles', () => {
   });
 
   test('a user changes only the columns they own, on their own row', async () => {
-    const email = uniqueEmail('owner');
-    const me = await createUser(email);
-    const other = await createUser(uniqueEmail('other'));
-    const token = await tokenFor(email);
+    const user = await createUser();
+    const me = user.id;
+    const other = (await createUser()).id;
+    const token = await tokenFor(user);
 
     const own = await patchProfile(token, me, { bio: 'Hello', display_name: 'Me', tz: 'Africa/Nairobi' });
     expect(own.status).toBe(200);
@@ -95,7 +87,7 @@ test.describe('profiles', () => {
   });
 
   test('visitors read profiles but nobody writes them or the sign-up referrals directly', async () => {
-    const id = await createUser(uniqueEmail('visible'));
+    const { id } = await createUser();
     const headers = {
       apikey: PUBLIC_KEY,
       Authorization: `Bearer ${PUBLIC_KEY}`,

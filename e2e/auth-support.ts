@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
+import { createConfirmedUser } from './support/backend.ts';
 
-// Accounts and messages of the test backend, reached with its service key.
+// The codes the test backend "mails" (read with its service key) and the sign-in page's own steps.
 
 export const STRONG_PASSWORD = 'Halvonet1!';
 const serviceHeaders = {
@@ -11,21 +13,12 @@ const serviceHeaders = {
 };
 
 export function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@e2e.halvonet.test`;
+  return `${tag}-${randomUUID()}@e2e.halvonet.test`;
 }
 
-export async function createUser(
-  email: string,
-  password = STRONG_PASSWORD,
-  metadata: Record<string, unknown> = { nickname: 'Tester', full_name: 'Test User' },
-): Promise<string> {
-  const response = await fetch(`${E2E_BACKEND_URL}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: serviceHeaders,
-    body: JSON.stringify({ email, password, email_confirm: true, user_metadata: metadata }),
-  });
-  expect(response.ok, await response.clone().text()).toBe(true);
-  return ((await response.json()) as { id: string }).id;
+/** A confirmed account whose password passes the sign-up policy. */
+export function createUser(email = uniqueEmail('user'), user_metadata?: Record<string, unknown>) {
+  return createConfirmedUser({ email, password: STRONG_PASSWORD, user_metadata });
 }
 
 /** The newest code the auth service "e-mailed" to the address. */
@@ -49,12 +42,6 @@ export async function outboxCount(address: string): Promise<number> {
     headers: serviceHeaders,
   });
   return ((await response.json()) as unknown[]).length;
-}
-
-export async function serviceSelect(table: string, query: string): Promise<Record<string, unknown>[]> {
-  const response = await fetch(`${E2E_BACKEND_URL}/rest/v1/${table}?${query}`, { headers: serviceHeaders });
-  expect(response.ok, await response.clone().text()).toBe(true);
-  return (await response.json()) as Record<string, unknown>[];
 }
 
 /** Opens the sign-in page with the intro already seen in this tab. */
