@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { backendClient } from '../../backend/backendClient';
 import { isNativePlatform } from '../../shell/platform';
@@ -25,7 +25,9 @@ export function LegalConsentGate() {
   const [ticked, setTicked] = useState(false);
   const [declined, setDeclined] = useState(false);
   const checkboxId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
   const userId = user?.id;
+  const showing = !agreed && !!user && !CONSENT_FREE_PATHS.has(normalisePath(pathname));
 
   useEffect(() => {
     if (!userId || !agreed) return;
@@ -42,7 +44,12 @@ export function LegalConsentGate() {
       );
   }, [userId, agreed]);
 
-  if (agreed || !user || CONSENT_FREE_PATHS.has(normalisePath(pathname))) return null;
+  // keyboard and screen-reader users start inside the panel, not on the app behind it
+  useEffect(() => {
+    if (showing) panelRef.current?.focus();
+  }, [showing]);
+
+  if (!showing) return null;
 
   const agree = () => {
     rememberAgreement();
@@ -58,7 +65,9 @@ export function LegalConsentGate() {
       role="dialog"
       aria-modal="true"
       aria-labelledby="consent-title"
-      className="fixed inset-0 z-[70] overflow-y-auto bg-[#060914] text-zinc-100"
+      ref={panelRef}
+      tabIndex={-1}
+      className="fixed inset-0 z-[70] overflow-y-auto bg-[#060914] text-zinc-100 outline-none"
     >
       <div className="mx-auto flex min-h-full max-w-lg flex-col justify-center gap-5 px-6 py-10">
         <h1 id="consent-title" className="text-2xl font-semibold">

@@ -26,7 +26,8 @@ export function SplashFallback() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <div className="hn-splash" role="status" aria-label="Loading Halvonet">
+    // above every gate: the splash covers the maintenance, suspension and consent screens while it shows
+    <div className="hn-splash z-[100]" role="status" aria-label="Loading Halvonet">
       <img src="/icons/x-logo-256.webp" width={132} height={132} alt="" />
       <h1>Halvonet</h1>
       <div className="hn-line" />

@@ -87,14 +87,14 @@ const GLIMPSE_TILES = [
     label: 'Connect',
     line: 'Conversations that flow',
     tone: 'slate',
-    offset: 'translate-y-6',
+    offset: 'translate-y-3',
   },
   {
     icon: Radio,
     label: 'Discover',
     line: 'A feed that feels alive',
     tone: 'slate',
-    offset: '-translate-y-6',
+    offset: '-translate-y-3',
   },
   { icon: Award, label: 'Build your Sevo', line: 'Milestones worth earning', tone: 'primary', offset: '' },
 ] as const;
@@ -155,7 +155,7 @@ export default function AboutPage() {
         {/* biome-ignore lint/a11y/useSemanticElements: a named group of tiles, not a form's fieldset */}
         <div role="group" aria-label="A glimpse of the Halvonet community" className="relative">
           <div aria-hidden="true" className="absolute inset-8 rounded-full bg-primary/20 blur-3xl" />
-          <div className="relative grid grid-cols-2 gap-4">
+          <div className="relative grid grid-cols-2 gap-6">
             {GLIMPSE_TILES.map((tile) => (
               <div key={tile.label} className={`lg rounded-3xl p-5 ${tile.offset}`}>
                 <span
