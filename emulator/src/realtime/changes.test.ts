@@ -141,6 +141,19 @@ describe('bindings', () => {
     expect(update.old).toEqual({ id: rows[0].id });
   });
 
+  it('checks and keys rows of a table with a two-column key', async () => {
+    const inbox = await listen(await clientFor(), [{ event: '*', table: 'pairs' }]);
+    await sql(`insert into pairs values (1, 'x', 'hidden'), (1, 'y', 'shown')`);
+    // Visibility is read when the change goes out, so the row must still be there then.
+    await inbox.count(1);
+    await sql(`delete from pairs where a = 1 and b = 'y'`);
+    await inbox.count(2);
+    expect(inbox.items.map((c) => [c.eventType, c.new, c.old])).toEqual([
+      ['INSERT', { a: 1, b: 'y', note: 'shown' }, {}],
+      ['DELETE', {}, { a: 1, b: 'y' }],
+    ]);
+  });
+
   it('refuses a binding on a missing table or column', async () => {
     const cases = [
       { event: 'INSERT', schema: 'public', table: 'nowhere' },

@@ -261,6 +261,8 @@ export class ChangeFeed {
       if (list.length > 0) targets.set(notice, list);
     }
 
+    // Visibility is read from the row as it is now, moments after the change: a row deleted or
+    // hidden in the meantime is withheld, never shown to someone who can no longer read it.
     const visible = new Map<string, Set<string>>();
     for (const [identity, check] of checks)
       visible.set(identity, await this.readableKeys(check.auth, check.rows));
