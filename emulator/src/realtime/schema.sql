@@ -8,7 +8,10 @@ grant usage on schema realtime to anon, authenticated, service_role;
 -- Private channels are admitted by row-level security policies on realtime.messages, as on the
 -- hosted service: a policy for select admits a member to read a topic, a policy for insert lets it
 -- send (extension 'broadcast') or track presence (extension 'presence'). realtime.topic() is the
--- topic being checked. Without a policy every private join is refused.
+-- topic being checked. Without a policy every private join is refused. A migration admits the
+-- members of a topic like this (the same statement works on the hosted service):
+--   create policy room_members on realtime.messages for select to authenticated
+--     using (realtime.topic() = 'room-' || auth.uid());
 create table if not exists realtime.messages (
   id uuid primary key default gen_random_uuid(),
   topic text not null,
