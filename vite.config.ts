@@ -11,7 +11,10 @@ for (const [name, value] of Object.entries(settingDefaults)) {
 const apiProxy = { '/api': { target: process.env.VITE_BACKEND_URL, changeOrigin: true } };
 
 export default defineConfig({
-  plugins: [tailwindcss(), crawlerFiles(process.env.VITE_SITE_URL ?? '')],
+  plugins: [
+    tailwindcss(),
+    crawlerFiles(process.env.VITE_SITE_URL ?? '', process.env.VITE_SITE_VERIFICATION_FILES),
+  ],
   build: { manifest: true, sourcemap: false, target: 'es2022' },
   server: { port: 5173, strictPort: false, proxy: apiProxy },
   preview: { port: 4173, proxy: apiProxy },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { llmsTxt, robotsTxt, sitemapXml } from './crawlerFiles';
+import { llmsTxt, parseVerificationFiles, robotsTxt, sitemapXml } from './crawlerFiles';
 
 const SITE = 'https://halvonet.example';
 
@@ -94,5 +94,28 @@ describe('llms.txt', () => {
       'Important access note',
       'Source preference',
     ]);
+  });
+});
+
+describe('ownership-verification files setting', () => {
+  it('reads a JSON object of file name to content; empty means none', () => {
+    expect(parseVerificationFiles('')).toEqual({});
+    expect(
+      parseVerificationFiles(
+        '{"google1a2b.html":"google-site-verification: google1a2b.html","y.txt":"token"}',
+      ),
+    ).toEqual({ 'google1a2b.html': 'google-site-verification: google1a2b.html', 'y.txt': 'token' });
+  });
+
+  it.each([
+    ['not JSON', 'google.html'],
+    ['a list', '["a.txt"]'],
+    ['a path', '{"../index.html":"x"}'],
+    ['a nested name', '{"a/b.txt":"x"}'],
+    ['a hidden file', '{".env":"x"}'],
+    ['a crawler file', '{"robots.txt":"User-agent: *"}'],
+    ['content that is not text', '{"a.txt":1}'],
+  ])('refuses %s', (_case, setting) => {
+    expect(() => parseVerificationFiles(setting)).toThrow();
   });
 });

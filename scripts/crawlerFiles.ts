@@ -1,5 +1,6 @@
 // robots.txt, sitemap.xml and llms.txt carry the site's own origin, so they are written per build
-// from VITE_SITE_URL (and served the same way by the dev server) instead of living in public/.
+// from VITE_SITE_URL (and served the same way by the dev server) instead of living in public/;
+// the search engines' ownership files come from a deployment setting the same way.
 import type { Plugin } from 'vite';
 
 const DISALLOWED = [
@@ -105,27 +106,75 @@ Take current product details from the canonical website and its landing page. Tr
 `;
 }
 
-const FILES: Record<string, { type: string; body: (siteUrl: string) => string }> = {
+type CrawlerFile = { type: string; body: string };
+
+const CRAWLER_FILES: Record<string, { type: string; body: (siteUrl: string) => string }> = {
   'robots.txt': { type: 'text/plain; charset=utf-8', body: robotsTxt },
   'sitemap.xml': { type: 'application/xml; charset=utf-8', body: sitemapXml },
   'llms.txt': { type: 'text/plain; charset=utf-8', body: llmsTxt },
 };
 
-/** Emits the crawler files into the build and serves them from the dev server. */
-export function crawlerFiles(siteUrl: string): Plugin {
+const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+function typeOf(fileName: string): string {
+  if (fileName.endsWith('.html')) return 'text/html; charset=utf-8';
+  if (fileName.endsWith('.xml')) return 'application/xml; charset=utf-8';
+  return 'text/plain; charset=utf-8';
+}
+
+/**
+ * The search engines' ownership files, a deployment setting: a JSON object of file name to
+ * content. Names are plain file names at the site root, so a setting can never write elsewhere.
+ */
+export function parseVerificationFiles(setting: string): Record<string, string> {
+  if (setting.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(setting);
+  } catch {
+    throw new Error('VITE_SITE_VERIFICATION_FILES must be a JSON object of file name to content');
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('VITE_SITE_VERIFICATION_FILES must be a JSON object of file name to content');
+  }
+  const files: Record<string, string> = {};
+  for (const [name, content] of Object.entries(parsed)) {
+    if (!SAFE_FILE_NAME.test(name) || name in CRAWLER_FILES) {
+      throw new Error(`Not a usable verification file name: ${JSON.stringify(name)}`);
+    }
+    if (typeof content !== 'string') throw new Error(`The content of ${name} must be text`);
+    files[name] = content;
+  }
+  return files;
+}
+
+function siteFiles(siteUrl: string, verificationSetting: string): Map<string, CrawlerFile> {
+  const files = new Map<string, CrawlerFile>();
+  for (const [name, file] of Object.entries(CRAWLER_FILES)) {
+    files.set(name, { type: file.type, body: file.body(siteUrl) });
+  }
+  for (const [name, body] of Object.entries(parseVerificationFiles(verificationSetting))) {
+    files.set(name, { type: typeOf(name), body });
+  }
+  return files;
+}
+
+/** Emits the crawler and verification files into the build and serves them from the dev server. */
+export function crawlerFiles(siteUrl: string, verificationSetting = ''): Plugin {
+  const files = siteFiles(siteUrl, verificationSetting);
   return {
     name: 'halvonet-crawler-files',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const file = FILES[(req.url ?? '').split('?')[0].replace(/^\//, '')];
+        const file = files.get((req.url ?? '').split('?')[0].replace(/^\//, ''));
         if (!file) return next();
         res.setHeader('Content-Type', file.type);
-        res.end(file.body(siteUrl));
+        res.end(file.body);
       });
     },
     generateBundle() {
-      for (const [fileName, file] of Object.entries(FILES)) {
-        this.emitFile({ type: 'asset', fileName, source: file.body(siteUrl) });
+      for (const [fileName, file] of files) {
+        this.emitFile({ type: 'asset', fileName, source: file.body });
       }
     },
   };

@@ -7,6 +7,8 @@ export const settingDefaults = {
   VITE_SUPPORT_EMAIL: 'support@halvonet.local',
   VITE_ACCOUNT_HELP_EMAIL: 'account-help@halvonet.local',
   VITE_FOUNDING_PLACE: 'Nairobi, Kenya',
+  // search engines' ownership files, JSON {"file name": "content"}; written at the site root by the build
+  VITE_SITE_VERIFICATION_FILES: '',
   VITE_BUILD_ID: 'dev',
   // where confirmation, reset and Google sign-in links return; empty means the site origin
   VITE_AUTH_REDIRECT_ORIGIN: '',
