@@ -214,6 +214,16 @@ describe('password sign-in', () => {
     expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
   });
 
+  it('allows five sign-ins of one account a minute, whatever their outcome', async () => {
+    const email = await confirmedUser();
+    for (let i = 0; i < 5; i++) await signedIn(email);
+    const sixth = await client().auth.signInWithPassword({ email, password: PASSWORD });
+    expect(sixth.error?.status).toBe(429);
+    expect(
+      (await client().auth.signInWithPassword({ email: await confirmedUser(), password: PASSWORD })).error,
+    ).toBeNull();
+  });
+
   it('counts failures per client address across accounts', async () => {
     configureAuth(emulator.ctx, { limits: { failuresPerClient: 3 } });
     try {

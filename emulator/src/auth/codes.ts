@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { EmulatorContext, Queryable } from '../types.ts';
+import type { CodeChallenge } from './pkce.ts';
 
 // One-time codes: six digits for typing, plus a long token for the e-mailed link. Only keyed
 // digests are stored; the clear values leave the process only through the outbox.
@@ -32,7 +33,7 @@ export interface CodeRequest {
   channel: 'email' | 'sms';
   /** Where the e-mailed link returns; with a PKCE challenge it returns with a code to exchange. */
   redirectTo?: string;
-  codeChallenge?: { challenge: string; method: 's256' | 'plain' };
+  codeChallenge?: CodeChallenge;
 }
 
 export async function issueCode(ctx: EmulatorContext, q: Queryable, request: CodeRequest): Promise<void> {
@@ -145,16 +146,16 @@ export async function consumeCode(
   return null;
 }
 
-/** Uses up the code behind an e-mailed link. */
+/** Uses up the code behind an e-mailed link, when it is of one of `types`. */
 export async function consumeLink(
   ctx: EmulatorContext,
   q: Queryable,
   token: string,
-  type: CodeType,
+  types: CodeType[],
 ): Promise<ConsumedCode | null> {
-  const { rows } = await q.query<CodeRow>(`${liveCodes} and link_hash = $1 and token_type = $2`, [
-    keyed(ctx, token),
-    type,
-  ]);
+  const { rows } = await q.query<CodeRow>(
+    `${liveCodes} and link_hash = $1 and token_type = any($2::text[])`,
+    [keyed(ctx, token), types],
+  );
   return rows[0] ? consume(q, rows[0]) : null;
 }

@@ -79,9 +79,7 @@ export async function verifyOtp(call: AuthCall): Promise<Response> {
   const token = optionalString(body, 'token');
   let consumed: ConsumedCode | null;
   if (tokenHash) {
-    consumed = await ctx.db.transaction((tx) =>
-      consumeLink(ctx, tx, tokenHash, type === 'email' ? 'magiclink' : type),
-    );
+    consumed = await ctx.db.transaction((tx) => consumeLink(ctx, tx, tokenHash, acceptedCodes[type]));
     if (!consumed) throw otpExpired();
   } else {
     if (!token) throw validationFailed('Verify requires a token or a token hash', 400);
@@ -116,9 +114,9 @@ export async function verifyLink(call: AuthCall): Promise<Response> {
   const type = url.searchParams.get('type') ?? '';
   const asked = url.searchParams.get('redirect_to');
   const fallback = asked && isAllowedRedirect(ctx, asked) ? asked : null;
-  const types: CodeType[] = ['signup', 'magiclink', 'recovery', 'email_change'];
-  const consumed = types.includes(type as CodeType)
-    ? await ctx.db.transaction((tx) => consumeLink(ctx, tx, token, type as CodeType))
+  const linkTypes: CodeType[] = ['signup', 'magiclink', 'recovery', 'email_change'];
+  const consumed = linkTypes.includes(type as CodeType)
+    ? await ctx.db.transaction((tx) => consumeLink(ctx, tx, token, [type as CodeType]))
     : null;
   const target = consumed?.redirectTo ?? fallback;
   if (!consumed) {
