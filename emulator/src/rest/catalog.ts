@@ -31,6 +31,7 @@ export interface FunctionArg {
   name: string;
   type: string;
   hasDefault: boolean;
+  variadic: boolean;
 }
 
 export interface FunctionDef {
@@ -280,7 +281,7 @@ function functionDef(row: FunctionRow, composites: Map<number, Relation>): Funct
     if (modes[i] === 't') tableResult = true;
     const name = row.arg_names[i] ?? '';
     if (modes[i] === 'i' || modes[i] === 'b' || modes[i] === 'v')
-      inputs.push({ name, type, hasDefault: false });
+      inputs.push({ name, type, hasDefault: false, variadic: modes[i] === 'v' });
     if (modes[i] === 'o' || modes[i] === 'b' || modes[i] === 't') {
       outputs.set(name, { name, type, category: categories[i] ?? 'X', elementType: null });
     }

@@ -122,7 +122,7 @@ describe('logic trees', () => {
     const tree = parseLogicTree(
       'or',
       false,
-      '(is_public.eq.true,not.and(id.gt.2,body.eq."a,b"),kind.in.(a,b))',
+      '(is_public.eq.true, not.and(id.gt.2,body.eq."a,b"),kind.in.(a,b))',
     );
     expect(tree).toEqual({
       kind: 'or',

@@ -330,7 +330,7 @@ export function parseList(text: string, open: string, close: string, whole: stri
 export function parseLogicTree(kind: 'and' | 'or', negate: boolean, text: string): Condition {
   const what = 'logic tree';
   if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(what, text, 'expected "(" and ")"');
-  const parts = splitTopLevel(text.slice(1, -1), what);
+  const parts = splitTopLevel(text.slice(1, -1), what).map((part) => part.trim());
   const children = parts.map((part): Condition => {
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (nested) return parseLogicTree(nested[2] as 'and' | 'or', !!nested[1], nested[3]);

@@ -482,6 +482,18 @@ describe('writes', () => {
     });
   });
 
+  it('returns inserted rows with embedded resources', async () => {
+    const { data, error } = await s.as.bob
+      .from('comments')
+      .insert({ post_id: 2, body: 'embedded reply' })
+      .select('body, author:profiles!user_id(username), post:posts(body)')
+      .single();
+    expect([error, data]).toEqual([
+      null,
+      { body: 'embedded reply', author: { username: 'bob' }, post: { body: 'sunny photos' } },
+    ]);
+  });
+
   it('inserts an array, with defaults for missing keys when asked', async () => {
     const { data, error, status } = await s.as.ann
       .from('posts')
@@ -658,6 +670,7 @@ describe('functions', () => {
       run: (s) => s.anon.rpc('whole_body', { x: 1 }),
       data: { x: 1 },
     },
+    { name: 'variadic argument', run: (s) => s.anon.rpc('sum_all', { _values: [1, 2, 3] }), data: 6 },
     { name: 'set of scalars', run: (s) => s.anon.rpc('numbers', { _n: 3 }), data: [1, 2, 3] },
     {
       name: 'set of scalars counted by HEAD',

@@ -72,7 +72,7 @@ function callSql(builder: QueryBuilder, fn: FunctionDef, args: RpcArgs): string 
   const given = fn.args.filter((arg: FunctionArg) => arg.name in args.values);
   const list = given.map(
     (arg) =>
-      `${quoteIdent(arg.name)} => ${builder.param(argumentText(args.values[arg.name], arg.type), arg.type)}`,
+      `${arg.variadic ? 'VARIADIC ' : ''}${quoteIdent(arg.name)} => ${builder.param(argumentText(args.values[arg.name], arg.type), arg.type)}`,
   );
   return `${qualified(fn.name)}(${list.join(', ')})`;
 }
