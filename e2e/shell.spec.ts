@@ -65,7 +65,6 @@ test('inside the fake shell the bridge reports Android, routes plugin calls and 
     options: { url: 'https://example.test' },
   });
 });
-});
 
 test('in a browser the bridge reports the web and no shell plugin', async ({ page }) => {
   await page.goto('/no/such/page');
