@@ -238,24 +238,27 @@ async function run(
   single: boolean,
 ): Promise<QueryResult | null> {
   const { sql } = plan;
-  if (sql === null) return null;
+  const oneObject = single && (plan.shape === 'rows' || plan.shape === 'object');
+  if (sql === null) {
+    if (oneObject) throw notOneRow(0);
+    return null;
+  }
   return ctx.db.asRole(auth.role, auth.claims, async (tx) => {
     const result = await tx.query(sql, plan.params);
     // Thrown inside the transaction, so a write that touched other than one row is rolled back.
-    if (single && (plan.shape === 'rows' || plan.shape === 'object')) {
-      const count = Number(result.rows[0]?.page_count ?? 0);
-      if (count !== 1) {
-        throw new RestError(
-          406,
-          'PGRST116',
-          'JSON object requested, multiple (or no) rows returned',
-          `The result contains ${count} rows`,
-        );
-      }
-    }
+    const count = Number(result.rows[0]?.page_count ?? 0);
+    if (oneObject && count !== 1) throw notOneRow(count);
     return result;
   });
 }
+
+const notOneRow = (count: number) =>
+  new RestError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${count} rows`,
+  );
 
 function respond(call: Call, plan: Plan, result: QueryResult | null): Response {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -279,6 +282,8 @@ function respond(call: Call, plan: Plan, result: QueryResult | null): Response {
     body = typeof row.body === 'string' ? row.body : 'null';
   }
   if (plan.shape === 'none') delete headers['Content-Type'];
-  const status = plan.shape === 'none' && plan.status === 200 ? 204 : plan.status;
-  return new Response(call.method === 'HEAD' || body === null ? null : body, { status, headers });
+  return new Response(call.method === 'HEAD' || body === null ? null : body, {
+    status: plan.status,
+    headers,
+  });
 }

@@ -44,6 +44,7 @@ interface Level {
   items: SelectItem[];
   path: string;
   where: (alias: string) => string[];
+  /** False when only counting the rows: no order, limit or offset. */
   paging: boolean;
 }
 
@@ -95,9 +96,10 @@ export class QueryBuilder {
     readonly modifiers: Map<string, Modifiers>,
   ) {}
 
-  param(value: unknown, type?: string): string {
+  /** A bound parameter cast to `type`, a type name taken from the catalog. */
+  param(value: unknown, type: string): string {
     this.params.push(value);
-    return type ? `$${this.params.length}::${type}` : `$${this.params.length}`;
+    return `$${this.params.length}::${type}`;
   }
 
   alias(prefix = 't'): string {
@@ -123,12 +125,8 @@ export class QueryBuilder {
    * `SELECT count(*), json_agg(...)` over the rows of `source`, plus the total without paging when
    * `withTotal`. The body column is JSON text, ready to send.
    */
-  rootSelect(
-    source: Source,
-    items: SelectItem[],
-    withTotal: boolean,
-    where: (alias: string) => string[] = () => [],
-  ) {
+  rootSelect(source: Source, items: SelectItem[], withTotal: boolean) {
+    const where = () => [];
     const rows = this.alias('r');
     const page = this.levelSql({ source, items, path: '', where, paging: true });
     let total = 'NULL::bigint';
@@ -173,7 +171,7 @@ export class QueryBuilder {
     if (joins.length) sql += ` ${joins.join(' ')}`;
     if (where.length) sql += ` WHERE ${where.join(' AND ')}`;
     if (selectList.groupBy.length) sql += ` GROUP BY ${selectList.groupBy.join(', ')}`;
-    if (mods.order?.length) {
+    if (level.paging && mods.order?.length) {
       sql += ` ORDER BY ${mods.order.map((term) => this.orderSql(term, source, a, embeds)).join(', ')}`;
     }
     if (level.paging && mods.limit !== undefined) sql += ` LIMIT ${mods.limit}`;
