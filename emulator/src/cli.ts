@@ -5,7 +5,6 @@ import { startEmulator } from './start.ts';
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '54321' },
-    host: { type: 'string', default: '127.0.0.1' },
     'data-dir': { type: 'string' },
     memory: { type: 'boolean', default: false },
     migrations: { type: 'string' },
@@ -28,7 +27,6 @@ const databaseUrl = process.env.DATABASE_URL || undefined;
 
 const emulator = await startEmulator({
   port,
-  host: values.host,
   databaseUrl,
   memory: values.memory,
   dataDir: values.memory ? undefined : (values['data-dir'] ?? '.halvonet'),
