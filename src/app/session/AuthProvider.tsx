@@ -27,7 +27,7 @@ export interface AuthContextValue {
 
 /** Set by the sign-in page for a guest; the route guards read it. */
 export const GUEST_MODE_KEY = 'guestMode';
-export const SESSION_WAIT_MS = 6_000;
+const SESSION_WAIT_MS = 6_000;
 
 const AuthContext = createContext<AuthContextValue>({
   session: null,
@@ -40,7 +40,7 @@ const AuthContext = createContext<AuthContextValue>({
   signOut: async () => {},
 });
 
-export const savedAccountStore = createSavedAccountStore(protectedStore);
+const savedAccountStore = createSavedAccountStore(protectedStore);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);

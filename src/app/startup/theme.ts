@@ -1,19 +1,8 @@
 import { PREFERENCES_EVENT, readPreference } from '../../lib/preferences';
 
-// Theme marks on <html>: class light|dark, data-color-theme, data-reduce-motion; the stylesheet keys on them.
+// Theme marks on <html>: class light|dark, data-color-theme (obsidian, sapphire, emerald, amethyst,
+// sunset, ruby, ocean, rose, amber, lime), data-reduce-motion; the stylesheet keys on them.
 
-export const COLOR_THEMES = [
-  'obsidian',
-  'sapphire',
-  'emerald',
-  'amethyst',
-  'sunset',
-  'ruby',
-  'ocean',
-  'rose',
-  'amber',
-  'lime',
-] as const;
 export type ThemeChoice = 'dark' | 'light' | 'auto';
 
 const LIGHT_QUERY = '(prefers-color-scheme: light)';
