@@ -12,6 +12,15 @@ import {
 import { E2E_APP_URL } from './ports.ts';
 import { serviceRows } from './support/backend.ts';
 
+/** The security log's rows about an address, oldest first, as [category, event, details]. */
+async function securityEvents(address: string) {
+  const rows = await serviceRows<{ category: string; event: string; details: unknown }>(
+    'security_audit_log',
+    `select=category,event,details&target=eq.${encodeURIComponent(address)}&order=created_at.asc`,
+  );
+  return rows.map((row) => [row.category, row.event, row.details]);
+}
+
 async function fillSignUp(page: import('@playwright/test').Page, email: string) {
   await page.getByRole('button', { name: "Don't have an account? Sign up" }).click();
   await expect(page.getByText('Create your account')).toBeVisible();
@@ -78,6 +87,13 @@ test.describe('e-mail accounts', () => {
     });
     const referrals = await serviceRows('signup_referrals', `select=code&user_id=eq.${userId}`);
     expect(referrals).toEqual([{ code: 'ABCD1234' }]);
+    await expect
+      .poll(() => securityEvents(email))
+      .toEqual([
+        ['auth', 'email_signup', { otp_required: true }],
+        ['otp', 'email_otp_sent', { reason: 'signup' }],
+        ['otp', 'email_otp_verified', {}],
+      ]);
   });
 
   test('a wrong code keeps the step, and the resend waits for its countdown', async ({ page }) => {
@@ -177,6 +193,12 @@ test.describe('e-mail accounts', () => {
     await page.getByLabel('Password', { exact: true }).press('Enter');
     await expect(page).toHaveURL(`${E2E_APP_URL}/messages`);
     expect(tokenCalls).toBe(2);
+    await expect
+      .poll(() => securityEvents(email))
+      .toEqual([
+        ['auth', 'email_signin_failed', {}],
+        ['auth', 'email_signin', {}],
+      ]);
   });
 
   test('the administrator shortcut signs in to the admin address and opens /admin', async ({ page }) => {
