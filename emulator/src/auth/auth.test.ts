@@ -672,5 +672,7 @@ describe('settings and the dev endpoint', () => {
     expect((await dev('/switches', { method: 'POST', body: JSON.stringify({ other: true }) })).status).toBe(
       400,
     );
+    expect((await dev('/outbox', { method: 'DELETE' })).status).toBe(204);
+    expect(await (await dev(`/outbox?to=${email}`)).json()).toEqual([]);
   });
 });
