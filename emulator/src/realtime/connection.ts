@@ -105,7 +105,13 @@ export class Connection implements ChannelSocket {
         channel.reply(message, 'error', { reason: 'Realtime is not available' });
         return;
       }
-      if (await channel.join(message)) {
+      const joined = await channel.join(message).catch((error: unknown) => {
+        console.error('realtime: join failed', topic, error);
+        channel.leave();
+        channel.reply(message, 'error', { reason: 'The channel could not be joined' });
+        return false;
+      });
+      if (joined) {
         if (this.open) this.channels.set(topic, channel);
         else channel.leave();
       }
