@@ -68,7 +68,8 @@ test.describe('legal pages', () => {
 });
 
 test.describe('about page', () => {
-  test('its structured data parses and links the site to its maker', async ({ page }) => {
+  test('its structured data parses and links the site to its maker, without a backend', async ({ page }) => {
+    await page.route(`${E2E_BACKEND_URL}/**`, (route) => route.abort());
     await page.goto('/about');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Social, infull colour.');
     const data = JSON.parse(
