@@ -1,13 +1,9 @@
 // Malformed and hostile requests: every one answers a JSON error (or, for a hostile value in a
 // well-formed filter, an ordinary answer), never a server error, and the database stays as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SocialEmulator, startSocialEmulator } from './fixtures/socialEmulator.ts';
+import { engines, type SocialEmulator, startSocialEmulator } from './fixtures/socialEmulator.ts';
 
 let s: SocialEmulator;
-beforeAll(async () => {
-  s = await startSocialEmulator();
-});
-afterAll(() => s?.emulator.stop());
 
 /** A digest of every table in public, and of the list of tables itself. */
 async function fingerprint(): Promise<string> {
@@ -178,111 +174,126 @@ async function expectNoServerError(response: Response, label: string) {
   if (response.status >= 400) expect(typeof JSON.parse(text).code, label).toBe('string');
 }
 
-describe('hostile requests', () => {
-  let before: string;
+describe.each(engines)('on %s', (engine) => {
   beforeAll(async () => {
-    before = await fingerprint();
+    s = await startSocialEmulator(engine);
   });
+  afterAll(() => s?.stop());
 
-  it('refuses malformed select lists', async () => {
-    for (const select of malformedSelects) {
-      const label = `select=${select.slice(0, 60)}`;
-      await expectClientError(await s.fetchRest(`posts?select=${encodeURIComponent(select)}`), label);
-    }
-  });
+  describe('hostile requests', () => {
+    let before: string;
+    beforeAll(async () => {
+      before = await fingerprint();
+    });
 
-  it('refuses malformed filters, orders and paging on reads, updates and deletes', async () => {
-    for (const filter of malformedFilters) {
-      const path = `posts?select=id&${query(filter)}`;
-      const label = filter.slice(0, 60);
-      await expectClientError(await s.fetchRest(path), `GET ${label}`);
-      const update = { method: 'PATCH', user: 'ann' as const, body: '{"body":"pwned"}' };
-      await expectClientError(
-        await s.fetchRest(path, { ...update, headers: { 'Content-Type': 'application/json' } }),
-        `PATCH ${label}`,
-      );
-      await expectClientError(await s.fetchRest(path, { method: 'DELETE', user: 'ann' }), `DELETE ${label}`);
-    }
-  });
-
-  it('treats hostile values in well-formed filters as plain values', async () => {
-    const next = random(7);
-    for (let i = 0; i < 40; i++) {
-      const value = junk(next);
-      for (const filter of [`body=ilike.*${value}*`, `or=(body.eq."${value}")`]) {
-        await expectNoServerError(await s.fetchRest(`posts?select=id&${query(filter)}`), `GET ${filter}`);
+    it('refuses malformed select lists', async () => {
+      for (const select of malformedSelects) {
+        const label = `select=${select.slice(0, 60)}`;
+        await expectClientError(await s.fetchRest(`posts?select=${encodeURIComponent(select)}`), label);
       }
-      // Exact matches only, so a delete that works as meant touches no row.
-      for (const filter of [`body=eq.${value}`, `tags=cs.{"${value}"}`]) {
+    });
+
+    it('refuses malformed filters, orders and paging on reads, updates and deletes', async () => {
+      for (const filter of malformedFilters) {
         const path = `posts?select=id&${query(filter)}`;
-        await expectNoServerError(await s.fetchRest(path), `GET ${filter}`);
-        const response = await s.fetchRest(path, {
-          method: 'DELETE',
-          user: 'ann',
-          headers: { Prefer: 'return=representation' },
-        });
-        await expectNoServerError(response, `DELETE ${filter}`);
+        const label = filter.slice(0, 60);
+        await expectClientError(await s.fetchRest(path), `GET ${label}`);
+        const update = { method: 'PATCH', user: 'ann' as const, body: '{"body":"pwned"}' };
+        await expectClientError(
+          await s.fetchRest(path, { ...update, headers: { 'Content-Type': 'application/json' } }),
+          `PATCH ${label}`,
+        );
+        await expectClientError(
+          await s.fetchRest(path, { method: 'DELETE', user: 'ann' }),
+          `DELETE ${label}`,
+        );
       }
-    }
-  });
+    });
 
-  it('never fails with a server error on random select lists, filters and orders', async () => {
-    const next = random(42);
-    for (let i = 0; i < 80; i++) {
-      const attempts = [
-        `posts?select=${encodeURIComponent(junk(next))}`,
-        `posts?${encodeURIComponent(junk(next, 2))}=${encodeURIComponent(junk(next))}`,
-        `posts?order=${encodeURIComponent(junk(next))}`,
-        `posts?or=${encodeURIComponent(`(${junk(next)})`)}`,
-        `${encodeURIComponent(junk(next, 2))}?select=*`,
-        `rpc/${encodeURIComponent(junk(next, 2))}`,
+    it('treats hostile values in well-formed filters as plain values', async () => {
+      const next = random(7);
+      for (let i = 0; i < 40; i++) {
+        const value = junk(next);
+        for (const filter of [`body=ilike.*${value}*`, `or=(body.eq."${value}")`]) {
+          await expectNoServerError(await s.fetchRest(`posts?select=id&${query(filter)}`), `GET ${filter}`);
+        }
+        // Exact matches only, so a delete that works as meant touches no row.
+        for (const filter of [`body=eq.${value}`, `tags=cs.{"${value}"}`]) {
+          const path = `posts?select=id&${query(filter)}`;
+          await expectNoServerError(await s.fetchRest(path), `GET ${filter}`);
+          const response = await s.fetchRest(path, {
+            method: 'DELETE',
+            user: 'ann',
+            headers: { Prefer: 'return=representation' },
+          });
+          await expectNoServerError(response, `DELETE ${filter}`);
+        }
+      }
+    });
+
+    it('never fails with a server error on random select lists, filters and orders', async () => {
+      const next = random(42);
+      for (let i = 0; i < 80; i++) {
+        const attempts = [
+          `posts?select=${encodeURIComponent(junk(next))}`,
+          `posts?${encodeURIComponent(junk(next, 2))}=${encodeURIComponent(junk(next))}`,
+          `posts?order=${encodeURIComponent(junk(next))}`,
+          `posts?or=${encodeURIComponent(`(${junk(next)})`)}`,
+          `${encodeURIComponent(junk(next, 2))}?select=*`,
+          `rpc/${encodeURIComponent(junk(next, 2))}`,
+        ];
+        for (const path of attempts) await expectNoServerError(await s.fetchRest(path), path);
+      }
+    });
+
+    it('refuses hostile names of tables, functions, schemas, columns and arguments', async () => {
+      const json = { 'Content-Type': 'application/json' };
+      const requests: [string, Parameters<SocialEmulator['fetchRest']>[1]][] = [
+        ['posts;drop', {}],
+        ['posts%22%3B%20drop%20table%20posts%3B--', {}],
+        ['rpc/pg_sleep', { method: 'POST', body: '{"seconds":1}', headers: json }],
+        ['rpc/add_numbers', { method: 'POST', body: '{"a":"1); drop table posts; --"}', headers: json }],
+        ['rpc/add_numbers', { method: 'POST', body: '{"a\\"":1}', headers: json }],
+        ['posts', { headers: { 'Accept-Profile': 'public; drop table posts' } }],
+        [
+          'posts?columns=body,%22x%22%22;drop',
+          { method: 'POST', user: 'ann', body: '{"body":"x"}', headers: json },
+        ],
+        [
+          'posts?on_conflict=id);drop',
+          {
+            method: 'POST',
+            user: 'ann',
+            body: '{"body":"x"}',
+            headers: { ...json, Prefer: 'resolution=merge-duplicates' },
+          },
+        ],
+        ['posts', { method: 'POST', user: 'ann', body: '{"body\\"; drop":"x"}', headers: json }],
+        ['posts', { method: 'POST', user: 'ann', body: '[1,2]', headers: json }],
+        ['posts?id=eq.1', { method: 'PATCH', user: 'ann', body: '[]', headers: json }],
+        [
+          'posts?id=eq.1',
+          {
+            method: 'PATCH',
+            user: 'ann',
+            body: `{"body":"${'x'.repeat(1_000_000)}","nope":1}`,
+            headers: json,
+          },
+        ],
+        ['posts?id=eq.1', { method: 'PUT', user: 'ann', body: '{"body":"x"}', headers: json }],
       ];
-      for (const path of attempts) await expectNoServerError(await s.fetchRest(path), path);
-    }
-  });
+      for (const [path, init] of requests)
+        await expectClientError(await s.fetchRest(path, init), path.slice(0, 60));
+    });
 
-  it('refuses hostile names of tables, functions, schemas, columns and arguments', async () => {
-    const json = { 'Content-Type': 'application/json' };
-    const requests: [string, Parameters<SocialEmulator['fetchRest']>[1]][] = [
-      ['posts;drop', {}],
-      ['posts%22%3B%20drop%20table%20posts%3B--', {}],
-      ['rpc/pg_sleep', { method: 'POST', body: '{"seconds":1}', headers: json }],
-      ['rpc/add_numbers', { method: 'POST', body: '{"a":"1); drop table posts; --"}', headers: json }],
-      ['rpc/add_numbers', { method: 'POST', body: '{"a\\"":1}', headers: json }],
-      ['posts', { headers: { 'Accept-Profile': 'public; drop table posts' } }],
-      [
-        'posts?columns=body,%22x%22%22;drop',
-        { method: 'POST', user: 'ann', body: '{"body":"x"}', headers: json },
-      ],
-      [
-        'posts?on_conflict=id);drop',
-        {
-          method: 'POST',
-          user: 'ann',
-          body: '{"body":"x"}',
-          headers: { ...json, Prefer: 'resolution=merge-duplicates' },
-        },
-      ],
-      ['posts', { method: 'POST', user: 'ann', body: '{"body\\"; drop":"x"}', headers: json }],
-      ['posts', { method: 'POST', user: 'ann', body: '[1,2]', headers: json }],
-      ['posts?id=eq.1', { method: 'PATCH', user: 'ann', body: '[]', headers: json }],
-      [
-        'posts?id=eq.1',
-        { method: 'PATCH', user: 'ann', body: `{"body":"${'x'.repeat(1_000_000)}","nope":1}`, headers: json },
-      ],
-      ['posts?id=eq.1', { method: 'PUT', user: 'ann', body: '{"body":"x"}', headers: json }],
-    ];
-    for (const [path, init] of requests)
-      await expectClientError(await s.fetchRest(path, init), path.slice(0, 60));
-  });
+    it('accepts long in lists', async () => {
+      const list = Array.from({ length: 2000 }, (_, i) => i + 1).join(',');
+      const response = await s.fetchRest(`posts?select=id&order=id&id=in.(${list})`);
+      expect([response.status, await response.json()]).toEqual([200, [{ id: 1 }, { id: 2 }, { id: 3 }]]);
+    });
 
-  it('accepts long in lists', async () => {
-    const list = Array.from({ length: 2000 }, (_, i) => i + 1).join(',');
-    const response = await s.fetchRest(`posts?select=id&order=id&id=in.(${list})`);
-    expect([response.status, await response.json()]).toEqual([200, [{ id: 1 }, { id: 2 }, { id: 3 }]]);
-  });
-
-  it('leaves the database unchanged', async () => {
-    expect(await fingerprint()).toBe(before);
+    it('leaves the database unchanged', async () => {
+      expect(await fingerprint()).toBe(before);
+    });
   });
 });
