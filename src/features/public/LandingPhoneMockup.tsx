@@ -76,13 +76,13 @@ export function LandingPhoneMockup() {
         </div>
       </div>
 
-      <FloatingChip delay={0.4} className="top-16 -left-10">
+      <FloatingChip delay={0.4} className="top-28 -left-10">
         <Flame className="h-4 w-4 text-amber-400" /> 12-day streak
       </FloatingChip>
       <FloatingChip delay={0.8} className="top-1/2 -right-12">
         <Wallet className="h-4 w-4 text-emerald-400" /> +KES 1,200 tip
       </FloatingChip>
-      <FloatingChip delay={1.2} className="bottom-20 -left-12">
+      <FloatingChip delay={1.2} className="bottom-36 -left-12">
         <span className="h-2 w-2 animate-pulse rounded-full bg-red-500" /> LIVE · 2.4k watching
       </FloatingChip>
     </div>
