@@ -11,7 +11,8 @@ import { deleteSql, insertSql, updateSql } from './write.ts';
 
 const prefix = '/rest/v1/';
 const objectType = 'application/vnd.pgrst.object+json';
-const staleSchemaCodes = new Set(['42703', '42P01', '42883', '42804']);
+// Errors a statement planned on an outdated catalog can raise (a dropped or retyped column).
+const staleSchemaCodes = new Set(['42703', '42P01', '42883', '42804', '22P02']);
 
 interface Plan {
   sql: string | null;

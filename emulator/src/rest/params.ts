@@ -38,7 +38,8 @@ export function parseParams(search: URLSearchParams, skip: Set<string> = new Set
     return mods;
   };
   for (const [key, value] of search) {
-    if (skip.has(key)) continue;
+    // The key may travel in the query string; it was checked before the request got here.
+    if (skip.has(key) || key === 'apikey') continue;
     if (key === 'select') {
       result.select = parseSelect(value);
       continue;
