@@ -1,4 +1,3 @@
-import type { User } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { toast } from 'sonner';
 import { backendClient } from '../../backend/backendClient';
@@ -13,18 +12,22 @@ import { useAuth } from '../session/AuthProvider';
  */
 export function BannedGate() {
   const { user, signOut } = useAuth();
-  const [suspendedUser, setSuspendedUser] = useState<User | null>(null);
+  // kept by id, so a token refresh of a suspended account does not lift the cover while it re-checks
+  const [suspendedId, setSuspendedId] = useState<string | null>(null);
 
   useEffect(() => {
-    setSuspendedUser(null);
-    if (!user) return;
+    if (!user) {
+      setSuspendedId(null);
+      return;
+    }
     let cancelled = false;
     backendClient.rpc('am_i_banned').then(
       ({ data, error }) => {
-        if (!cancelled && !error && data === true) setSuspendedUser(user);
+        if (!cancelled) setSuspendedId(!error && data === true ? user.id : null);
       },
       () => {
         // a failed check never suspends
+        if (!cancelled) setSuspendedId(null);
       },
     );
     return () => {
@@ -32,7 +35,7 @@ export function BannedGate() {
     };
   }, [user]);
 
-  if (!user || suspendedUser !== user) return null;
+  if (!user || suspendedId !== user.id) return null;
 
   const onSignOut = async () => {
     try {
