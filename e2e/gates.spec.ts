@@ -151,7 +151,7 @@ test.describe('legal consent gate', () => {
 
   test('agreed once per device, and recorded for every account signed in on it', async ({ page }) => {
     const [first, second] = [await createConfirmedUser(), await createConfirmedUser()];
-    await openSignedIn(page, first, '/');
+    await openSignedIn(page, first, '/', { agreedToTerms: false });
     const panel = panelOf(page);
     await expect(panel).toContainText(
       'Halvonet needs your agreement to its Terms of Service and Privacy Policy.',
@@ -170,7 +170,7 @@ test.describe('legal consent gate', () => {
     await expect(homeFeed(page)).toBeVisible();
     await expect(panel).toHaveCount(0);
 
-    await openSignedIn(page, second, '/');
+    await openSignedIn(page, second, '/', { agreedToTerms: false });
     await expect(homeFeed(page)).toBeVisible();
     await expect(panel).toHaveCount(0);
     await expect.poll(() => acceptances(second)).toHaveLength(1);
@@ -182,7 +182,7 @@ test.describe('legal consent gate', () => {
     page,
   }) => {
     await page.addInitScript(() => localStorage.setItem('halvonet:legal', '2026-05'));
-    await openSignedIn(page, await createConfirmedUser(), '/');
+    await openSignedIn(page, await createConfirmedUser(), '/', { agreedToTerms: false });
     const panel = panelOf(page);
     await panel.getByRole('button', { name: 'Decline' }).click();
     await expect(panel.getByText('You need to agree to use Halvonet.')).toBeVisible();
@@ -200,7 +200,7 @@ test.describe('legal consent gate', () => {
   }) => {
     await installFakeShell(page);
     const user = await createConfirmedUser();
-    await openSignedIn(page, user, '/');
+    await openSignedIn(page, user, '/', { agreedToTerms: false });
     const panel = panelOf(page);
     await panel.getByRole('button', { name: 'Decline' }).click();
     await expect

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { LEGAL_STORAGE_KEY, LEGAL_VERSION } from '../../src/app/gates/legalConsent.ts';
 import { SEALED_PREFIX, SESSION_STORE_NAME } from '../../src/backend/protectedStore.ts';
 import { passwordSession, type TestUser } from './backend.ts';
 
@@ -53,11 +54,25 @@ async function storeSession(page: Page, session: Record<string, unknown>): Promi
   );
 }
 
-/** Opens `path` signed in as `user`; answers the session the page was given. */
-export async function openSignedIn(page: Page, user: TestUser, path = '/'): Promise<Record<string, unknown>> {
+/**
+ * Opens `path` signed in as `user`; answers the session the page was given. The device has agreed
+ * to the current terms unless `agreedToTerms` is false, so the consent panel stays out of the way.
+ */
+export async function openSignedIn(
+  page: Page,
+  user: TestUser,
+  path = '/',
+  { agreedToTerms = true }: { agreedToTerms?: boolean } = {},
+): Promise<Record<string, unknown>> {
   const session = await passwordSession(user);
   await onBlankPage(page);
   await storeSession(page, session);
+  if (agreedToTerms) {
+    await page.evaluate(
+      ([key, version]) => localStorage.setItem(key, version),
+      [LEGAL_STORAGE_KEY, LEGAL_VERSION],
+    );
+  }
   await page.goto(path);
   return session;
 }
