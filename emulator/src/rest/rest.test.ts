@@ -495,6 +495,11 @@ describe.each(engines)('on %s', (engine) => {
       });
     });
 
+    it('inserts a row of defaults from an empty object', async () => {
+      const { data, error } = await s.as.ann.from('posts').insert({}).select('body, user_id').single();
+      expect([error, data]).toEqual([null, { body: '', user_id: users.ann }]);
+    });
+
     it('returns inserted rows with embedded resources', async () => {
       const { data, error } = await s.as.bob
         .from('comments')
