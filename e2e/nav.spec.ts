@@ -23,16 +23,26 @@ const headerTitle = (page: Page) => page.getByText('Halvonet', { exact: true });
 const navWidth = async (page: Page) => (await mainNav(page).getByRole('list').boundingBox())?.width ?? 0;
 const createSheet = (page: Page) => page.getByRole('dialog', { name: 'Create' });
 
+/** The sliding highlight sits over the named tab (both measured once the bar has settled). */
+async function expectHighlightOn(page: Page, tab: string) {
+  const centre = (box: { x: number; width: number } | null) => (box ? box.x + box.width / 2 : Number.NaN);
+  await expect
+    .poll(async () => {
+      const highlight = centre(await mainNav(page).locator('.lg-tint').boundingBox());
+      return Math.abs(highlight - centre(await mainNav(page).getByRole('link', { name: tab }).boundingBox()));
+    })
+    .toBeLessThan(2);
+}
+
 test.describe('navigation chrome', () => {
   test('marks the current tab and names every icon button', async ({ page }) => {
     await openLongHome(page);
     const nav = mainNav(page);
     await expect(nav.getByRole('link', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
-    await expect(nav.getByRole('link', { name: 'Home' }).locator('.lg-tint')).toHaveCount(1);
     for (const name of ['Search', 'Reels', 'Profile']) {
       await expect(nav.getByRole('link', { name })).not.toHaveAttribute('aria-current');
-      await expect(nav.getByRole('link', { name }).locator('.lg-tint')).toHaveCount(0);
     }
+    await expectHighlightOn(page, 'Home');
     await expect(nav.getByRole('button', { name: 'Create' })).toBeVisible();
     for (const name of ['Open Nuvela', 'Messages', 'Halvo Vorrexa', 'Wallet', 'Settings']) {
       await expect(
@@ -62,15 +72,16 @@ test.describe('navigation chrome', () => {
     await expect(headerTitle(page)).toBeVisible();
 
     await scrollTo(page, 80);
-    await expect(headerTitle(page)).toHaveCount(0);
+    await expect(headerTitle(page)).toBeHidden();
     await expect(page.getByRole('link', { name: 'Wallet' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Open Nuvela' })).toBeVisible();
     expect(await navWidth(page)).toBe(fullWidth);
 
     await scrollTo(page, 160);
     await expect.poll(() => navWidth(page)).toBeLessThan(300);
-    // the pill keeps every tab reachable
+    // the pill keeps every tab reachable, and the highlight on its tab
     await expect(mainNav(page).getByRole('link', { name: 'Profile' })).toBeVisible();
+    await expectHighlightOn(page, 'Home');
 
     await scrollTo(page, 150);
     await expect(headerTitle(page)).toBeVisible();
@@ -202,7 +213,9 @@ test('the chrome follows the colour theme, light and dark, and reduced motion', 
     'amber',
     'lime',
   ]) {
+    const before = (await look()).tint;
     await mark({ theme });
+    if (theme !== 'obsidian') await expect.poll(async () => (await look()).tint).not.toBe(before);
     tints.add((await look()).tint);
   }
   expect(tints.size).toBe(10);

@@ -16,8 +16,3 @@ export function useScrollCompact(threshold: number): boolean {
   }, [threshold]);
   return compact;
 }
-
-/** The stored reduced-motion preference, as start-up marks it on <html>. */
-export function reducedMotion(): boolean {
-  return document.documentElement.dataset.reduceMotion === 'true';
-}
