@@ -63,7 +63,7 @@ export function TopHeader() {
           aria-label="Shortcuts"
           aria-hidden={compact}
           inert={compact}
-          className={cn('flex origin-right items-center gap-2 overflow-hidden', folded)}
+          className={cn('-m-1 flex origin-right items-center gap-2 overflow-hidden p-1', folded)}
         >
           {headerLinks.map(({ label, path, icon: Icon }) => (
             <Tooltip key={path} label={label} side="bottom">
