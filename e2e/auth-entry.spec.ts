@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { acceptTerms, createUser, openAuthPage, signInThroughPage, uniqueEmail } from './auth-support.ts';
+import {
+  acceptTerms,
+  createUser,
+  openAuthPage,
+  signInThroughPage,
+  toast,
+  uniqueEmail,
+} from './auth-support.ts';
 import { E2E_APP_URL } from './ports.ts';
 
 test.describe('ways in', () => {
@@ -9,6 +16,20 @@ test.describe('ways in', () => {
     await expect(page).toHaveURL(`${E2E_APP_URL}/`);
     await expect(page.getByRole('heading', { name: 'Halvonet now' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('guestMode'))).toBe('true');
+  });
+
+  test('a browser that refuses the guest flag keeps the visitor on the page', async ({ page }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'guestMode') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await openAuthPage(page);
+    await page.getByRole('button', { name: 'Sign in as Guest' }).click();
+    await expect(toast(page, 'Guest mode could not be saved in this browser.')).toBeVisible();
+    await expect(page).toHaveURL(`${E2E_APP_URL}/auth`);
   });
 
   test('Google sign-in goes through the provider and comes back signed in on next', async ({ page }) => {
@@ -73,8 +94,17 @@ test.describe('ways in', () => {
     await intro.getByRole('button', { name: 'Skip intro' }).click();
     await expect(intro).toHaveCount(0);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Halvonet' })).toBeVisible();
-    await expect(page.getByTestId('auth-intro')).toHaveCount(0);
+    await expect(page.getByText('Secure authentication with OTP verification')).toBeVisible();
+    // the intro would be drawn together with the page, so none now means none at all
+    expect(await page.getByTestId('auth-intro').count()).toBe(0);
+  });
+
+  test('the intro does not play when the system asks for reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/auth');
+    await expect(page.getByText('Secure authentication with OTP verification')).toBeVisible();
+    expect(await page.getByTestId('auth-intro').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('authIntroSeen'))).toBe('1');
   });
 
   test('the page frame links the trust pages and draws the logo at 44 px', async ({ page }) => {

@@ -48,7 +48,7 @@ export async function outboxCount(address: string): Promise<number> {
 export async function openAuthPage(page: Page, query = ''): Promise<void> {
   await page.addInitScript(() => sessionStorage.setItem('authIntroSeen', '1'));
   await page.goto(`/auth${query}`);
-  await expect(page.getByRole('heading', { name: 'Halvonet' })).toBeVisible();
+  await expect(page.getByText('Secure authentication with OTP verification')).toBeVisible();
 }
 
 export async function signInThroughPage(
