@@ -134,7 +134,7 @@ export class QueryBuilder {
       total = `(SELECT count(*) FROM (${this.levelSql({ source, items, path: '', where, paging: false })}) ${this.alias('c')})`;
     }
     this.checkModifierPaths();
-    return `SELECT count(*)::int AS page_count, ${total}::int AS total, coalesce(json_agg(${rows}), '[]')::text AS body FROM (${page}) ${rows}`;
+    return `SELECT count(*)::int AS page_count, ${total}::int AS total, coalesce(json_agg(${rows}.*), '[]')::text AS body FROM (${page}) ${rows}`;
   }
 
   /** One level of the select tree: `SELECT items FROM source alias [lateral embeds] WHERE ...`. */
@@ -158,7 +158,8 @@ export class QueryBuilder {
         paging: true,
       });
       const rowAlias = this.alias('s');
-      const aggregate = embed.toOne ? `row_to_json(${rowAlias})` : `json_agg(${rowAlias})`;
+      // `alias.*` is the whole row even when the table has a column named like the alias.
+      const aggregate = embed.toOne ? `row_to_json(${rowAlias}.*)` : `json_agg(${rowAlias}.*)`;
       joins.push(
         `LEFT JOIN LATERAL (SELECT ${aggregate} AS v FROM (${inner}) ${rowAlias}) ${embed.lateralAlias} ON true`,
       );

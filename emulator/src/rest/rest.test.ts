@@ -316,6 +316,23 @@ describe.each(engines)('on %s', (engine) => {
         ],
       },
       {
+        name: 'columns named like generated aliases',
+        run: (s) => s.anon.from('odd_names').select('*, posts(id, odd_names(v))'),
+        data: [
+          {
+            id: 1,
+            post_id: 2,
+            r0: 10,
+            t1: 11,
+            e2: 12,
+            t3: 13,
+            s4: 14,
+            v: 15,
+            posts: { id: 2, odd_names: [{ v: 15 }] },
+          },
+        ],
+      },
+      {
         name: 'a view',
         run: (s) => s.anon.from('public_posts').select('id').order('id'),
         data: ids(1, 2, 3),
