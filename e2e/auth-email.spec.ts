@@ -161,7 +161,10 @@ test.describe('e-mail accounts', () => {
     await createUser(email);
     await openAuthPage(page, '?next=%2F%5Celsewhere.example');
     await fillSignUp(page, email);
+    const signUp = page.waitForRequest((r) => r.url().includes('/auth/v1/signup'));
     await page.getByRole('button', { name: 'Create Account' }).click();
+    // a `next` that could lead off the site returns to the site's home instead
+    expect(new URL((await signUp).url()).searchParams.get('redirect_to')).toBe(`${E2E_APP_URL}/`);
     await expect(toast(page, 'This account already exists. Switching you to sign in.')).toBeVisible();
     await expect(page.getByText('Welcome back')).toBeVisible();
     await expect(page.getByLabel('Email')).toHaveValue(email);
