@@ -1,6 +1,6 @@
 // The schema catalog of `public`, read from pg_catalog (arrays come as json, which both engines parse): every identifier a request names is looked
 // up here, so only names that exist ever reach the SQL text.
-import type { EmulatorContext, Queryable } from '../types.ts';
+import type { Driver, EmulatorContext, Queryable } from '../types.ts';
 
 export interface Column {
   name: string;
@@ -188,7 +188,15 @@ async function schemaVersion(db: Queryable): Promise<string> {
   return rows[0]?.version ?? '';
 }
 
-export async function loadCatalog(db: Queryable): Promise<Catalog> {
+/** Types are read with only pg_catalog on the path, so every other type comes schema-qualified. */
+function loadCatalog(db: Driver): Promise<Catalog> {
+  return db.transaction(async (tx) => {
+    await tx.query(`select set_config('search_path', 'pg_catalog', true)`);
+    return readCatalog(tx);
+  });
+}
+
+async function readCatalog(db: Queryable): Promise<Catalog> {
   const version = await schemaVersion(db);
   const [relationRows, columnRows, foreignKeyRows, viewColumnRows, functionRows, typeRows] = [
     await db.query<RelationRow>(relationsSql, [schema]),
