@@ -3,9 +3,11 @@ import { spawn, spawnSync } from 'node:child_process';
 
 const appPort = process.env.E2E_APP_PORT ?? '4179';
 const outDir = process.env.E2E_DIST ?? 'dist';
+const backendUrl = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54329';
 const env = {
   ...process.env,
-  VITE_BACKEND_URL: process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54329',
+  VITE_BACKEND_URL: backendUrl,
+  VITE_MEDIA_CDN_URL: `${backendUrl}/cdn`,
   VITE_SITE_URL: `http://127.0.0.1:${appPort}`,
 };
 

@@ -2,7 +2,10 @@ import { useEffect, useState } from 'react';
 import '../shell/plugins';
 import { AppRoot } from './AppRoot';
 import { AssistantOnlyApp } from './AssistantOnlyApp';
+import { enableExclusiveVideoPlayback } from './providers/exclusivePlayback';
 import { markAppDrawn } from './startup/appDrawn';
+
+enableExclusiveVideoPlayback();
 
 /** The app module's main component: the reduced root on exactly `/assistant`, else the full one. */
 export default function App() {

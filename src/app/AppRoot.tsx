@@ -2,14 +2,19 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
+import { TooltipProvider } from '../ui/tooltip';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
 import { MaintenanceGate } from './gates/MaintenanceGate';
 import { SplashFallback } from './gates/SplashFallback';
 import { RouteMetaManager } from './meta/RouteMetaManager';
+import { MuteProvider } from './providers/MuteProvider';
+import { OnlinePresenceProvider } from './providers/OnlinePresenceProvider';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
 import { AuthProvider } from './session/AuthProvider';
+
+const TOOLTIP_DELAY_MS = 300;
 
 // The full root, outside in. Each app-wide piece takes its marked place when it is built; nothing
 // stands in for a piece that does not exist yet.
@@ -17,26 +22,30 @@ export function AppRoot() {
   return (
     <MaintenanceGate>
       <QueryClientProvider client={queryClient}>
-        {/* the tooltip provider wraps the toast host, WalletPinPrompt and the router */}
-        <Toaster theme="dark" position="top-center" />
-        {/* WalletPinPrompt */}
-        <BrowserRouter>
-          <RouteMetaManager />
-          {/* NativeDeepLinkHandler, AndroidBackButton; NativeGalleryPicker;
-              StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays UpdateChecker,
-              PaystackReturn, SpotifyCallback, MiniPlayer, InAppBrowser */}
-          <AuthProvider>
-            <BannedGate />
-            {/* ReferralClaimer; ShareReceiver; lazy OnboardingGate; then MuteProvider >
-                OnlinePresenceProvider around the rest: */}
-            <LegalConsentGate />
-            {/* RealtimeAlerts; lazy NativePush, WebPushPrompt, DownloadAppPrompt; AssistantHost;
-                lazy NowPlayingPublisher */}
-            <Suspense fallback={<SplashFallback />}>
-              <AppRoutes />
-            </Suspense>
-          </AuthProvider>
-        </BrowserRouter>
+        <TooltipProvider delayDuration={TOOLTIP_DELAY_MS}>
+          <Toaster theme="dark" position="top-center" />
+          {/* WalletPinPrompt */}
+          <BrowserRouter>
+            <RouteMetaManager />
+            {/* NativeDeepLinkHandler, AndroidBackButton; NativeGalleryPicker;
+                StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays UpdateChecker,
+                PaystackReturn, SpotifyCallback, MiniPlayer, InAppBrowser */}
+            <AuthProvider>
+              <BannedGate />
+              {/* ReferralClaimer; ShareReceiver; lazy OnboardingGate */}
+              <MuteProvider>
+                <OnlinePresenceProvider>
+                  <LegalConsentGate />
+                  {/* RealtimeAlerts; lazy NativePush, WebPushPrompt, DownloadAppPrompt; AssistantHost;
+                      lazy NowPlayingPublisher */}
+                  <Suspense fallback={<SplashFallback />}>
+                    <AppRoutes />
+                  </Suspense>
+                </OnlinePresenceProvider>
+              </MuteProvider>
+            </AuthProvider>
+          </BrowserRouter>
+        </TooltipProvider>
       </QueryClientProvider>
     </MaintenanceGate>
   );

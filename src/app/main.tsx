@@ -2,6 +2,7 @@ import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../backend/backendClient';
+import { hideBrokenOldMedia, oldMediaWorks } from '../backend/oldMedia';
 import { AppErrorBoundary } from './startup/AppErrorBoundary';
 import { installGlobalErrorCapture } from './startup/errorCapture';
 import { clearChunkReloadLater, guardedImport } from './startup/reloadGuard';
@@ -17,7 +18,8 @@ registerServiceWorker();
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  // The retired media host's listener and probe are installed here, before the app module loads.
+  hideBrokenOldMedia();
+  void oldMediaWorks();
   clearChunkReloadLater();
   guardedImport(() => import('./App')).then(
     ({ default: App }) => {

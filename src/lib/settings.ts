@@ -13,3 +13,6 @@ export const FOUNDING_PLACE = setting('VITE_FOUNDING_PLACE');
 export const BUILD_ID = setting('VITE_BUILD_ID');
 export const AUTH_REDIRECT_ORIGIN = (setting('VITE_AUTH_REDIRECT_ORIGIN') || SITE_URL).replace(/\/+$/, '');
 export const ADMIN_SIGNIN_EMAIL = setting('VITE_ADMIN_SIGNIN_EMAIL');
+export const MEDIA_CDN_URL = setting('VITE_MEDIA_CDN_URL').replace(/\/+$/, '');
+export const RETIRED_MEDIA_HOST = setting('VITE_RETIRED_MEDIA_HOST');
+export const RETIRED_MEDIA_PROBE_URL = setting('VITE_RETIRED_MEDIA_PROBE_URL');
