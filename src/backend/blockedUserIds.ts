@@ -10,21 +10,6 @@ interface CacheEntry {
 
 let cache: CacheEntry | null = null;
 
-// undefined until the client first reports its session; a later change of user drops the cache,
-// so one account never filters its feeds with another account's blocks.
-let knownUserId: string | null | undefined;
-let watching = false;
-
-function watchSignedInUser() {
-  if (watching) return;
-  watching = true;
-  backendClient.auth.onAuthStateChange((_event, session) => {
-    const userId = session?.user.id ?? null;
-    if (knownUserId !== undefined && userId !== knownUserId) cache = null;
-    knownUserId = userId;
-  });
-}
-
 async function requestBlockedIds(): Promise<Set<string>> {
   try {
     const { data, error } = await backendClient.rpc('my_blocked_ids');
@@ -35,9 +20,12 @@ async function requestBlockedIds(): Promise<Set<string>> {
   }
 }
 
-/** Ids of the users the signed-in user blocked; never fails (any failure gives the empty set). */
+/**
+ * Ids of the users the signed-in user blocked; never fails (any failure gives the empty set).
+ * A change of the signed-in user does not clear the set: it ages out within the lifetime, and what
+ * blocked users can do is decided by the backend.
+ */
 export function blockedUserIds(): Promise<Set<string>> {
-  watchSignedInUser();
   const now = Date.now();
   if (cache && now - cache.requestedAt < cacheLifetimeMs) return cache.ids;
   cache = { requestedAt: now, ids: requestBlockedIds() };
