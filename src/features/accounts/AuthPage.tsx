@@ -7,6 +7,8 @@ import { logSecurityEvent } from '../../app/telemetry';
 import { backendClient } from '../../backend/backendClient';
 import { ADMIN_SIGNIN_EMAIL } from '../../lib/settings';
 import { writeStorage } from '../../lib/storage';
+import { isNativePlatform } from '../../shell/platform';
+import { signInWithGoogleNative } from '../../shell/signInWithGoogleNative';
 import { Button } from '../../ui/button';
 import { HalvoLogo } from '../public/HalvoLogo';
 import { AuthIntroSplash } from './AuthIntroSplash';
@@ -219,6 +221,12 @@ export default function AuthPage() {
     void exclusively(
       setBusy,
       async () => {
+        if (isNativePlatform()) {
+          // the provider's page opens in the shell's browser tab and returns through the app link
+          await signInWithGoogleNative();
+          void logSecurityEvent('auth', 'google_oauth_started_native');
+          return;
+        }
         const { error } = await backendClient.auth.signInWithOAuth({
           provider: 'google',
           options: { redirectTo: authRedirectUrl(nextPath) },

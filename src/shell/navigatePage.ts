@@ -1,0 +1,4 @@
+/** Hands a URL to the page's own navigation (the system takes schemes the page cannot show). */
+export function navigatePage(url: string): void {
+  window.location.assign(url);
+}
