@@ -2,11 +2,14 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
+import { AndroidBackButton } from '../shell/AndroidBackButton';
+import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { TooltipProvider } from '../ui/tooltip';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
 import { MaintenanceGate } from './gates/MaintenanceGate';
 import { SplashFallback } from './gates/SplashFallback';
+import { lazyOverlay } from './lazyOverlay';
 import { RouteMetaManager } from './meta/RouteMetaManager';
 import { MuteProvider } from './providers/MuteProvider';
 import { OnlinePresenceProvider } from './providers/OnlinePresenceProvider';
@@ -15,6 +18,8 @@ import { AppRoutes } from './routes/AppRoutes';
 import { AuthProvider } from './session/AuthProvider';
 
 const TOOLTIP_DELAY_MS = 300;
+
+const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
 
 // The full root, outside in. Each app-wide piece takes its marked place when it is built; nothing
 // stands in for a piece that does not exist yet.
@@ -27,9 +32,11 @@ export function AppRoot() {
           {/* WalletPinPrompt */}
           <BrowserRouter>
             <RouteMetaManager />
-            {/* NativeDeepLinkHandler, AndroidBackButton; NativeGalleryPicker;
-                StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays UpdateChecker,
-                PaystackReturn, SpotifyCallback, MiniPlayer, InAppBrowser */}
+            <NativeDeepLinkHandler />
+            <AndroidBackButton />
+            {/* NativeGalleryPicker; StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays
+                UpdateChecker, PaystackReturn, SpotifyCallback, MiniPlayer */}
+            <InAppBrowser />
             <AuthProvider>
               <BannedGate />
               {/* ReferralClaimer; ShareReceiver; lazy OnboardingGate */}
