@@ -23,6 +23,8 @@ interface Plan {
   /** Answer `Content-Range` as a read (`0-9/42`) rather than a write (`*\/3`). */
   read: boolean;
   offset: number;
+  /** `Prefer: handling=strict, max-affected=n` on an update or delete. */
+  maxAffected?: number;
 }
 
 interface Call {
@@ -174,9 +176,20 @@ function tablePlan(call: Call, catalog: Catalog): Plan {
       throw new RestError(400, 'PGRST102', 'An update needs a JSON object');
     }
     const sql = updateSql(builder, relation, values as Record<string, unknown>, params.columns, options);
-    return plan(sql, representation ? 200 : 204);
+    return { ...plan(sql, representation ? 200 : 204), maxAffected: maxAffected(prefer) };
   }
-  return plan(deleteSql(builder, relation, options), representation ? 200 : 204);
+  return {
+    ...plan(deleteSql(builder, relation, options), representation ? 200 : 204),
+    maxAffected: maxAffected(prefer),
+  };
+}
+
+function maxAffected(prefer: Map<string, string>): number | undefined {
+  const limit = prefer.get('max-affected');
+  if (prefer.get('handling') !== 'strict' || limit === undefined) return undefined;
+  if (!/^\d{1,9}$/.test(limit))
+    throw new RestError(400, 'PGRST122', `Invalid preference: max-affected=${limit}`);
+  return Number(limit);
 }
 
 function objectRows(body: unknown): Record<string, unknown>[] {
@@ -246,9 +259,18 @@ async function run(
   }
   return ctx.db.asRole(auth.role, auth.claims, async (tx) => {
     const result = await tx.query(sql, plan.params);
-    // Thrown inside the transaction, so a write that touched other than one row is rolled back.
+    // Thrown inside the transaction, so a write that touched more rows than asked is rolled back.
     const count = Number(result.rows[0]?.page_count ?? 0);
     if (oneObject && count !== 1) throw notOneRow(count);
+    const affected = plan.shape === 'rows' ? count : (result.affectedRows ?? 0);
+    if (plan.maxAffected !== undefined && affected > plan.maxAffected) {
+      throw new RestError(
+        400,
+        'PGRST124',
+        'Query result exceeds max-affected preference constraint',
+        `The query affects ${affected} rows`,
+      );
+    }
     return result;
   });
 }

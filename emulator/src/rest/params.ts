@@ -84,12 +84,12 @@ export function parseRangeHeader(range: string | null): { offset: number; limit?
   return { offset, limit };
 }
 
-/** `Prefer: return=representation, count=exact` as a map. */
+/** `Prefer: return=representation, count=exact` as a map; the first of repeated keys holds. */
 export function parsePrefer(header: string | null): Map<string, string> {
   const prefs = new Map<string, string>();
   for (const token of (header ?? '').split(',')) {
     const [name, value = ''] = token.trim().split('=');
-    if (name) prefs.set(name.trim(), value.trim());
+    if (name && !prefs.has(name)) prefs.set(name, value.trim());
   }
   return prefs;
 }

@@ -613,6 +613,31 @@ describe.each(engines)('on %s', (engine) => {
       expect(await postBodies(...list)).toEqual([]);
     });
 
+    it('rolls back an update or delete past its max-affected', async () => {
+      const created = await s.as.bob
+        .from('posts')
+        .insert([{ body: 'cap 1' }, { body: 'cap 2' }])
+        .select('id');
+      const list = (created.data as { id: number }[]).map((row) => row.id);
+      const capped = (method: string, max: number) =>
+        s.fetchRest(`posts?id=in.(${list.join(',')})`, {
+          method,
+          user: 'bob',
+          body: method === 'PATCH' ? '{"body":"capped"}' : undefined,
+          headers: { 'Content-Type': 'application/json', Prefer: `handling=strict, max-affected=${max}` },
+        });
+      for (const method of ['PATCH', 'DELETE']) {
+        const refused = await capped(method, 1);
+        expect([refused.status, (await refused.json()).code]).toEqual([400, 'PGRST124']);
+      }
+      expect(await postBodies(...list)).toEqual([
+        { id: list[0], body: 'cap 1' },
+        { id: list[1], body: 'cap 2' },
+      ]);
+      expect((await capped('DELETE', 2)).status).toBe(204);
+      expect(await postBodies(...list)).toEqual([]);
+    });
+
     it('rolls back a write asked for one object that touched several rows', async () => {
       const created = await s.as.bob
         .from('posts')
