@@ -359,7 +359,7 @@ export class QueryBuilder {
       : candidates;
     let chosen = hinted;
     // A self-reference hinted by its column matches both directions; the hint then means the children.
-    if (chosen.length === 2 && chosen[0].relationship.kind !== 'many-to-many' && sameFk(chosen)) {
+    if (item.hint && chosen.length === 2 && sameFk(chosen)) {
       chosen = chosen.filter((c) => c.relationship.kind === 'one-to-many');
     }
     if (chosen.length === 0) {

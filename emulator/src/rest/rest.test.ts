@@ -418,6 +418,11 @@ describe.each(engines)('on %s', (engine) => {
         error: { status: 300, code: 'PGRST201' },
       },
       {
+        name: 'self-reference without a hint',
+        run: (s) => s.anon.from('profiles').select('username, profiles(username)'),
+        error: { status: 300, code: 'PGRST201' },
+      },
+      {
         name: 'no relationship',
         run: (s) => s.anon.from('posts').select('id, topics!nope(name)'),
         error: { status: 400, code: 'PGRST200' },
