@@ -8,6 +8,7 @@ import {
   uniqueEmail,
 } from './auth-support.ts';
 import { E2E_APP_URL } from './ports.ts';
+import { installFakeShell, shellCalls } from './support/fakeShell.ts';
 
 test.describe('ways in', () => {
   test('a guest reaches the home route, even when next names another page', async ({ page }) => {
@@ -48,6 +49,20 @@ test.describe('ways in', () => {
     await expect(page.getByRole('heading', { name: 'Wallet' })).toBeVisible();
     await page.goto('/auth');
     await expect(page).toHaveURL(`${E2E_APP_URL}/`);
+  });
+
+  test("inside the Android shell Google sign-in opens in the shell's browser tab", async ({ page }) => {
+    await installFakeShell(page);
+    await openAuthPage(page, '?next=%2Fwallet');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    const browserTab = async () => (await shellCalls(page)).find((call) => call.plugin === 'Browser');
+    await expect.poll(async () => (await browserTab())?.method).toBe('open');
+    const url = new URL(String((await browserTab())?.options.url));
+    expect(url.pathname).toBe('/auth/v1/authorize');
+    expect(url.searchParams.get('provider')).toBe('google');
+    expect(url.searchParams.get('redirect_to')).toBe('com.halvonet.app://auth-callback');
+    await expect(page).toHaveURL(`${E2E_APP_URL}/auth?next=%2Fwallet`);
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
   });
 
   test('a signed-in user on /auth is sent on, unless adding an account', async ({ page }) => {
