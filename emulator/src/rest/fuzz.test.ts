@@ -110,6 +110,8 @@ const malformedSelects = [
   'nope(id)',
   'n:count(),comments(id)',
   `${'comments('.repeat(300)}id${')'.repeat(300)}`,
+  // Valid relationships all the way down, deep enough to exhaust the embedded database's memory.
+  `id,${'comments(id,posts('.repeat(15)}id${'))'.repeat(15)}`,
   'x'.repeat(10_000),
 ];
 

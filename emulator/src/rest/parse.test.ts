@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RestError } from './errors.ts';
-import { parseFilterValue, parseLogicTree, parseOrder, parseSelect } from './parse.ts';
+import { maxEmbedDepth, parseFilterValue, parseLogicTree, parseOrder, parseSelect } from './parse.ts';
 
 const field = (column: string) => ({ column, path: [] });
 
@@ -68,6 +68,13 @@ describe('select lists', () => {
     ],
   ])('%s', (text, expected) => {
     expect(parseSelect(text)).toEqual(expected);
+  });
+
+  it('allows embeds up to the depth limit', () => {
+    const nested = (levels: number) => `${'a('.repeat(levels)}id${')'.repeat(levels)}`;
+    expect(() => parseSelect(nested(maxEmbedDepth))).not.toThrow();
+    expect(() => parseSelect(`x(id),${nested(maxEmbedDepth)},y(id)`)).not.toThrow();
+    expect(() => parseSelect(nested(maxEmbedDepth + 1))).toThrow(RestError);
   });
 
   it.each([

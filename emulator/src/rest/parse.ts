@@ -141,8 +141,13 @@ export function parseField(text: string, what: string): Field {
 export const fieldName = (field: Field) =>
   field.path.length ? field.path[field.path.length - 1].key : field.column;
 
+// Planning cost grows steeply with embedding depth: at about 30 levels the embedded database runs
+// out of memory and is left unusable. Real schemas need a handful.
+export const maxEmbedDepth = 10;
+
 class SelectParser {
   private pos = 0;
+  private depth = 0;
   constructor(private readonly text: string) {}
 
   parse(): SelectItem[] {
@@ -244,7 +249,10 @@ class SelectParser {
     }
     if (this.peek() !== '(') this.fail('expected "("');
     this.pos++;
+    if (++this.depth > maxEmbedDepth)
+      this.fail(`embedded resources nest deeper than ${maxEmbedDepth} levels`);
     const items = this.list();
+    this.depth--;
     this.skipSpace();
     if (this.peek() !== ')') this.fail('expected ")"');
     this.pos++;
