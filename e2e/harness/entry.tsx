@@ -1,0 +1,76 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import * as mediabunny from 'mediabunny';
+import { createRoot } from 'react-dom/client';
+import { Toaster } from 'sonner';
+import { MuteProvider, useMute } from '../../src/app/providers/MuteProvider';
+import { OnlinePresenceProvider, useOnlinePresence } from '../../src/app/providers/OnlinePresenceProvider';
+import { useRole } from '../../src/app/providers/useRole';
+import { queryClient } from '../../src/app/queryClient';
+import { AuthProvider, useAuth } from '../../src/app/session/AuthProvider';
+import { backendClient } from '../../src/backend/backendClient';
+import { compressImage } from '../../src/backend/compressImage';
+import { compressVideo } from '../../src/backend/compressVideo';
+import { MEDIA_BUCKET, mediaStorage, uploadUserFile } from '../../src/backend/mediaStorage';
+import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/backend/oldMedia';
+import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
+import { runBackgroundTask } from '../../src/ui/backgroundTasks';
+
+// A page that draws the app-wide providers' state and hands the media and task helpers to the
+// browser tests, for the pieces whose screens are built later. Everything runs against the backend.
+
+function ProviderState() {
+  const { user, loading } = useAuth();
+  const { muted, toggleMuted } = useMute();
+  const presence = useOnlinePresence();
+  const role = useRole();
+  return (
+    <dl>
+      <dt>session</dt>
+      <dd data-testid="session">{loading ? 'loading' : (user?.id ?? 'none')}</dd>
+      <dt>muted</dt>
+      <dd data-testid="muted">{muted ? 'yes' : 'no'}</dd>
+      <dt>online</dt>
+      <dd data-testid="online">{presence.ids.toSorted().join(',')}</dd>
+      <dt>connected</dt>
+      <dd data-testid="connected">{presence.connected ? 'yes' : 'no'}</dd>
+      <dt>roles</dt>
+      <dd data-testid="roles">
+        {role.loading
+          ? 'loading'
+          : `${role.roles.join(',')}|admin:${role.isAdmin}|moderator:${role.isModerator}|minor:${role.isMinorAdmin}`}
+      </dd>
+      <button type="button" onClick={toggleMuted}>
+        Toggle mute
+      </button>
+    </dl>
+  );
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <QueryClientProvider client={queryClient}>
+    <Toaster />
+    <AuthProvider>
+      <MuteProvider>
+        <OnlinePresenceProvider>
+          <ProviderState />
+          <BackgroundTaskStrip />
+        </OnlinePresenceProvider>
+      </MuteProvider>
+    </AuthProvider>
+  </QueryClientProvider>,
+);
+
+const harness = {
+  mediaStorage,
+  uploadUserFile,
+  compressImage,
+  compressVideo,
+  runBackgroundTask,
+  dropDeadMedia,
+  postMediaUrls,
+  oldMediaKnownWorking,
+  mediabunny,
+  bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
+};
+export type Harness = typeof harness;
+(window as unknown as { harness: Harness }).harness = harness;

@@ -1,0 +1,196 @@
+import { expect, type Page, test } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { createUser } from './auth-support.ts';
+import { openHarness } from './harness/harness.ts';
+import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
+import { PUBLISHABLE_KEY, passwordSession, serviceRows } from './support/backend.ts';
+
+// The app-wide providers: exclusive playback in the app itself, the rest through the harness page.
+
+test.describe('exclusive video playback', () => {
+  // Two looping recorded clips and one camera view, added to the running app.
+  async function addVideos(page: Page) {
+    await page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 64, height: 64 });
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => {
+        recorder.onstop = resolve;
+      });
+      recorder.start();
+      for (let frame = 0; frame < 12; frame++) {
+        context.fillStyle = `hsl(${frame * 30} 80% 50%)`;
+        context.fillRect(0, 0, 64, 64);
+        await new Promise((resolve) => setTimeout(resolve, 60));
+      }
+      recorder.stop();
+      await stopped;
+      const clip = URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
+      for (const id of ['first', 'second']) {
+        document.body.append(
+          Object.assign(document.createElement('video'), { id, src: clip, muted: true, loop: true }),
+        );
+      }
+      const camera = Object.assign(document.createElement('video'), { id: 'camera', muted: true });
+      camera.srcObject = await navigator.mediaDevices.getUserMedia({ video: true });
+      document.body.append(camera);
+    });
+  }
+
+  const play = (page: Page, id: string) =>
+    page.evaluate((id) => (document.getElementById(id) as HTMLVideoElement).play(), id);
+  const playing = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('video')]
+        .filter((video) => !video.paused)
+        .map((video) => video.id)
+        .sort(),
+    );
+
+  test('a starting video pauses the other, and a camera view is neither paused nor pauses', async ({
+    page,
+  }) => {
+    await page.goto('/no/such/page');
+    await expect(page.locator('#hn-splash')).toHaveCount(0);
+    await addVideos(page);
+
+    await play(page, 'first');
+    await play(page, 'camera');
+    await expect.poll(() => playing(page)).toEqual(['camera', 'first']);
+    await play(page, 'second');
+    await expect.poll(() => playing(page)).toEqual(['camera', 'second']);
+    await play(page, 'first');
+    await expect.poll(() => playing(page)).toEqual(['camera', 'first']);
+  });
+});
+
+test.describe('mute flag', () => {
+  test('the volume-up key and the shell event unmute; only a toggle mutes again', async ({ page }) => {
+    await openHarness(page);
+    const muted = page.getByTestId('muted');
+    await expect(muted).toHaveText('yes');
+    await page.keyboard.press('AudioVolumeUp');
+    await expect(muted).toHaveText('no');
+    await page.keyboard.press('AudioVolumeUp');
+    await expect(muted).toHaveText('no');
+
+    await page.getByRole('button', { name: 'Toggle mute' }).click();
+    await expect(muted).toHaveText('yes');
+    await page.evaluate(() => window.dispatchEvent(new Event('halvonet:volume-up')));
+    await expect(muted).toHaveText('no');
+  });
+});
+
+test.describe('online presence', () => {
+  test('two signed-in browsers see each other come and go', async ({ browser }) => {
+    const [ann, ben] = await Promise.all([createUser(), createUser()]);
+    const annPage = await (await browser.newContext()).newPage();
+    const benContext = await browser.newContext();
+    const benPage = await benContext.newPage();
+    await openHarness(annPage, ann);
+    await expect(annPage.getByTestId('connected')).toHaveText('yes');
+    await expect(annPage.getByTestId('online')).toHaveText(ann.id);
+
+    await openHarness(benPage, ben);
+    const both = [ann.id, ben.id].sort().join(',');
+    await expect(benPage.getByTestId('online')).toHaveText(both);
+    await expect(annPage.getByTestId('online')).toHaveText(both);
+
+    await benContext.close();
+    await expect(annPage.getByTestId('online')).toHaveText(ann.id);
+  });
+
+  test('a guest joins nothing and sees nobody', async ({ page }) => {
+    await openHarness(page);
+    await expect(page.getByTestId('session')).toHaveText('none');
+    await expect(page.getByTestId('connected')).toHaveText('no');
+    await expect(page.getByTestId('online')).toHaveText('');
+  });
+
+  test('the backend admits signed-in accounts to the channel and refuses anonymous ones', async () => {
+    const join = async (signIn: (auth: SupabaseClient['auth']) => Promise<unknown>) => {
+      const client = createClient(E2E_BACKEND_URL, PUBLISHABLE_KEY, {
+        auth: { persistSession: false },
+        realtime: { transport: WebSocket as never },
+      });
+      await signIn(client.auth);
+      const status = await new Promise<string>((resolve) => {
+        client
+          .channel('halvonet-online', { config: { private: true, presence: { key: 'x' } } })
+          .subscribe((state) => {
+            if (state !== 'CLOSED') resolve(state);
+          });
+      });
+      await client.removeAllChannels();
+      return status;
+    };
+    const member = await createUser();
+    const session = await passwordSession(member);
+    expect(
+      await join((auth) =>
+        auth.setSession({
+          access_token: session.access_token as string,
+          refresh_token: session.refresh_token as string,
+        }),
+      ),
+    ).toBe('SUBSCRIBED');
+    expect(await join((auth) => auth.signInAnonymously())).toBe('CHANNEL_ERROR');
+  });
+});
+
+test.describe('roles', () => {
+  const serviceHeaders = {
+    apikey: E2E_SERVICE_KEY,
+    Authorization: `Bearer ${E2E_SERVICE_KEY}`,
+    'Content-Type': 'application/json',
+  };
+
+  const cases: [string, string[], string][] = [
+    ['a moderator', ['moderator'], 'moderator|admin:false|moderator:true|minor:true'],
+    ['an admin', ['admin'], 'admin|admin:true|moderator:true|minor:false'],
+    ['a plain user', [], '|admin:false|moderator:false|minor:false'],
+  ];
+  for (const [who, roles, shown] of cases)
+    test(`${who} gets the flags of their user_roles rows`, async ({ page }) => {
+      const user = await createUser();
+      for (const role of roles) {
+        const insert = await fetch(`${E2E_BACKEND_URL}/rest/v1/user_roles`, {
+          method: 'POST',
+          headers: serviceHeaders,
+          body: JSON.stringify({ user_id: user.id, role }),
+        });
+        expect(insert.status).toBe(201);
+      }
+      await openHarness(page, user);
+      await expect(page.getByTestId('roles')).toHaveText(shown);
+    });
+
+  test('a plain user can neither give themself a role nor read the roles of others', async () => {
+    const [plain, staff] = await Promise.all([createUser(), createUser()]);
+    await fetch(`${E2E_BACKEND_URL}/rest/v1/user_roles`, {
+      method: 'POST',
+      headers: serviceHeaders,
+      body: JSON.stringify({ user_id: staff.id, role: 'admin' }),
+    });
+    const token = (await passwordSession(plain)).access_token as string;
+    const asPlain = {
+      apikey: PUBLISHABLE_KEY,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    };
+
+    const insert = await fetch(`${E2E_BACKEND_URL}/rest/v1/user_roles`, {
+      method: 'POST',
+      headers: asPlain,
+      body: JSON.stringify({ user_id: plain.id, role: 'admin' }),
+    });
+    expect(insert.ok).toBe(false);
+    expect(await serviceRows('user_roles', `user_id=eq.${plain.id}`)).toEqual([]);
+
+    const read = await fetch(`${E2E_BACKEND_URL}/rest/v1/user_roles?select=user_id`, { headers: asPlain });
+    expect(await read.json()).toEqual([]);
+  });
+});
