@@ -1,15 +1,12 @@
-// The schema catalog of `public`, read from pg_catalog (arrays come as json, which both engines parse): every identifier a request names is looked
-// up here, so only names that exist ever reach the SQL text.
+// The schema catalog of `public`, read from pg_catalog: every identifier a request names is looked
+// up here, so only names that exist ever reach the SQL text. Arrays are read as json, which both
+// database engines parse.
 import type { Driver, EmulatorContext, Queryable } from '../types.ts';
 
 export interface Column {
   name: string;
   /** format_type() of the column, usable as a cast target. */
   type: string;
-  /** pg_type.typcategory: 'A' array, 'R' range, 'U' user (json, tsvector), ... */
-  category: string;
-  /** The element type of an array column. */
-  elementType: string | null;
 }
 
 export interface Relation {
@@ -37,7 +34,6 @@ export interface FunctionArg {
 export interface FunctionDef {
   name: string;
   args: FunctionArg[];
-  returnType: string;
   returnsSet: boolean;
   /** Columns of a composite or TABLE result, else null for a scalar result. */
   resultColumns: Map<string, Column> | null;
@@ -67,13 +63,10 @@ const relationsSql = `
   where n.nspname = $1 and c.relkind in ('r', 'p', 'v', 'm', 'f', 'c')`;
 
 const columnsSql = `
-  select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
-    t.typcategory as category,
-    case when t.typcategory = 'A' then format_type(t.typelem, null) end as element_type
+  select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, a.atttypmod) as type
   from pg_attribute a
   join pg_class c on c.oid = a.attrelid
   join pg_namespace n on n.oid = c.relnamespace
-  join pg_type t on t.oid = a.atttypid
   where n.nspname = $1 and c.relkind in ('r', 'p', 'v', 'm', 'f', 'c') and a.attnum > 0 and not a.attisdropped
   order by a.attrelid, a.attnum`;
 
@@ -106,9 +99,6 @@ const functionsSql = `
     to_json(coalesce(p.proargmodes::text[], '{}')) as arg_modes,
     to_json((select array_agg(format_type(x, null) order by i)
       from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(x, i))) as arg_types,
-    to_json((select array_agg(t2.typcategory::text order by i)
-      from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(x, i)
-      join pg_type t2 on t2.oid = u.x)) as arg_categories,
     format_type(p.prorettype, null) as return_type, p.proretset as returns_set,
     t.typtype as return_typtype, t.typrelid::int as return_rel
   from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
@@ -124,8 +114,6 @@ interface ColumnRow {
   rel: number;
   name: string;
   type: string;
-  category: string;
-  element_type: string | null;
 }
 interface ForeignKeyRow {
   name: string;
@@ -146,7 +134,6 @@ interface FunctionRow {
   arg_names: string[];
   arg_modes: string[];
   arg_types: string[] | null;
-  arg_categories: string[] | null;
   return_type: string;
   returns_set: boolean;
   return_typtype: string;
@@ -213,8 +200,6 @@ async function readCatalog(db: Queryable): Promise<Catalog> {
     columns.set(row.name, {
       name: row.name,
       type: row.type,
-      category: row.category,
-      elementType: row.element_type,
     });
   }
   const relations = new Map<string, Relation>();
@@ -280,7 +265,6 @@ function viewForeignKeys(
 
 function functionDef(row: FunctionRow, composites: Map<number, Relation>): FunctionDef {
   const types = row.arg_types ?? [];
-  const categories = row.arg_categories ?? [];
   const modes = row.arg_modes.length ? row.arg_modes : types.map(() => 'i');
   const inputs: FunctionArg[] = [];
   const outputs = new Map<string, Column>();
@@ -291,7 +275,7 @@ function functionDef(row: FunctionRow, composites: Map<number, Relation>): Funct
     if (modes[i] === 'i' || modes[i] === 'b' || modes[i] === 'v')
       inputs.push({ name, type, hasDefault: false, variadic: modes[i] === 'v' });
     if (modes[i] === 'o' || modes[i] === 'b' || modes[i] === 't') {
-      outputs.set(name, { name, type, category: categories[i] ?? 'X', elementType: null });
+      outputs.set(name, { name, type });
     }
   });
   inputs.forEach((arg, i) => {
@@ -301,7 +285,6 @@ function functionDef(row: FunctionRow, composites: Map<number, Relation>): Funct
   return {
     name: row.name,
     args: inputs,
-    returnType: row.return_type,
     returnsSet: row.returns_set,
     // A single OUT parameter makes a scalar result; RETURNS TABLE always gives rows of objects.
     resultColumns: composite ? composite.columns : tableResult || outputs.size > 1 ? outputs : null,

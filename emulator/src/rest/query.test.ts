@@ -6,12 +6,7 @@ import { QueryBuilder, relationSource } from './query.ts';
 import { deleteSql, updateSql } from './write.ts';
 
 const columns = (spec: Record<string, string>) =>
-  new Map<string, Column>(
-    Object.entries(spec).map(([name, type]) => [
-      name,
-      { name, type, category: type.endsWith('[]') ? 'A' : 'S', elementType: null },
-    ]),
-  );
+  new Map<string, Column>(Object.entries(spec).map(([name, type]) => [name, { name, type }]));
 
 const posts: Relation = {
   name: 'posts',
