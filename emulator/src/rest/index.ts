@@ -6,7 +6,7 @@ import { type Catalog, getCatalog, schema } from './catalog.ts';
 import { errorResponse, RestError } from './errors.ts';
 import { parseParams, parsePrefer, parseRangeHeader } from './params.ts';
 import { QueryBuilder, relationSource } from './query.ts';
-import { type RpcArgs, type RpcShape, resolveFunction, rpcSql } from './rpc.ts';
+import { type ResultShape, type RpcArgs, resolveFunction, rpcSql } from './rpc.ts';
 import { deleteSql, insertSql, updateSql } from './write.ts';
 
 const prefix = '/rest/v1/';
@@ -17,7 +17,7 @@ const staleSchemaCodes = new Set(['42703', '42P01', '42883', '42804', '22P02']);
 interface Plan {
   sql: string | null;
   params: unknown[];
-  shape: RpcShape;
+  shape: ResultShape;
   /** Status of a successful answer. */
   status: number;
   /** Answer `Content-Range` as a read (`0-9/42`) rather than a write (`*\/3`). */

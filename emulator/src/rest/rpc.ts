@@ -77,7 +77,7 @@ function callSql(builder: QueryBuilder, fn: FunctionDef, args: RpcArgs): string 
   return `${qualified(fn.name)}(${list.join(', ')})`;
 }
 
-export type RpcShape = 'rows' | 'object' | 'value' | 'none';
+export type ResultShape = 'rows' | 'object' | 'value' | 'none';
 
 /** The statement that calls `fn` and shapes its result, and how the answer is read. */
 export function rpcSql(
@@ -86,7 +86,7 @@ export function rpcSql(
   args: RpcArgs,
   select: SelectItem[] | null,
   withTotal: boolean,
-): { sql: string; shape: RpcShape } {
+): { sql: string; shape: ResultShape } {
   const call = callSql(builder, fn, args);
   if (fn.returnsVoid) {
     builder.checkModifierPaths();
