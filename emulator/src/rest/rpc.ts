@@ -77,6 +77,7 @@ function callSql(builder: QueryBuilder, fn: FunctionDef, args: RpcArgs): string 
   return `${qualified(fn.name)}(${list.join(', ')})`;
 }
 
+/** The body of an answer: an array of rows, one row as an object, one JSON value, or nothing. */
 export type ResultShape = 'rows' | 'object' | 'value' | 'none';
 
 /** The statement that calls `fn` and shapes its result, and how the answer is read. */
