@@ -87,7 +87,7 @@ test.describe('reload guard', () => {
     await page.route(NOT_FOUND_CHUNK, (route) => route.abort());
     await page.goto('/no/such/page');
     await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
-    expect(loads).toBe(2);
+    await expect.poll(() => loads).toBe(2);
     expect(await page.evaluate(() => sessionStorage.getItem('chunkReload'))).toBe('1');
     // every start clears the flag after 15 s, so a later failure may reload again
     await page.clock.runFor(15_000);
@@ -101,7 +101,8 @@ test.describe('reload guard', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: "Halvonet X couldn't start" })).toBeVisible();
     await expect(page.getByText(/Failed to fetch dynamically imported module/)).toBeVisible();
-    expect(loads).toBe(2);
+    // the failure can show before the second page's load event has fired
+    await expect.poll(() => loads).toBe(2);
   });
 });
 
