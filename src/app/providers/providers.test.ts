@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { act, createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isVolumeUpKey } from './MuteProvider';
 import { roleFlags } from './useRole';
@@ -53,6 +55,26 @@ describe('readDataSaver', () => {
       throw new Error('full');
     });
     expect(() => dataSaver.setDataSaver(true)).not.toThrow();
+  });
+});
+
+function Screen() {
+  return createElement('span', null, dataSaver.useDataSaver() ? 'saving' : 'full');
+}
+
+describe('useDataSaver', () => {
+  it('follows setDataSaver at once on every screen that uses it', async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    network({ effectiveType: '3g' });
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    await act(async () =>
+      root.render([createElement(Screen, { key: 1 }), createElement(Screen, { key: 2 })]),
+    );
+    expect(host.textContent).toBe('savingsaving');
+    act(() => dataSaver.setDataSaver(false));
+    expect(host.textContent).toBe('fullfull');
+    act(() => root.unmount());
   });
 });
 
