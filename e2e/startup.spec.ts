@@ -83,7 +83,10 @@ test.describe('reload guard', () => {
   test('a page module that fails to load reloads once, then shows the error boundary', async ({ page }) => {
     await page.clock.install();
     let loads = 0;
-    page.on('load', () => loads++);
+    // count documents requested: a reload can come before the first page's load event
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads++;
+    });
     await page.route(NOT_FOUND_CHUNK, (route) => route.abort());
     await page.goto('/no/such/page');
     await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
@@ -96,12 +99,14 @@ test.describe('reload guard', () => {
 
   test('an app module that fails to load reloads once, then shows the failure screen', async ({ page }) => {
     let loads = 0;
-    page.on('load', () => loads++);
+    // count documents requested: a reload can come before the first page's load event
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads++;
+    });
     await page.route(APP_CHUNK, (route) => route.abort());
     await page.goto('/');
     await expect(page.getByRole('heading', { name: "Halvonet X couldn't start" })).toBeVisible();
     await expect(page.getByText(/Failed to fetch dynamically imported module/)).toBeVisible();
-    // the failure can show before the second page's load event has fired
     await expect.poll(() => loads).toBe(2);
   });
 });
