@@ -27,7 +27,8 @@ test('inside the fake shell the bridge reports Android, routes plugin calls and 
   const seen = await page.evaluate(async () => {
     const cap = (window as unknown as { Capacitor: Cap }).Capacitor;
     const heard: unknown[] = [];
-    await cap.Plugins.App.addListener('backButton', (data) => heard.push(data));
+    // an event the app itself does not act on, so only this listener hears it
+    await cap.Plugins.App.addListener('appRestoredResult', (data) => heard.push(data));
     (window as unknown as { heard: unknown[] }).heard = heard;
     return {
       native: cap.isNativePlatform(),
@@ -50,9 +51,9 @@ test('inside the fake shell the bridge reports Android, routes plugin calls and 
     open: 'No tab can be shown',
   });
 
-  expect(await fireShellEvent(page, 'App', 'backButton', { canGoBack: false })).toBe(1);
+  expect(await fireShellEvent(page, 'App', 'appRestoredResult', { pluginId: 'Test' })).toBe(1);
   expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([
-    { canGoBack: false },
+    { pluginId: 'Test' },
   ]);
 
   await setShellAnswer(page, 'App.getInfo', { build: '43' });

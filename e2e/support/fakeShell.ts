@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 // A stand-in for the Android shell's native bridge, injected before the page loads. The app's
 // bridge library then reports platform "android" and routes plugin calls here: each call is
@@ -55,7 +55,11 @@ declare global {
   }
 }
 
-export async function installFakeShell(page: Page, options: FakeShellOptions = {}): Promise<void> {
+/** Installs the bridge in a page, or in every page of a context (windows the app opens included). */
+export async function installFakeShell(
+  page: Page | BrowserContext,
+  options: FakeShellOptions = {},
+): Promise<void> {
   const offered = options.plugins ?? Object.keys(SHELL_PLUGINS);
   const methods = Object.fromEntries(offered.map((name) => [name, SHELL_PLUGINS[name] ?? []]));
   await page.addInitScript(
