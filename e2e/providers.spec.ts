@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createUser } from './auth-support.ts';
-import { openHarness } from './harness/harness.ts';
+import { type HarnessWindow, openHarness } from './harness/harness.ts';
 import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
 import { PUBLISHABLE_KEY, passwordSession, serviceRows } from './support/backend.ts';
 
@@ -101,6 +101,22 @@ test.describe('online presence', () => {
 
     await benContext.close();
     await expect(annPage.getByTestId('online')).toHaveText(ann.id);
+  });
+
+  test('switching accounts moves the page onto the channel as the new user', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const [ann, ben] = await Promise.all([createUser(), createUser()]);
+    await openHarness(page, ann);
+    await expect(page.getByTestId('online')).toHaveText(ann.id);
+    await page.evaluate(
+      ({ email, password }) => (window as unknown as HarnessWindow).harness.signIn(email, password),
+      ben,
+    );
+    await expect(page.getByTestId('session')).toHaveText(ben.id);
+    await expect(page.getByTestId('online')).toHaveText(ben.id);
+    await expect(page.getByTestId('connected')).toHaveText('yes');
+    expect(errors).toEqual([]);
   });
 
   test('a guest joins nothing and sees nobody', async ({ page }) => {

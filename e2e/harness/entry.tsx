@@ -71,6 +71,7 @@ const harness = {
   oldMediaKnownWorking,
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
+  signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
