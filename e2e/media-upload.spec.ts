@@ -335,11 +335,21 @@ test.describe('video compression', () => {
     const size = await recordClip(page, 'quiet', { sound: false, minBytes: 6_291_456 });
     const renamed = await page.evaluate(async () => {
       const { harness, fixtures } = window as unknown as FixtureWindow;
+      const toasts = new Set<string>();
+      const watch = new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('[data-sonner-toast]'))
+          toasts.add(toast.textContent ?? '');
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
       const result = await harness.compressVideo(fixtures.quiet);
+      watch.disconnect();
       fixtures.converted = result;
-      return { name: result.name, type: result.type };
+      return { name: result.name, type: result.type, toasts: [...toasts] };
     });
-    expect(renamed).toEqual({ name: 'quiet.mp4', type: 'video/mp4' });
+    expect(renamed).toMatchObject({ name: 'quiet.mp4', type: 'video/mp4' });
+    expect(renamed.toasts).toContain('Optimising video…');
+    expect(renamed.toasts.some((text) => /^Optimising video… \d+%$/.test(text))).toBe(true);
+    await expect(page.getByText(/Optimising video/)).toHaveCount(0);
     const result = await upload(page, 'converted', `${user.id}/e2e/quiet.mp4`);
     const stored = await tracksAt(page, result.url);
     expect(stored).toMatchObject({ type: 'video/mp4', width: 1280, audio: false });
