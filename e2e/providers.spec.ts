@@ -85,6 +85,9 @@ test.describe('mute flag', () => {
 });
 
 test.describe('online presence', () => {
+  // Every signed-in page of the test run shares the channel, so others may be listed too.
+  const listed = (page: Page, id: string) => page.getByTestId('online').getByText(id, { exact: true });
+
   test('two signed-in browsers see each other come and go', async ({ browser }) => {
     const [ann, ben] = await Promise.all([createUser(), createUser()]);
     const annPage = await (await browser.newContext()).newPage();
@@ -92,15 +95,16 @@ test.describe('online presence', () => {
     const benPage = await benContext.newPage();
     await openHarness(annPage, ann);
     await expect(annPage.getByTestId('connected')).toHaveText('yes');
-    await expect(annPage.getByTestId('online')).toHaveText(ann.id);
+    await expect(listed(annPage, ann.id)).toBeVisible();
 
     await openHarness(benPage, ben);
-    const both = [ann.id, ben.id].sort().join(',');
-    await expect(benPage.getByTestId('online')).toHaveText(both);
-    await expect(annPage.getByTestId('online')).toHaveText(both);
+    await expect(listed(benPage, ann.id)).toBeVisible();
+    await expect(listed(benPage, ben.id)).toBeVisible();
+    await expect(listed(annPage, ben.id)).toBeVisible();
 
     await benContext.close();
-    await expect(annPage.getByTestId('online')).toHaveText(ann.id);
+    await expect(listed(annPage, ben.id)).toHaveCount(0);
+    await expect(listed(annPage, ann.id)).toBeVisible();
   });
 
   test('switching accounts moves the page onto the channel as the new user', async ({ page }) => {
@@ -108,13 +112,14 @@ test.describe('online presence', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     const [ann, ben] = await Promise.all([createUser(), createUser()]);
     await openHarness(page, ann);
-    await expect(page.getByTestId('online')).toHaveText(ann.id);
+    await expect(listed(page, ann.id)).toBeVisible();
     await page.evaluate(
       ({ email, password }) => (window as unknown as HarnessWindow).harness.signIn(email, password),
       ben,
     );
     await expect(page.getByTestId('session')).toHaveText(ben.id);
-    await expect(page.getByTestId('online')).toHaveText(ben.id);
+    await expect(listed(page, ben.id)).toBeVisible();
+    await expect(listed(page, ann.id)).toHaveCount(0);
     await expect(page.getByTestId('connected')).toHaveText('yes');
     expect(errors).toEqual([]);
   });

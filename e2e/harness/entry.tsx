@@ -30,7 +30,13 @@ function ProviderState() {
       <dt>muted</dt>
       <dd data-testid="muted">{muted ? 'yes' : 'no'}</dd>
       <dt>online</dt>
-      <dd data-testid="online">{presence.ids.toSorted().join(',')}</dd>
+      <dd>
+        <ul data-testid="online">
+          {presence.ids.map((id) => (
+            <li key={id}>{id}</li>
+          ))}
+        </ul>
+      </dd>
       <dt>connected</dt>
       <dd data-testid="connected">{presence.connected ? 'yes' : 'no'}</dd>
       <dt>roles</dt>
