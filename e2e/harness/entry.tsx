@@ -6,12 +6,12 @@ import { MuteProvider, useMute } from '../../src/app/providers/MuteProvider';
 import { OnlinePresenceProvider, useOnlinePresence } from '../../src/app/providers/OnlinePresenceProvider';
 import { useRole } from '../../src/app/providers/useRole';
 import { queryClient } from '../../src/app/queryClient';
-import { AuthProvider, useAuth } from '../../src/app/session/AuthProvider';
 import { backendClient } from '../../src/backend/backendClient';
 import { compressImage } from '../../src/backend/compressImage';
 import { compressVideo } from '../../src/backend/compressVideo';
 import { MEDIA_BUCKET, mediaStorage, uploadUserFile } from '../../src/backend/mediaStorage';
 import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/backend/oldMedia';
+import { AuthProvider, useAuth } from '../../src/backend/session/AuthProvider';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 

@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
+import { AuthProvider } from '../backend/session/AuthProvider';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { TooltipProvider } from '../ui/tooltip';
@@ -15,7 +16,6 @@ import { MuteProvider } from './providers/MuteProvider';
 import { OnlinePresenceProvider } from './providers/OnlinePresenceProvider';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
-import { AuthProvider } from './session/AuthProvider';
 
 const TOOLTIP_DELAY_MS = 300;
 

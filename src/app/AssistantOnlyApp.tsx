@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter } from 'react-router';
+import { AuthProvider } from '../backend/session/AuthProvider';
 import { queryClient } from './queryClient';
-import { AuthProvider } from './session/AuthProvider';
 
 /** The Android shell's see-through window over other apps: nothing but the assistant overlay. */
 export function AssistantOnlyApp() {

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { toast } from 'sonner';
 import { backendClient } from '../../backend/backendClient';
+import { useAuth } from '../../backend/session/AuthProvider';
 import { SUPPORT_EMAIL } from '../../lib/settings';
 import { Button } from '../../ui/button';
-import { useAuth } from '../session/AuthProvider';
 
 /**
  * Covers the app while the signed-in account is suspended. Re-checked whenever the session hands

@@ -1,11 +1,11 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { backendClient } from '../../backend/backendClient';
+import { useAuth } from '../../backend/session/AuthProvider';
+import { normalisePath } from '../../lib/pageMeta';
 import { isNativePlatform } from '../../shell/platform';
 import { App as AppPlugin } from '../../shell/plugins';
 import { Button } from '../../ui/button';
-import { normalisePath } from '../meta/pageMeta';
-import { useAuth } from '../session/AuthProvider';
 import { CONSENT_FREE_PATHS, hasAgreedOnThisDevice, LEGAL_VERSION, rememberAgreement } from './legalConsent';
 
 const SUMMARY = [

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
-import { logPageView } from '../telemetry';
-import { makeMeta, pageViewPath, robotsFor, setHeadAttribute } from './pageMeta';
+import { logPageView } from '../../backend/telemetry';
+import { makeMeta, pageViewPath, robotsFor, setHeadAttribute } from '../../lib/pageMeta';
 
 /** Robots rule and one page view per path change; the query and fragment play no part. */
 export function RouteMetaManager() {

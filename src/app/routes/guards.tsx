@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Navigate, useSearchParams } from 'react-router';
+import { GUEST_MODE_KEY, useAuth } from '../../backend/session/AuthProvider';
 import { safeNextPath } from '../../lib/safeNextPath';
 import { readStorage } from '../../lib/storage';
 import { SplashFallback } from '../gates/SplashFallback';
-import { GUEST_MODE_KEY, useAuth } from '../session/AuthProvider';
 
 // The guards decide on every draw, so they follow the session as it changes; redirects replace the
 // history entry, so Back does not return to the refused path.

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { renderFailureName, reportError, toError } from '../telemetry';
+import { renderFailureName, reportError, toError } from '../../backend/telemetry';
 
 interface State {
   error: Error | null;

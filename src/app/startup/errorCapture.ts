@@ -1,4 +1,4 @@
-import { reportError } from '../telemetry';
+import { reportError } from '../../backend/telemetry';
 
 let installed = false;
 

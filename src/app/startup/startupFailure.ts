@@ -1,4 +1,4 @@
-import { reportError, toError } from '../telemetry';
+import { reportError, toError } from '../../backend/telemetry';
 import { isAppDrawn } from './appDrawn';
 
 /** Replaces the whole root by the failure screen; the message goes in as text, never as markup. */

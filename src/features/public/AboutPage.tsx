@@ -14,8 +14,8 @@ import {
   Zap,
 } from 'lucide-react';
 import type { ComponentType } from 'react';
-import { usePageMeta } from '../../app/meta/usePageMeta';
 import { FOUNDING_PLACE, SITE_URL, SUPPORT_EMAIL } from '../../lib/settings';
+import { usePageMeta } from '../../lib/usePageMeta';
 import { TrustPageLayout } from './TrustPageLayout';
 
 type Icon = ComponentType<{ className?: string; 'aria-hidden'?: boolean }>;

@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
-import { usePageMeta } from '../../app/meta/usePageMeta';
 import { ACCOUNT_HELP_EMAIL } from '../../lib/settings';
+import { usePageMeta } from '../../lib/usePageMeta';
 import { TrustPageLayout } from './TrustPageLayout';
 
 const REQUEST_SUBJECT = 'Delete my Halvonet X account';

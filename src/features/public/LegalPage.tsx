@@ -1,5 +1,5 @@
-import { usePageMeta } from '../../app/meta/usePageMeta';
 import { SUPPORT_EMAIL } from '../../lib/settings';
+import { usePageMeta } from '../../lib/usePageMeta';
 import { LEGAL_DOCUMENTS, type LegalKind } from './legalDocuments';
 import { TrustPageLayout } from './TrustPageLayout';
 

@@ -10,8 +10,8 @@ import {
   Sparkles,
   Video,
 } from 'lucide-react';
-import { usePageMeta } from '../../app/meta/usePageMeta';
 import { FOUNDING_PLACE } from '../../lib/settings';
+import { usePageMeta } from '../../lib/usePageMeta';
 import { isNativePlatform } from '../../shell/platform';
 import { LandingPhoneMockup } from './LandingPhoneMockup';
 

@@ -1,5 +1,5 @@
 import type { Session, User } from '@supabase/supabase-js';
-import type { ProtectedStore } from '../../backend/protectedStore';
+import type { ProtectedStore } from '../protectedStore';
 
 // Accounts this device can switch between without typing credentials again.
 

@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
-import { createProtectedStore, type SealedArea } from '../../backend/protectedStore';
+import { createProtectedStore, type SealedArea } from '../protectedStore';
 import {
   createSavedAccountStore,
   parseSavedAccounts,

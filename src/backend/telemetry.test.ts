@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../backend/backendClient', () => ({ backendClient: {} }));
+vi.mock('./backendClient', () => ({ backendClient: {} }));
 
 const { clientPlatform, createReporter } = await import('./telemetry');
 type ClientEvent = import('./telemetry').ClientEvent;

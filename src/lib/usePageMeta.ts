@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { SITE_URL } from '../../lib/settings';
 import { makeMeta, setHeadAttribute } from './pageMeta';
+import { SITE_URL } from './settings';
 
 /** A public page's title, description and canonical address; nothing is undone when the page closes. */
 export function usePageMeta(title: string, description: string, path: string): void {

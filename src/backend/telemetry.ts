@@ -1,5 +1,5 @@
-import { backendClient } from '../backend/backendClient';
 import { isNativePlatform } from '../shell/platform';
+import { backendClient } from './backendClient';
 
 // Client telemetry: rows of `client_events`, written and never read by the client.
 

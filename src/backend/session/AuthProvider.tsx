@@ -9,9 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { backendClient } from '../../backend/backendClient';
-import { protectedStore } from '../../backend/protectedStore';
 import { removeStorage } from '../../lib/storage';
+import { backendClient } from '../backendClient';
+import { protectedStore } from '../protectedStore';
 import { createSavedAccountStore, type SavedAccount, switchToSavedAccount } from './savedAccounts';
 
 export interface AuthContextValue {
