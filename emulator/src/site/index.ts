@@ -8,6 +8,16 @@ import type { EmulatorContext, Handler } from '../types.ts';
 
 /** How long a presigned upload URL stays valid. */
 export const UPLOAD_URL_SECONDS = 600;
+// Signatures already used, with their expiry: each URL allows a single PUT.
+const usedSignatures = new Map<string, number>();
+
+function claimSignature(sig: string, expires: number): boolean {
+  const now = Date.now() / 1000;
+  for (const [used, until] of usedSignatures) if (until <= now) usedSignatures.delete(used);
+  if (usedSignatures.has(sig)) return false;
+  usedSignatures.set(sig, expires);
+  return true;
+}
 const CDN_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 const MEDIA_TYPE = /^(image|video|audio)\/[a-z0-9.+-]+$/i;
 
@@ -39,8 +49,8 @@ async function uploadUrl(req: Request, ctx: EmulatorContext, userId: string | nu
     return fail(400, 'Send JSON with path, contentType and size');
   }
   const { path, contentType, size } = body;
-  if (typeof path !== 'string' || !isSafeObjectPath(path)) return fail(400, 'Invalid path');
-  if (!path.startsWith(`${userId}/`)) return fail(403, 'Uploads go into your own folder');
+  if (typeof path !== 'string' || !isSafeObjectPath(path) || !path.startsWith(`${userId}/`))
+    return fail(403, 'Uploads go into your own folder');
   if (typeof contentType !== 'string' || !MEDIA_TYPE.test(contentType))
     return fail(415, 'Only images, videos and audio can be uploaded');
   if (typeof size !== 'number' || !Number.isInteger(size) || size <= 0) return fail(400, 'Invalid size');
@@ -74,8 +84,12 @@ async function signedPut(
   if (!(expires > Date.now() / 1000)) return fail(403, 'Upload URL has expired');
   if ((req.headers.get('content-type') ?? '') !== type)
     return fail(400, 'Content-Type does not match the signed type');
+  const declared = req.headers.get('content-length');
+  if (declared !== null && Number(declared) !== size)
+    return fail(400, 'Body length does not match the signed size');
   const bytes = Buffer.from(await req.arrayBuffer());
   if (bytes.length !== size) return fail(400, 'Body length does not match the signed size');
+  if (!claimSignature(query.get('sig') ?? '', expires)) return fail(403, 'Upload URL was already used');
   await objectStore(ctx).put(
     `cdn/${path}`,
     bytes,

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signJwt } from '../jwt.ts';
 import { startEmulator } from '../start.ts';
+import { UPLOAD_URL_SECONDS } from './index.ts';
 
 type Running = Awaited<ReturnType<typeof startEmulator>>;
 let emulator: Running;
@@ -55,15 +56,16 @@ describe('presigned uploads', () => {
       'user',
       403,
     ],
-    ['a climbing path', { path: `${user}/../x/a.jpg`, contentType: 'image/jpeg', size: 10 }, 'user', 400],
-    ['a backslash', { path: `${user}/a\\b.jpg`, contentType: 'image/jpeg', size: 10 }, 'user', 400],
-    ['an empty segment', { path: `${user}//a.jpg`, contentType: 'image/jpeg', size: 10 }, 'user', 400],
+    ['a climbing path', { path: `${user}/../x/a.jpg`, contentType: 'image/jpeg', size: 10 }, 'user', 403],
+    ['a backslash', { path: `${user}/a\\b.jpg`, contentType: 'image/jpeg', size: 10 }, 'user', 403],
+    ['an empty segment', { path: `${user}//a.jpg`, contentType: 'image/jpeg', size: 10 }, 'user', 403],
     [
       'a control character',
       { path: `${user}/a\u0001.jpg`, contentType: 'image/jpeg', size: 10 },
       'user',
-      400,
+      403,
     ],
+    ['a dot segment', { path: `${user}/./a.jpg`, contentType: 'image/jpeg', size: 10 }, 'user', 403],
     ['a script type', { path: `${user}/a.html`, contentType: 'text/html', size: 10 }, 'user', 415],
     ['a huge size', { path: `${user}/a.mp4`, contentType: 'video/mp4', size: 10 ** 10 }, 'user', 413],
   ])('refuses %s', async (_name, body, who, status) => {
@@ -80,12 +82,12 @@ describe('presigned uploads', () => {
     tamperedPath.pathname = `/cdn-upload/${user}/other.jpg`;
     const biggerSize = new URL(signed);
     biggerSize.searchParams.set('size', '4');
-    const expired = new URL(signed);
-    expired.searchParams.set('expires', String(Math.floor(Date.now() / 1000) - 1));
+    const forgedExpiry = new URL(signed);
+    forgedExpiry.searchParams.set('expires', String(Math.floor(Date.now() / 1000) + 86_400));
     for (const [url, body, type] of [
       [tamperedPath, 'abc', 'image/jpeg'],
       [biggerSize, 'abcd', 'image/jpeg'],
-      [expired, 'abc', 'image/jpeg'],
+      [forgedExpiry, 'abc', 'image/jpeg'],
       [signed, 'abcd', 'image/jpeg'],
       [signed, 'abc', 'text/html'],
     ] as const) {
@@ -94,6 +96,30 @@ describe('presigned uploads', () => {
     }
     const nothing = await fetch(`${emulator.url}/cdn/${user}/other.jpg`);
     expect(nothing.status).toBe(404);
+  });
+
+  it('allows one PUT per URL and none after it expires', async () => {
+    const once = await askUploadUrl({ path: `${user}/once.jpg`, contentType: 'image/jpeg', size: 3 });
+    const put = () =>
+      fetch(once.json.url as string, { method: 'PUT', headers: once.json.headers, body: 'abc' });
+    expect((await put()).status).toBe(200);
+    expect((await put()).status).toBe(403);
+
+    const late = await askUploadUrl({ path: `${user}/late.jpg`, contentType: 'image/jpeg', size: 3 });
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + (UPLOAD_URL_SECONDS + 1) * 1000);
+    try {
+      const res = await fetch(late.json.url as string, {
+        method: 'PUT',
+        headers: late.json.headers,
+        body: 'abc',
+      });
+      expect(res.status).toBe(403);
+      expect(((await res.json()) as { error: string }).error).toBe('Upload URL has expired');
+    } finally {
+      clock.mockRestore();
+    }
+    expect((await fetch(`${emulator.url}/cdn/${user}/late.jpg`)).status).toBe(404);
   });
 
   it('answers 503 while the upload store is switched off', async () => {
