@@ -49,8 +49,8 @@ async function uploadUrl(req: Request, ctx: EmulatorContext, userId: string | nu
     return fail(400, 'Send JSON with path, contentType and size');
   }
   const { path, contentType, size } = body;
-  if (typeof path !== 'string' || !isSafeObjectPath(path) || !path.startsWith(`${userId}/`))
-    return fail(403, 'Uploads go into your own folder');
+  if (typeof path !== 'string' || !isSafeObjectPath(path)) return fail(403, 'Invalid path');
+  if (!path.startsWith(`${userId}/`)) return fail(403, 'Uploads go into your own folder');
   if (typeof contentType !== 'string' || !MEDIA_TYPE.test(contentType))
     return fail(415, 'Only images, videos and audio can be uploaded');
   if (typeof size !== 'number' || !Number.isInteger(size) || size <= 0) return fail(400, 'Invalid size');
