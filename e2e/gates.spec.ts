@@ -39,15 +39,22 @@ const landing = (page: Page) => page.getByRole('heading', { name: 'Post. Go live
 
 // The switch is global, so every open page would see it: this test runs alone, after the others.
 test.describe('maintenance gate', { tag: '@suspends-backend' }, () => {
-  test('a suspended backend shows the overlay; a failed probe is no recovery; the next answer reloads', async ({
+  test('a 402 shows the overlay; the next other answer reloads, and failures or a 500 never show it', async ({
     page,
   }) => {
     await page.clock.install();
+    const settings = `${E2E_BACKEND_URL}/auth/v1/settings`;
     let probes = 0;
     page.on('request', (request) => {
-      if (request.url() === `${E2E_BACKEND_URL}/auth/v1/settings`) probes += 1;
+      if (request.url() === settings) probes += 1;
     });
     const overlay = page.getByRole('alert').filter({ hasText: "We'll be right back" });
+    const appText = page.getByText('You choose what to share and who can see it.');
+    const nextProbe = async () => {
+      const before = probes;
+      await page.clock.runFor(30_000);
+      await expect.poll(() => probes).toBeGreaterThan(before);
+    };
 
     await setSuspended(true);
     try {
@@ -56,29 +63,40 @@ test.describe('maintenance gate', { tag: '@suspends-backend' }, () => {
     } finally {
       await setSuspended(false);
     }
+    await expect(overlay.getByRole('heading', { name: "We'll be right back" })).toBeVisible();
     await expect(overlay).toContainText(
-      'Halvonet X is getting a quick upgrade because so many of you joined.',
+      'Halvonet X is getting a quick upgrade because so many of you joined. Your account, posts and followers are safe. Please check back soon.',
     );
     await expect(overlay.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(overlay).toContainText('Halvonet X by Nuvela');
+    await expect(overlay.locator('img[src="/icons/x-logo-128.webp"]')).toBeVisible();
     // the app keeps running beneath it
-    await expect(page.getByText('You choose what to share and who can see it.')).toBeAttached();
+    await expect(appText).toBeAttached();
 
-    await page.evaluate(() => {
-      (window as unknown as { samePage: boolean }).samePage = true;
-    });
-    await page.route(`${E2E_BACKEND_URL}/auth/v1/settings`, (route) => route.abort('internetdisconnected'));
-    const before = probes;
-    await page.clock.runFor(30_000);
-    await expect.poll(() => probes).toBeGreaterThan(before);
-    await expect(overlay).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
-
-    await page.unroute(`${E2E_BACKEND_URL}/auth/v1/settings`);
-    const reloaded = page.waitForEvent('load');
+    // a failed probe after a 402 counts as not suspended: the page reloads and stays usable offline
+    await page.route(settings, (route) => route.abort('internetdisconnected'));
+    let reloaded = page.waitForEvent('load');
     await page.clock.runFor(30_000);
     await reloaded;
-    await expect(page.getByText('You choose what to share and who can see it.')).toBeVisible();
+    await expect(appText).toBeVisible();
+    await nextProbe();
+    await expect(overlay).toHaveCount(0);
+
+    await page.unroute(settings);
+    await page.route(settings, (route) => route.fulfill({ status: 500, body: '{}' }));
+    await nextProbe();
+    await expect(overlay).toHaveCount(0);
+
+    await page.unroute(settings);
+    await page.route(settings, (route) => route.fulfill({ status: 402, body: '{}' }));
+    await nextProbe();
+    await expect(overlay).toBeVisible();
+
+    await page.unroute(settings);
+    reloaded = page.waitForEvent('load');
+    await page.clock.runFor(30_000);
+    await reloaded;
+    await expect(appText).toBeVisible();
     await expect(overlay).toHaveCount(0);
   });
 });
@@ -154,8 +172,15 @@ test.describe('legal consent gate', () => {
     await openSignedIn(page, first, '/', { agreedToTerms: false });
     const panel = panelOf(page);
     await expect(panel).toContainText(
-      'Halvonet needs your agreement to its Terms of Service and Privacy Policy.',
+      'Halvonet needs your agreement to its Terms of Service and Privacy Policy. In short:',
     );
+    await expect(panel.getByRole('listitem')).toHaveText([
+      '• You must be of legal age (the age of majority where you live).',
+      '• You own what you post and let Halvonet show it to others.',
+      '• We never sell your personal data.',
+      '• We use your camera, microphone, photos and notifications only for features you use (posts, calls, messages).',
+      '• Illegal, abusive or exploitative content gets removed and accounts can be suspended.',
+    ]);
     const agree = panel.getByRole('button', { name: 'Agree and continue' });
     await expect(agree).toBeDisabled();
     await panel.getByLabel('I have read and agree to the Terms of Service and Privacy Policy.').check();

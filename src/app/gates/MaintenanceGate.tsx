@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Button } from '../../ui/button';
-import { afterProbe, probeBackend } from './isBackendSuspended';
+import { isBackendSuspended } from './isBackendSuspended';
 
 const PROBE_INTERVAL_MS = 30_000;
 
@@ -12,16 +12,16 @@ export function MaintenanceGate({ children }: { children: ReactNode }) {
     let cancelled = false;
     let wasSuspended = false;
     const check = async () => {
-      const probe = await probeBackend();
+      const suspendedNow = await isBackendSuspended();
       if (cancelled) return;
-      const next = afterProbe(wasSuspended, probe);
-      if (next.reload) {
+      // any answer but 402 after a suspension, a failed probe included, is taken as the way back
+      if (wasSuspended && !suspendedNow) {
         cancelled = true;
         window.location.reload();
         return;
       }
-      wasSuspended = next.suspended;
-      setSuspended(next.suspended);
+      wasSuspended = suspendedNow;
+      setSuspended(suspendedNow);
     };
     check();
     const timer = setInterval(check, PROBE_INTERVAL_MS);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../lib/settings';
-import { afterProbe, type BackendProbe, isBackendSuspended } from './isBackendSuspended';
+import { isBackendSuspended } from './isBackendSuspended';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -54,19 +54,5 @@ describe('isBackendSuspended', () => {
     const answer = isBackendSuspended();
     await vi.advanceTimersByTimeAsync(6_000);
     await expect(answer).resolves.toBe(false);
-  });
-});
-
-describe('afterProbe', () => {
-  it.each<[boolean, BackendProbe, { suspended: boolean; reload: boolean }]>([
-    [false, 'suspended', { suspended: true, reload: false }],
-    [false, 'up', { suspended: false, reload: false }],
-    [false, 'unreachable', { suspended: false, reload: false }],
-    [true, 'suspended', { suspended: true, reload: false }],
-    [true, 'up', { suspended: false, reload: true }],
-    // a network failure while suspended is not a recovery
-    [true, 'unreachable', { suspended: true, reload: false }],
-  ])('suspended before: %s, probe %s', (wasSuspended, probe, next) => {
-    expect(afterProbe(wasSuspended, probe)).toEqual(next);
   });
 });

@@ -2,10 +2,12 @@ import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../lib/settings';
 
 const PROBE_TIMEOUT_MS = 6_000;
 
-/** What the auth settings endpoint said: 402 means the hosted project is suspended. */
-export type BackendProbe = 'suspended' | 'up' | 'unreachable';
-
-export async function probeBackend(): Promise<BackendProbe> {
+/**
+ * A hosted project that is paused answers its auth settings with 402. Every other answer, a
+ * network failure and the time-out count as not suspended, so an offline device never sees the
+ * maintenance overlay.
+ */
+export async function isBackendSuspended(): Promise<boolean> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
   try {
@@ -14,28 +16,10 @@ export async function probeBackend(): Promise<BackendProbe> {
       cache: 'no-store',
       signal: abort.signal,
     });
-    return response.status === 402 ? 'suspended' : 'up';
+    return response.status === 402;
   } catch {
-    return 'unreachable';
+    return false;
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** An unreachable backend is not a suspended one, so an offline device never sees the overlay. */
-export async function isBackendSuspended(): Promise<boolean> {
-  return (await probeBackend()) === 'suspended';
-}
-
-/**
- * The gate's next state after a probe. Only a real answer other than 402 ends a suspension (and
- * reloads); a failed probe while suspended says nothing about recovery, so the overlay stays.
- */
-export function afterProbe(
-  wasSuspended: boolean,
-  probe: BackendProbe,
-): { suspended: boolean; reload: boolean } {
-  if (probe === 'suspended') return { suspended: true, reload: false };
-  if (probe === 'unreachable') return { suspended: wasSuspended, reload: false };
-  return { suspended: false, reload: wasSuspended };
 }
