@@ -42,22 +42,49 @@ test.describe('landing page at /', () => {
 });
 
 test.describe('legal pages', () => {
-  for (const { path, title, cards } of [
-    { path: '/terms', title: 'Terms of Service', cards: 8 },
-    { path: '/privacy', title: 'Privacy Policy', cards: 12 },
-    { path: '/help', title: 'Help Center', cards: 1 },
+  for (const { path, title, headings } of [
+    {
+      path: '/terms',
+      title: 'Terms of Service',
+      headings: [
+        'Who can use Halvonet X',
+        'Community standards',
+        'Sexual content',
+        'Your content and intellectual property',
+        'Payments and third-party services',
+        'Moderation and account actions',
+        'Changes and availability',
+        'Contact',
+      ],
+    },
+    {
+      path: '/privacy',
+      title: 'Privacy Policy',
+      headings: [
+        'Information we collect',
+        'How we use information',
+        'Payments: Paystack and M-Pesa',
+        'How we protect information',
+        'Signing in to Halvo Store',
+        "Signing in to Nuvela Studio and Nuvela's AI edit",
+        'Songs used in Nuvela Studio',
+        'Sharing and service providers',
+        'Your choices and deletion rights',
+        'Retention',
+        'Children',
+        'Contact and privacy requests',
+      ],
+    },
+    { path: '/help', title: 'Help Center', headings: ['Contact support'] },
   ]) {
-    test(`${path} shows ${cards} numbered sections without a backend`, async ({ page }) => {
+    test(`${path} shows its ${headings.length} numbered sections without a backend`, async ({ page }) => {
       await page.route(`${E2E_BACKEND_URL}/**`, (route) => route.abort());
       await page.goto(path);
       await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
       await expect(page.getByText('Halvonet X · Public policy')).toBeVisible();
-      const headings = page.getByRole('heading', { level: 2 });
-      await expect(headings).toHaveCount(cards);
+      await expect(page.getByRole('heading', { level: 2 })).toHaveText(headings);
       const badges = page.locator('section span[aria-hidden="true"]');
-      await expect(badges).toHaveText(
-        Array.from({ length: cards }, (_, i) => String(i + 1).padStart(2, '0')),
-      );
+      await expect(badges).toHaveText(headings.map((_, i) => String(i + 1).padStart(2, '0')));
       const closing = page.getByText('Last updated November 2026 · For questions, contact');
       await expect(closing.getByRole('link', { name: SUPPORT_EMAIL })).toHaveAttribute(
         'href',

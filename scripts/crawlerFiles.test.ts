@@ -23,7 +23,28 @@ describe('robots.txt', () => {
   it('lists the rules in order and names the sitemap on the site origin', () => {
     const lines = robots.trimEnd().split('\n');
     expect(lines.slice(0, 3)).toEqual(['User-agent: *', 'Allow: /', 'Disallow: /auth']);
-    expect(lines.filter((line) => line.startsWith('Disallow: '))).toHaveLength(20);
+    expect(lines.filter((line) => line.startsWith('Disallow: ')).map((line) => line.slice(10))).toEqual([
+      '/auth',
+      '/welcome',
+      '/reset-password',
+      '/messages',
+      '/settings',
+      '/notifications',
+      '/wallet',
+      '/create',
+      '/reels',
+      '/profile',
+      '/call',
+      '/search',
+      '/admin',
+      '/adult',
+      '/crush',
+      '/bots',
+      '/vorrexa',
+      '/sports',
+      '/movies',
+      '/discover',
+    ]);
     expect(lines.at(-2)).toBe('');
     expect(lines.at(-1)).toBe(`Sitemap: ${SITE}/sitemap.xml`);
   });
@@ -68,10 +89,12 @@ describe('sitemap.xml', () => {
     expect(entries[0]).toContain('<lastmod>2026-11-22</lastmod>');
     expect(entries[0]).toContain('<changefreq>daily</changefreq>');
     expect(entries[0]).toContain('<priority>1.0</priority>');
+    expect(entries[1]).toContain('<lastmod>2026-11-22</lastmod>');
     expect(entries[1]).toContain('<changefreq>monthly</changefreq>');
     expect(entries[1]).toContain('<priority>0.8</priority>');
     expect(entries[2].trim()).toBe(`<loc>${SITE}/delete-account</loc>`);
     for (const entry of entries.slice(3)) {
+      expect(entry).toContain('<lastmod>2026-11-22</lastmod>');
       expect(entry).toContain('<changefreq>yearly</changefreq>');
       expect(entry).toContain('<priority>0.3</priority>');
     }

@@ -1,4 +1,4 @@
-import { Flame, Heart, MessageCircle, Music2, Send, Share2, Wallet } from 'lucide-react';
+import { CalendarCheck, Heart, MessageCircle, Music2, Send, Share2, Wallet } from 'lucide-react';
 import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { FOUNDING_PLACE } from '../../lib/settings';
@@ -16,6 +16,9 @@ const ACTIONS = [
   { name: 'share', Icon: Share2 },
   { name: 'music', Icon: Music2 },
 ];
+
+/** The "Daily Drops" card's icon, which the streak chip repeats. */
+export const DailyDropsIcon = CalendarCheck;
 
 const makersTown = FOUNDING_PLACE.split(',')[0].trim();
 
@@ -77,7 +80,7 @@ export function LandingPhoneMockup() {
       </div>
 
       <FloatingChip delay={0.4} className="top-28 -left-10">
-        <Flame className="h-4 w-4 text-amber-400" /> 12-day streak
+        <DailyDropsIcon className="h-4 w-4 text-amber-400" /> 12-day streak
       </FloatingChip>
       <FloatingChip delay={0.8} className="top-1/2 -right-12">
         <Wallet className="h-4 w-4 text-emerald-400" /> +KES 1,200 tip

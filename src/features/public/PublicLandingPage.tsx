@@ -1,19 +1,8 @@
-import {
-  ArrowRight,
-  Bot,
-  CalendarCheck,
-  Check,
-  Download,
-  Gift,
-  MessageCircle,
-  Radio,
-  Sparkles,
-  Video,
-} from 'lucide-react';
+import { ArrowRight, Bot, Check, Download, Gift, MessageCircle, Radio, Sparkles, Video } from 'lucide-react';
 import { FOUNDING_PLACE } from '../../lib/settings';
 import { usePageMeta } from '../../lib/usePageMeta';
 import { isNativePlatform } from '../../shell/platform';
-import { LandingPhoneMockup } from './LandingPhoneMockup';
+import { DailyDropsIcon, LandingPhoneMockup } from './LandingPhoneMockup';
 
 const androidApkUrl = '/halvonet.apk';
 
@@ -25,7 +14,7 @@ const LANDING_FEATURES = [
     tone: 'from-violet-500/25',
   },
   {
-    icon: CalendarCheck,
+    icon: DailyDropsIcon,
     title: 'Daily Drops',
     text: 'One post a day keeps your streak alive and gets you seen.',
     tone: 'from-amber-500/25',
