@@ -72,6 +72,13 @@ test.describe('e-mail accounts', () => {
     await page.getByRole('button', { name: 'Verify & continue' }).click();
     await expect(toast(page, 'Please enter the 6-digit code sent to your email')).toBeVisible();
 
+    // leaving the step keeps the form as typed; signing up again mails a fresh code
+    await page.getByRole('button', { name: 'Use a different email' }).click();
+    await expect(page.getByLabel('Email')).toHaveValue(email.toUpperCase());
+    await expect(page.getByLabel('Nickname')).toHaveValue('Ada');
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await expect(code).toHaveValue('');
+
     await code.fill(await latestCode(email));
     const verified = page.waitForResponse((r) => r.url().includes('/auth/v1/verify'));
     await page.getByRole('button', { name: 'Verify & continue' }).click();
@@ -92,14 +99,22 @@ test.describe('e-mail accounts', () => {
       .toEqual([
         ['auth', 'email_signup', { otp_required: true }],
         ['otp', 'email_otp_sent', { reason: 'signup' }],
+        ['auth', 'email_signup', { otp_required: true }],
+        ['otp', 'email_otp_sent', { reason: 'signup' }],
         ['otp', 'email_otp_verified', {}],
       ]);
   });
 
-  test('a wrong code keeps the step, and the resend waits for its countdown', async ({ page }) => {
+  test('a wrong code keeps the step; the resend waits for its countdown and its new code confirms', async ({
+    page,
+  }) => {
     // the backend, too, refuses a resend within a minute of the last code, so this waits for real
-    test.setTimeout(110_000);
+    test.setTimeout(120_000);
     const email = uniqueEmail('resend');
+    let verifyCalls = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/v1/verify')) verifyCalls += 1;
+    });
     await openAuthPage(page);
     await fillSignUp(page, email);
     await page.getByRole('button', { name: 'Create Account' }).click();
@@ -116,9 +131,15 @@ test.describe('e-mail accounts', () => {
     await expect(toast(page, 'Confirmation email sent. Check your inbox.')).toBeVisible();
     await expect(page.getByText(/Resend available in (60|59)s/)).toBeVisible();
     expect(await outboxCount(email)).toBe(2);
+    // resending is not an attempt at the code
+    expect(verifyCalls).toBe(1);
 
-    await page.getByRole('button', { name: 'Use a different email' }).click();
-    await expect(page.getByLabel('Email')).toHaveValue(email);
+    // the resent code replaced the first one
+    await page.getByLabel('Confirm your email').fill(await latestCode(email));
+    await page.getByRole('button', { name: 'Verify & continue' }).click();
+    await expect(toast(page, 'Email verified!')).toBeVisible();
+    await expect(page).toHaveURL(`${E2E_APP_URL}/`);
+    expect(verifyCalls).toBe(2);
   });
 
   test('sign-up checks refuse bad input before any request and keep what was typed', async ({ page }) => {

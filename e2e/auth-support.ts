@@ -21,7 +21,7 @@ export function createUser(email = uniqueEmail('user'), user_metadata?: Record<s
   return createConfirmedUser({ email, password: STRONG_PASSWORD, user_metadata });
 }
 
-/** The newest code the auth service "e-mailed" to the address. */
+/** The newest code the auth service "e-mailed" to the address (the outbox lists newest first). */
 export async function latestCode(address: string): Promise<string> {
   let code: string | undefined;
   await expect
@@ -30,7 +30,7 @@ export async function latestCode(address: string): Promise<string> {
         headers: serviceHeaders,
       });
       const messages = (await response.json()) as { code?: string }[];
-      code = messages.filter((message) => message.code).at(-1)?.code;
+      code = messages.find((message) => message.code)?.code;
       return code;
     })
     .toMatch(/^\d{6}$/);

@@ -59,7 +59,7 @@ export function EmailCodeStep({
         {countdown > 0 ? (
           <span className="text-muted-foreground">Resend available in {countdown}s</span>
         ) : (
-          <Button variant="link" size="sm" disabled={busy} onClick={onResend}>
+          <Button type="button" variant="link" size="sm" disabled={busy} onClick={onResend}>
             Resend code
           </Button>
         )}
@@ -67,7 +67,7 @@ export function EmailCodeStep({
       <Button type="submit" className="w-full" disabled={verifying}>
         {verifying ? 'Verifying…' : 'Verify & continue'}
       </Button>
-      <Button variant="link" size="sm" className="w-full" onClick={onUseDifferentEmail}>
+      <Button type="button" variant="link" size="sm" className="w-full" onClick={onUseDifferentEmail}>
         Use a different email
       </Button>
     </form>
