@@ -113,7 +113,11 @@ test.describe('suspended-account gate', () => {
     await expect(panel).toContainText(
       `Your account was suspended for breaking the Halvonet X community rules. If you think this is a mistake, email ${SUPPORT_EMAIL} from the address on your account.`,
     );
-    await panel.getByRole('button', { name: 'Sign out' }).click();
+    const signOut = panel.getByRole('button', { name: 'Sign out' });
+    await expect(signOut).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(signOut).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(panel).toHaveCount(0);
     await expect(landing(page)).toBeVisible();
   });
@@ -183,6 +187,11 @@ test.describe('legal consent gate', () => {
     ]);
     const agree = panel.getByRole('button', { name: 'Agree and continue' });
     await expect(agree).toBeDisabled();
+    // the keyboard never leaves the panel for the app behind it
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await panel.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    }
     await panel.getByLabel('I have read and agree to the Terms of Service and Privacy Policy.').check();
     await agree.click();
     await expect(panel).toHaveCount(0);

@@ -4,6 +4,7 @@ import { backendClient } from '../../backend/backendClient';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { SUPPORT_EMAIL } from '../../lib/settings';
 import { Button } from '../../ui/button';
+import { keepTabInside } from './keepTabInside';
 
 /**
  * Covers the app while the signed-in account is suspended. Re-checked whenever the session hands
@@ -51,6 +52,7 @@ export function BannedGate() {
       aria-modal="true"
       aria-labelledby="banned-title"
       aria-describedby="banned-text"
+      onKeyDown={keepTabInside}
       className="fixed inset-0 z-[80] flex flex-col items-center justify-center gap-5 bg-[#060914] px-6 text-center text-zinc-100"
     >
       <h1 id="banned-title" className="text-2xl font-semibold">

@@ -6,6 +6,7 @@ import { normalisePath } from '../../lib/pageMeta';
 import { isNativePlatform } from '../../shell/platform';
 import { App as AppPlugin } from '../../shell/plugins';
 import { Button } from '../../ui/button';
+import { keepTabInside } from './keepTabInside';
 import { CONSENT_FREE_PATHS, hasAgreedOnThisDevice, LEGAL_VERSION, rememberAgreement } from './legalConsent';
 
 const SUMMARY = [
@@ -67,6 +68,7 @@ export function LegalConsentGate() {
       aria-labelledby="consent-title"
       ref={panelRef}
       tabIndex={-1}
+      onKeyDown={keepTabInside}
       className="fixed inset-0 z-[70] overflow-y-auto bg-[#060914] text-zinc-100 outline-none"
     >
       <div className="mx-auto flex min-h-full max-w-lg flex-col justify-center gap-5 px-6 py-10">
