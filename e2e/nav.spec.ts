@@ -50,6 +50,15 @@ test.describe('navigation chrome', () => {
       ).toBeVisible();
     }
 
+    // the header's four buttons are round: the caller's rounding beats the button's own
+    const corner = await page
+      .getByRole('link', { name: 'Wallet' })
+      .evaluate((el) => ({
+        radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
+        height: el.clientHeight,
+      }));
+    expect(corner.radius).toBeGreaterThanOrEqual(corner.height / 2);
+
     await nav.getByRole('link', { name: 'Reels' }).hover();
     await expect(page.getByRole('tooltip', { name: 'Reels' })).toBeVisible();
 

@@ -73,6 +73,7 @@ export function BottomNav() {
                       type="button"
                       aria-label={item.label}
                       aria-haspopup="dialog"
+                      aria-expanded={sheet === 'open'}
                       onClick={() => setSheet('open')}
                       className={look}
                     >

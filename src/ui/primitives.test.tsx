@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { Button } from './button';
+import { Button, buttonVariants } from './button';
 import { VideoThumb } from './VideoThumb';
 
 describe('Button', () => {
@@ -25,6 +25,19 @@ describe('Button', () => {
     expect(html).toMatch(/^<button [^>]*aria-label="Close"/);
     expect(html).toContain('disabled=""');
     expect(html).toContain('lg-tint');
+  });
+});
+
+describe('buttonVariants', () => {
+  it.each([
+    // the size's rounding and a caller's class replace the common ones instead of racing them
+    [{ size: 'sm' }, 'rounded-lg', 'rounded-xl'],
+    [{ size: 'icon', className: 'rounded-full' }, 'rounded-full', 'rounded-xl'],
+    [{ size: 'lg', className: 'h-14' }, 'h-14', 'h-11'],
+  ] as const)('%j has %s and not %s', (options, present, absent) => {
+    const classes = buttonVariants(options).split(' ');
+    expect(classes).toContain(present);
+    expect(classes).not.toContain(absent);
   });
 });
 
