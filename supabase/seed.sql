@@ -1,1 +1,1 @@
--- Demo data for `npm start`, applied once to a fresh data folder after the migrations.
+-- No demo data: a demo account would need a built-in password, so demo users are made by signing up.

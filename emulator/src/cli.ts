@@ -1,4 +1,5 @@
 // `npm run emulator`: the local backend on one port, until SIGINT or SIGTERM.
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startEmulator } from './start.ts';
 
@@ -9,7 +10,7 @@ const { values } = parseArgs({
     memory: { type: 'boolean', default: false },
     migrations: { type: 'string' },
     functions: { type: 'string' },
-    seed: { type: 'string' },
+    seed: { type: 'string', default: resolve(import.meta.dirname, '../../supabase/seed.sql') },
   },
   strict: true,
 });
