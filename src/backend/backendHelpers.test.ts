@@ -7,6 +7,7 @@ const backend = vi.hoisted(() => {
   const state = {
     requests: [] as { method: string; path: string; body: string }[],
     blockedAnswer: (): Response => Response.json([]),
+    reelViewAnswer: (): Response => Response.json(null),
     refreshCount: 0,
   };
   return state;
@@ -53,6 +54,7 @@ vi.mock('./backendClient', async () => {
       });
     }
     if (url.pathname === '/rest/v1/rpc/my_blocked_ids') return backend.blockedAnswer();
+    if (url.pathname === '/rest/v1/rpc/register_reel_view') return backend.reelViewAnswer();
     if (url.pathname === '/auth/v1/logout') return new Response(null, { status: 204 });
     return Response.json(null);
   };
@@ -82,6 +84,7 @@ beforeEach(async () => {
   vi.resetModules();
   backend.requests.length = 0;
   backend.blockedAnswer = () => Response.json(['u-1', 'u-2']);
+  backend.reelViewAnswer = () => Response.json(null);
 });
 
 afterEach(() => {
@@ -161,6 +164,25 @@ describe('registerReelView', () => {
       { _reel_id: 'reel-a' },
       { _reel_id: 'reel-b' },
     ]);
+  });
+
+  it.each([
+    ['an error answer', () => Response.json({ message: 'boom', code: 'XX000' }, { status: 500 })],
+    [
+      'a network failure',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('reports nothing on %s and does not try that reel again', async (_name, answer) => {
+    backend.reelViewAnswer = answer;
+    const { registerReelView } = await import('./registerReelView');
+    expect(registerReelView('reel-a')).toBeUndefined();
+    await vi.waitFor(() => expect(rpcCalls('register_reel_view')).toHaveLength(1));
+    backend.reelViewAnswer = () => Response.json(null);
+    registerReelView('reel-a');
+    await new Promise((settled) => setTimeout(settled, 20));
+    expect(rpcCalls('register_reel_view')).toHaveLength(1);
   });
 });
 
