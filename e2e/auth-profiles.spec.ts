@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createUser, uniqueEmail } from './auth-support.ts';
-import { E2E_BACKEND_URL } from './ports.ts';
+import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
 import {
   PUBLISHABLE_KEY as PUBLIC_KEY,
   passwordSession,
@@ -84,6 +84,28 @@ test.describe('profiles', () => {
       onboarded_at: null,
     });
     expect((await profileOf(other)).bio).toBe('');
+  });
+
+  test('an admin may change the verification columns', async () => {
+    const admin = await createUser();
+    const grant = await fetch(`${E2E_BACKEND_URL}/rest/v1/user_roles`, {
+      method: 'POST',
+      headers: {
+        apikey: E2E_SERVICE_KEY,
+        Authorization: `Bearer ${E2E_SERVICE_KEY}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ user_id: admin.id, role: 'admin' }),
+    });
+    expect(grant.status).toBe(201);
+    const changed = await patchProfile(await tokenFor(admin), admin.id, {
+      is_verified: true,
+      badge: 'staff',
+    });
+    expect(changed.status).toBe(200);
+    expect(await profileOf(admin.id)).toMatchObject({ is_verified: true, badge: 'staff' });
+    // still not the backend's own columns
+    expect((await patchProfile(await tokenFor(admin), admin.id, { referral_count: 5 })).status).toBe(403);
   });
 
   test('visitors read profiles but nobody writes them or the sign-up referrals directly', async () => {

@@ -73,32 +73,12 @@ begin
   end if;
   if (new.is_verified, new.is_official, new.badge)
      is distinct from (old.is_verified, old.is_official, old.badge)
-     and not public.profiles_caller_is_admin() then
+     and not public.has_role(auth.uid(), 'admin') then
     raise exception 'Only an admin can change verification and badges' using errcode = '42501';
   end if;
   return new;
 end;
 $$;
-
--- Roles live in `user_roles`; until that table exists nobody counts as an admin.
-create function public.profiles_caller_is_admin() returns boolean
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
-declare
-  found boolean;
-begin
-  if to_regclass('public.user_roles') is null then
-    return false;
-  end if;
-  execute 'select exists (select 1 from public.user_roles where user_id = $1 and role::text = ''admin'')'
-    into found using auth.uid();
-  return found;
-end;
-$$;
-revoke all on function public.profiles_caller_is_admin() from public, anon;
 
 create trigger profiles_guard_columns before update on public.profiles
   for each row execute function public.profiles_guard_columns();
