@@ -85,6 +85,8 @@ test.describe('legal pages', () => {
       await expect(page.getByRole('heading', { level: 2 })).toHaveText(headings);
       const badges = page.locator('section span[aria-hidden="true"]');
       await expect(badges).toHaveText(headings.map((_, i) => String(i + 1).padStart(2, '0')));
+      // the cards take the trust pages' own, more opaque glass
+      await expect(page.locator('article section').first()).toHaveCSS('background-color', /, 0\.52\)$/);
       const closing = page.getByText('Last updated November 2026 · For questions, contact');
       await expect(closing.getByRole('link', { name: SUPPORT_EMAIL })).toHaveAttribute(
         'href',

@@ -157,7 +157,7 @@ export default function AboutPage() {
           <div aria-hidden="true" className="absolute inset-8 rounded-full bg-primary/20 blur-3xl" />
           <div className="relative grid grid-cols-2 gap-6">
             {GLIMPSE_TILES.map((tile) => (
-              <div key={tile.label} className={`lg rounded-3xl p-5 ${tile.offset}`}>
+              <div key={tile.label} className={`liquid-glass rounded-3xl p-5 ${tile.offset}`}>
                 <span
                   className={`inline-flex h-10 w-10 items-center justify-center rounded-xl ${
                     tile.tone === 'primary' ? 'bg-primary/20 text-primary' : 'bg-slate-400/15 text-slate-200'
@@ -222,7 +222,7 @@ export default function AboutPage() {
       </section>
 
       <section className="relative mx-auto w-full max-w-[80rem] px-5 sm:px-8">
-        <div className="lg flex flex-col gap-6 rounded-3xl p-6 sm:p-8 md:flex-row md:items-center md:justify-between">
+        <div className="liquid-glass flex flex-col gap-6 rounded-3xl p-6 sm:p-8 md:flex-row md:items-center md:justify-between">
           <div>
             <p className={eyebrow}>Official contact &amp; verification</p>
             <h2 className="mt-2 text-2xl font-bold">Need help or want to verify Halvonet X?</h2>
@@ -244,7 +244,7 @@ export default function AboutPage() {
       </section>
 
       <section className="relative mx-auto w-full max-w-[80rem] px-5 py-16 sm:px-8">
-        <div className="lg relative overflow-hidden rounded-3xl px-6 py-12 text-center">
+        <div className="liquid-glass relative overflow-hidden rounded-3xl px-6 py-12 text-center">
           <div
             aria-hidden="true"
             className="absolute inset-x-1/4 -top-10 h-40 rounded-full bg-primary/25 blur-3xl"

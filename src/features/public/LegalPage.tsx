@@ -21,7 +21,7 @@ export default function LegalPage({ kind }: { kind: LegalKind }) {
         </header>
         <div className="space-y-4">
           {document.sections.map((section, index) => (
-            <section key={section.heading} className="lg rounded-2xl p-5 sm:p-6">
+            <section key={section.heading} className="liquid-glass rounded-2xl p-5 sm:p-6">
               <div className="flex items-start gap-4">
                 <span
                   aria-hidden="true"
