@@ -13,7 +13,7 @@ export function evenWidth(displayWidth: number, scale: number): number {
   return Math.round((displayWidth * scale) / 2) * 2;
 }
 
-/** A smaller MP4 of a large video, else the same file. Never fails and never drops the sound. */
+/** A smaller MP4 of a large video, else the same file. Never fails and never drops a track. */
 export async function compressVideo(file: File): Promise<File> {
   if (file.size < VIDEO_COMPRESS_MIN_BYTES) return file;
   if (typeof VideoEncoder === 'undefined' || typeof VideoDecoder === 'undefined') return file;
@@ -34,9 +34,12 @@ export async function compressVideo(file: File): Promise<File> {
         audio: { codec: 'aac', bitrate: mb.QUALITY_MEDIUM },
         showWarnings: false,
       });
-      // Without an AAC encoder the toolkit would drop the sound and still call the result valid.
-      const dropsSound = conversion.discardedTracks.some(({ track: dropped }) => dropped.isAudioTrack());
-      if (!conversion.isValid || dropsSound) return file;
+      // The toolkit calls a conversion valid while it leaves out tracks it cannot encode: the sound
+      // without an AAC encoder, the picture without an H.264 encoder. Either would be lost.
+      const dropsMedia = conversion.discardedTracks.some(
+        ({ track: dropped }) => dropped.isAudioTrack() || dropped.isVideoTrack(),
+      );
+      if (!conversion.isValid || dropsMedia) return file;
       conversion.onProgress = (progress) => {
         toast.loading(`Optimising video… ${Math.round(progress * 100)}%`, { id: toastId });
       };
