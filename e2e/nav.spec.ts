@@ -51,12 +51,10 @@ test.describe('navigation chrome', () => {
     }
 
     // the header's four buttons are round: the caller's rounding beats the button's own
-    const corner = await page
-      .getByRole('link', { name: 'Wallet' })
-      .evaluate((el) => ({
-        radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
-        height: el.clientHeight,
-      }));
+    const corner = await page.getByRole('link', { name: 'Wallet' }).evaluate((el) => ({
+      radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
+      height: el.clientHeight,
+    }));
     expect(corner.radius).toBeGreaterThanOrEqual(corner.height / 2);
 
     await nav.getByRole('link', { name: 'Reels' }).hover();
