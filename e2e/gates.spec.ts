@@ -34,6 +34,17 @@ const setSuspended = (suspended: boolean) => serviceCall('POST', '/_dev/switches
 const agreedOnDevice = (page: Page) =>
   page.addInitScript((version) => localStorage.setItem('halvonet:legal', version), LEGAL_VERSION);
 
+/** The user's own backend client, as a script calling the API directly would hold it. */
+async function signedInClient(user: TestUser) {
+  const client = createClient(E2E_BACKEND_URL, PUBLISHABLE_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
+  const signIn = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+  expect(signIn.error).toBeNull();
+  return client;
+}
+
 const homeFeed = (page: Page) => page.getByRole('heading', { name: 'Your feed is ready' });
 const landing = (page: Page) => page.getByRole('heading', { name: 'Post. Go live. Get paid.' });
 
@@ -137,12 +148,7 @@ test.describe('suspended-account gate', () => {
 
   test("the backend itself refuses a suspended account's writes until the ban is lifted", async () => {
     const user = await createConfirmedUser();
-    const client = createClient(E2E_BACKEND_URL, PUBLISHABLE_KEY, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: ws as never },
-    });
-    const signIn = await client.auth.signInWithPassword({ email: user.email, password: user.password });
-    expect(signIn.error).toBeNull();
+    const client = await signedInClient(user);
     const acceptance = { user_id: user.id, version: LEGAL_VERSION, platform: 'web' };
 
     await ban(user);
@@ -210,6 +216,21 @@ test.describe('legal consent gate', () => {
     await expect.poll(() => acceptances(second)).toHaveLength(1);
     // the first account's repeated upsert added nothing
     expect(await acceptances(first)).toHaveLength(1);
+  });
+
+  test("an agreement is recorded only for the caller's own account, and is not rewritten", async () => {
+    const [owner, other] = [await createConfirmedUser(), await createConfirmedUser()];
+    const client = await signedInClient(owner);
+    const forOther = await client
+      .from('legal_acceptances')
+      .insert({ user_id: other.id, version: LEGAL_VERSION, platform: 'web' });
+    expect(forOther.error).not.toBeNull();
+    expect(await acceptances(other)).toEqual([]);
+
+    const own = { user_id: owner.id, version: LEGAL_VERSION, platform: 'web' };
+    expect((await client.from('legal_acceptances').insert(own)).error).toBeNull();
+    await client.from('legal_acceptances').update({ platform: 'android' }).eq('user_id', owner.id);
+    expect(await acceptances(owner)).toEqual([own]);
   });
 
   test('steps aside on the terms it links to; Decline keeps it with a reason; an older agreement asks again', async ({
