@@ -10,15 +10,20 @@ export function BackgroundTaskStrip() {
       {shown.map((task) => {
         const pct = Math.round(task.pct);
         return (
-          <li key={task.id} className="lg rounded-xl px-3 py-2 text-sm" aria-live="polite">
+          <li key={task.id} className="lg rounded-xl px-3 py-2 text-sm">
             <div className="flex items-center gap-2">
               {task.status === 'done' ? (
                 <Check className="size-4 shrink-0 text-primary" aria-label="Done" />
               ) : (
                 <Loader2 className="size-4 shrink-0 animate-spin" aria-hidden="true" />
               )}
-              <span className="min-w-0 flex-1 truncate">{task.message}</span>
-              <span className="tabular-nums text-muted-foreground">{pct}%</span>
+              {/* the step is announced; the creeping percentage is left to the progress bar */}
+              <span role="status" className="min-w-0 flex-1 truncate">
+                {task.message}
+              </span>
+              <span aria-hidden="true" className="tabular-nums text-muted-foreground">
+                {pct}%
+              </span>
             </div>
             <div
               className="mt-1.5 h-1 overflow-hidden rounded-full bg-muted"
