@@ -108,7 +108,10 @@ export async function loadDeviceKey(): Promise<CryptoKey | null> {
   }
 }
 
-/** Without a key nothing is stored: a session then lasts for this page load only. */
+/**
+ * Without a key (no IndexedDB or WebCrypto) values are kept in memory only, so a session still works
+ * for this page load and nothing readable reaches page storage.
+ */
 export function createProtectedStore(
   loadKey: () => Promise<CryptoKey | null> = loadDeviceKey,
   area: SealedArea = localArea,
@@ -118,15 +121,20 @@ export function createProtectedStore(
     keyPromise ??= loadKey();
     return keyPromise;
   };
+  const inMemory = new Map<string, string>();
   return {
     async getItem(name) {
+      const kept = inMemory.get(name);
+      if (kept !== undefined) return kept;
       const sealed = area.read(name);
-      const k = sealed === null ? null : await key();
-      return k && sealed !== null ? open(k, name, sealed) : null;
+      if (sealed === null) return null;
+      const k = await key();
+      return k ? open(k, name, sealed) : null;
     },
     async setItem(name, value) {
       const k = await key();
       if (!k) {
+        inMemory.set(name, value);
         area.remove(name);
         return;
       }
@@ -137,6 +145,7 @@ export function createProtectedStore(
       }
     },
     async removeItem(name) {
+      inMemory.delete(name);
       area.remove(name);
     },
   };

@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
-import { createProtectedStore, type SealedArea } from '../protectedStore';
+import { createProtectedStore } from '../protectedStore';
+import { memoryArea, newDeviceKey } from '../protectedStore.fixture';
 import {
   createSavedAccountStore,
   parseSavedAccounts,
@@ -27,24 +28,8 @@ function session(id: string, user: Partial<Session['user']> = {}): Session {
   } as Session;
 }
 
-function memoryArea(): SealedArea & { raw: Map<string, string> } {
-  const raw = new Map<string, string>();
-  return {
-    raw,
-    read: (name) => raw.get(name) ?? null,
-    write: (name, sealed) => {
-      raw.set(name, sealed);
-      return true;
-    },
-    remove: (name) => void raw.delete(name),
-  };
-}
-
 async function setup() {
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const key = await newDeviceKey();
   const area = memoryArea();
   const store = createProtectedStore(async () => key, area);
   return { area, store, accounts: createSavedAccountStore(store) };
