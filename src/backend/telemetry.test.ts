@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('./backendClient', () => ({ backendClient: {} }));
+const rpc = vi.fn();
+vi.mock('./backendClient', () => ({ backendClient: { rpc } }));
 
-const { clientPlatform, createReporter } = await import('./telemetry');
+const { clientPlatform, createReporter, logSecurityEvent } = await import('./telemetry');
 type ClientEvent = import('./telemetry').ClientEvent;
 
 function setup(insert: (row: ClientEvent) => PromiseLike<unknown> = () => Promise.resolve()) {
@@ -79,6 +80,12 @@ describe('client event reporter', () => {
     });
   });
 
+  it('never cuts an emoji in half, which the database would refuse', () => {
+    const { report, rows } = setup();
+    report('event', `${'n'.repeat(119)}😀`, undefined, undefined, `/${'p'.repeat(198)}😀`);
+    expect([rows[0].name, rows[0].path]).toEqual(['n'.repeat(119), `/${'p'.repeat(198)}`]);
+  });
+
   it('never throws, whether the insert throws, rejects or the clock fails', () => {
     const throwing = setup(() => {
       throw new Error('offline');
@@ -107,5 +114,25 @@ describe('clientPlatform', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', true, 'desktop-web'],
   ])('%s with bridge %s is %s', (ua, bridge, expected) => {
     expect(clientPlatform(ua, bridge)).toBe(expected);
+  });
+});
+
+describe('logSecurityEvent', () => {
+  it('sends a missing target as null and missing details as an empty object', async () => {
+    rpc.mockResolvedValueOnce({ data: null, error: null });
+    await logSecurityEvent('otp', 'otp_failed');
+    expect(rpc).toHaveBeenCalledWith('log_security_event', {
+      _category: 'otp',
+      _event: 'otp_failed',
+      _target: null,
+      _details: {},
+    });
+  });
+
+  it('swallows a refusal and a network failure', async () => {
+    rpc.mockResolvedValueOnce({ data: null, error: { message: 'denied' } });
+    rpc.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(logSecurityEvent('auth', 'a', 'x@y.test', { n: 1 })).resolves.toBeUndefined();
+    await expect(logSecurityEvent('auth', 'a')).resolves.toBeUndefined();
   });
 });

@@ -20,6 +20,12 @@ export const MAX_ROWS_PER_PAGE_LOAD = 40;
 export const REPEAT_WINDOW_MS = 60_000;
 const CUT = { name: 120, message: 1500, stack: 4000, path: 200 } as const;
 
+/** The first `max` characters, never half of an emoji: the database refuses a lone surrogate. */
+function cut(text: string, max: number): string {
+  const head = String(text).slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(head) ? head.slice(0, -1) : head;
+}
+
 /** Name under which the top error boundary reports failures while drawing. */
 export const renderFailureName = 'render.failed';
 
@@ -59,13 +65,13 @@ export function createReporter(deps: ReporterDeps): ReportClientEvent {
       sent += 1;
       const row: ClientEvent = {
         kind,
-        name: String(name).slice(0, CUT.name),
-        path: (path ?? deps.currentPath()).slice(0, CUT.path),
+        name: cut(name, CUT.name),
+        path: cut(path ?? deps.currentPath(), CUT.path),
         platform: deps.platform(),
         app_version: 'web',
       };
-      if (message !== undefined) row.message = String(message).slice(0, CUT.message);
-      if (stack !== undefined) row.stack = String(stack).slice(0, CUT.stack);
+      if (message !== undefined) row.message = cut(message, CUT.message);
+      if (stack !== undefined) row.stack = cut(stack, CUT.stack);
       Promise.resolve(deps.insert(row)).then(undefined, () => {});
     } catch {
       // reporting never fails its caller
