@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_APP_URL } from './ports.ts';
 import { createConfirmedUser, type TestUser } from './support/backend.ts';
+import { holdChunk } from './support/chunks.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 const NOT_FOUND = 'This page drifted outside the Sevo';
@@ -39,9 +40,22 @@ test.describe('signed-out visitor', () => {
 
   test('/ shows the landing page, not the home feed, without a redirect', async ({ page }) => {
     await page.goto('/');
-    await settled(page);
-    expect(pathOf(page)).toBe('/');
+    await expect(page.getByRole('heading', { level: 1, name: /Post\. Go live\./ })).toBeVisible();
     await expect(page.getByText('Your feed is ready')).toHaveCount(0);
+    expect(pathOf(page)).toBe('/');
+  });
+
+  test('an unknown path shows the whole not-found page, whose link goes home', async ({ page }) => {
+    await page.goto('/no/such/page');
+    const main = page.getByRole('main');
+    await expect(main.getByRole('heading', { name: NOT_FOUND })).toBeVisible();
+    await expect(main).toContainText('404 · Sevo drift');
+    await expect(main).toContainText(
+      "The link may be old, or the page may have moved. Let's get you back to Halvonet X.",
+    );
+    await main.getByRole('link', { name: 'Return to Halvonet X' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: /Post\. Go live\./ })).toBeVisible();
+    expect(pathOf(page)).toBe('/');
   });
 });
 
@@ -91,6 +105,11 @@ test.describe('signed-in user on a public-only page', () => {
     });
   }
 
+  test('with addAccount=1 the sign-in page shows for adding an account', async ({ page }) => {
+    await openSignedIn(page, user, '/auth?addAccount=1&next=%2Fsettings');
+    await expect(page.getByText('Sign in to add another account', { exact: true })).toBeVisible();
+  });
+
   test('a redirect replaces the history entry', async ({ page }) => {
     await openSignedIn(page, user, '/no/such/start');
     await page.goto('/auth?next=/wallet');
@@ -106,14 +125,7 @@ test.describe('signed-in user on a public-only page', () => {
 });
 
 test('the loading splash shows while a page module loads', async ({ page }) => {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/NotFoundPage-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdChunk(page, /\/assets\/NotFoundPage-[\w-]+\.js$/);
   await page.goto('/no/such/page');
   const splash = page.getByRole('status', { name: 'Loading Halvonet' });
   await expect(splash).toBeVisible();
@@ -122,4 +134,15 @@ test('the loading splash shows while a page module loads', async ({ page }) => {
   release();
   await expect(page.getByRole('heading', { name: NOT_FOUND })).toBeVisible();
   await expect(splash).toHaveCount(0);
+});
+
+test('a lazy overlay that is still loading shows nothing, not the loading splash', async ({ page }) => {
+  const overlay = /\/assets\/InAppBrowser-[\w-]+\.js$/;
+  const requested = page.waitForRequest(overlay);
+  const release = await holdChunk(page, overlay);
+  await page.goto('/no/such/page');
+  await requested;
+  await expect(page.getByRole('heading', { name: NOT_FOUND })).toBeVisible();
+  await expect(page.locator('.hn-splash')).toHaveCount(0);
+  release();
 });

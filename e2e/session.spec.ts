@@ -1,6 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
-import { createConfirmedUser, PUBLISHABLE_KEY, passwordSession, type TestUser } from './support/backend.ts';
+import { E2E_BACKEND_URL } from './ports.ts';
+import {
+  createConfirmedUser,
+  PUBLISHABLE_KEY,
+  passwordSession,
+  serviceInsert,
+  type TestUser,
+} from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 
 /** The saved-account list as the app stored it, opened with the device key inside the page. */
@@ -109,16 +115,7 @@ test.describe('session and saved accounts', () => {
     const carol = await createConfirmedUser();
     const otherDevice = await passwordSession(carol);
     // a suspended account sees only the suspension screen, whose button signs out
-    const ban = await fetch(`${E2E_BACKEND_URL}/rest/v1/user_bans`, {
-      method: 'POST',
-      headers: {
-        apikey: E2E_SERVICE_KEY,
-        Authorization: `Bearer ${E2E_SERVICE_KEY}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ user_id: carol.id, reason: 'test' }),
-    });
-    expect(ban.ok).toBe(true);
+    await serviceInsert('user_bans', { user_id: carol.id, reason: 'test' });
     await openSignedIn(page, carol, '/no/such/page');
     await page.evaluate(() => localStorage.setItem('guestMode', 'true'));
     await page.getByRole('button', { name: 'Sign out' }).click();

@@ -1,23 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { serviceRows } from './support/backend.ts';
+import { holdChunk } from './support/chunks.ts';
 
 // Chunks of the production build: the app module, and the not-found page (a lazily loaded page).
 const APP_CHUNK = /\/assets\/App-[\w-]+\.js$/;
 const NOT_FOUND_CHUNK = /\/assets\/NotFoundPage-[\w-]+\.js$/;
-
-/** Holds every request for `pattern` until the returned release is called. */
-async function holdChunk(page: Page, pattern: RegExp): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(pattern, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 async function errorRows(token: string) {
   return serviceRows<{ name: string; message: string }>(
@@ -159,6 +147,45 @@ test.describe('theme marks', () => {
     await expect.poll(() => html(page)).toMatchObject({ cls: 'dark' });
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => html(page)).toMatchObject({ cls: 'light' });
+  });
+
+  test('each of the ten colour themes has its own palette; reduced motion stops motion', async ({ page }) => {
+    const themes = [
+      'obsidian',
+      'sapphire',
+      'emerald',
+      'amethyst',
+      'sunset',
+      'ruby',
+      'ocean',
+      'rose',
+      'amber',
+      'lime',
+    ];
+    await page.goto('/no/such/page');
+    await expect(page.getByRole('link', { name: 'Return to Halvonet X' })).toBeVisible();
+    const primaries = await page.evaluate((names) => {
+      const seen: string[] = [];
+      for (const name of names) {
+        localStorage.setItem('halvonet-color-theme', JSON.stringify(name));
+        window.dispatchEvent(new Event('halvonet:preferences'));
+        seen.push(getComputedStyle(document.documentElement).getPropertyValue('--primary').trim());
+      }
+      return seen;
+    }, themes);
+    expect(new Set(primaries).size).toBe(10);
+
+    const motion = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.querySelector('main a') as Element);
+        return [style.transitionDuration, getComputedStyle(document.documentElement).scrollBehavior];
+      });
+    await page.evaluate(() => {
+      document.documentElement.style.scrollBehavior = 'smooth';
+      localStorage.setItem('halvonet-reduce-motion', 'true');
+      window.dispatchEvent(new Event('halvonet:preferences'));
+    });
+    expect(await motion()).toEqual(['1e-05s', 'auto']);
   });
 
   test('a preference change applies without a reload', async ({ page }) => {

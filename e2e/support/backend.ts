@@ -75,3 +75,15 @@ export async function serviceRows<T = Record<string, unknown>>(
     `reading ${table}`,
   );
 }
+
+/** Inserts a row as the service role (set-up that no user may do, such as roles and bans). */
+export async function serviceInsert(table: string, row: Record<string, unknown>): Promise<void> {
+  await answer(
+    await fetch(`${E2E_BACKEND_URL}/rest/v1/${table}`, {
+      method: 'POST',
+      headers: serviceHeaders,
+      body: JSON.stringify(row),
+    }),
+    `adding to ${table}`,
+  );
+}
