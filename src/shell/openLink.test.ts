@@ -19,7 +19,8 @@ describe('linkTarget', () => {
     ['mailto:a@b.example', { kind: 'system', url: 'mailto:a@b.example' }],
     ['tel:+254700000000', { kind: 'system', url: 'tel:+254700000000' }],
     ['sms:+254700000000', { kind: 'system', url: 'sms:+254700000000' }],
-    ['whatsapp://send?text=hi', { kind: 'system', url: 'whatsapp://send?text=hi' }],
+    ['MAILTO:a@b.example', { kind: 'system', url: 'mailto:a@b.example' }],
+    ['geo:-1.28,36.82', { kind: 'system', url: 'geo:-1.28,36.82' }],
     ['https://halvonet.example/reels?r=1', { kind: 'app', url: 'https://halvonet.example/reels?r=1' }],
     ['/profile/abc#top', { kind: 'app', url: 'https://halvonet.example/profile/abc#top' }],
     // a path that the parser reads as another host is another site, never the app
@@ -42,6 +43,9 @@ describe('linkTarget', () => {
     'intent://x#Intent;end',
     'android-app://com.example/https/x',
     'com.halvonet.app://auth-callback#access_token=x&refresh_token=y',
+    // other apps' schemes are not on the list either
+    'whatsapp://send?text=hi',
+    'market://details?id=com.example',
     '',
     '   ',
     'https://exa mple.com',

@@ -9,19 +9,10 @@ export interface OpenLinkDetail {
   url: string;
 }
 
-// Schemes that run script in the page, hand it raw data or device files, launch other apps' intents
-// unasked, or feed the app's own sign-in callback: such links are dropped.
-const DROPPED_SCHEMES = new Set([
-  'javascript',
-  'vbscript',
-  'data',
-  'blob',
-  'file',
-  'filesystem',
-  'intent',
-  'android-app',
-  'com.halvonet.app',
-]);
+// The system takes only mail, telephone, text-message and map links. Every other scheme is dropped:
+// some run script in the page, hand it raw data or device files, launch other apps' intents unasked,
+// or feed the app's own sign-in callback.
+const SYSTEM_SCHEMES = new Set(['mailto', 'tel', 'sms', 'geo']);
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -31,7 +22,7 @@ export type LinkTarget =
   | { kind: 'web'; url: string }
   /** the app's own host: a page of the app */
   | { kind: 'app'; url: string }
-  /** mail, telephone and other apps' schemes: the page's own navigation hands them to the system */
+  /** mail, telephone, text and map links: the page's own navigation hands them to the system */
   | { kind: 'system'; url: string }
   | { kind: 'dropped' };
 
@@ -55,8 +46,7 @@ export function linkTarget(text: string, pageUrl: string = window.location.href)
   if (scheme === 'http' || scheme === 'https') {
     return isOwnHost(url, pageUrl) ? { kind: 'app', url: url.href } : { kind: 'web', url: url.href };
   }
-  if (DROPPED_SCHEMES.has(scheme)) return { kind: 'dropped' };
-  return { kind: 'system', url: url.href };
+  return SYSTEM_SCHEMES.has(scheme) ? { kind: 'system', url: url.href } : { kind: 'dropped' };
 }
 
 function showInAppBrowser(url: string): void {
