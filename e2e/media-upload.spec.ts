@@ -263,6 +263,30 @@ test.describe('image compression', () => {
     });
   });
 
+  test('a JPEG of exactly 900 KiB is shrunk, one of a byte less is not', async ({ page }) => {
+    await openHarness(page);
+    await drawImage(page, 'tiny', { name: 'edge.jpeg', type: 'image/jpeg', width: 64, height: 64 });
+    const outcomes = await page.evaluate(async () => {
+      const { harness, fixtures } = window as unknown as FixtureWindow;
+      // decoders ignore bytes after the end of the picture, so padding sets the size exactly
+      const padded = (size: number) =>
+        new File([fixtures.tiny, new Uint8Array(size - fixtures.tiny.size)], 'edge.jpeg', {
+          type: 'image/jpeg',
+        });
+      const outcome: [number, boolean, string][] = [];
+      for (const size of [921_599, 921_600]) {
+        const file = padded(size);
+        const result = await harness.compressImage(file);
+        outcome.push([size, result === file, result.name]);
+      }
+      return outcome;
+    });
+    expect(outcomes).toEqual([
+      [921_599, true, 'edge.jpeg'],
+      [921_600, false, 'edge.jpg'],
+    ]);
+  });
+
   test('a large 4000 × 3000 JPEG is uploaded as a smaller JPEG of 1920 × 1440', async ({ page }) => {
     const user = await createUser();
     await openHarness(page, user);
