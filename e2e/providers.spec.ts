@@ -84,6 +84,37 @@ test.describe('mute flag', () => {
   });
 });
 
+test.describe('data saver', () => {
+  const choose = (page: Page, on: boolean) =>
+    page.evaluate((on) => (window as unknown as HarnessWindow).harness.setDataSaver(on), on);
+
+  test('on a slow connection it is on until the user turns it off, which holds at once', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // a round trip of 3G: the browser then reports the effective connection type "3g"
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 300,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await openHarness(page);
+    expect(await page.evaluate(() => localStorage.getItem('data_saver'))).toBeNull();
+    const shown = page.getByTestId('data-saver');
+    await expect(shown).toHaveText('on');
+    await choose(page, false);
+    await expect(shown).toHaveText('off');
+    expect(await page.evaluate(() => localStorage.getItem('data_saver'))).toBe('off');
+    await choose(page, true);
+    await expect(shown).toHaveText('on');
+  });
+
+  test('on a fast connection with no choice stored it is off', async ({ page }) => {
+    await openHarness(page);
+    await expect(page.getByTestId('data-saver')).toHaveText('off');
+  });
+});
+
 test.describe('online presence', () => {
   // Every signed-in page of the test run shares the channel, so others may be listed too.
   const listed = (page: Page, id: string) => page.getByTestId('online').getByText(id, { exact: true });

@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import * as mediabunny from 'mediabunny';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
+import { setDataSaver, useDataSaver } from '../../src/app/providers/dataSaver';
 import { MuteProvider, useMute } from '../../src/app/providers/MuteProvider';
 import { OnlinePresenceProvider, useOnlinePresence } from '../../src/app/providers/OnlinePresenceProvider';
 import { useRole } from '../../src/app/providers/useRole';
@@ -23,6 +24,7 @@ function ProviderState() {
   const { muted, toggleMuted } = useMute();
   const presence = useOnlinePresence();
   const role = useRole();
+  const dataSaver = useDataSaver();
   return (
     <dl>
       <dt>session</dt>
@@ -45,6 +47,8 @@ function ProviderState() {
           ? 'loading'
           : `${role.roles.join(',')}|admin:${role.isAdmin}|moderator:${role.isModerator}|minor:${role.isMinorAdmin}`}
       </dd>
+      <dt>data saver</dt>
+      <dd data-testid="data-saver">{dataSaver ? 'on' : 'off'}</dd>
       <button type="button" onClick={toggleMuted}>
         Toggle mute
       </button>
@@ -72,6 +76,7 @@ const harness = {
   compressImage,
   compressVideo,
   runBackgroundTask,
+  setDataSaver,
   dropDeadMedia,
   postMediaUrls,
   oldMediaKnownWorking,
