@@ -92,6 +92,7 @@ test.describe('signed-in user on a public-only page', () => {
     ['/auth?next=%2Fsettings%3Ftab%3Da', '/settings?tab=a'],
     ['/auth?next=//elsewhere.example', '/'],
     ['/auth?next=/%5Celsewhere.example', '/'],
+    ['/auth?next=/.//elsewhere.example', '/'],
     ['/auth?next=wallet', '/'],
     ['/auth', '/'],
     ['/welcome?next=/messages', '/messages'],

@@ -12,6 +12,8 @@ export function safeNextPath(
   try {
     const url = new URL(value, origin);
     if (url.origin !== new URL(origin).origin) return '/';
+    // dot segments can fold "/.//host" into "//host", which is an address on another site
+    if (url.pathname.startsWith('//')) return '/';
     return url.pathname + url.search + url.hash;
   } catch {
     return '/';
