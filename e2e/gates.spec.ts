@@ -133,6 +133,42 @@ test.describe('suspended-account gate', () => {
     await expect(landing(page)).toBeVisible();
   });
 
+  test('a ban is noticed at the next token refresh, with no timer of its own', async ({ page }) => {
+    const user = await createConfirmedUser();
+    let checks = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/rest/v1/rpc/am_i_banned')) checks += 1;
+    });
+    await page.clock.install();
+    const firstCheck = page.waitForResponse((response) => response.url().endsWith('/rpc/am_i_banned'));
+    await openSignedIn(page, user, '/');
+    await expect(homeFeed(page)).toBeVisible();
+    await firstCheck;
+    await ban(user);
+
+    const panel = page.getByRole('alertdialog', { name: 'Account suspended' });
+    await page.clock.runFor(5 * 60_000);
+    expect(checks).toBe(1);
+    await expect(panel).toHaveCount(0);
+
+    // An hour on, the session renews its token and hands down a new user record. The page's clock
+    // is put back while the renewal is held, or the renewed token would look expired at once.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/grant_type=refresh_token/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const refreshed = page.waitForRequest(/grant_type=refresh_token/);
+    await page.clock.fastForward('01:00:00');
+    await refreshed;
+    await page.clock.setSystemTime(Date.now());
+    release();
+    await expect(panel).toBeVisible();
+  });
+
   test('an account in good standing and a guest never see it', async ({ page, browser }) => {
     await agreedOnDevice(page);
     await openSignedIn(page, await createConfirmedUser(), '/');
