@@ -1,6 +1,5 @@
 import { CalendarCheck, Heart, MessageCircle, Music2, Send, Share2, Wallet } from 'lucide-react';
-import { motion } from 'motion/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { FOUNDING_PLACE } from '../../lib/settings';
 
 const STORY_RINGS = [
@@ -22,7 +21,10 @@ export const DailyDropsIcon = CalendarCheck;
 
 const makersTown = FOUNDING_PLACE.split(',')[0].trim();
 
-/** Bobs gently after fading in; purely decorative. */
+/**
+ * Bobs gently after fading in; purely decorative. Animated by the browser itself, so the visitor's
+ * first load carries no animation library.
+ */
 function FloatingChip({
   delay,
   className,
@@ -32,18 +34,34 @@ function FloatingChip({
   className: string;
   children: ReactNode;
 }) {
+  const chip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = chip.current;
+    if (!element?.animate) return;
+    const start = delay * 1000;
+    const fade = element.animate(
+      [
+        { opacity: 0, translate: '0 12px' },
+        { opacity: 1, translate: '0 0' },
+      ],
+      { duration: 500, delay: start, fill: 'backwards' },
+    );
+    const bob = element.animate(
+      [{ transform: 'translateY(0)' }, { transform: 'translateY(-8px)' }, { transform: 'translateY(0)' }],
+      { duration: 4000, delay: start, easing: 'ease-in-out', iterations: Number.POSITIVE_INFINITY },
+    );
+    return () => {
+      fade.cancel();
+      bob.cancel();
+    };
+  }, [delay]);
   return (
-    <motion.div
+    <div
+      ref={chip}
       className={`absolute flex items-center gap-2 rounded-full border border-white/10 bg-black/70 px-3 py-1.5 text-xs font-bold whitespace-nowrap shadow-lg backdrop-blur ${className}`}
-      initial={{ opacity: 0, y: 12 }}
-      animate={{ opacity: 1, y: [0, -8, 0] }}
-      transition={{
-        opacity: { delay, duration: 0.5 },
-        y: { delay, duration: 4, ease: 'easeInOut', repeat: Number.POSITIVE_INFINITY },
-      }}
     >
       {children}
-    </motion.div>
+    </div>
   );
 }
 
