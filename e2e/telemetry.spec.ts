@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_BACKEND_URL } from './ports.ts';
-import { createConfirmedUser, PUBLISHABLE_KEY, passwordSession, serviceRows } from './support/backend.ts';
+import {
+  createConfirmedUser,
+  PUBLISHABLE_KEY,
+  passwordSession,
+  serviceInsert,
+  serviceRows,
+} from './support/backend.ts';
 import { installFakeShell } from './support/fakeShell.ts';
 
 const ANDROID_UA =
@@ -93,6 +99,13 @@ test.describe('telemetry and security log access', () => {
       expect(read.ok ? await read.json() : []).toEqual([]);
     }
     expect(await serviceRows('client_events', `select=name&name=eq.${token}`)).toHaveLength(2);
+    const admin = await createConfirmedUser();
+    await serviceInsert('user_roles', { user_id: admin.id, role: 'admin' });
+    const adminSession = await passwordSession(admin);
+    const adminRead = await fetch(`${E2E_BACKEND_URL}/rest/v1/client_events?select=name&name=eq.${token}`, {
+      headers: { ...anon, Authorization: `Bearer ${adminSession.access_token}` },
+    });
+    expect(await adminRead.json()).toHaveLength(2);
 
     const tooLong = await fetch(`${E2E_BACKEND_URL}/rest/v1/client_events`, {
       method: 'POST',
