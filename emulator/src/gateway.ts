@@ -18,6 +18,9 @@ const READS = ['GET', 'HEAD'];
 const OPEN_PATHS: [string[], RegExp][] = [
   [READS, /^\/auth\/v1\/(authorize|callback|verify)$/],
   [['POST'], /^\/auth\/v1\/authorize\/google$/],
+  // Outside apps of the OAuth server hold no project key: they prove themselves with PKCE.
+  [READS, /^\/auth\/v1\/oauth\/authorize$/],
+  [['POST'], /^\/auth\/v1\/oauth\/token$/],
   [READS, /^\/storage\/v1\/object\/public\//],
   [READS, /^\/storage\/v1\/render\/image\/public\//],
 ];

@@ -571,6 +571,122 @@ describe.each(engines)('auth service on %s', (engine) => {
     });
   });
 
+  describe('OAuth server for outside apps', () => {
+    const appReturn = 'http://localhost:7000/callback';
+    async function registerApp() {
+      const { status, body } = await call('/admin/oauth/clients', {
+        method: 'POST',
+        token: emulator.ctx.settings.serviceKey,
+        body: JSON.stringify({ client_name: 'Notes app', redirect_uris: [appReturn] }),
+      });
+      expect(status).toBe(201);
+      return body.client_id as string;
+    }
+    /** The outside app's start: answers the authorization id and the PKCE verifier. */
+    async function startAuthorization(clientId: string) {
+      const verifier = randomBytes(32).toString('base64url');
+      const query = new URLSearchParams({
+        response_type: 'code',
+        client_id: clientId,
+        redirect_uri: appReturn,
+        state: 'xyz',
+        code_challenge: createHash('sha256').update(verifier).digest('base64url'),
+        code_challenge_method: 'S256',
+      });
+      const res = await fetch(`${emulator.url}/auth/v1/oauth/authorize?${query}`, { redirect: 'manual' });
+      expect(res.status).toBe(302);
+      const consent = new URL(res.headers.get('location') as string);
+      expect(`${consent.origin}${consent.pathname}`).toBe('http://localhost:5173/.ombrel/oauth/consent');
+      return { id: consent.searchParams.get('authorization_id') as string, verifier };
+    }
+    const exchange = (clientId: string, code: string, verifier: string) =>
+      fetch(`${emulator.url}/auth/v1/oauth/token`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          grant_type: 'authorization_code',
+          client_id: clientId,
+          code,
+          code_verifier: verifier,
+          redirect_uri: appReturn,
+        }),
+      });
+
+    it('lets a member approve an outside app, which gets a session with only that member rights', async () => {
+      const clientId = await registerApp();
+      const { id, verifier } = await startAuthorization(clientId);
+      const email = await confirmedUser();
+      const { c } = await signedIn(email);
+      const details = await c.auth.oauth.getAuthorizationDetails(id);
+      expect(details.error).toBeNull();
+      expect(details.data).toMatchObject({
+        authorization_id: id,
+        redirect_uri: appReturn,
+        client: { id: clientId, name: 'Notes app' },
+        user: { email },
+      });
+      const other = await signedIn(await confirmedUser());
+      expect((await other.c.auth.oauth.getAuthorizationDetails(id)).error?.status).toBe(404);
+
+      const approved = await c.auth.oauth.approveAuthorization(id, { skipBrowserRedirect: true });
+      const back = new URL(approved.data?.redirect_url as string);
+      expect(`${back.origin}${back.pathname}`).toBe(appReturn);
+      expect(back.searchParams.get('state')).toBe('xyz');
+      // Decided: the request only tells where to go.
+      expect((await c.auth.oauth.getAuthorizationDetails(id)).data).toEqual({
+        redirect_url: approved.data?.redirect_url,
+      });
+
+      const code = back.searchParams.get('code') as string;
+      const tokens = await exchange(clientId, code, verifier);
+      expect(tokens.status).toBe(200);
+      const claims = claimsOf(((await tokens.json()) as { access_token: string }).access_token);
+      expect(claims).toMatchObject({ sub: (await c.auth.getUser()).data.user?.id, role: 'authenticated' });
+      expect((await exchange(clientId, code, verifier)).status).toBeGreaterThanOrEqual(400);
+    });
+
+    it('sends a denial back with the state, and gives no code', async () => {
+      const { id } = await startAuthorization(await registerApp());
+      const { c } = await signedIn(await confirmedUser());
+      const denied = await c.auth.oauth.denyAuthorization(id, { skipBrowserRedirect: true });
+      const back = new URL(denied.data?.redirect_url as string);
+      expect(Object.fromEntries(back.searchParams)).toMatchObject({ error: 'access_denied', state: 'xyz' });
+      expect(back.searchParams.has('code')).toBe(false);
+    });
+
+    it('refuses unknown apps and addresses, codes of another app, and registration without the service key', async () => {
+      const clientId = await registerApp();
+      const otherApp = await registerApp();
+      const refused = async (query: Record<string, string>) =>
+        (
+          await fetch(`${emulator.url}/auth/v1/oauth/authorize?${new URLSearchParams(query)}`, {
+            redirect: 'manual',
+          })
+        ).status;
+      const base = {
+        response_type: 'code',
+        client_id: clientId,
+        redirect_uri: appReturn,
+        code_challenge: 'c'.repeat(43),
+      };
+      expect(await refused({ ...base, client_id: randomUUID() })).toBe(400);
+      expect(await refused({ ...base, redirect_uri: 'http://evil.example/callback' })).toBe(400);
+      expect(await refused({ ...base, code_challenge: '' })).toBe(400);
+
+      const { id, verifier } = await startAuthorization(clientId);
+      const { c, session } = await signedIn(await confirmedUser());
+      const approved = await c.auth.oauth.approveAuthorization(id, { skipBrowserRedirect: true });
+      const code = new URL(approved.data?.redirect_url as string).searchParams.get('code') as string;
+      expect((await exchange(otherApp, code, verifier)).status).toBe(404);
+
+      const byMember = await call('/admin/oauth/clients', {
+        method: 'POST',
+        token: session.access_token,
+        body: JSON.stringify({ client_name: 'x', redirect_uris: [appReturn] }),
+      });
+      expect(byMember.status).toBe(403);
+    });
+  });
+
   describe('second factor', () => {
     it('enrols a TOTP factor, and a verified code raises the session to aal2', async () => {
       const email = await confirmedUser();

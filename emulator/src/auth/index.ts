@@ -3,6 +3,7 @@ import { admin } from './admin.ts';
 import { factors } from './factors.ts';
 import { google } from './google.ts';
 import { type AuthCall, AuthError, errorResponse, json } from './http.ts';
+import { oauthServer } from './oauthServer.ts';
 import { recover, requestOtp, resend } from './otp.ts';
 import { signup } from './signup.ts';
 import { token } from './token.ts';
@@ -50,10 +51,18 @@ const ROUTES: Record<string, (call: AuthCall) => Promise<Response>> = {
 async function route(call: AuthCall, path: string): Promise<Response | null> {
   const direct = ROUTES[`${call.req.method} ${path}`];
   if (direct) return direct(call);
-  return (await admin(call, path)) ?? (await factors(call, path)) ?? google(call, path);
+  return (
+    (await oauthServer(call, path)) ??
+    (await admin(call, path)) ??
+    (await factors(call, path)) ??
+    google(call, path)
+  );
 }
 
-/** /auth/v1/...: sign-up, sign-in, codes, sessions, users, second factors and the Google stand-in. */
+/**
+ * /auth/v1/...: sign-up, sign-in, codes, sessions, users, second factors, the Google stand-in and
+ * the OAuth server for outside apps.
+ */
 export const handleAuth: Handler = async (req, ctx, auth) => {
   const url = new URL(req.url);
   if (!url.pathname.startsWith(`${PREFIX}/`)) return null;
