@@ -90,12 +90,8 @@ async function signedPut(
   const bytes = Buffer.from(await req.arrayBuffer());
   if (bytes.length !== size) return fail(400, 'Body length does not match the signed size');
   if (!claimSignature(query.get('sig') ?? '', expires)) return fail(403, 'Upload URL was already used');
-  await objectStore(ctx).put(
-    `cdn/${path}`,
-    bytes,
-    type,
-    req.headers.get('cache-control') || CDN_CACHE_CONTROL,
-  );
+  // The object's headers are the endpoint's to decide, not the uploader's.
+  await objectStore(ctx).put(`cdn/${path}`, bytes, type, CDN_CACHE_CONTROL);
   return new Response(null, { status: 200 });
 }
 
@@ -103,15 +99,20 @@ async function tts(req: Request, userId: string | null): Promise<Response> {
   const upstream = process.env.TTS_UPSTREAM_URL;
   if (!upstream) return fail(503, 'No voice engine is configured');
   if (!userId) return fail(401, 'Sign in required');
-  const answer = await fetch(upstream, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(process.env.TTS_UPSTREAM_KEY ? { Authorization: `Bearer ${process.env.TTS_UPSTREAM_KEY}` } : {}),
-    },
-    body: await req.text(),
-    signal: AbortSignal.timeout(15_000),
-  });
+  let answer: Response;
+  try {
+    answer = await fetch(upstream, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(process.env.TTS_UPSTREAM_KEY ? { Authorization: `Bearer ${process.env.TTS_UPSTREAM_KEY}` } : {}),
+      },
+      body: await req.text(),
+      signal: AbortSignal.timeout(15_000),
+    });
+  } catch {
+    return fail(502, 'The voice engine did not answer');
+  }
   return new Response(answer.body, {
     status: answer.status,
     headers: { 'Content-Type': answer.headers.get('content-type') ?? 'audio/mpeg' },

@@ -45,6 +45,7 @@ describe('presigned uploads', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('video/mp4');
     expect(served.headers.get('access-control-allow-origin')).toBe('*');
+    expect(served.headers.get('cache-control')).toBe(json.headers?.['Cache-Control']);
     expect(await served.text()).toBe('video bytes');
   });
 
@@ -132,12 +133,25 @@ describe('presigned uploads', () => {
     }
   });
 
-  it('answers 503 from the speech endpoint when no voice engine is set', async () => {
-    const res = await fetch(`${emulator.url}/api/tts`, {
+  const speak = () =>
+    fetch(`${emulator.url}/api/tts`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token()}` },
       body: JSON.stringify({ text: 'hi', voice: 'a', speed: 1 }),
     });
-    expect(res.status).toBe(503);
+
+  it('answers 503 from the speech endpoint when no voice engine is set', async () => {
+    expect((await speak()).status).toBe(503);
+  });
+
+  it('answers 502 with an error when the voice engine cannot be reached', async () => {
+    vi.stubEnv('TTS_UPSTREAM_URL', 'http://127.0.0.1:1/speak');
+    try {
+      const res = await speak();
+      expect(res.status).toBe(502);
+      expect(((await res.json()) as { error: string }).error).toBe('The voice engine did not answer');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
