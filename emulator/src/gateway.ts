@@ -38,8 +38,8 @@ export function keyedArea(method: string, pathname: string): Area | null {
 
 // Keys are compared in constant time; hashing first makes the lengths equal.
 const digest = (value: string) => createHash('sha256').update(value).digest();
-const sameKey = (given: string | null, key: string) =>
-  given !== null && timingSafeEqual(digest(given), digest(key));
+export const sameKey = (given: string | null | undefined, key: string) =>
+  typeof given === 'string' && timingSafeEqual(digest(given), digest(key));
 
 const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
 

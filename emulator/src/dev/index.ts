@@ -1,5 +1,5 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { resetLimits } from '../auth/limits.ts';
+import { sameKey } from '../gateway.ts';
 import type { EmulatorContext, Handler, Switches } from '../types.ts';
 
 // Test and development helpers: the outbox of codes, the runtime switches and the attempt
@@ -11,12 +11,9 @@ const json = (body: unknown, status = 200) =>
     headers: status === 204 ? {} : { 'Content-Type': 'application/json' },
   });
 
-const digest = (value: string) => createHash('sha256').update(value).digest();
-
 function holdsServiceKey(req: Request, ctx: EmulatorContext): boolean {
   const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
-  const given = bearer ?? req.headers.get('apikey');
-  return given != null && timingSafeEqual(digest(given), digest(ctx.settings.serviceKey));
+  return sameKey(bearer ?? req.headers.get('apikey'), ctx.settings.serviceKey);
 }
 
 const SWITCH_NAMES: (keyof Switches)[] = ['suspended', 'uploadStoreOff'];

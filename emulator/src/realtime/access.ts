@@ -1,7 +1,7 @@
 // Who a realtime member is (from the socket's key and its access token) and what a private topic
 // admits it to, decided by the policies on realtime.messages evaluated as that member.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { sameKey } from '../gateway.ts';
 import { verifyJwt } from '../jwt.ts';
 import type { Claims, DbRole, EmulatorContext } from '../types.ts';
 
@@ -18,10 +18,6 @@ export interface TopicAccess {
 }
 
 const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
-
-// Keys are compared in constant time; hashing first makes the lengths equal.
-const digest = (value: string) => createHash('sha256').update(value).digest();
-const sameKey = (given: string, key: string) => timingSafeEqual(digest(given), digest(key));
 
 /** The role a project key stands for, or null when it is no key of this project. */
 export function keyRole(key: string | null, ctx: EmulatorContext): DbRole | null {
