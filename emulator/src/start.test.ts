@@ -54,7 +54,13 @@ describe('command line', () => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', cli, '--port', '0', '--data-dir', dataDir, '--migrations', notesMigration()],
-      { env: { ...process.env, EMULATOR_SERVICE_KEY: 'sb_secret_fromTheEnvironment' } },
+      {
+        env: {
+          ...process.env,
+          EMULATOR_SERVICE_KEY: 'sb_secret_fromTheEnvironment',
+          EMULATOR_PUBLISHABLE_KEY: 'sb_publishable_fromTheEnvironment',
+        },
+      },
     );
     let output = '';
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
@@ -67,6 +73,7 @@ describe('command line', () => {
       exited.then(() => reject(new Error(`exited early: ${output}`)));
     });
     expect(output).toContain('sb_secret_fromTheEnvironment');
+    expect(output).toContain('Publishable key: sb_publishable_fromTheEnvironment');
     expect(output).toContain('/_dev/outbox');
     expect((await fetch(`${ready}/health`)).status).toBe(200);
     expect(existsSync(join(dataDir, LOCK_FILE))).toBe(true);

@@ -90,7 +90,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     settings: {
       port: 0,
       url: '',
-      publishableKey: options.publishableKey ?? settingDefaults.VITE_BACKEND_PUBLISHABLE_KEY,
+      publishableKey:
+        options.publishableKey ??
+        process.env.EMULATOR_PUBLISHABLE_KEY ??
+        settingDefaults.VITE_BACKEND_PUBLISHABLE_KEY,
       serviceKey: options.serviceKey ?? process.env.EMULATOR_SERVICE_KEY ?? secret('sb_secret_'),
       jwtSecret: options.jwtSecret ?? process.env.EMULATOR_JWT_SECRET ?? secret(''),
       jwtExpiry: options.jwtExpiry ?? 3600,
