@@ -733,6 +733,21 @@ describe.each(engines)('auth service on %s', (engine) => {
       const { error } = await second.c.auth.updateUser({ password: 'Other-pass2!' });
       expect([error?.status, error?.code]).toEqual([401, 'insufficient_aal']);
     });
+
+    it('unenrols a verified factor only from an aal2 session', async () => {
+      const email = await confirmedUser();
+      const first = await signedIn(email);
+      const { data } = await first.c.auth.mfa.enroll({ factorType: 'totp' });
+      const { id, totp } = data as { id: string; totp: { secret: string } };
+      await first.c.auth.mfa.challengeAndVerify({
+        factorId: id,
+        code: totpCode(totp.secret, Math.floor(Date.now() / 30_000)),
+      });
+      const second = await signedIn(email);
+      expect((await second.c.auth.mfa.unenroll({ factorId: id })).error?.code).toBe('insufficient_aal');
+      expect((await first.c.auth.mfa.unenroll({ factorId: id })).error).toBeNull();
+      expect((await first.c.auth.mfa.listFactors()).data?.all).toEqual([]);
+    });
   });
 
   describe('admin users', () => {
