@@ -36,10 +36,20 @@ export function keyedArea(method: string, pathname: string): Area | null {
   return area;
 }
 
-// Keys are compared in constant time; hashing first makes the lengths equal.
+// Keys are compared in constant time; hashing first makes the lengths equal. The project's own
+// keys are few and fixed, so their digests are kept.
 const digest = (value: string) => createHash('sha256').update(value).digest();
+const keyDigests = new Map<string, Buffer>();
+function keyDigest(key: string): Buffer {
+  let known = keyDigests.get(key);
+  if (!known) {
+    known = digest(key);
+    keyDigests.set(key, known);
+  }
+  return known;
+}
 export const sameKey = (given: string | null | undefined, key: string) =>
-  typeof given === 'string' && timingSafeEqual(digest(given), digest(key));
+  typeof given === 'string' && timingSafeEqual(digest(given), keyDigest(key));
 
 const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
 
