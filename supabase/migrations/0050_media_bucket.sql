@@ -1,12 +1,13 @@
--- The public bucket `media`: anyone may read; a signed-in user writes only inside the folder named
--- by their own user id, and a suspended account writes nothing.
+-- The public bucket `media`: anyone may read an object by its address; a signed-in user lists and
+-- writes only inside the folder named by their own user id (nobody can enumerate other people's
+-- files, private messages' voice notes among them), and a suspended account writes nothing.
 insert into storage.buckets (id, name, public, file_size_limit)
 values ('media', 'media', true, 209715200)
 on conflict (id) do nothing;
 
-create policy "media objects are public"
-  on storage.objects for select
-  using (bucket_id = 'media');
+create policy "media owners see their own objects"
+  on storage.objects for select to authenticated
+  using (bucket_id = 'media' and (storage.foldername(name))[1] = auth.uid()::text);
 
 create policy "media uploads go into the owner's folder"
   on storage.objects for insert to authenticated

@@ -90,11 +90,16 @@ describe('bucket media', () => {
     }
   });
 
-  it('lists a folder and removes the owner object', async () => {
+  it('lists a folder to its owner only and removes the owner object', async () => {
     const client = clientFor(userToken(bob));
     await client.storage.from('media').upload(`${bob}/list/a.png`, new Blob(['a'], { type: 'image/png' }));
     const listed = await client.storage.from('media').list(`${bob}/list`);
     expect(listed.data?.map((entry) => entry.name)).toEqual(['a.png']);
+    for (const other of [clientFor(userToken(alice)), clientFor()]) {
+      expect((await other.storage.from('media').list(`${bob}/list`)).data).toEqual([]);
+      const root = (await other.storage.from('media').list()).data ?? [];
+      expect(root.map((entry) => entry.name)).not.toContain(bob);
+    }
     const removed = await client.storage.from('media').remove([`${bob}/list/a.png`]);
     expect(removed.data).toHaveLength(1);
     const gone = await fetch(client.storage.from('media').getPublicUrl(`${bob}/list/a.png`).data.publicUrl);
