@@ -17,8 +17,9 @@ export function objectStore(ctx: EmulatorContext): ObjectStore {
   return store;
 }
 
-function storageError(status: number, error: string, message: string): Response {
-  return Response.json({ statusCode: String(status), error, message }, { status });
+/** The storage service's error body; some errors carry a `statusCode` other than the HTTP status. */
+function storageError(status: number, error: string, message: string, statusCode = status): Response {
+  return Response.json({ statusCode: String(statusCode), error, message }, { status });
 }
 
 function decodePath(rest: string[]): string | null {
@@ -167,7 +168,7 @@ async function download(
         return rows.length > 0;
       });
   const object = visible ? await objectStore(ctx).get(`${bucketId}/${name}`) : null;
-  if (!object) return storageError(400, 'not_found', 'Object not found');
+  if (!object) return storageError(400, 'not_found', 'Object not found', 404);
   return objectResponse(req, object);
 }
 

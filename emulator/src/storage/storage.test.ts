@@ -104,5 +104,6 @@ describe('bucket media', () => {
     expect(removed.data).toHaveLength(1);
     const gone = await fetch(client.storage.from('media').getPublicUrl(`${bob}/list/a.png`).data.publicUrl);
     expect(gone.status).toBe(400);
+    expect(await gone.json()).toMatchObject({ statusCode: '404', error: 'not_found' });
   });
 });
