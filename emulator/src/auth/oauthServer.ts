@@ -131,7 +131,9 @@ function authorize(call: AuthCall): Response {
     userId: null,
     redirectUrl: null,
   };
-  stateOf(call.ctx).authorizations.set(authorization.id, authorization);
+  const { authorizations } = stateOf(call.ctx);
+  for (const [id, old] of authorizations) if (old.expiresAt <= Date.now()) authorizations.delete(id);
+  authorizations.set(authorization.id, authorization);
   const consent = withQuery(`${siteUrl()}${CONSENT_PATH}`, { authorization_id: authorization.id });
   return new Response(null, { status: 302, headers: { Location: consent } });
 }
