@@ -55,7 +55,8 @@ export function EmailCodeStep({
           We sent a confirmation email to {email}. Click its link or enter the 6-digit code here.
         </p>
       </div>
-      <div aria-live="polite" className="text-center text-sm">
+      {/* no live region: a countdown read out every second would drown the form */}
+      <div className="text-center text-sm">
         {countdown > 0 ? (
           <span className="text-muted-foreground">Resend available in {countdown}s</span>
         ) : (
