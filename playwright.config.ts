@@ -44,6 +44,9 @@ export default defineConfig({
   use: {
     baseURL: E2E_APP_URL,
     trace: 'off',
+    // page.route cannot see what a service worker fetches, so the worker stays off except where
+    // its own tests turn it on.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,6 +1,9 @@
 import { type BrowserContext, expect, type Page, test, type Worker } from '@playwright/test';
 import { E2E_APP_URL } from './ports.ts';
 
+// The test set-up keeps service workers off elsewhere; these tests are about the worker.
+test.use({ serviceWorkers: 'allow' });
+
 const APP_CACHE = 'halvonet-v5';
 const SHARE_CACHE = 'halvonet-share';
 
