@@ -10,6 +10,7 @@ const LegalPage = lazyPage(() => import('../../features/public/LegalPage'));
 const AboutPage = lazyPage(() => import('../../features/public/AboutPage'));
 const DeleteAccountPage = lazyPage(() => import('../../features/public/DeleteAccountPage'));
 const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
+const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPasswordPage'));
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
 // Routes whose page is not built yet show its name until the page module lands here.
 const Pending = lazyPage(() => import('./PendingPage'));
@@ -87,7 +88,7 @@ export function AppRoutes() {
       <Route path="/admin" element={protectedPage('Admin')} />
       <Route path="/.ombrel/oauth/consent" element={<Pending name="Authorize access" />} />
       <Route path="/connect" element={<Pending name="Connect" />} />
-      <Route path="/reset-password" element={<Pending name="Reset password" />} />
+      <Route path="/reset-password" element={<ResetPasswordPage />} />
       <Route path="*" element={<NotFoundPage />} />
     </Routes>
   );

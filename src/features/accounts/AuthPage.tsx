@@ -12,7 +12,7 @@ import { signInWithGoogleNative } from '../../shell/signInWithGoogleNative';
 import { Button } from '../../ui/button';
 import { HalvoLogo } from '../public/HalvoLogo';
 import { AuthIntroSplash } from './AuthIntroSplash';
-import { authLimiter } from './attemptRateLimiter';
+import { type AttemptRateLimiter, authLimiter, otpLimiter } from './attemptRateLimiter';
 import { checkPasswordStrength, isValidEmail, sanitizeName, sanitizeText } from './authChecks';
 import { authRedirectUrl, nextPathFrom } from './authRedirect';
 import { type AuthMode, EmailAuthForm, type EmailFields } from './EmailAuthForm';
@@ -20,7 +20,9 @@ import { EmailCodeStep } from './EmailCodeStep';
 import { friendlyAuthError } from './friendlyAuthError';
 import { GoogleMark } from './GoogleMark';
 import { type SignUpMetadata, validateProfileFields } from './profileFields';
+import { ResetPanel } from './ResetPanel';
 import { storedReferralCode } from './referralCode';
+import { resetRequestError } from './resetRequestError';
 import { useCountdown } from './useCountdown';
 
 const RESEND_SECONDS = 60;
@@ -39,9 +41,9 @@ function cleanAddress(typed: string): string {
 }
 
 /** The limiter's refusal as a toast; true when the attempt may go ahead. */
-function attemptAllowed(): boolean {
+function attemptAllowed(limiter: AttemptRateLimiter): boolean {
   try {
-    return authLimiter.canAttempt();
+    return limiter.canAttempt();
   } catch (refusal) {
     toast.error((refusal as Error).message);
     return false;
@@ -63,6 +65,11 @@ export default function AuthPage() {
   const [countdown, startCountdown] = useCountdown();
   const [busy, setBusy] = useState(false);
   const [verifying, setVerifying] = useState(false);
+  const [resetMode, setResetMode] = useState(false);
+  const [resetCodeRequested, setResetCodeRequested] = useState(false);
+  const [resetCode, setResetCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [newPasswordErrors, setNewPasswordErrors] = useState<string[]>([]);
   // Guards against a second send before the disabled state has reached the screen.
   const requestRunning = useRef(false);
 
@@ -121,7 +128,7 @@ export default function AuthPage() {
     }
     const profile = validateProfileFields(fields);
     if (!profile) return;
-    if (!attemptAllowed()) return;
+    if (!attemptAllowed(authLimiter)) return;
 
     const ref = storedReferralCode();
     const data: SignUpMetadata = { full_name: fullName, ...profile, ...(ref ? { ref } : {}) };
@@ -158,7 +165,7 @@ export default function AuthPage() {
       toast.error('Please enter a valid email address');
       return;
     }
-    if (!attemptAllowed()) return;
+    if (!attemptAllowed(authLimiter)) return;
     // The route guard sends a user who has just signed in to `next`, so the shortcut's destination
     // stands there while the request runs.
     const typedNext = search.get('next');
@@ -215,6 +222,71 @@ export default function AuthPage() {
       startCountdown(RESEND_SECONDS);
       toast.success('Confirmation email sent. Check your inbox.');
     });
+  }
+
+  function sendPasswordResetCode() {
+    const address = cleanAddress(fields.email);
+    if (!isValidEmail(address)) {
+      toast.error('Enter the email address linked to your account');
+      return;
+    }
+    if (!attemptAllowed(otpLimiter)) return;
+    void exclusively(setBusy, async () => {
+      const { error } = await backendClient.auth.signInWithOtp({
+        email: address,
+        options: { shouldCreateUser: false, emailRedirectTo: authRedirectUrl(nextPath) },
+      });
+      if (error) {
+        toast.error(resetRequestError(error.message));
+        return;
+      }
+      setResetCode('');
+      setNewPassword('');
+      setResetCodeRequested(true);
+      startCountdown(RESEND_SECONDS);
+      toast.success('A one-time code was requested. Enter it below to reset your password.');
+    });
+  }
+
+  function verifyResetCodeAndSetPassword() {
+    if (!/^\d{6}$/.test(resetCode)) {
+      toast.error('Enter the 6-digit code you received');
+      return;
+    }
+    const policy = checkPasswordStrength(newPassword);
+    if (!policy.valid) {
+      setNewPasswordErrors(policy.errors);
+      toast.error(policy.errors[0]);
+      return;
+    }
+    setNewPasswordErrors([]);
+    const address = cleanAddress(fields.email);
+    // Once the code is accepted the route guard may leave this page; the update still finishes.
+    void exclusively(setVerifying, async () => {
+      const verified = await backendClient.auth.verifyOtp({
+        email: address,
+        token: resetCode,
+        type: 'email',
+      });
+      if (verified.error) {
+        toast.error(friendlyAuthError(verified.error.message));
+        return;
+      }
+      const { error } = await backendClient.auth.updateUser({ password: newPassword });
+      if (error) {
+        toast.error(friendlyAuthError(error.message));
+        return;
+      }
+      otpLimiter.reset();
+      toast.success('Password updated. You are now signed in.');
+      navigate(nextPath, { replace: true });
+    });
+  }
+
+  function leaveResetMode() {
+    setResetMode(false);
+    setResetCodeRequested(false);
+    setResetCode('');
   }
 
   function startGoogleSignIn() {
@@ -282,7 +354,24 @@ export default function AuthPage() {
               <span className="h-px flex-1 bg-border" />
             </div>
 
-            {codePending ? (
+            {resetMode ? (
+              <ResetPanel
+                email={fields.email}
+                onEmailChange={(email) => changeFields({ email })}
+                codeRequested={resetCodeRequested}
+                code={resetCode}
+                onCodeChange={setResetCode}
+                newPassword={newPassword}
+                onNewPasswordChange={setNewPassword}
+                passwordErrors={newPasswordErrors}
+                countdown={countdown}
+                busy={busy}
+                verifying={verifying}
+                onSendCode={sendPasswordResetCode}
+                onVerify={verifyResetCodeAndSetPassword}
+                onBack={leaveResetMode}
+              />
+            ) : codePending ? (
               <EmailCodeStep
                 email={fields.email}
                 code={code}
@@ -307,25 +396,31 @@ export default function AuthPage() {
                 passwordErrors={passwordErrors}
                 busy={busy}
                 onSubmit={submitEmailAuth}
+                onForgotPassword={() => {
+                  setResetMode(true);
+                  setResetCodeRequested(false);
+                }}
               />
             )}
 
-            {!addAccount && (
+            {!addAccount && !resetMode && (
               <Button variant="secondary" className="w-full" onClick={continueAsGuest}>
                 <User aria-hidden="true" />
                 Sign in as Guest
               </Button>
             )}
 
-            <p className="text-center text-sm">
-              <Button
-                variant="link"
-                size="sm"
-                onClick={() => setMode(mode === 'signup' ? 'signin' : 'signup')}
-              >
-                {mode === 'signup' ? 'Already have an account? Sign in' : "Don't have an account? Sign up"}
-              </Button>
-            </p>
+            {!resetMode && (
+              <p className="text-center text-sm">
+                <Button
+                  variant="link"
+                  size="sm"
+                  onClick={() => setMode(mode === 'signup' ? 'signin' : 'signup')}
+                >
+                  {mode === 'signup' ? 'Already have an account? Sign in' : "Don't have an account? Sign up"}
+                </Button>
+              </p>
+            )}
           </section>
 
           <nav

@@ -26,6 +26,8 @@ interface EmailAuthFormProps {
   passwordErrors: string[];
   busy: boolean;
   onSubmit(): void;
+  /** Turns the page's reset mode on. */
+  onForgotPassword(): void;
 }
 
 const labelLook = 'mb-1.5 block font-medium text-foreground/90 text-sm';
@@ -41,6 +43,7 @@ export function EmailAuthForm({
   passwordErrors,
   busy,
   onSubmit,
+  onForgotPassword,
 }: EmailAuthFormProps) {
   const id = useId();
   const signUp = mode === 'signup';
@@ -178,6 +181,14 @@ export function EmailAuthForm({
           </ul>
         )}
       </div>
+
+      {!signUp && (
+        <div className="text-right">
+          <Button type="button" variant="link" size="sm" className="h-auto p-0" onClick={onForgotPassword}>
+            Forgot password?
+          </Button>
+        </div>
+      )}
 
       <Button type="submit" className="w-full" disabled={busy}>
         {busy ? '...' : signUp ? 'Create Account' : 'Sign In'}
