@@ -84,17 +84,17 @@ test.describe('offline app shell', () => {
     await page.evaluate(async (share) => {
       await (await caches.open('halvonet-v4')).put('/old', new Response('old'));
       await (await caches.open(share)).put('/__share/meta', new Response('{}'));
-      // another script address installs and activates a new worker
-      const registration = await navigator.serviceWorker.register('/sw.js?next', { scope: '/' });
-      const worker = registration.installing ?? registration.waiting ?? registration.active;
-      if (worker && worker.state !== 'activated') {
-        await new Promise<void>((resolve) =>
-          worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-        );
-      }
+      // another script address installs a new worker, which takes over this page
+      const taken = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve),
+      );
+      await navigator.serviceWorker.register('/sw.js?next', { scope: '/' });
+      await taken;
     }, SHARE_CACHE);
-    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(expect.arrayContaining([APP_CACHE]));
-    expect((await page.evaluate(() => caches.keys())).sort()).toEqual([SHARE_CACHE, APP_CACHE]);
+    // the page is handed over before the activation clears the caches
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).sort()))
+      .toEqual([SHARE_CACHE, APP_CACHE]);
   });
 });
 
@@ -183,6 +183,21 @@ test.describe('share target', () => {
       });
     });
   }
+
+  test('a share that cannot be read still sends the user to the composer', async ({ page }) => {
+    await openControlled(page);
+    const landedAt = await page.evaluate(async () => {
+      const response = await fetch('/share-target', {
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=missing' },
+        body: 'not a form',
+      });
+      const landed = new URL(response.url);
+      return landed.pathname + landed.search;
+    });
+    expect(landedAt).toBe('/create?shared=1');
+    expect(await sharedItem(page)).toEqual({ metaType: null, meta: null, file: null });
+  });
 
   test('a second share replaces the first', async ({ page }) => {
     await openControlled(page);
