@@ -9,6 +9,7 @@ const PublicLandingPage = lazyPage(() => import('../../features/public/PublicLan
 const LegalPage = lazyPage(() => import('../../features/public/LegalPage'));
 const AboutPage = lazyPage(() => import('../../features/public/AboutPage'));
 const DeleteAccountPage = lazyPage(() => import('../../features/public/DeleteAccountPage'));
+const WelcomePage = lazyPage(() => import('../../features/accounts/WelcomePage'));
 const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
 const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPasswordPage'));
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
@@ -29,7 +30,7 @@ export function AppRoutes() {
         path="/welcome"
         element={
           <PublicOnlyRoute>
-            <Pending name="Welcome" />
+            <WelcomePage />
           </PublicOnlyRoute>
         }
       />
