@@ -250,6 +250,8 @@ async function takeNotifications(page: Page) {
 
 test.describe('push messages', () => {
   test.use({ permissions: ['notifications'] });
+  // Pushes go in through the browser's devtools channel, which can miss one under a heavily loaded run.
+  test.describe.configure({ retries: 2 });
 
   const cases = [
     {

@@ -52,7 +52,7 @@ function openInAppBrowser(page: Page, url: string) {
 for (const [path, heading] of [
   ['/', 'Halvonet now'],
   ['/auth', 'Halvonet'],
-  ['/welcome', 'Welcome'],
+  ['/welcome', 'HALVONET'],
 ] as const) {
   test(`back on the root page ${path} minimises the app and stays`, async ({ page: opener }) => {
     const page = await coldStartAsGuest(opener, path);

@@ -1,10 +1,9 @@
 import { ArrowRight, Bot, Check, Download, Gift, MessageCircle, Radio, Sparkles, Video } from 'lucide-react';
 import { FOUNDING_PLACE } from '../../lib/settings';
 import { usePageMeta } from '../../lib/usePageMeta';
+import { APK_PATH } from '../../shell/AndroidDownloadCard';
 import { isNativePlatform } from '../../shell/platform';
 import { DailyDropsIcon, LandingPhoneMockup } from './LandingPhoneMockup';
-
-const androidApkUrl = '/halvonet.apk';
 
 const LANDING_FEATURES = [
   {
@@ -98,7 +97,7 @@ export default function PublicLandingPage() {
         <nav className="flex items-center gap-3">
           {offerDownload && (
             <a
-              href={androidApkUrl}
+              href={APK_PATH}
               download
               aria-label="Download Halvonet X for Android"
               title="Download APK"
@@ -142,7 +141,7 @@ export default function PublicLandingPage() {
             </a>
             {offerDownload && (
               <a
-                href={androidApkUrl}
+                href={APK_PATH}
                 download
                 className={`${gradientPill} border border-white/25 hover:bg-white/10`}
               >
