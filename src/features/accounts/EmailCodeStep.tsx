@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Button } from '../../ui/button';
-import { Input } from '../../ui/input';
+import { CodeInput } from './CodeInput';
 
 interface EmailCodeStepProps {
   /** The address as the user typed it. */
@@ -40,16 +40,11 @@ export function EmailCodeStep({
         <label htmlFor={`${id}-code`} className="mb-1.5 block font-medium text-sm">
           Confirm your email
         </label>
-        <Input
+        <CodeInput
           id={`${id}-code`}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          placeholder="000000"
-          maxLength={6}
-          className="text-center text-lg tracking-[0.4em]"
           aria-describedby={`${id}-hint`}
           value={code}
-          onChange={(e) => onCodeChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
+          onCodeChange={onCodeChange}
         />
         <p id={`${id}-hint`} className="mt-2 text-muted-foreground text-xs">
           We sent a confirmation email to {email}. Click its link or enter the 6-digit code here.

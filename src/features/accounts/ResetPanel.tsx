@@ -1,6 +1,7 @@
 import { type FormEvent, useId } from 'react';
 import { Button } from '../../ui/button';
 import { Input } from '../../ui/input';
+import { CodeInput } from './CodeInput';
 
 interface ResetPanelProps {
   email: string;
@@ -74,16 +75,7 @@ export function ResetPanel({
             <label htmlFor={`${id}-code`} className={labelLook}>
               One-time code
             </label>
-            <Input
-              id={`${id}-code`}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="000000"
-              maxLength={6}
-              className="text-center text-lg tracking-[0.4em]"
-              value={code}
-              onChange={(e) => onCodeChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
-            />
+            <CodeInput id={`${id}-code`} value={code} onCodeChange={onCodeChange} />
           </div>
           <div>
             <label htmlFor={`${id}-password`} className={labelLook}>
