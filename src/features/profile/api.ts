@@ -132,7 +132,7 @@ export function useMyFollowing() {
     },
     [queryClient, userId],
   );
-  return { myFollowing: query.data ?? NOBODY, setMyFollowing, loading: query.isLoading };
+  return { myFollowing: query.data ?? NOBODY, setMyFollowing };
 }
 
 /** Follows or unfollows as the signed-in user; on success the follow set and both users' counts follow. */
