@@ -2,32 +2,36 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startEmulator } from '../../../emulator/src/start.ts';
+import type { Database, Tables } from '../database.types';
 
 // Backend rules tested through the real client library against an in-memory emulator that runs the
 // app's migrations.
 
-type Filter = (query: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => PromiseLike<{
-  data: unknown;
-  error: unknown;
-}>;
+type TableName = keyof Database['public']['Tables'] & string;
+const selectAll = <Name extends TableName>(client: SupabaseClient<Database>, table: Name) =>
+  client.from(table).select('*');
+type Query<Name extends TableName> = ReturnType<typeof selectAll<Name>>;
 
 export interface RulesUser {
   id: string;
   email: string;
   password: string;
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
 }
 
 export interface RulesBackend {
   url: string;
-  anon(): SupabaseClient;
-  service: SupabaseClient;
+  anon(): SupabaseClient<Database>;
+  service: SupabaseClient<Database>;
   newUser(options?: {
     email?: string;
     password?: string;
     metadata?: Record<string, unknown>;
   }): Promise<RulesUser>;
-  rowsAsService<T = Record<string, unknown>>(table: string, filter?: Filter): Promise<T[]>;
+  rowsAsService<Name extends TableName>(
+    table: Name,
+    filter?: (query: Query<Name>) => Query<Name>,
+  ): Promise<Tables<Name>[]>;
   makeStaff(userId: string, role: 'admin' | 'moderator'): Promise<void>;
   ban(userId: string): Promise<void>;
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
@@ -43,12 +47,12 @@ export async function startRulesBackend(): Promise<RulesBackend> {
   const emulator = await startEmulator({ memory: true, template: true });
   const { url } = emulator;
   const { publishableKey, serviceKey } = emulator.ctx.settings;
-  const service = createClient(url, serviceKey, clientOptions);
+  const service = createClient<Database>(url, serviceKey, clientOptions);
   const sql = async <T>(text: string, params: unknown[] = []) =>
     (await emulator.ctx.db.query(text, params)).rows as T[];
   return {
     url,
-    anon: () => createClient(url, publishableKey, clientOptions),
+    anon: () => createClient<Database>(url, publishableKey, clientOptions),
     service,
     async newUser(options = {}) {
       const email = options.email ?? `rules-${randomUUID()}@example.test`;
@@ -60,16 +64,16 @@ export async function startRulesBackend(): Promise<RulesBackend> {
         user_metadata: options.metadata ?? {},
       });
       if (made.error) throw made.error;
-      const client = createClient(url, publishableKey, clientOptions);
+      const client = createClient<Database>(url, publishableKey, clientOptions);
       const signedIn = await client.auth.signInWithPassword({ email, password });
       if (signedIn.error) throw signedIn.error;
       return { id: made.data.user.id, email, password, client };
     },
-    async rowsAsService<T>(table: string, filter?: Filter) {
-      const query = service.from(table).select('*');
+    async rowsAsService<Name extends TableName>(table: Name, filter?: (query: Query<Name>) => Query<Name>) {
+      const query = selectAll(service, table);
       const { data, error } = await (filter ? filter(query) : query);
       if (error) throw error;
-      return data as T[];
+      return data as unknown as Tables<Name>[];
     },
     async makeStaff(userId, role) {
       await sql('insert into public.user_roles (user_id, role) values ($1, $2)', [userId, role]);

@@ -58,9 +58,9 @@ describe('fetchFollowList', () => {
     expect(requests()).toBe(5);
     expect(listed.map((p) => p.user_id).sort()).toEqual([...ids].sort());
     // the order of the ids as read decides which part a person came in
-    const order = (
-      await be.rowsAsService<{ follower_id: string }>('follows', (q) => q.eq('following_id', target))
-    ).map((row) => row.follower_id);
+    const order = (await be.rowsAsService('follows', (q) => q.eq('following_id', target))).map(
+      (row) => row.follower_id,
+    );
     const parts = listed.map((p) => Math.floor(order.indexOf(p.user_id) / PROFILE_IDS_PER_REQUEST));
     expect(parts).toEqual([...parts].sort((x, y) => x - y));
   });

@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { fromTable } from '../../backend/backendHelpers';
+import type { Tables } from '../../backend/database.types';
 import { useAuth } from '../../backend/session/AuthProvider';
 
 // Follows and profile summaries: fetch functions that throw the backend's error, query options keyed
@@ -13,14 +14,10 @@ export interface FollowCounts {
   following: number;
 }
 
-export interface ProfileSummary {
-  user_id: string;
-  username: string;
-  display_name: string;
-  avatar_url: string;
-  is_verified: boolean;
-  is_official: boolean;
-}
+export type ProfileSummary = Pick<
+  Tables<'profiles'>,
+  'user_id' | 'username' | 'display_name' | 'avatar_url' | 'is_verified' | 'is_official'
+>;
 
 const PROFILE_SUMMARY_COLUMNS = 'user_id, username, display_name, avatar_url, is_verified, is_official';
 /** Ids per profiles request, so long lists never make an over-long address. */

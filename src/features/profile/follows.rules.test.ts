@@ -8,7 +8,7 @@ let a: RulesUser;
 let b: RulesUser;
 let c: RulesUser;
 
-const edges = () => be.rowsAsService<{ follower_id: string; following_id: string }>('follows');
+const edges = () => be.rowsAsService('follows');
 const pair = (follower: RulesUser, following: RulesUser) => ({
   follower_id: follower.id,
   following_id: following.id,
@@ -161,7 +161,14 @@ describe('followers-only reels', () => {
     await a.client.from('follows').insert(pair(a, c));
 
     const sees = async (client: RulesUser['client']) =>
-      ((await client.from('reels').select('id').eq('id', reel?.id)).data ?? []).length === 1;
+      (
+        (
+          await client
+            .from('reels')
+            .select('id')
+            .eq('id', reel?.id ?? '')
+        ).data ?? []
+      ).length === 1;
     expect(await sees(a.client)).toBe(true);
     expect(await sees(b.client)).toBe(true);
     expect(await sees(staff.client)).toBe(true);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TablesUpdate } from '../../backend/database.types';
 import { type RulesBackend, type RulesUser, startRulesBackend } from '../../backend/testing';
 
 // Profile rows and roles as every kind of caller reaches them through the client library.
@@ -9,7 +10,7 @@ let other: RulesUser;
 let admin: RulesUser;
 
 const profileOf = async (user: RulesUser) =>
-  (await be.rowsAsService<Record<string, unknown>>('profiles', (q) => q.eq('user_id', user.id)))[0];
+  (await be.rowsAsService('profiles', (q) => q.eq('user_id', user.id)))[0];
 
 beforeAll(async () => {
   be = await startRulesBackend();
@@ -40,21 +41,21 @@ describe('profiles writes', () => {
     expect(data).toEqual([expect.objectContaining(change)]);
   });
 
-  it.each([
-    ['is_verified', true],
-    ['is_official', true],
-    ['badge', 'vip'],
-    ['referral_code', 'FREEMONEY'],
-    ['referral_count', 99],
-    ['founding_creator_until', '2099-01-01T00:00:00+00:00'],
-    ['onboarded_at', '2020-01-01T00:00:00+00:00'],
-    ['created_at', '2001-01-01T00:00:00+00:00'],
-    ['id', '00000000-0000-4000-8000-000000000001'],
-  ])('refuses the owner’s own change of %s', async (column, value) => {
+  it.each<TablesUpdate<'profiles'>>([
+    { is_verified: true },
+    { is_official: true },
+    { badge: 'vip' },
+    { referral_code: 'FREEMONEY' },
+    { referral_count: 99 },
+    { founding_creator_until: '2099-01-01T00:00:00+00:00' },
+    { onboarded_at: '2020-01-01T00:00:00+00:00' },
+    { created_at: '2001-01-01T00:00:00+00:00' },
+    { id: '00000000-0000-4000-8000-000000000001' },
+  ])('refuses the owner’s own change of %o', async (change) => {
     const before = await profileOf(owner);
     const { error } = await owner.client
       .from('profiles')
-      .update({ [column]: value, bio: 'sneaked in' })
+      .update({ ...change, bio: 'sneaked in' })
       .eq('user_id', owner.id);
     expect(error?.code).toBe('42501');
     expect(await profileOf(owner)).toEqual(before);
