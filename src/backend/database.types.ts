@@ -41,6 +41,12 @@ export type Database = {
         };
         Relationships: [];
       };
+      follows: {
+        Row: { created_at: string; follower_id: string; following_id: string; id: string };
+        Insert: { created_at?: string; follower_id: string; following_id: string; id?: string };
+        Update: { created_at?: string; follower_id?: string; following_id?: string; id?: string };
+        Relationships: [];
+      };
       legal_acceptances: {
         Row: { created_at: string; id: string; platform: string; user_id: string; version: string };
         Insert: { created_at?: string; id?: string; platform: string; user_id: string; version: string };
