@@ -3,6 +3,8 @@ import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
+import { MuteProvider } from '../backend/state/MuteProvider';
+import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { TooltipProvider } from '../ui/tooltip';
@@ -12,8 +14,6 @@ import { MaintenanceGate } from './gates/MaintenanceGate';
 import { SplashFallback } from './gates/SplashFallback';
 import { lazyOverlay } from './lazyOverlay';
 import { RouteMetaManager } from './meta/RouteMetaManager';
-import { MuteProvider } from './providers/MuteProvider';
-import { OnlinePresenceProvider } from './providers/OnlinePresenceProvider';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
 

@@ -10,7 +10,7 @@ import { writeStorage } from '../../lib/storage';
 import { isNativePlatform } from '../../shell/platform';
 import { signInWithGoogleNative } from '../../shell/signInWithGoogleNative';
 import { Button } from '../../ui/button';
-import { HalvoLogo } from '../public/HalvoLogo';
+import { HalvoLogo } from '../../ui/HalvoLogo';
 import { AuthIntroSplash } from './AuthIntroSplash';
 import { type AttemptRateLimiter, authLimiter, otpLimiter } from './attemptRateLimiter';
 import { checkPasswordStrength, isValidEmail, sanitizeName, sanitizeText } from './authChecks';

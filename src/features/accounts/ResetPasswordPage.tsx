@@ -3,8 +3,8 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { backendClient } from '../../backend/backendClient';
 import { Button } from '../../ui/button';
+import { HalvoLogo } from '../../ui/HalvoLogo';
 import { Input } from '../../ui/input';
-import { HalvoLogo } from '../public/HalvoLogo';
 
 /** The check this page makes before asking the service; it tests length only. */
 function newPasswordProblem(password: string, confirmation: string): string | null {

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { fromTable } from '../../backend/backendHelpers';
-import { useAuth } from '../../backend/session/AuthProvider';
+import { fromTable } from '../backendHelpers';
+import { useAuth } from '../session/AuthProvider';
 
 // Roles only decide what screens show; the backend checks them again for every staff action.
 
