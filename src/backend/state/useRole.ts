@@ -23,7 +23,7 @@ export function roleFlags(roles: string[]): Omit<RoleResult, 'loading'> {
 export async function fetchRoles(userId: string): Promise<string[]> {
   const { data, error } = await fromTable('user_roles').select('role').eq('user_id', userId);
   if (error) throw error;
-  return (data as { role: string }[]).map((row) => row.role);
+  return data.map((row) => row.role);
 }
 
 /** The signed-in user's roles; no query while nobody is signed in. */
