@@ -126,7 +126,7 @@ describe('speech endpoint with an upstream', () => {
   });
   afterAll(() => new Promise<void>((done) => upstream.close(() => done())));
 
-  const useUpstream = () => {
+  const withUpstream = () => {
     received = [];
     upstreamStatus = 200;
     vi.stubEnv('TTS_UPSTREAM_URL', upstreamUrl);
@@ -134,7 +134,7 @@ describe('speech endpoint with an upstream', () => {
   };
 
   it('asks the upstream with its key, model, mapped voice and speed, and relays the audio', async () => {
-    useUpstream();
+    withUpstream();
     const res = await speak({ text: '  Good morning.  ', voice: 'brian', speed: 20 });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('audio/mpeg');
@@ -151,7 +151,7 @@ describe('speech endpoint with an upstream', () => {
   });
 
   it('takes the voice map and model from the settings, and an unknown voice as the default one', async () => {
-    useUpstream();
+    withUpstream();
     vi.stubEnv('TTS_UPSTREAM_VOICES', JSON.stringify({ sonia: 'british-1', ava: 'house-voice' }));
     vi.stubEnv('TTS_UPSTREAM_MODEL', 'speech-2');
     expect((await speak({ text: 'One.', voice: 'sonia', speed: -15 })).status).toBe(200);
@@ -165,7 +165,7 @@ describe('speech endpoint with an upstream', () => {
   });
 
   it('answers 502, not the upstream refusal, when the upstream refuses', async () => {
-    useUpstream();
+    withUpstream();
     upstreamStatus = 401;
     const res = await speak({ text: 'Hello.', voice: 'ava', speed: 0 });
     expect(res.status).toBe(502);
@@ -173,7 +173,7 @@ describe('speech endpoint with an upstream', () => {
   });
 
   it('answers the ping without a user and without asking the upstream', async () => {
-    useUpstream();
+    withUpstream();
     const res = await ping();
     expect(res.status).toBe(204);
     expect(res.headers.get('cache-control')).toBe('no-store');
@@ -185,7 +185,7 @@ describe('speech endpoint with an upstream', () => {
     ['a token signed with another secret', () => token(randomUUID(), 'another-secret')],
     ['an expired token', () => token(randomUUID(), undefined, -60)],
   ])('refuses %s and synthesises nothing', async (_name, bearer) => {
-    useUpstream();
+    withUpstream();
     expect((await speak({ text: 'Hello.', voice: 'ava', speed: 0 }, bearer())).status).toBe(401);
     expect(received).toHaveLength(0);
   });
@@ -197,13 +197,13 @@ describe('speech endpoint with an upstream', () => {
     ['a speed that is no number', { text: 'Hi.', voice: 'ava', speed: 'fast' }, 400],
     ['a text over the cap', { text: 'a'.repeat(MAX_TTS_CHARS + 1), voice: 'ava' }, 413],
   ])('refuses %s', async (_name, body, status) => {
-    useUpstream();
+    withUpstream();
     expect((await speak(body)).status).toBe(status);
     expect(received).toHaveLength(0);
   });
 
   it('limits each user to the configured syntheses per minute; pings do not count', async () => {
-    useUpstream();
+    withUpstream();
     vi.stubEnv('TTS_RATE_PER_MINUTE', '2');
     const busy = token();
     for (let i = 0; i < 3; i += 1) expect((await ping()).status).toBe(204);
