@@ -13,6 +13,7 @@ import { compressVideo } from '../../src/backend/compressVideo';
 import { MEDIA_BUCKET, mediaStorage, uploadUserFile } from '../../src/backend/mediaStorage';
 import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/backend/oldMedia';
 import { AuthProvider, useAuth } from '../../src/backend/session/AuthProvider';
+import { setCloudVoice, speak, stopSpeaking, warmUpVoice } from '../../src/features/assistant';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 
@@ -70,6 +71,9 @@ createRoot(document.getElementById('root') as HTMLElement).render(
   </QueryClientProvider>,
 );
 
+// The assistant's speech output, driven without a screen.
+const speech = { speak, stopSpeaking, setCloudVoice, warmUpVoice };
+
 const harness = {
   mediaStorage,
   uploadUserFile,
@@ -83,6 +87,7 @@ const harness = {
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
+  speech,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
