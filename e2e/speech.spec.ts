@@ -87,6 +87,12 @@ test.describe('speech output', () => {
 
     const first = 'Hello there, I am Nuvela.';
     const second = 'I will read this reply to you in two parts, a short one and a longer one.';
+    // Fetched ahead, then spoken from what was fetched: one request per chunk.
+    await page.evaluate(
+      (text) => (window as unknown as SpeechWindow).harness.speech.prefetchSpeech(text),
+      `${first} ${second}`,
+    );
+    await expect.poll(() => served.size).toBe(2);
     await speakTimed(page, `${first} ${second}`);
 
     expect(bodies(requests)).toEqual([
@@ -256,7 +262,9 @@ test.describe('speech output', () => {
     ]);
   });
 
-  test('in the device style the browser voice speaks, and the endpoint is never asked', async ({ page }) => {
+  test('the warm-up pings the endpoint; in the device style it does not, and the browser voice speaks', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       type Spoken = {
         text: string;
@@ -310,13 +318,17 @@ test.describe('speech output', () => {
     });
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/tts') asked.push(request.url());
+      const url = new URL(request.url());
+      if (url.pathname === '/api/tts') asked.push(`${request.method()} ${url.search}`);
     });
     await openHarness(page, await createConfirmedUser());
-    await page.evaluate(async () => {
-      localStorage.setItem('nuvela_voice_style', 'device');
-      await (window as unknown as SpeechWindow).harness.speech.warmUpVoice();
-    });
+    const warmUp = () =>
+      page.evaluate(async () => (window as unknown as SpeechWindow).harness.speech.warmUpVoice());
+    await warmUp();
+    await expect.poll(() => asked).toEqual(['GET ?ping=1']);
+
+    await page.evaluate(() => localStorage.setItem('nuvela_voice_style', 'device'));
+    await warmUp();
     await speakTimed(page, 'Hi there! How are you?');
 
     const heard = await page.evaluate(() => {
@@ -332,6 +344,6 @@ test.describe('speech output', () => {
       cancelled: 1,
     });
     expect(await page.evaluate(() => (window as unknown as SpeechWindow).started)).toBe(2);
-    expect(asked).toEqual([]);
+    expect(asked).toEqual(['GET ?ping=1']);
   });
 });

@@ -13,7 +13,13 @@ import { compressVideo } from '../../src/backend/compressVideo';
 import { MEDIA_BUCKET, mediaStorage, uploadUserFile } from '../../src/backend/mediaStorage';
 import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/backend/oldMedia';
 import { AuthProvider, useAuth } from '../../src/backend/session/AuthProvider';
-import { setCloudVoice, speak, stopSpeaking, warmUpVoice } from '../../src/features/assistant';
+import {
+  prefetchSpeech,
+  setCloudVoice,
+  speak,
+  stopSpeaking,
+  warmUpVoice,
+} from '../../src/features/assistant';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 
@@ -72,7 +78,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
 );
 
 // The assistant's speech output, driven without a screen.
-const speech = { speak, stopSpeaking, setCloudVoice, warmUpVoice };
+const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice };
 
 const harness = {
   mediaStorage,
