@@ -123,28 +123,22 @@ function prefetchOne(text: string): PendingAudio {
   return pending;
 }
 
-let playingAudio: HTMLAudioElement | null = null;
-let endPlayback: (() => void) | null = null;
+// The cloud audio playing, with what ends its wait. An older speak's chunk may still be playing
+// beside a newer one (a new speak does not stop it), so stopSpeaking silences them all.
+const playing = new Map<HTMLAudioElement, () => void>();
 
 /** Plays one chunk; true when it played to its end or was stopped, false when it failed. */
 function playUrl(url: string, onPlaying: () => void): Promise<boolean> {
   return new Promise((resolve) => {
     const audio = new Audio();
-    let settled = false;
     const finish = (ok: boolean) => {
-      if (settled) return;
-      settled = true;
-      if (playingAudio === audio) {
-        playingAudio = null;
-        endPlayback = null;
-      }
+      if (!playing.delete(audio)) return;
       resolve(ok);
     };
     audio.addEventListener('playing', onPlaying);
     audio.addEventListener('ended', () => finish(true));
     audio.addEventListener('error', () => finish(false));
-    playingAudio = audio;
-    endPlayback = () => finish(true);
+    playing.set(audio, () => finish(true));
     audio.src = url;
     audio.play().catch(() => finish(false));
   });
@@ -360,10 +354,10 @@ export async function speak(text: string, onStart?: () => void): Promise<void> {
 /** Silences every voice at once and ends every running speak. */
 export function stopSpeaking(): void {
   nextGeneration();
-  playingAudio?.pause();
-  endPlayback?.();
-  playingAudio = null;
-  endPlayback = null;
+  for (const [audio, end] of [...playing]) {
+    audio.pause();
+    end();
+  }
   synthesis()?.cancel();
   if (nativeSpeechAvailable()) TextToSpeech.stop().catch(() => undefined);
 }
