@@ -16,7 +16,6 @@ interface AudioEvent {
 type SpeechWindow = HarnessWindow & {
   audioEvents: AudioEvent[];
   started: number;
-  speaking?: Promise<number>;
 };
 
 /** Records every audio element's playback events, with the size of the blob it plays. */
@@ -229,37 +228,41 @@ test.describe('speech output', () => {
     ]);
   });
 
-  test('stopSpeaking silences a playing reply at once, and the next reply starts cleanly', async ({
+  test('stopSpeaking silences every playing reply at once, and the next reply starts cleanly', async ({
     page,
   }) => {
     await watchAudio(page);
     await openHarness(page, await createConfirmedUser());
-    await page.evaluate(() => {
-      const w = window as unknown as SpeechWindow;
-      w.speaking = w.harness.speech
-        .speak('This is a long answer that keeps going for a good few seconds, so there is time to stop it.')
-        .then(() => performance.now());
-    });
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as SpeechWindow).audioEvents.map((e) => e.type)))
-      .toEqual(['playing']);
+    const types = () =>
+      page.evaluate(() =>
+        (window as unknown as SpeechWindow).audioEvents.map((e) => `${e.element} ${e.type}`),
+      );
+    const startSpeaking = (text: string) =>
+      page.evaluate((text) => {
+        const w = window as unknown as SpeechWindow & { speaking: Promise<number>[] };
+        w.speaking = [...(w.speaking ?? []), w.harness.speech.speak(text).then(() => performance.now())];
+      }, text);
+
+    await startSpeaking(
+      'This is a long answer that keeps going for a good few seconds, so there is time to stop it.',
+    );
+    await expect.poll(types).toEqual(['0 playing']);
+    // A newer reply does not cut the older one short; a stop silences both.
+    await startSpeaking(
+      'And here is a second long answer that starts while the first one is still being read.',
+    );
+    await expect.poll(types).toEqual(['0 playing', '1 playing']);
     const late = await page.evaluate(async () => {
-      const w = window as unknown as SpeechWindow;
+      const w = window as unknown as SpeechWindow & { speaking: Promise<number>[] };
       const stoppedAt = performance.now();
       w.harness.speech.stopSpeaking();
-      return (await (w.speaking as Promise<number>)) - stoppedAt;
+      return Math.max(...(await Promise.all(w.speaking))) - stoppedAt;
     });
     expect(late).toBeLessThan(300);
+    expect((await types()).sort()).toEqual(['0 pause', '0 playing', '1 pause', '1 playing']);
 
     await speakTimed(page, 'Okay.');
-    const events = await page.evaluate(() => (window as unknown as SpeechWindow).audioEvents);
-    expect(events.map(({ element, type }) => [element, type])).toEqual([
-      [0, 'playing'],
-      [0, 'pause'],
-      [1, 'playing'],
-      [1, 'pause'],
-      [1, 'ended'],
-    ]);
+    expect((await types()).slice(4)).toEqual(['2 playing', '2 pause', '2 ended']);
   });
 
   test('the warm-up pings the endpoint; in the device style it does not, and the browser voice speaks', async ({
