@@ -2,10 +2,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import * as mediabunny from 'mediabunny';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
-import { setDataSaver, useDataSaver } from '../../src/app/providers/dataSaver';
-import { MuteProvider, useMute } from '../../src/app/providers/MuteProvider';
-import { OnlinePresenceProvider, useOnlinePresence } from '../../src/app/providers/OnlinePresenceProvider';
-import { useRole } from '../../src/app/providers/useRole';
 import { queryClient } from '../../src/app/queryClient';
 import { backendClient } from '../../src/backend/backendClient';
 import { compressImage } from '../../src/backend/compressImage';
@@ -13,6 +9,10 @@ import { compressVideo } from '../../src/backend/compressVideo';
 import { MEDIA_BUCKET, mediaStorage, uploadUserFile } from '../../src/backend/mediaStorage';
 import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/backend/oldMedia';
 import { AuthProvider, useAuth } from '../../src/backend/session/AuthProvider';
+import { setDataSaver, useDataSaver } from '../../src/backend/state/dataSaver';
+import { MuteProvider, useMute } from '../../src/backend/state/MuteProvider';
+import { OnlinePresenceProvider, useOnlinePresence } from '../../src/backend/state/OnlinePresenceProvider';
+import { useRole } from '../../src/backend/state/useRole';
 import {
   prefetchSpeech,
   setCloudVoice,
@@ -22,6 +22,7 @@ import {
 } from '../../src/features/assistant';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
+import { FollowsPanel } from './FollowsPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
 // browser tests, for the pieces whose screens are built later. Everything runs against the backend.
@@ -71,6 +72,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
         <OnlinePresenceProvider>
           <ProviderState />
           <BackgroundTaskStrip />
+          <FollowsPanel />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
