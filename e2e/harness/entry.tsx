@@ -13,6 +13,13 @@ import { setDataSaver, useDataSaver } from '../../src/backend/state/dataSaver';
 import { MuteProvider, useMute } from '../../src/backend/state/MuteProvider';
 import { OnlinePresenceProvider, useOnlinePresence } from '../../src/backend/state/OnlinePresenceProvider';
 import { useRole } from '../../src/backend/state/useRole';
+import {
+  prefetchSpeech,
+  setCloudVoice,
+  speak,
+  stopSpeaking,
+  warmUpVoice,
+} from '../../src/features/assistant';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { FollowsPanel } from './FollowsPanel';
@@ -72,6 +79,9 @@ createRoot(document.getElementById('root') as HTMLElement).render(
   </QueryClientProvider>,
 );
 
+// The assistant's speech output, driven without a screen.
+const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice };
+
 const harness = {
   mediaStorage,
   uploadUserFile,
@@ -85,6 +95,7 @@ const harness = {
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
+  speech,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
