@@ -92,6 +92,87 @@ export type Database = {
         Update: { created_at?: string; id?: string; platform?: string; user_id?: string; version?: string };
         Relationships: [];
       };
+      posts: {
+        Row: {
+          allow_comments: boolean;
+          allow_download: boolean;
+          caption: string | null;
+          created_at: string;
+          hide_likes: boolean;
+          id: string;
+          is_adult: boolean;
+          likes_count: number;
+          location: string | null;
+          media_items: Json | null;
+          media_type: string;
+          media_url: string | null;
+          music_art_url: string | null;
+          music_artist: string | null;
+          music_len: number | null;
+          music_start: number | null;
+          music_title: string | null;
+          music_url: string | null;
+          music_volume: number | null;
+          music_youtube_id: string | null;
+          thumbnail_url: string | null;
+          user_id: string;
+          views_count: number;
+          visibility: string;
+        };
+        Insert: {
+          allow_comments?: boolean;
+          allow_download?: boolean;
+          caption?: string | null;
+          created_at?: string;
+          hide_likes?: boolean;
+          id?: string;
+          is_adult?: boolean;
+          likes_count?: number;
+          location?: string | null;
+          media_items?: Json | null;
+          media_type: string;
+          media_url?: string | null;
+          music_art_url?: string | null;
+          music_artist?: string | null;
+          music_len?: number | null;
+          music_start?: number | null;
+          music_title?: string | null;
+          music_url?: string | null;
+          music_volume?: number | null;
+          music_youtube_id?: string | null;
+          thumbnail_url?: string | null;
+          user_id: string;
+          views_count?: number;
+          visibility?: string;
+        };
+        Update: {
+          allow_comments?: boolean;
+          allow_download?: boolean;
+          caption?: string | null;
+          created_at?: string;
+          hide_likes?: boolean;
+          id?: string;
+          is_adult?: boolean;
+          likes_count?: number;
+          location?: string | null;
+          media_items?: Json | null;
+          media_type?: string;
+          media_url?: string | null;
+          music_art_url?: string | null;
+          music_artist?: string | null;
+          music_len?: number | null;
+          music_start?: number | null;
+          music_title?: string | null;
+          music_url?: string | null;
+          music_volume?: number | null;
+          music_youtube_id?: string | null;
+          thumbnail_url?: string | null;
+          user_id?: string;
+          views_count?: number;
+          visibility?: string;
+        };
+        Relationships: [];
+      };
       profiles: {
         Row: {
           avatar_url: string;
@@ -250,7 +331,15 @@ export type Database = {
           views_count?: number;
           visibility?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'reels_source_post_fk';
+            columns: ['source_post_id'];
+            isOneToOne: false;
+            referencedRelation: 'posts';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       security_audit_log: {
         Row: {
@@ -331,6 +420,7 @@ export type Database = {
         Returns: undefined;
       };
       may_ban: { Args: { _target: string | null }; Returns: boolean };
+      may_moderate_content: { Args: { _author: string | null }; Returns: boolean };
       my_blocked_ids: { Args: never; Returns: Json };
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
