@@ -21,6 +21,8 @@ export const settingDefaults = {
   // where the companion web apps take a Halvonet sign-in back; the answer is appended to the fragment
   VITE_HALVO_STORE_SIGNIN_URL: 'http://localhost:5174/store#signin&',
   VITE_NUVELA_AI_SIGNIN_URL: 'http://localhost:5174/ai#signin&',
+  // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>
+  VITE_CRUSH_SITE_URL: 'https://crush.halvonet.local',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;

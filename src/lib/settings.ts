@@ -18,3 +18,4 @@ export const RETIRED_MEDIA_HOST = setting('VITE_RETIRED_MEDIA_HOST');
 export const RETIRED_MEDIA_PROBE_URL = setting('VITE_RETIRED_MEDIA_PROBE_URL');
 export const HALVO_STORE_SIGNIN_URL = setting('VITE_HALVO_STORE_SIGNIN_URL');
 export const NUVELA_AI_SIGNIN_URL = setting('VITE_NUVELA_AI_SIGNIN_URL');
+export const CRUSH_SITE_URL = setting('VITE_CRUSH_SITE_URL').replace(/\/+$/, '');

@@ -17,6 +17,7 @@ const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPa
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
 const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthConsentPage'));
 const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
+const CreatePage = lazyPage(() => import('../../features/create/CreatePage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -37,6 +38,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   notFound: createElement(NotFoundPage),
   oauthConsent: createElement(OAuthConsentPage),
   connect: createElement(ConnectPage),
+  create: createElement(CreatePage),
 };
 
 export interface AppRoute extends RouteInfo {
