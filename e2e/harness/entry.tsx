@@ -20,6 +20,12 @@ import {
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
+import { bakePhotoEdits } from '../../src/features/create/bakePhotoEdits';
+import { bakeImageFilter } from '../../src/features/create/mediaKit/bakeImageFilter';
+import { canvasFiltersNatively, filterPixels, parseFilter } from '../../src/features/create/mediaKit/canvasFilter';
+import { FILTER_PRESETS } from '../../src/features/create/mediaKit/filterPresets';
+import { optimizeVideo, renderVideoWithFilter } from '../../src/features/create/mediaKit/renderVideo';
+import { captureVideoFrame, uploadVideoCover } from '../../src/features/create/mediaKit/videoFrame';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { FollowsPanel } from './FollowsPanel';
@@ -82,6 +88,20 @@ createRoot(document.getElementById('root') as HTMLElement).render(
 // The assistant's speech output, driven without a screen.
 const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice };
 
+// The creation screens' media kit, on files the tests draw in the page.
+const mediaKit = {
+  FILTER_PRESETS,
+  renderVideoWithFilter,
+  optimizeVideo,
+  bakeImageFilter,
+  bakePhotoEdits,
+  captureVideoFrame,
+  uploadVideoCover,
+  canvasFiltersNatively,
+  filterPixels,
+  parseFilter,
+};
+
 const harness = {
   mediaStorage,
   uploadUserFile,
@@ -96,6 +116,7 @@ const harness = {
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
   speech,
+  mediaKit,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
