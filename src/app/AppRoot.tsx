@@ -3,6 +3,7 @@ import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
+import { WalletPinPrompt } from '../features/wallet';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { TooltipProvider } from '../ui/tooltip';
@@ -20,6 +21,7 @@ import { AppRoutes } from './routes/AppRoutes';
 const TOOLTIP_DELAY_MS = 300;
 
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
+const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
 
 // The full root, outside in. Each app-wide piece takes its marked place when it is built; nothing
 // stands in for a piece that does not exist yet.
@@ -29,13 +31,14 @@ export function AppRoot() {
       <QueryClientProvider client={queryClient}>
         <TooltipProvider delayDuration={TOOLTIP_DELAY_MS}>
           <Toaster theme="dark" position="top-center" />
-          {/* WalletPinPrompt */}
+          <WalletPinPrompt />
           <BrowserRouter>
             <RouteMetaManager />
             <NativeDeepLinkHandler />
             <AndroidBackButton />
             {/* NativeGalleryPicker; StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays
-                UpdateChecker, PaystackReturn, SpotifyCallback, MiniPlayer */}
+                UpdateChecker, SpotifyCallback, MiniPlayer */}
+            <PaystackReturn />
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />

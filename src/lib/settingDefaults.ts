@@ -18,6 +18,8 @@ export const settingDefaults = {
   // the storage host older media still point at (matched as part of a URL), and one image stored there
   VITE_RETIRED_MEDIA_HOST: 'old-media.localhost',
   VITE_RETIRED_MEDIA_PROBE_URL: 'http://old-media.localhost/probe.png',
+  // the payment provider's inline checkout script; by default the local emulator's stand-in
+  VITE_PAYSTACK_INLINE_URL: 'http://127.0.0.1:54321/standins/paystack/inline.js',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;

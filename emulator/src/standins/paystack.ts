@@ -162,7 +162,7 @@ function widgetScript(base: string): string {
       panel.setAttribute('role', 'dialog');
       panel.setAttribute('aria-modal', 'true');
       panel.setAttribute('aria-label', 'Payment checkout');
-      panel.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:grid;place-items:center;background:rgba(0,0,0,.6)';
+      panel.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:grid;place-items:center;background:rgba(0,0,0,.6);pointer-events:auto';
       const box = document.createElement('div');
       box.style.cssText = 'background:#fff;color:#111;padding:24px;border-radius:12px;min-width:260px;text-align:center;font-family:sans-serif';
       const title = document.createElement('p');
