@@ -15,6 +15,7 @@ import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/ba
 import { AuthProvider, useAuth } from '../../src/backend/session/AuthProvider';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
+import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
 // browser tests, for the pieces whose screens are built later. Everything runs against the backend.
@@ -64,6 +65,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
         <OnlinePresenceProvider>
           <ProviderState />
           <BackgroundTaskStrip />
+          <WalletPanel />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
