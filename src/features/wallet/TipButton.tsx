@@ -1,5 +1,5 @@
 import { Gift } from 'lucide-react';
-import { type MouseEvent, useState } from 'react';
+import { type SyntheticEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { cn } from '../../ui/cn';
@@ -20,7 +20,7 @@ export function TipButton({ creatorId, creatorName, compact = false, trackId }: 
   const [open, setOpen] = useState(false);
   const label = `Tip ${creatorName}`;
 
-  function tap(event: MouseEvent) {
+  function tap(event: SyntheticEvent) {
     event.stopPropagation();
     if (!user) {
       toast.error('Sign in to tip creators');
@@ -28,6 +28,8 @@ export function TipButton({ creatorId, creatorName, compact = false, trackId }: 
     }
     setOpen(true);
   }
+
+  const stop = (event: SyntheticEvent) => event.stopPropagation();
 
   return (
     <>
@@ -46,14 +48,28 @@ export function TipButton({ creatorId, creatorName, compact = false, trackId }: 
         <Gift className="size-5" aria-hidden="true" />
         {!compact && <span>Tip</span>}
       </button>
-      <PaymentSheet
-        open={open}
-        onOpenChange={setOpen}
-        mode="tip"
-        creatorId={creatorId}
-        creatorName={creatorName}
-        trackId={trackId}
-      />
+      {/* The sheet is drawn in a portal, but its events still bubble through this tree: they stop
+          here, so the card, slide or row around the button never sees a tap in the sheet. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it only stops events, it takes none */}
+      <div
+        className="contents"
+        onClick={stop}
+        onDoubleClick={stop}
+        onPointerDown={stop}
+        onPointerUp={stop}
+        onTouchStart={stop}
+        onTouchEnd={stop}
+        onKeyDown={stop}
+      >
+        <PaymentSheet
+          open={open}
+          onOpenChange={setOpen}
+          mode="tip"
+          creatorId={creatorId}
+          creatorName={creatorName}
+          trackId={trackId}
+        />
+      </div>
     </>
   );
 }
