@@ -109,6 +109,15 @@ test.describe('tips from the wallet', () => {
     await expect(toast(page, 'Not enough wallet balance — top up first.')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Send tip · 50 KES' })).toBeEnabled();
     expect(tips.calls).toBe(0);
+
+    // with the balance unreadable the sheet does not guess: the backend's own check refuses the tip
+    await page.route('**/rest/v1/rpc/wallet_my_balance', (route) => route.fulfill({ status: 503, json: {} }));
+    await sheet.getByRole('button', { name: 'Close' }).first().click();
+    await page.getByRole('button', { name: `Tip ${CREATOR_NAME}` }).click();
+    await expect(sheet.getByRole('button', { name: 'Wallet', exact: true })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Send tip · 50 KES' }).click();
+    await expect(toast(page, /^Not enough wallet balance$/)).toBeVisible();
+    expect(tips.calls).toBe(1);
     expect(await balanceOf(payer)).toBe(10);
   });
 });

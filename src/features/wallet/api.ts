@@ -24,8 +24,14 @@ export async function fetchWalletBalance(): Promise<number> {
   return Number(data ?? 0);
 }
 
+// A failed read makes the balance unknown at once, so the spend's own check decides.
 export const walletBalanceQuery = (userId: string) =>
-  queryOptions({ queryKey: walletKeys.balance(userId), queryFn: fetchWalletBalance, staleTime: 0 });
+  queryOptions({
+    queryKey: walletKeys.balance(userId),
+    queryFn: fetchWalletBalance,
+    staleTime: 0,
+    retry: false,
+  });
 
 /**
  * The signed-in user's balance while `enabled`, and a way to read it again; undefined while unknown
