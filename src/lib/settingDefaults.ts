@@ -18,6 +18,15 @@ export const settingDefaults = {
   // the storage host older media still point at (matched as part of a URL), and one image stored there
   VITE_RETIRED_MEDIA_HOST: 'old-media.localhost',
   VITE_RETIRED_MEDIA_PROBE_URL: 'http://old-media.localhost/probe.png',
+  // Music services. Empty means the local stand-in that the emulator serves beside the backend.
+  // The open catalogue's discovery address (a GET lists its hosts).
+  VITE_CATALOGUE_DISCOVERY_URL: '',
+  // Spotify's accounts service (/authorize, /api/token), Web API and Web Playback SDK script
+  VITE_SPOTIFY_ACCOUNTS_URL: '',
+  VITE_SPOTIFY_API_URL: '',
+  VITE_SPOTIFY_SDK_URL: '',
+  // the origin of YouTube's iframe player API (/iframe_api)
+  VITE_YOUTUBE_URL: '',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
