@@ -23,7 +23,11 @@ beforeAll(async () => {
 afterAll(() => be?.stop());
 
 async function ownTrack(title?: string): Promise<string> {
-  const { data, error } = await owner.client.from('music_tracks').insert(track(owner.id, title)).select('id').single();
+  const { data, error } = await owner.client
+    .from('music_tracks')
+    .insert(track(owner.id, title))
+    .select('id')
+    .single();
   if (error) throw error;
   return (data as { id: string }).id;
 }
@@ -69,7 +73,10 @@ describe('music_tracks rules', () => {
     await other.client.from('music_tracks').update({ title: 'Taken' }).eq('id', id);
     await other.client.from('music_tracks').delete().eq('id', id);
     await be.anon().from('music_tracks').delete().eq('id', id);
-    await owner.client.from('music_tracks').update({ plays: 99, allow_studio: true, title: 'Edited' }).eq('id', id);
+    await owner.client
+      .from('music_tracks')
+      .update({ plays: 99, allow_studio: true, title: 'Edited' })
+      .eq('id', id);
     expect(await rowById(id)).toMatchObject({ title: 'Kept', plays: 0, allow_studio: false });
   });
 
