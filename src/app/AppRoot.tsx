@@ -3,6 +3,7 @@ import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
+import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { TooltipProvider } from '../ui/tooltip';
@@ -20,6 +21,7 @@ import { AppRoutes } from './routes/AppRoutes';
 const TOOLTIP_DELAY_MS = 300;
 
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
+const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
 
 // The full root, outside in. Each app-wide piece takes its marked place when it is built; nothing
 // stands in for a piece that does not exist yet.
@@ -32,10 +34,13 @@ export function AppRoot() {
           {/* WalletPinPrompt */}
           <BrowserRouter>
             <RouteMetaManager />
-            <NativeDeepLinkHandler />
+            <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
             {/* NativeGalleryPicker; StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays
                 UpdateChecker, PaystackReturn, SpotifyCallback, MiniPlayer */}
+            <StopPreviewsOnNavigate />
+            <MusicNotificationBridge />
+            <SpotifyCallback />
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />

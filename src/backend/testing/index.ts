@@ -19,7 +19,11 @@ export interface RulesBackend {
   url: string;
   anon(): SupabaseClient;
   service: SupabaseClient;
-  newUser(options?: { email?: string; password?: string; metadata?: Record<string, unknown> }): Promise<RulesUser>;
+  newUser(options?: {
+    email?: string;
+    password?: string;
+    metadata?: Record<string, unknown>;
+  }): Promise<RulesUser>;
   rowsAsService<T = Record<string, unknown>>(table: string, filter?: (query: Select) => Select): Promise<T[]>;
   makeStaff(userId: string, role: 'admin' | 'moderator'): Promise<void>;
   ban(userId: string): Promise<void>;
