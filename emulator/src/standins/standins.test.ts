@@ -105,7 +105,7 @@ describe('Spotify accounts stand-in', () => {
 
   it('shows the consent page only for a known client, an allowed redirect and a challenge', async () => {
     expect((await fetch(`${base}/spotify-accounts/authorize?${fields()}`)).status).toBe(200);
-    for (const wrong of [
+    for (const wrong of <Record<string, string>[]>[
       { client_id: 'other' },
       { redirect_uri: 'https://elsewhere.example/' },
       { code_challenge: '' },
