@@ -13,6 +13,10 @@ import { compressVideo } from '../../src/backend/compressVideo';
 import { MEDIA_BUCKET, mediaStorage, uploadUserFile } from '../../src/backend/mediaStorage';
 import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/backend/oldMedia';
 import { AuthProvider, useAuth } from '../../src/backend/session/AuthProvider';
+// music: the player, search, offline songs and the Spotify connection, for the flows whose
+// screens are built later
+import { MusicNotificationBridge } from '../../src/features/music';
+import { musicPlayer, musicSearch, offlineSongs, spotify } from '../../src/features/music/instances';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 
@@ -64,6 +68,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
         <OnlinePresenceProvider>
           <ProviderState />
           <BackgroundTaskStrip />
+          <MusicNotificationBridge />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
@@ -83,6 +88,12 @@ const harness = {
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
+  music: {
+    player: musicPlayer,
+    searchMusic: musicSearch.searchMusic,
+    offline: offlineSongs,
+    spotify,
+  },
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
