@@ -143,7 +143,11 @@ test.describe('music player', () => {
     // the notification follows the play state; the stop ends playback and removes the notification
     const tail = (await shellCalls(page)).filter((call) => call.plugin === 'MusicService').slice(2);
     expect(tail).toEqual([
-      { plugin: 'MusicService', method: 'update', options: { title: 'Water', artist: 'Tyla', playing: true } },
+      {
+        plugin: 'MusicService',
+        method: 'update',
+        options: { title: 'Water', artist: 'Tyla', playing: true },
+      },
       { plugin: 'MusicService', method: 'stop', options: {} },
       { plugin: 'MusicService', method: 'stop', options: {} },
     ]);

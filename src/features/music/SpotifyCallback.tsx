@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { safeNextPath } from '../../lib/safeNextPath';
 import { readStorage, removeStorage } from '../../lib/storage';
+import { replacePage } from '../../shell/navigatePage';
 import { isNativePlatform } from '../../shell/platform';
 import { spotify } from './instances';
 import { SPOTIFY_APP_STATE, SPOTIFY_RETURN_KEY, SPOTIFY_WEB_STATE, spotifyForwardLink } from './spotify';
@@ -20,7 +21,7 @@ export default function SpotifyCallback() {
     const state = query.get('state');
     if (state === SPOTIFY_APP_STATE && !isNativePlatform()) {
       // the site's root page, opened by the shell's browser tab
-      window.location.replace(spotifyForwardLink(query.get('code')));
+      replacePage(spotifyForwardLink(query.get('code')));
       return;
     }
     if (state !== SPOTIFY_WEB_STATE) return;
