@@ -63,10 +63,10 @@ function serveHarness(): Promise<void> {
 }
 
 /** Opens the harness signed in as `user`, or with no session; waits until it has drawn. */
-export async function openHarness(page: Page, user?: TestUser): Promise<void> {
+export async function openHarness(page: Page, user?: TestUser, search = ''): Promise<void> {
   await serveHarness();
-  if (user) await openSignedIn(page, user, HARNESS_PATH);
-  else await page.goto(HARNESS_PATH);
+  if (user) await openSignedIn(page, user, `${HARNESS_PATH}${search}`);
+  else await page.goto(`${HARNESS_PATH}${search}`);
   await page.waitForFunction(() => 'harness' in window);
   await page.getByTestId('session').filter({ hasNotText: 'loading' }).waitFor();
 }

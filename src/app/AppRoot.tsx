@@ -3,6 +3,8 @@ import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
+import { MuteProvider } from '../backend/state/MuteProvider';
+import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
 import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
@@ -13,8 +15,6 @@ import { MaintenanceGate } from './gates/MaintenanceGate';
 import { SplashFallback } from './gates/SplashFallback';
 import { lazyOverlay } from './lazyOverlay';
 import { RouteMetaManager } from './meta/RouteMetaManager';
-import { MuteProvider } from './providers/MuteProvider';
-import { OnlinePresenceProvider } from './providers/OnlinePresenceProvider';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
 
@@ -23,33 +23,26 @@ const TOOLTIP_DELAY_MS = 300;
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
 const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
 
-// The full root, outside in. Each app-wide piece takes its marked place when it is built; nothing
-// stands in for a piece that does not exist yet.
+// The full root, outside in.
 export function AppRoot() {
   return (
     <MaintenanceGate>
       <QueryClientProvider client={queryClient}>
         <TooltipProvider delayDuration={TOOLTIP_DELAY_MS}>
           <Toaster theme="dark" position="top-center" />
-          {/* WalletPinPrompt */}
           <BrowserRouter>
             <RouteMetaManager />
             <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
-            {/* NativeGalleryPicker; StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays
-                UpdateChecker, PaystackReturn, SpotifyCallback, MiniPlayer */}
             <StopPreviewsOnNavigate />
             <MusicNotificationBridge />
             <SpotifyCallback />
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />
-              {/* ReferralClaimer; ShareReceiver; lazy OnboardingGate */}
               <MuteProvider>
                 <OnlinePresenceProvider>
                   <LegalConsentGate />
-                  {/* RealtimeAlerts; lazy NativePush, WebPushPrompt, DownloadAppPrompt; AssistantHost;
-                      lazy NowPlayingPublisher */}
                   <Suspense fallback={<SplashFallback />}>
                     <AppRoutes />
                   </Suspense>

@@ -1,4 +1,5 @@
 import { backendClient } from '../../backend/backendClient';
+import type { Tables } from '../../backend/database.types';
 import { quotedContains } from '../../lib/filterText';
 import type { SpotifyTrack } from './types';
 
@@ -7,14 +8,10 @@ import type { SpotifyTrack } from './types';
 // the callers decide what a failure means.
 
 /** A `music_tracks` row as the music search reads it. */
-export interface UploadedTrackRow {
-  id: string;
-  title: string;
-  artist: string | null;
-  audio_url: string;
-  cover_url: string | null;
-  duration: number | null;
-}
+export type UploadedTrackRow = Pick<
+  Tables<'music_tracks'>,
+  'id' | 'title' | 'artist' | 'audio_url' | 'cover_url' | 'duration'
+>;
 
 /** The newest uploads, only those whose title or artist contains `text` when one is given. */
 export async function fetchUploadedTracks(text: string | null, limit: number): Promise<UploadedTrackRow[]> {
@@ -29,7 +26,7 @@ export async function fetchUploadedTracks(text: string | null, limit: number): P
   }
   const { data, error } = await query;
   if (error) throw error;
-  return (data ?? []) as UploadedTrackRow[];
+  return data ?? [];
 }
 
 /** `spotify-search` with {q, limit}; fails on a call error or an answer without `tracks`. */

@@ -32,8 +32,7 @@ async function ownTrack(title?: string): Promise<string> {
   return (data as { id: string }).id;
 }
 
-const rowById = async (id: string) =>
-  (await be.rowsAsService<Record<string, unknown>>('music_tracks', (q) => q.eq('id', id)))[0];
+const rowById = async (id: string) => (await be.rowsAsService('music_tracks', (q) => q.eq('id', id)))[0];
 
 describe('music_tracks rules', () => {
   it('lets owners add their own tracks, with the backend deciding plays and ids', async () => {

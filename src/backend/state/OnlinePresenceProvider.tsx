@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { backendClient } from '../../backend/backendClient';
-import { useAuth } from '../../backend/session/AuthProvider';
+import { backendClient } from '../backendClient';
+import { useAuth } from '../session/AuthProvider';
 
 export interface PresenceState {
   /** User ids present, in the order the presence state lists them. */

@@ -1,6 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
-import { fromTable } from '../../backend/backendHelpers';
-import { useAuth } from '../../backend/session/AuthProvider';
+import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
+import { fromTable } from '../backendHelpers';
+import { useAuth } from '../session/AuthProvider';
 
 // Roles only decide what screens show; the backend checks them again for every staff action.
 
@@ -20,10 +20,19 @@ export function roleFlags(roles: string[]): Omit<RoleResult, 'loading'> {
   return { roles, isAdmin, isModerator: isAdmin || moderator, isMinorAdmin: moderator && !isAdmin };
 }
 
-async function fetchRoles(userId: string): Promise<string[]> {
+export async function fetchRoles(userId: string): Promise<string[]> {
   const { data, error } = await fromTable('user_roles').select('role').eq('user_id', userId);
   if (error) throw error;
-  return (data as { role: string }[]).map((row) => row.role);
+  return data.map((row) => row.role);
+}
+
+/** The signed-in user's roles; no query while nobody is signed in. */
+export function rolesQuery(userId: string | undefined) {
+  return queryOptions({
+    queryKey: ['user-roles', userId],
+    queryFn: userId ? () => fetchRoles(userId) : skipToken,
+    staleTime: ROLES_STALE_MS,
+  });
 }
 
 const NO_ROLES: string[] = [];
@@ -31,11 +40,6 @@ const NO_ROLES: string[] = [];
 export function useRole(): RoleResult {
   const { user } = useAuth();
   const userId = user?.id;
-  const query = useQuery({
-    queryKey: ['user-roles', userId],
-    queryFn: () => fetchRoles(userId as string),
-    enabled: Boolean(userId),
-    staleTime: ROLES_STALE_MS,
-  });
+  const query = useQuery(rolesQuery(userId));
   return { ...roleFlags(query.data ?? NO_ROLES), loading: Boolean(userId) && query.isPending };
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cn } from '../../ui/cn';
+import { cn } from './cn';
 
 export interface HalvoLogoProps {
   /** Edge length of the tile in CSS pixels. */

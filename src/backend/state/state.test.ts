@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isVolumeUpKey } from './MuteProvider';
 import { roleFlags } from './useRole';
 
-vi.mock('../../backend/backendClient', () => ({ backendClient: {} }));
+vi.mock('../backendClient', () => ({ backendClient: {} }));
 
 type DataSaver = typeof import('./dataSaver');
 let dataSaver: DataSaver;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../lib/settings';
+import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../lib/settings';
 import { isBackendSuspended } from './isBackendSuspended';
 
 afterEach(() => {

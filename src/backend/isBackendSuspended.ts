@@ -1,4 +1,4 @@
-import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../lib/settings';
+import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../lib/settings';
 
 const PROBE_TIMEOUT_MS = 6_000;
 
