@@ -250,6 +250,57 @@ test.describe('Spotify connection', () => {
     expect(stored.map(([key]) => key)).not.toContain('halvonet:spReturn');
   });
 
+  test('connects from the Android shell: the browser tab signs in and the app link finishes it', async ({
+    page,
+  }) => {
+    await installFakeShell(page);
+    await openHarness(page);
+    await page.evaluate(() => (window as unknown as HarnessWindow).harness.music.spotify.startSpotifyLogin());
+    const opened = (await shellCalls(page)).find(
+      (call) => call.plugin === 'Browser' && call.method === 'open',
+    );
+    const authorize = new URL(String(opened?.options.url));
+    expect(authorize.searchParams.get('state')).toBe('halvonet-spotify-app');
+    // what the shell's browser tab does: the account's consent, and the redirect to the site's root page
+    const consent = await fetch(`${authorize.origin}${authorize.pathname}`, {
+      method: 'POST',
+      body: new URLSearchParams([...authorize.searchParams, ['account', 'premium']]),
+      redirect: 'manual',
+    });
+    const back = new URL(consent.headers.get('location') ?? '');
+    expect(`${back.origin}${back.pathname}`).toBe(`${new URL(page.url()).origin}/`);
+    const code = back.searchParams.get('code') ?? '';
+
+    await page.addInitScript(() => {
+      const w = window as unknown as { openedMusic: number };
+      w.openedMusic = 0;
+      window.addEventListener('halvo:openMusic', () => {
+        w.openedMusic++;
+      });
+    });
+    await page.goto('/about');
+    await expect
+      .poll(async () => (await fireShellEvent(page, 'App', 'appUrlOpen', { url: 'x' })) > 0)
+      .toBe(true);
+    await fireShellEvent(page, 'App', 'appUrlOpen', {
+      url: `com.halvonet.app://auth-callback?spotify_code=${encodeURIComponent(code)}`,
+    });
+    await expect(page.getByText('Spotify connected 🎧')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openedMusic: number }).openedMusic))
+      .toBe(1);
+    expect(
+      (await shellCalls(page)).filter((call) => call.plugin === 'Browser' && call.method === 'close'),
+    ).toHaveLength(1);
+    await page.goto(HARNESS_PATH);
+    await page.waitForFunction(() => 'harness' in window);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as HarnessWindow).harness.music.spotify.isSpotifyConnected(),
+      ),
+    ).toBe(true);
+  });
+
   test('a return without a code stores nothing and says so', async ({ page }) => {
     await startSignIn(page, '/about');
     await page.getByRole('button', { name: 'Cancel' }).click();
