@@ -189,7 +189,7 @@ const SEARCH_TRACKS = CATALOGUE_SONGS.map((song, i) => ({
   name: song.title,
   artists: [{ name: song.artist }],
   album: { images: [] },
-  // one preview; the others get their stream from the catalogue
+  // no previews: the music search fills in the catalogue's streams
   preview_url: null as string | null,
   duration_ms: song.duration * 1000,
 }));
