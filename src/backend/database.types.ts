@@ -41,6 +41,45 @@ export type Database = {
         };
         Relationships: [];
       };
+      connect_grants: {
+        Row: {
+          app: string;
+          challenge: string;
+          code_digest: string;
+          code_expires_at: string;
+          created_at: string;
+          id: string;
+          last_used_at: string | null;
+          redeemed_at: string | null;
+          revoked_at: string | null;
+          user_id: string;
+        };
+        Insert: {
+          app: string;
+          challenge: string;
+          code_digest: string;
+          code_expires_at: string;
+          created_at?: string;
+          id?: string;
+          last_used_at?: string | null;
+          redeemed_at?: string | null;
+          revoked_at?: string | null;
+          user_id: string;
+        };
+        Update: {
+          app?: string;
+          challenge?: string;
+          code_digest?: string;
+          code_expires_at?: string;
+          created_at?: string;
+          id?: string;
+          last_used_at?: string | null;
+          redeemed_at?: string | null;
+          revoked_at?: string | null;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       follows: {
         Row: { created_at: string; follower_id: string; following_id: string; id: string };
         Insert: { created_at?: string; follower_id: string; following_id: string; id?: string };
@@ -310,6 +349,14 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
+      connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };
+      connect_disconnect: { Args: { p_app: string | null }; Returns: undefined };
+      connect_member: { Args: never; Returns: string };
+      connect_my_apps: { Args: never; Returns: { app: string; devices: number; last_used_at: string }[] };
+      connect_redeem: {
+        Args: { p_app: string | null; p_code: string | null; p_verifier: string | null };
+        Returns: string;
+      };
       content_visible_to_caller: {
         Args: { _author: string | null; _visibility: string | null };
         Returns: boolean;

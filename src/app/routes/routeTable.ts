@@ -15,6 +15,8 @@ const WelcomePage = lazyPage(() => import('../../features/accounts/WelcomePage')
 const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
 const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPasswordPage'));
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
+const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthConsentPage'));
+const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -33,6 +35,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   about: createElement(AboutPage),
   deleteAccount: createElement(DeleteAccountPage),
   notFound: createElement(NotFoundPage),
+  oauthConsent: createElement(OAuthConsentPage),
+  connect: createElement(ConnectPage),
 };
 
 export interface AppRoute extends RouteInfo {
