@@ -5,6 +5,7 @@ import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
+import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
 import { WalletPinPrompt } from '../features/wallet';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
@@ -22,6 +23,7 @@ const TOOLTIP_DELAY_MS = 300;
 
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
 const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
+const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
 
 // The full root, outside in.
 export function AppRoot() {
@@ -33,9 +35,12 @@ export function AppRoot() {
           <WalletPinPrompt />
           <BrowserRouter>
             <RouteMetaManager />
-            <NativeDeepLinkHandler />
+            <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
             <PaystackReturn />
+            <StopPreviewsOnNavigate />
+            <MusicNotificationBridge />
+            <SpotifyCallback />
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />

@@ -131,6 +131,45 @@ export type Database = {
         Update: { created_at?: string; id?: string; platform?: string; user_id?: string; version?: string };
         Relationships: [];
       };
+      music_tracks: {
+        Row: {
+          allow_studio: boolean;
+          artist: string | null;
+          audio_url: string;
+          cover_url: string | null;
+          created_at: string;
+          duration: number | null;
+          id: string;
+          plays: number;
+          title: string;
+          user_id: string;
+        };
+        Insert: {
+          allow_studio?: boolean;
+          artist?: string | null;
+          audio_url: string;
+          cover_url?: string | null;
+          created_at?: string;
+          duration?: number | null;
+          id?: string;
+          plays?: number;
+          title: string;
+          user_id: string;
+        };
+        Update: {
+          allow_studio?: boolean;
+          artist?: string | null;
+          audio_url?: string;
+          cover_url?: string | null;
+          created_at?: string;
+          duration?: number | null;
+          id?: string;
+          plays?: number;
+          title?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       payment_intents: {
         Row: {
           amount_cents: number;
