@@ -22,13 +22,22 @@ import {
 } from '../../src/features/assistant';
 import { bakePhotoEdits } from '../../src/features/create/bakePhotoEdits';
 import { bakeImageFilter } from '../../src/features/create/mediaKit/bakeImageFilter';
-import { canvasFiltersNatively, filterPixels, parseFilter } from '../../src/features/create/mediaKit/canvasFilter';
+import {
+  canvasFiltersNatively,
+  filterPixels,
+  parseFilter,
+} from '../../src/features/create/mediaKit/canvasFilter';
 import { FILTER_PRESETS } from '../../src/features/create/mediaKit/filterPresets';
 import { optimizeVideo, renderVideoWithFilter } from '../../src/features/create/mediaKit/renderVideo';
 import { captureVideoFrame, uploadVideoCover } from '../../src/features/create/mediaKit/videoFrame';
+// music: the player, search, offline songs and the Spotify connection, for the flows whose
+// screens are built later
+import { MusicNotificationBridge } from '../../src/features/music';
+import { musicPlayer, musicSearch, offlineSongs, spotify } from '../../src/features/music/instances';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { FollowsPanel } from './FollowsPanel';
+import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
 // browser tests, for the pieces whose screens are built later. Everything runs against the backend.
@@ -79,6 +88,8 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <ProviderState />
           <BackgroundTaskStrip />
           <FollowsPanel />
+          <WalletPanel />
+          <MusicNotificationBridge />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
@@ -116,6 +127,12 @@ const harness = {
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
   speech,
+  music: {
+    player: musicPlayer,
+    searchMusic: musicSearch.searchMusic,
+    offline: offlineSongs,
+    spotify,
+  },
   mediaKit,
 };
 export type Harness = typeof harness;

@@ -21,6 +21,17 @@ export const settingDefaults = {
   // where the companion web apps take a Halvonet sign-in back; the answer is appended to the fragment
   VITE_HALVO_STORE_SIGNIN_URL: 'http://localhost:5174/store#signin&',
   VITE_NUVELA_AI_SIGNIN_URL: 'http://localhost:5174/ai#signin&',
+  // the payment provider's inline checkout script; by default the local emulator's stand-in
+  VITE_PAYSTACK_INLINE_URL: 'http://127.0.0.1:54321/standins/paystack/inline.js',
+  // Music services. Empty means the local stand-in that the emulator serves beside the backend.
+  // The open catalogue's discovery address (a GET lists its hosts).
+  VITE_CATALOGUE_DISCOVERY_URL: '',
+  // Spotify's accounts service (/authorize, /api/token), Web API and Web Playback SDK script
+  VITE_SPOTIFY_ACCOUNTS_URL: '',
+  VITE_SPOTIFY_API_URL: '',
+  VITE_SPOTIFY_SDK_URL: '',
+  // the origin of YouTube's iframe player API (/iframe_api)
+  VITE_YOUTUBE_URL: '',
   // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>
   VITE_CRUSH_SITE_URL: 'https://crush.halvonet.local',
 } as const;
