@@ -129,10 +129,18 @@ test.describe('looks', () => {
 });
 
 test.describe('re-encoding', () => {
-  test('a portrait video with "Mono" comes back grey at 720 × 1280 as an MP4 with its sound', async ({ page }) => {
+  test('a portrait video with "Mono" comes back grey at 720 × 1280 as an MP4 with its sound', async ({
+    page,
+  }) => {
     await openHarness(page);
     await makeClip(page, 'portrait', { width: 1080, height: 1920, seconds: 2, fps: 10, sound: true });
-    const result = await kit(page, 'renderVideoWithFilter', 'portrait', 'mono', 'grayscale(1) contrast(1.05)');
+    const result = await kit(
+      page,
+      'renderVideoWithFilter',
+      'portrait',
+      'mono',
+      'grayscale(1) contrast(1.05)',
+    );
     expect(result).toMatchObject({ same: false, type: 'video/mp4' });
     expect(result.name).toMatch(MS_NAME);
     const facts = await readBack(page, 'mono');
@@ -149,7 +157,9 @@ test.describe('re-encoding', () => {
     await openHarness(page);
     await makeClip(page, 'short', { width: 320, height: 240, seconds: 1, fps: 10 });
     await makeClip(page, 'long', { width: 64, height: 64, seconds: 181, fps: 1 });
-    expect(await kit(page, 'renderVideoWithFilter', 'short', 'unfiltered', 'none')).toMatchObject({ same: true });
+    expect(await kit(page, 'renderVideoWithFilter', 'short', 'unfiltered', 'none')).toMatchObject({
+      same: true,
+    });
     expect(await kit(page, 'renderVideoWithFilter', 'long', 'longMono', 'grayscale(1)')).toMatchObject({
       same: true,
     });
@@ -167,7 +177,9 @@ test.describe('re-encoding', () => {
       const encoder = window.VideoEncoder;
       Reflect.deleteProperty(window, 'VideoEncoder');
       try {
-        return (await harness.mediaKit.renderVideoWithFilter(fixtures.short, 'grayscale(1)')) === fixtures.short;
+        return (
+          (await harness.mediaKit.renderVideoWithFilter(fixtures.short, 'grayscale(1)')) === fixtures.short
+        );
       } finally {
         window.VideoEncoder = encoder;
       }
@@ -175,14 +187,20 @@ test.describe('re-encoding', () => {
     expect(withoutEncoder).toBe(true);
   });
 
-  test('optimising re-encodes only heavy videos, and keeps a result only when it is smaller', async ({ page }) => {
+  test('optimising re-encodes only heavy videos, and keeps a result only when it is smaller', async ({
+    page,
+  }) => {
     await openHarness(page);
     const cases = [
       // name, clip, re-encoded to
       ['light', { width: 1280, height: 720, seconds: 1, fps: 10 }, null],
-      ['wide', { width: 1920, height: 1080, seconds: 2, fps: 10, noise: true, bitrate: 20_000_000 }, [1280, 720]],
-      // already squeezed hard: the new encoding weighs more, so the input stays
-      ['squeezed', { width: 1920, height: 1080, seconds: 2, fps: 10, noise: true, bitrate: 60_000 }, null],
+      [
+        'wide',
+        { width: 1920, height: 1080, seconds: 2, fps: 10, noise: true, bitrate: 20_000_000 },
+        [1280, 720],
+      ],
+      // flat frames weigh almost nothing already: the new encoding is heavier, so the input stays
+      ['flat', { width: 1920, height: 1080, seconds: 2, fps: 10, bitrate: 60_000 }, null],
       ['long', { width: 1920, height: 1080, seconds: 181, fps: 1, bitrate: 60_000 }, null],
     ] as const;
     for (const [name, clip, size] of cases) {
@@ -226,7 +244,9 @@ test.describe('re-encoding', () => {
       });
       fixtures.resumed = result;
       const during = spell
-        ? reports.filter(({ at }) => at > (spell as { from: number }).from + 250 && at < (spell as { to: number }).to)
+        ? reports.filter(
+            ({ at }) => at > (spell as { from: number }).from + 250 && at < (spell as { to: number }).to,
+          )
         : [];
       return {
         same: result === fixtures.clip,
@@ -252,7 +272,11 @@ test.describe('frames and covers', () => {
     // frame n of these clips is grey level n × 8, ten frames a second
     await makeClip(page, 'brief', { width: 160, height: 120, seconds: 1.5, fps: 10 });
     await makeClip(page, 'ten', { width: 160, height: 120, seconds: 10, fps: 10 });
-    expect(await capture(page, 'brief', 'briefFrame')).toEqual({ type: 'image/jpeg', width: 160, height: 120 });
+    expect(await capture(page, 'brief', 'briefFrame')).toEqual({
+      type: 'image/jpeg',
+      width: 160,
+      height: 120,
+    });
     expect(await capture(page, 'ten', 'tenFrame')).toEqual({ type: 'image/jpeg', width: 160, height: 120 });
     const grey = async (key: string) => (await averageColour(page, key, { x: 100, y: 80, size: 10 }))[0];
     expect(Math.abs((await grey('briefFrame')) - 7 * 8)).toBeLessThanOrEqual(3);

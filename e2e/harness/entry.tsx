@@ -36,6 +36,7 @@ import { MusicNotificationBridge } from '../../src/features/music';
 import { musicPlayer, musicSearch, offlineSongs, spotify } from '../../src/features/music/instances';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
+import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
 import { WalletPanel } from './WalletPanel';
 
@@ -88,6 +89,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <ProviderState />
           <BackgroundTaskStrip />
           <FollowsPanel />
+          <ClipPanel />
           <WalletPanel />
           <MusicNotificationBridge />
         </OnlinePresenceProvider>

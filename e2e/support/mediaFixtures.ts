@@ -27,7 +27,10 @@ export function makeClip(page: Page, key: string, spec: ClipSpec): Promise<numbe
       const { harness } = window as unknown as FixtureWindow;
       const mb = harness.mediabunny;
       const mp4 = spec.container === 'mp4';
-      const canvas = Object.assign(document.createElement('canvas'), { width: spec.width, height: spec.height });
+      const canvas = Object.assign(document.createElement('canvas'), {
+        width: spec.width,
+        height: spec.height,
+      });
       const context = canvas.getContext('2d') as CanvasRenderingContext2D;
       const output = new mb.Output({
         format: mp4 ? new mb.Mp4OutputFormat() : new mb.WebMOutputFormat(),
@@ -62,7 +65,11 @@ export function makeClip(page: Page, key: string, spec: ClipSpec): Promise<numbe
       }
       if (audio) {
         const rate = 48_000;
-        const tone = new AudioBuffer({ length: Math.round(rate * spec.seconds), numberOfChannels: 1, sampleRate: rate });
+        const tone = new AudioBuffer({
+          length: Math.round(rate * spec.seconds),
+          numberOfChannels: 1,
+          sampleRate: rate,
+        });
         const samples = tone.getChannelData(0);
         for (let i = 0; i < samples.length; i++) samples[i] = Math.sin((i / rate) * 2 * Math.PI * 440) * 0.3;
         await audio.add(tone);
@@ -87,7 +94,10 @@ export function makePhoto(
 ): Promise<number> {
   return page.evaluate(
     async ({ key, spec }) => {
-      const canvas = Object.assign(document.createElement('canvas'), { width: spec.width, height: spec.height });
+      const canvas = Object.assign(document.createElement('canvas'), {
+        width: spec.width,
+        height: spec.height,
+      });
       const context = canvas.getContext('2d') as CanvasRenderingContext2D;
       context.fillStyle = 'rgb(220,40,40)';
       context.fillRect(0, 0, spec.width / 2, spec.height);
@@ -150,7 +160,10 @@ export function averageColour(
     async ({ key, at }) => {
       const { fixtures } = window as unknown as FixtureWindow;
       const bitmap = await createImageBitmap(fixtures[key]);
-      const canvas = Object.assign(document.createElement('canvas'), { width: bitmap.width, height: bitmap.height });
+      const canvas = Object.assign(document.createElement('canvas'), {
+        width: bitmap.width,
+        height: bitmap.height,
+      });
       const context = canvas.getContext('2d') as CanvasRenderingContext2D;
       context.drawImage(bitmap, 0, 0);
       const size = at.size ?? 4;
@@ -162,4 +175,28 @@ export function averageColour(
     },
     { key, at },
   );
+}
+
+/** A picture's bytes drawn in the page, for a file chooser (red left half, blue right half). */
+export async function photoUpload(
+  page: Page,
+  spec: { name: string; type: string; width: number; height: number },
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const dataUrl = await page.evaluate((spec) => {
+    const canvas = Object.assign(document.createElement('canvas'), {
+      width: spec.width,
+      height: spec.height,
+    });
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = 'rgb(220,40,40)';
+    context.fillRect(0, 0, spec.width / 2, spec.height);
+    context.fillStyle = 'rgb(40,60,220)';
+    context.fillRect(spec.width / 2, 0, spec.width / 2, spec.height);
+    return canvas.toDataURL(spec.type, 0.95);
+  }, spec);
+  return {
+    name: spec.name,
+    mimeType: spec.type,
+    buffer: Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'),
+  };
 }

@@ -14,7 +14,6 @@ import {
   moveClipStart,
 } from './clipRange';
 import type { PickedTrack } from './types';
-import './clipRange.css';
 
 export interface ClipRangeSelectorProps {
   track: PickedTrack;
@@ -23,6 +22,15 @@ export interface ClipRangeSelectorProps {
   /** Receives the new start and length together; the owner passes them back. */
   onChange: (start: number, len: number) => void;
 }
+
+// Two range inputs over one bar: only their thumbs take the pointer, so either handle can be
+// dragged wherever the two sit.
+const HANDLE = cn(
+  'pointer-events-none absolute inset-0 m-0 h-full w-full appearance-none bg-transparent focus-visible:outline-none',
+  '[&::-webkit-slider-thumb]:pointer-events-auto [&::-webkit-slider-thumb]:size-5 [&::-webkit-slider-thumb]:cursor-grab [&::-webkit-slider-thumb]:appearance-none [&::-webkit-slider-thumb]:rounded-full [&::-webkit-slider-thumb]:border-2 [&::-webkit-slider-thumb]:border-background [&::-webkit-slider-thumb]:bg-primary',
+  '[&::-moz-range-thumb]:pointer-events-auto [&::-moz-range-thumb]:size-5 [&::-moz-range-thumb]:cursor-grab [&::-moz-range-thumb]:rounded-full [&::-moz-range-thumb]:border-2 [&::-moz-range-thumb]:border-background [&::-moz-range-thumb]:bg-primary',
+  'focus-visible:[&::-webkit-slider-thumb]:ring-2 focus-visible:[&::-webkit-slider-thumb]:ring-ring focus-visible:[&::-moz-range-thumb]:ring-2 focus-visible:[&::-moz-range-thumb]:ring-ring',
+);
 
 const percent = (value: number, of: number) => `${Math.min(100, Math.max(0, (value / of) * 100))}%`;
 
@@ -88,7 +96,7 @@ export function ClipRangeSelector({ track, start, len, onChange }: ClipRangeSele
             <Play aria-hidden="true" className="size-4" />
           )}
         </button>
-        <div className="clip-range relative h-10 flex-1">
+        <div className="relative h-10 flex-1">
           <div className="absolute inset-x-0 top-1/2 h-2 -translate-y-1/2 rounded-full bg-foreground/15" />
           <div
             className="absolute top-1/2 h-2 -translate-y-1/2 rounded-full bg-primary"
@@ -111,6 +119,7 @@ export function ClipRangeSelector({ track, start, len, onChange }: ClipRangeSele
             max={song}
             step={1}
             value={start}
+            className={HANDLE}
             onChange={(event) => report(moveClipStart(Number(event.target.value), clip, song))}
             {...releaseProps}
           />
@@ -121,6 +130,7 @@ export function ClipRangeSelector({ track, start, len, onChange }: ClipRangeSele
             max={song}
             step={1}
             value={end}
+            className={HANDLE}
             onChange={(event) => report(moveClipEnd(Number(event.target.value), clip, song))}
             {...releaseProps}
           />
