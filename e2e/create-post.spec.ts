@@ -61,12 +61,18 @@ test.describe('post composer', () => {
     await mono.click();
     await expect(mono).toHaveAttribute('aria-pressed', 'true');
 
+    const polish = page.getByRole('button', { name: '🪄 Polish my caption' });
+    await expect(polish).toBeHidden();
     await page.getByRole('button', { name: '✨ Caption from my photo' }).click();
     const idea = page.getByRole('list', { name: 'Caption ideas' }).getByRole('button').first();
     await expect(idea).toHaveText('Living my best photo life ✨ #Halvonet #Nairobi');
     await idea.click();
     const caption = page.getByRole('textbox', { name: 'Caption' });
     await expect(caption).toHaveValue('Living my best photo life ✨ #Halvonet #Nairobi');
+    await polish.click();
+    await expect(caption).toHaveValue(
+      'Living my best photo life ✨ #Halvonet #Nairobi ✨ #Halvonet #GoodVibes',
+    );
 
     await pickTrack(page, 'Water');
     await expect(page.getByText('Water — Tyla')).toBeVisible();
@@ -82,7 +88,7 @@ test.describe('post composer', () => {
     const [row] = await postsOf(user.id);
     expect(row).toMatchObject({
       user_id: user.id,
-      caption: 'Living my best photo life ✨ #Halvonet #Nairobi',
+      caption: 'Living my best photo life ✨ #Halvonet #Nairobi ✨ #Halvonet #GoodVibes',
       media_type: 'image',
       thumbnail_url: null,
       media_items: null,
@@ -133,6 +139,8 @@ test.describe('post composer', () => {
     const caption = page.getByRole('textbox', { name: 'Caption' });
     await expect(caption).toHaveAttribute('placeholder', 'Write something to share...');
     await caption.fill('Harambee Stars tonight!');
+    // the caption tools wait for the AI captions preference, which is off by default
+    await expect(page.getByRole('button', { name: '✨ Suggest caption' })).toHaveCount(0);
 
     await pickTrack(page, 'Calm Down', 'Halvonet Chart');
     await expect(page.getByText('Calm Down — Rema')).toBeVisible();
