@@ -5,7 +5,13 @@ import type { EmulatorContext, Handler, QueryResult, RequestAuth } from '../type
 import { type Catalog, defaultSchema, getCatalog } from './catalog.ts';
 import { errorResponse, RestError } from './errors.ts';
 import { closestName } from './hints.ts';
-import { type Preferences, parseParams, parsePreferences, parseRangeHeader } from './params.ts';
+import {
+  functionArguments,
+  type Preferences,
+  parseParams,
+  parsePreferences,
+  parseRangeHeader,
+} from './params.ts';
 import { QueryBuilder, relationSource } from './query.ts';
 import {
   type ResultShape,
@@ -253,12 +259,7 @@ function rpcPlan(call: Call, catalog: Catalog): Plan {
   let skip = new Set<string>();
   let fn: ReturnType<typeof resolveFunction>;
   if (method === 'GET' || method === 'HEAD') {
-    // Query parameters named like an argument of the function are arguments; the rest filter the result.
-    const argNames = new Set(
-      (catalog.functions.get(name) ?? []).flatMap((f) => f.args.map((arg) => arg.name)),
-    );
-    const values: Record<string, unknown> = {};
-    for (const [key, value] of url.searchParams) if (argNames.has(key)) values[key] = value;
+    const values = Object.fromEntries(functionArguments(url.searchParams));
     skip = new Set(Object.keys(values));
     fn = resolveFunction(catalog, name, [...skip], 'query');
     args = { kind: 'named', values };

@@ -27,6 +27,35 @@ const columnList = (what: string, text: string) =>
     return column;
   });
 
+const reserved = new Set([
+  'select',
+  'columns',
+  'on_conflict',
+  'order',
+  'limit',
+  'offset',
+  'or',
+  'and',
+  'apikey',
+]);
+
+/**
+ * The query parameters of a function called by GET that are its arguments: as on the hosted
+ * service, every plain parameter whose value is not a filter (`?a=1&b=2`, not `?n=gt.1`).
+ */
+export function functionArguments(search: URLSearchParams): Map<string, string> {
+  const args = new Map<string, string>();
+  for (const [key, value] of search) {
+    if (reserved.has(key) || key.includes('.') || args.has(key)) continue;
+    try {
+      parseFilterValue(parseField(key, 'filter'), value);
+    } catch {
+      args.set(key, value);
+    }
+  }
+  return args;
+}
+
 /** `skip` names parameters that are not filters (the arguments of a function called by GET). */
 export function parseParams(search: URLSearchParams, skip: Set<string> = new Set()): RequestParams {
   const result: RequestParams = { select: null, modifiers: new Map(), columns: null, onConflict: null };
