@@ -212,6 +212,13 @@ describe.each(engines)('on %s', (engine) => {
         ],
       },
       {
+        name: 'a view of that view',
+        run: (s) =>
+          s.anon.from('card_titles').select('"card id", post_covers(url), comments(body)').eq('card id', 3),
+        status: 200,
+        data: [{ 'card id': 3, post_covers: null, comments: [{ body: 'nice' }] }],
+      },
+      {
         name: 'a table embedding the view through the view’s key column',
         run: (s) =>
           s.anon.from('profiles').select('username, post_cards!author_id(post_id)').eq('username', 'bob'),

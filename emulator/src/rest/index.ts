@@ -12,7 +12,7 @@ import {
   parsePreferences,
   parseRangeHeader,
 } from './params.ts';
-import { QueryBuilder, relationSource } from './query.ts';
+import { QueryBuilder, quoteIdent, relationSource } from './query.ts';
 import {
   type ResultShape,
   type RpcArgs,
@@ -301,7 +301,7 @@ async function run(
     if (oneObject) throw notOneRow(0);
     return null;
   }
-  const searchPath = call.schema === defaultSchema ? null : `${quoteName(call.schema)}, public, extensions`;
+  const searchPath = call.schema === defaultSchema ? null : `${quoteIdent(call.schema)}, public, extensions`;
   try {
     return await ctx.db.asRole(auth.role, auth.claims, async (tx) => {
       if (searchPath) await tx.query(`select set_config('search_path', $1, true)`, [searchPath]);
@@ -328,8 +328,6 @@ async function run(
     throw error;
   }
 }
-
-const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 function affectedRows(plan: Plan, result: QueryResult): number {
   const row = result.rows[0] ?? {};
