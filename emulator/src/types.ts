@@ -65,6 +65,10 @@ export interface EmulatorSettings {
   jwtExpiry: number;
   /** Whether e-mail sign-ups must confirm a 6-digit code before a session is given. */
   confirmEmail: boolean;
+  /** Schemas the REST API serves: the first, or the one `Accept-Profile`/`Content-Profile` names. */
+  dbSchemas: string[];
+  /** Whether `Prefer: tx=commit|rollback` may choose how a REST request's transaction ends. */
+  dbTxEndOverride: boolean;
 }
 
 /** Runtime switches that the dev endpoint flips for tests. */
