@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import { handleAiStandIn } from './ai/index.ts';
 import { handleAuth } from './auth/index.ts';
 import { handleDev } from './dev/index.ts';
 import { handleFunctions } from './functions/index.ts';
@@ -18,6 +19,7 @@ const HANDLERS: Handler[] = [
   handleStorage,
   handleFunctions,
   handleSite,
+  handleAiStandIn,
 ];
 
 // What the client library sends, plus Range for media seeking.

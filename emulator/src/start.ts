@@ -33,6 +33,8 @@ export interface EmulatorOptions {
   jwtSecret?: string;
   jwtExpiry?: number;
   confirmEmail?: boolean;
+  /** The local language model for the AI chat when no AI_UPSTREAM_URL is set (on by default). */
+  aiStandIn?: boolean;
 }
 
 export interface RunningEmulator {
@@ -104,6 +106,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     outbox: [],
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
     functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),
+    aiStandIn: options.aiStandIn ?? true,
   };
   const emulator = createEmulatorServer(ctx);
   try {
