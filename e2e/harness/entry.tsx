@@ -15,6 +15,7 @@ import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/ba
 import { AuthProvider, useAuth } from '../../src/backend/session/AuthProvider';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
+import { AiProbe, aiHarness } from './aiProbe';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
 // browser tests, for the pieces whose screens are built later. Everything runs against the backend.
@@ -64,6 +65,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
         <OnlinePresenceProvider>
           <ProviderState />
           <BackgroundTaskStrip />
+          <AiProbe />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
@@ -83,6 +85,7 @@ const harness = {
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
+  ai: aiHarness,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;

@@ -20,6 +20,22 @@ function waitFor(target: EventTarget, ok: string, bad: string | null, ms: number
   });
 }
 
+/**
+ * The seek event can come before the element holds the frame it sought, so the picture is taken
+ * two page frames later (within what is left of the seek's time).
+ */
+function framePainted(withinMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, Math.max(0, withinMs));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
 async function withVideoFrame<T>(file: Blob, use: (frame: HTMLVideoElement) => T): Promise<T> {
   const video = document.createElement('video');
   const url = URL.createObjectURL(file);
@@ -32,9 +48,10 @@ async function withVideoFrame<T>(file: Blob, use: (frame: HTMLVideoElement) => T
     if (!(await loaded)) throw new Error('the video did not load');
     const length = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : UNKNOWN_LENGTH_S;
     // Continue after the seek, or after its time-out with whatever frame is shown.
+    const seekStarted = performance.now();
     const seeked = waitFor(video, 'seeked', null, SEEK_MS);
     video.currentTime = Math.min(1, length / 3);
-    await seeked;
+    if (await seeked) await framePainted(SEEK_MS - (performance.now() - seekStarted));
     return use(video);
   } finally {
     video.removeAttribute('src');

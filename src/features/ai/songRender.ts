@@ -3,6 +3,13 @@ import { KEY_SEMITONES, type SongSpec, STYLE_RULES } from './songSpec';
 // The song's music, synthesised on the device by a fixed procedure seeded from the spec, so one
 // spec always renders the same audio. Draws of the generator happen in a fixed order: the noise
 // buffer, the melody pattern, then one per noise hit as the bars are scheduled.
+//
+// An audio input adds its connections in no fixed order, and with three or more sounding at once
+// the rounding of the sum, and so the samples, could differ from one rendering to the next. So
+// each bar's voices are added two at a time in a tree of unit gains, and the bars reach the
+// compressor through two buses, even and odd bars, each carrying one sounding bar at a time.
+// Every bar is scheduled one bar ahead while the rendering is suspended, and a bar long silent is
+// disconnected then, so the renderer only ever runs the few bars around the playing one.
 
 export const SONG_SAMPLE_RATE = 44_100;
 export const SONG_BARS = 24;
@@ -74,6 +81,7 @@ export async function renderSong(spec: SongSpec, rate = SONG_SAMPLE_RATE): Promi
   const master = ctx.createGain();
   master.gain.value = 0.8;
   compressor.connect(master).connect(ctx.destination);
+  let voices: AudioNode[] = [];
 
   const noise = ctx.createBuffer(1, rate, rate);
   const samples = noise.getChannelData(0);
@@ -102,7 +110,7 @@ export async function renderSong(spec: SongSpec, rate = SONG_SAMPLE_RATE): Promi
     gain.gain.exponentialRampToValueAtTime(0.0001, start + len);
     const panner = ctx.createStereoPanner();
     panner.pan.value = pan;
-    osc.connect(filter).connect(gain).connect(panner).connect(compressor);
+    voices.push(osc.connect(filter).connect(gain).connect(panner));
     osc.start(start);
     osc.stop(start + len + 0.05);
   };
@@ -116,7 +124,7 @@ export async function renderSong(spec: SongSpec, rate = SONG_SAMPLE_RATE): Promi
     const gain = ctx.createGain();
     gain.gain.setValueAtTime(level, start);
     gain.gain.exponentialRampToValueAtTime(0.001, start + len);
-    source.connect(filter).connect(gain).connect(compressor);
+    voices.push(source.connect(filter).connect(gain));
     source.start(start, draw() * 0.5);
     source.stop(start + len + 0.02);
   };
@@ -129,7 +137,7 @@ export async function renderSong(spec: SongSpec, rate = SONG_SAMPLE_RATE): Promi
     const gain = ctx.createGain();
     gain.gain.setValueAtTime(trap ? 1.1 : 0.9, start);
     gain.gain.exponentialRampToValueAtTime(0.001, start + (trap ? 0.5 : 0.28));
-    osc.connect(gain).connect(compressor);
+    voices.push(osc.connect(gain));
     osc.start(start);
     osc.stop(start + 0.55);
   };
@@ -138,7 +146,7 @@ export async function renderSong(spec: SongSpec, rate = SONG_SAMPLE_RATE): Promi
   const bassSteps = spec.style === 'afrobeat' ? [...rules.kick, 2, 6, 10, 14] : rules.kick;
   let previous = 3;
 
-  for (let b = 0; b < bars; b++) {
+  const scheduleBar = (b: number) => {
     const intro = b < 2;
     const lastTwo = b >= bars - 2;
     const pause = !intro && !lastTwo && (b % 8 === 6 || b % 8 === 7);
@@ -195,7 +203,45 @@ export async function renderSong(spec: SongSpec, rate = SONG_SAMPLE_RATE): Promi
         }
       }
     }
-  }
+  };
 
-  return ctx.startRendering();
+  const buses = [ctx.createGain(), ctx.createGain()];
+  for (const bus of buses) bus.connect(compressor);
+  const barMixes: AudioNode[] = [];
+  const addBar = (b: number) => {
+    voices = [];
+    scheduleBar(b);
+    barMixes[b] = mixInPairs(ctx, voices);
+    barMixes[b].connect(buses[b % 2]);
+    // Its voices ended more than a bar ago.
+    barMixes[b - 3]?.disconnect();
+  };
+  addBar(0);
+  const scheduled: Promise<void>[] = [];
+  for (let b = 1; b < bars; b++) {
+    scheduled.push(
+      ctx.suspend((b - 1) * bar).then(() => {
+        addBar(b);
+        return ctx.resume();
+      }),
+    );
+  }
+  const [audio] = await Promise.all([ctx.startRendering(), Promise.all(scheduled)]);
+  return audio;
+}
+
+/** One node that sums all voices, two inputs at each node, always in the same order. */
+function mixInPairs(ctx: BaseAudioContext, voices: AudioNode[]): AudioNode {
+  let level = voices;
+  while (level.length > 1) {
+    const next: AudioNode[] = [];
+    for (let i = 0; i < level.length; i += 2) {
+      const sum = ctx.createGain();
+      level[i].connect(sum);
+      level[i + 1]?.connect(sum);
+      next.push(sum);
+    }
+    level = next;
+  }
+  return level[0] ?? ctx.createGain();
 }
