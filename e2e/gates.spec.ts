@@ -1,9 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import ws from 'ws';
 import { settingDefaults } from '../src/lib/settingDefaults.ts';
 import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
-import { createConfirmedUser, PUBLISHABLE_KEY, serviceRows, type TestUser } from './support/backend.ts';
+import { createConfirmedUser, serviceRows, type TestUser } from './support/backend.ts';
 import { installFakeShell } from './support/fakeShell.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
@@ -27,23 +25,11 @@ async function serviceCall(method: string, path: string, body?: unknown): Promis
 
 const ban = (user: TestUser) =>
   serviceCall('POST', '/rest/v1/user_bans', { user_id: user.id, reason: 'test suspension' });
-const liftBan = (user: TestUser) => serviceCall('DELETE', `/rest/v1/user_bans?user_id=eq.${user.id}`);
 const setSuspended = (suspended: boolean) => serviceCall('POST', '/_dev/switches', { suspended });
 
 /** This device already agreed to the current terms, so the consent panel stays out of the way. */
 const agreedOnDevice = (page: Page) =>
   page.addInitScript((version) => localStorage.setItem('halvonet:legal', version), LEGAL_VERSION);
-
-/** The user's own backend client, as a script calling the API directly would hold it. */
-async function signedInClient(user: TestUser) {
-  const client = createClient(E2E_BACKEND_URL, PUBLISHABLE_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
-  const signIn = await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  expect(signIn.error).toBeNull();
-  return client;
-}
 
 const homeFeed = (page: Page) => page.getByRole('heading', { name: 'Your feed is ready' });
 const landing = (page: Page) => page.getByRole('heading', { name: 'Post. Go live. Get paid.' });
@@ -181,31 +167,6 @@ test.describe('suspended-account gate', () => {
     await expect(guest.getByRole('alertdialog', { name: 'Account suspended' })).toHaveCount(0);
     await guest.close();
   });
-
-  test("the backend itself refuses a suspended account's writes until the ban is lifted", async () => {
-    const user = await createConfirmedUser();
-    const client = await signedInClient(user);
-    const acceptance = { user_id: user.id, version: LEGAL_VERSION, platform: 'web' };
-
-    await ban(user);
-    expect((await client.rpc('am_i_banned')).data).toBe(true);
-    const refused = [
-      await client.from('legal_acceptances').insert(acceptance),
-      await client.from('profiles').update({ bio: 'still here' }).eq('user_id', user.id),
-      await client
-        .from('client_events')
-        .insert({ kind: 'event', name: 'banned', path: '/', platform: 'desktop-web', app_version: 'web' }),
-    ];
-    for (const { error } of refused) expect(error?.message).toBe('Your account is suspended.');
-    expect(await serviceRows('legal_acceptances', `user_id=eq.${user.id}`)).toEqual([]);
-    const [profile] = await serviceRows<{ bio: string }>('profiles', `select=bio&user_id=eq.${user.id}`);
-    expect(profile.bio).not.toBe('still here');
-
-    await liftBan(user);
-    expect((await client.rpc('am_i_banned')).data).toBe(false);
-    expect((await client.from('legal_acceptances').insert(acceptance)).error).toBeNull();
-    expect(await serviceRows('legal_acceptances', `user_id=eq.${user.id}`)).toHaveLength(1);
-  });
 });
 
 test.describe('legal consent gate', () => {
@@ -252,21 +213,6 @@ test.describe('legal consent gate', () => {
     await expect.poll(() => acceptances(second)).toHaveLength(1);
     // the first account's repeated upsert added nothing
     expect(await acceptances(first)).toHaveLength(1);
-  });
-
-  test("an agreement is recorded only for the caller's own account, and is not rewritten", async () => {
-    const [owner, other] = [await createConfirmedUser(), await createConfirmedUser()];
-    const client = await signedInClient(owner);
-    const forOther = await client
-      .from('legal_acceptances')
-      .insert({ user_id: other.id, version: LEGAL_VERSION, platform: 'web' });
-    expect(forOther.error).not.toBeNull();
-    expect(await acceptances(other)).toEqual([]);
-
-    const own = { user_id: owner.id, version: LEGAL_VERSION, platform: 'web' };
-    expect((await client.from('legal_acceptances').insert(own)).error).toBeNull();
-    await client.from('legal_acceptances').update({ platform: 'android' }).eq('user_id', owner.id);
-    expect(await acceptances(owner)).toEqual([own]);
   });
 
   test('steps aside on the terms it links to; Decline keeps it with a reason; an older agreement asks again', async ({

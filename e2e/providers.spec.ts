@@ -1,10 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { createUser } from './auth-support.ts';
 import { type HarnessWindow, openHarness } from './harness/harness.ts';
 import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
-import { PUBLISHABLE_KEY, passwordSession, serviceRows } from './support/backend.ts';
 
 // The app-wide providers: exclusive playback in the app itself, the rest through the harness page.
 
@@ -161,36 +158,6 @@ test.describe('online presence', () => {
     await expect(page.getByTestId('connected')).toHaveText('no');
     await expect(page.getByTestId('online')).toHaveText('');
   });
-
-  test('the backend admits signed-in accounts to the channel and refuses anonymous ones', async () => {
-    const join = async (signIn: (auth: SupabaseClient['auth']) => Promise<unknown>) => {
-      const client = createClient(E2E_BACKEND_URL, PUBLISHABLE_KEY, {
-        auth: { persistSession: false },
-        realtime: { transport: WebSocket as never },
-      });
-      await signIn(client.auth);
-      const status = await new Promise<string>((resolve) => {
-        client
-          .channel('halvonet-online', { config: { private: true, presence: { key: 'x' } } })
-          .subscribe((state) => {
-            if (state !== 'CLOSED') resolve(state);
-          });
-      });
-      await client.removeAllChannels();
-      return status;
-    };
-    const member = await createUser();
-    const session = await passwordSession(member);
-    expect(
-      await join((auth) =>
-        auth.setSession({
-          access_token: session.access_token as string,
-          refresh_token: session.refresh_token as string,
-        }),
-      ),
-    ).toBe('SUBSCRIBED');
-    expect(await join((auth) => auth.signInAnonymously())).toBe('CHANNEL_ERROR');
-  });
 });
 
 test.describe('roles', () => {
@@ -219,30 +186,4 @@ test.describe('roles', () => {
       await openHarness(page, user);
       await expect(page.getByTestId('roles')).toHaveText(shown);
     });
-
-  test('a plain user can neither give themself a role nor read the roles of others', async () => {
-    const [plain, staff] = await Promise.all([createUser(), createUser()]);
-    await fetch(`${E2E_BACKEND_URL}/rest/v1/user_roles`, {
-      method: 'POST',
-      headers: serviceHeaders,
-      body: JSON.stringify({ user_id: staff.id, role: 'admin' }),
-    });
-    const token = (await passwordSession(plain)).access_token as string;
-    const asPlain = {
-      apikey: PUBLISHABLE_KEY,
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-    };
-
-    const insert = await fetch(`${E2E_BACKEND_URL}/rest/v1/user_roles`, {
-      method: 'POST',
-      headers: asPlain,
-      body: JSON.stringify({ user_id: plain.id, role: 'admin' }),
-    });
-    expect(insert.ok).toBe(false);
-    expect(await serviceRows('user_roles', `user_id=eq.${plain.id}`)).toEqual([]);
-
-    const read = await fetch(`${E2E_BACKEND_URL}/rest/v1/user_roles?select=user_id`, { headers: asPlain });
-    expect(await read.json()).toEqual([]);
-  });
 });

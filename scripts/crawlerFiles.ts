@@ -2,44 +2,24 @@
 // from VITE_SITE_URL (and served the same way by the dev server) instead of living in public/;
 // the search engines' ownership files come from a deployment setting the same way.
 import type { Plugin } from 'vite';
+import { routeList, staticPrefix } from '../src/lib/routes.ts';
 
-const DISALLOWED = [
-  '/auth',
-  '/welcome',
-  '/reset-password',
-  '/messages',
-  '/settings',
-  '/notifications',
-  '/wallet',
-  '/create',
-  '/reels',
-  '/profile',
-  '/call',
-  '/search',
-  '/admin',
-  '/adult',
-  '/crush',
-  '/bots',
-  '/vorrexa',
-  '/sports',
-  '/movies',
-  '/discover',
-];
-
-interface SitemapEntry {
-  path: string;
-  lastmod?: string;
-  changefreq?: string;
-  priority?: string;
+// Both lists follow the route table: robots.txt disallows the marked routes up to their first
+// parameter (a line another line already covers as a prefix is left out), the site map lists the
+// routes that carry site-map fields.
+function disallowedPaths(): string[] {
+  const lines: string[] = [];
+  for (const route of routeList) {
+    if (!route.crawlerDisallowed) continue;
+    const path = staticPrefix(route.path);
+    if (!lines.some((line) => path.startsWith(line))) lines.push(path);
+  }
+  return lines;
 }
 
-const SITEMAP: SitemapEntry[] = [
-  { path: '/', lastmod: '2026-11-22', changefreq: 'daily', priority: '1.0' },
-  { path: '/about', lastmod: '2026-11-22', changefreq: 'monthly', priority: '0.8' },
-  { path: '/delete-account' },
-  { path: '/privacy', lastmod: '2026-11-22', changefreq: 'yearly', priority: '0.3' },
-  { path: '/terms', lastmod: '2026-11-22', changefreq: 'yearly', priority: '0.3' },
-];
+const DISALLOWED = disallowedPaths();
+
+const SITEMAP = routeList.flatMap((route) => (route.sitemap ? [{ path: route.path, ...route.sitemap }] : []));
 
 function origin(siteUrl: string): string {
   return siteUrl.replace(/\/+$/, '');

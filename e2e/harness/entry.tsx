@@ -2,10 +2,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import * as mediabunny from 'mediabunny';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
-import { setDataSaver, useDataSaver } from '../../src/app/providers/dataSaver';
-import { MuteProvider, useMute } from '../../src/app/providers/MuteProvider';
-import { OnlinePresenceProvider, useOnlinePresence } from '../../src/app/providers/OnlinePresenceProvider';
-import { useRole } from '../../src/app/providers/useRole';
 import { queryClient } from '../../src/app/queryClient';
 import { backendClient } from '../../src/backend/backendClient';
 import { compressImage } from '../../src/backend/compressImage';
@@ -13,9 +9,22 @@ import { compressVideo } from '../../src/backend/compressVideo';
 import { MEDIA_BUCKET, mediaStorage, uploadUserFile } from '../../src/backend/mediaStorage';
 import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/backend/oldMedia';
 import { AuthProvider, useAuth } from '../../src/backend/session/AuthProvider';
+import { setDataSaver, useDataSaver } from '../../src/backend/state/dataSaver';
+import { MuteProvider, useMute } from '../../src/backend/state/MuteProvider';
+import { OnlinePresenceProvider, useOnlinePresence } from '../../src/backend/state/OnlinePresenceProvider';
+import { useRole } from '../../src/backend/state/useRole';
+import {
+  prefetchSpeech,
+  setCloudVoice,
+  speak,
+  stopSpeaking,
+  warmUpVoice,
+} from '../../src/features/assistant';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { AiProbe, aiHarness } from './aiProbe';
+import { FollowsPanel } from './FollowsPanel';
+import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
 // browser tests, for the pieces whose screens are built later. Everything runs against the backend.
@@ -65,12 +74,17 @@ createRoot(document.getElementById('root') as HTMLElement).render(
         <OnlinePresenceProvider>
           <ProviderState />
           <BackgroundTaskStrip />
+          <FollowsPanel />
+          <WalletPanel />
           <AiProbe />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
   </QueryClientProvider>,
 );
+
+// The assistant's speech output, driven without a screen.
+const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice };
 
 const harness = {
   mediaStorage,
@@ -85,6 +99,7 @@ const harness = {
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
+  speech,
   ai: aiHarness,
 };
 export type Harness = typeof harness;

@@ -24,6 +24,7 @@ function harnessScript(): Promise<string> {
     ...settingDefaults,
     VITE_BACKEND_URL: E2E_BACKEND_URL,
     VITE_MEDIA_CDN_URL: `${E2E_BACKEND_URL}/cdn`,
+    VITE_PAYSTACK_INLINE_URL: `${E2E_BACKEND_URL}/standins/paystack/inline.js`,
     VITE_SITE_URL: E2E_APP_URL,
     MODE: 'production',
     DEV: false,
@@ -63,10 +64,10 @@ function serveHarness(): Promise<void> {
 }
 
 /** Opens the harness signed in as `user`, or with no session; waits until it has drawn. */
-export async function openHarness(page: Page, user?: TestUser): Promise<void> {
+export async function openHarness(page: Page, user?: TestUser, search = ''): Promise<void> {
   await serveHarness();
-  if (user) await openSignedIn(page, user, HARNESS_PATH);
-  else await page.goto(HARNESS_PATH);
+  if (user) await openSignedIn(page, user, `${HARNESS_PATH}${search}`);
+  else await page.goto(`${HARNESS_PATH}${search}`);
   await page.waitForFunction(() => 'harness' in window);
   await page.getByTestId('session').filter({ hasNotText: 'loading' }).waitFor();
 }

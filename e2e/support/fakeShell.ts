@@ -26,6 +26,7 @@ export const SHELL_PLUGINS: Record<string, string[]> = {
   NuvelaDevice: ['shareFile'],
   NotifyConfig: ['set', 'clear'],
   AppUpdate: ['clearCacheAndReload'],
+  TextToSpeech: ['speak', 'stop', 'getSupportedVoices'],
 };
 
 /** An answer for "Plugin.method": the value the call resolves with, or `{ error }` to make it fail. */

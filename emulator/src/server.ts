@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { handleAiStandIn } from './ai/index.ts';
 import { handleAuth } from './auth/index.ts';
 import { handleDev } from './dev/index.ts';
 import { handleFunctions } from './functions/index.ts';
@@ -8,6 +7,8 @@ import { isRefusal, keyedArea, resolveCaller } from './gateway.ts';
 import { attachRealtime, handleRealtimeHttp } from './realtime/index.ts';
 import { handleRest } from './rest/index.ts';
 import { handleSite } from './site/index.ts';
+import { handleAiStandIn } from './standins/ai.ts';
+import { handlePaystackStandIn } from './standins/paystack.ts';
 import { handleStorage } from './storage/index.ts';
 import type { EmulatorContext, Handler } from './types.ts';
 
@@ -19,6 +20,7 @@ const HANDLERS: Handler[] = [
   handleStorage,
   handleFunctions,
   handleSite,
+  handlePaystackStandIn,
   handleAiStandIn,
 ];
 

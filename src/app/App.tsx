@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import '../shell/plugins';
+import { enableExclusiveVideoPlayback } from '../backend/state/exclusivePlayback';
 import { AppRoot } from './AppRoot';
 import { AssistantOnlyApp } from './AssistantOnlyApp';
-import { enableExclusiveVideoPlayback } from './providers/exclusivePlayback';
 import { markAppDrawn } from './startup/appDrawn';
 
 enableExclusiveVideoPlayback();

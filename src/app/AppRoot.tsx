@@ -3,6 +3,9 @@ import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
 import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
+import { MuteProvider } from '../backend/state/MuteProvider';
+import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
+import { WalletPinPrompt } from '../features/wallet';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { TooltipProvider } from '../ui/tooltip';
@@ -12,39 +15,33 @@ import { MaintenanceGate } from './gates/MaintenanceGate';
 import { SplashFallback } from './gates/SplashFallback';
 import { lazyOverlay } from './lazyOverlay';
 import { RouteMetaManager } from './meta/RouteMetaManager';
-import { MuteProvider } from './providers/MuteProvider';
-import { OnlinePresenceProvider } from './providers/OnlinePresenceProvider';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
 
 const TOOLTIP_DELAY_MS = 300;
 
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
+const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
 
-// The full root, outside in. Each app-wide piece takes its marked place when it is built; nothing
-// stands in for a piece that does not exist yet.
+// The full root, outside in.
 export function AppRoot() {
   return (
     <MaintenanceGate>
       <QueryClientProvider client={queryClient}>
         <TooltipProvider delayDuration={TOOLTIP_DELAY_MS}>
           <Toaster theme="dark" position="top-center" />
-          {/* WalletPinPrompt */}
+          <WalletPinPrompt />
           <BrowserRouter>
             <RouteMetaManager />
             <NativeDeepLinkHandler />
             <AndroidBackButton />
-            {/* NativeGalleryPicker; StopPreviewsOnNavigate, MusicNotificationBridge; lazy overlays
-                UpdateChecker, PaystackReturn, SpotifyCallback, MiniPlayer */}
+            <PaystackReturn />
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />
-              {/* ReferralClaimer; ShareReceiver; lazy OnboardingGate */}
               <MuteProvider>
                 <OnlinePresenceProvider>
                   <LegalConsentGate />
-                  {/* RealtimeAlerts; lazy NativePush, WebPushPrompt, DownloadAppPrompt; AssistantHost;
-                      lazy NowPlayingPublisher */}
                   <Suspense fallback={<SplashFallback />}>
                     <AppRoutes />
                   </Suspense>

@@ -1,7 +1,6 @@
 import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../backend/backendClient';
 import { hideBrokenOldMedia, oldMediaWorks } from '../backend/oldMedia';
 import { AppErrorBoundary } from './startup/AppErrorBoundary';
 import { installGlobalErrorCapture } from './startup/errorCapture';
@@ -10,8 +9,9 @@ import { registerServiceWorker } from './startup/serviceWorker';
 import { showStartupFailure, showStartupFailureOnEarlyErrors } from './startup/startupFailure';
 import { followThemePreferences } from './startup/theme';
 
-// Start-up, in order: the backend client (imported above), error capture, theme, service worker,
-// then the app module inside the top error boundary.
+// Start-up, in order: the backend client (created while the modules above load, since the error
+// capture reports through it), error capture, theme, service worker, then the app module inside the
+// top error boundary.
 installGlobalErrorCapture();
 followThemePreferences();
 registerServiceWorker();

@@ -1,13 +1,20 @@
 import { backendClient } from './backendClient';
+import type { Database } from './database.types';
 
 // Thin wrappers over the one backend client: no retry, no error mapping, no logging.
-// Results are the client's own value-and-error answers.
+// Results are the client's own value-and-error answers, typed from the schema, so a misspelt
+// table, column or argument fails the typecheck.
 
-export function callRpc(name: string, args: Record<string, unknown> = {}) {
-  return backendClient.rpc(name, args);
+type Schema = Database['public'];
+
+export function callRpc<
+  Name extends string & keyof Schema['Functions'],
+  Args extends Schema['Functions'][Name]['Args'] = never,
+>(name: Name, args?: Args) {
+  return backendClient.rpc<Name, Args>(name, args);
 }
 
-export function fromTable(table: string) {
+export function fromTable<Name extends string & keyof Schema['Tables']>(table: Name) {
   return backendClient.from(table);
 }
 

@@ -1,5 +1,6 @@
 import { isNativePlatform } from '../shell/platform';
 import { backendClient } from './backendClient';
+import type { Json } from './database.types';
 
 // Client telemetry: rows of `client_events`, written and never read by the client.
 
@@ -119,7 +120,7 @@ export async function logSecurityEvent(
   category: SecurityCategory,
   event: string,
   target?: string | null,
-  details?: Record<string, unknown>,
+  details?: { [key: string]: Json | undefined },
 ): Promise<void> {
   try {
     await backendClient.rpc('log_security_event', {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HIDDEN_ROBOTS, INDEXABLE_ROBOTS, pageViewPath, robotsFor } from './pageMeta';
+import { HIDDEN_ROBOTS, INDEXABLE_ROBOTS, pageMetaByPath, pageViewPath, robotsFor } from './pageMeta';
 
 describe('pageViewPath', () => {
   it.each([
@@ -23,6 +23,14 @@ describe('pageViewPath', () => {
     ['/profiles/x', '/profiles/x'],
   ])('%s is logged as %s', (path, logged) => {
     expect(pageViewPath(path)).toBe(logged);
+  });
+});
+
+describe('pageMetaByPath', () => {
+  it('holds exactly the public pages of the route table', () => {
+    expect([...pageMetaByPath].toSorted()).toEqual(
+      ['/', '/about', '/delete-account', '/help', '/privacy', '/terms'].toSorted(),
+    );
   });
 });
 

@@ -1,20 +1,25 @@
 // What search engines may index, and how a path is named in page-view telemetry.
 
+import { routeList } from './routes';
+
 /** The public pages; every other path carries "noindex, nofollow". */
-export const pageMetaByPath: ReadonlySet<string> = new Set([
-  '/',
-  '/about',
-  '/help',
-  '/delete-account',
-  '/privacy',
-  '/terms',
-]);
+export const pageMetaByPath: ReadonlySet<string> = new Set(
+  routeList.filter((route) => route.indexable).map((route) => route.path),
+);
 
 export const INDEXABLE_ROBOTS = 'index, follow, max-image-preview:large, max-snippet:-1';
 export const HIDDEN_ROBOTS = 'noindex, nofollow';
 
 // Segments followed by a person's or an item's id; the id is not worth a row of its own per value.
-const ID_SEGMENTS = new Set(['u', 'user', 'profile', 'post', 'reel', 'chat']);
+// Besides the routes that say so, addresses without a route of their own are named the same way.
+const ID_SEGMENTS: ReadonlySet<string> = new Set([
+  ...routeList.filter((route) => route.idSegment).map((route) => route.path.split('/')[1]),
+  'u',
+  'user',
+  'post',
+  'reel',
+  'chat',
+]);
 
 /** The path without trailing slashes; an empty result is "/". */
 export function normalisePath(path: string): string {

@@ -18,6 +18,11 @@ export const settingDefaults = {
   // the storage host older media still point at (matched as part of a URL), and one image stored there
   VITE_RETIRED_MEDIA_HOST: 'old-media.localhost',
   VITE_RETIRED_MEDIA_PROBE_URL: 'http://old-media.localhost/probe.png',
+  // where the companion web apps take a Halvonet sign-in back; the answer is appended to the fragment
+  VITE_HALVO_STORE_SIGNIN_URL: 'http://localhost:5174/store#signin&',
+  VITE_NUVELA_AI_SIGNIN_URL: 'http://localhost:5174/ai#signin&',
+  // the payment provider's inline checkout script; by default the local emulator's stand-in
+  VITE_PAYSTACK_INLINE_URL: 'http://127.0.0.1:54321/standins/paystack/inline.js',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;

@@ -16,3 +16,6 @@ export const ADMIN_SIGNIN_EMAIL = setting('VITE_ADMIN_SIGNIN_EMAIL');
 export const MEDIA_CDN_URL = setting('VITE_MEDIA_CDN_URL').replace(/\/+$/, '');
 export const RETIRED_MEDIA_HOST = setting('VITE_RETIRED_MEDIA_HOST');
 export const RETIRED_MEDIA_PROBE_URL = setting('VITE_RETIRED_MEDIA_PROBE_URL');
+export const HALVO_STORE_SIGNIN_URL = setting('VITE_HALVO_STORE_SIGNIN_URL');
+export const NUVELA_AI_SIGNIN_URL = setting('VITE_NUVELA_AI_SIGNIN_URL');
+export const PAYSTACK_INLINE_URL = setting('VITE_PAYSTACK_INLINE_URL');

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
+import { routes } from '../lib/routes';
 import { sendBackEvent } from './backEvent';
 import { isNativePlatform } from './platform';
 import { App } from './plugins';
 
-const ROOT_PAGES = new Set(['/', '/auth', '/welcome']);
+const ROOT_PAGES: ReadonlySet<string> = new Set([routes.home.path, routes.auth.path, routes.welcome.path]);
 
 /** The pages where back sends the app to the background instead of going back. */
 export function isRootPage(pathname: string): boolean {

@@ -62,11 +62,35 @@ export interface AppUpdatePlugin {
   clearCacheAndReload(): Promise<void>;
 }
 
+export interface TextToSpeechVoice {
+  lang: string;
+  name: string;
+  voiceURI?: string;
+  localService?: boolean;
+  default?: boolean;
+}
+
+export interface TextToSpeechPlugin {
+  /** Resolves when the text has been spoken. `voice` is a position in the list of voices. */
+  speak(options: {
+    text: string;
+    lang?: string;
+    rate?: number;
+    pitch?: number;
+    volume?: number;
+    voice?: number;
+    category?: 'ambient' | 'playback';
+  }): Promise<void>;
+  stop(): Promise<void>;
+  getSupportedVoices(): Promise<{ voices: TextToSpeechVoice[] }>;
+}
+
 export const ShareInbox = registerPlugin<ShareInboxPlugin>('ShareInbox');
 export const Gallery = registerPlugin<GalleryPlugin>('Gallery');
 export const NuvelaDevice = registerPlugin<NuvelaDevicePlugin>('NuvelaDevice');
 export const NotifyConfig = registerPlugin<NotifyConfigPlugin>('NotifyConfig');
 export const AppUpdate = registerPlugin<AppUpdatePlugin>('AppUpdate');
+export const TextToSpeech = registerPlugin<TextToSpeechPlugin>('TextToSpeech');
 
 // StatusBar is registered with the rest and never called.
 export { App, Browser, PushNotifications, StatusBar };

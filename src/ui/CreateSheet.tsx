@@ -2,6 +2,7 @@ import { Camera, CircleFadingPlus, Clapperboard, Images, type LucideIcon, Radio 
 import { type ChangeEvent, Suspense, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
+import { routes } from '../lib/routes';
 import { installedMediaEditor, type MediaEditorMode } from './mediaEditor';
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from './sheet';
 
@@ -15,7 +16,7 @@ const entries: readonly Entry[] = [
     title: 'Use camera',
     subtitle: 'Shoot with effects, filters and music',
     icon: Camera,
-    navigateTo: '/create?camera=1',
+    navigateTo: `${routes.create.path}?camera=1`,
   },
   {
     title: 'Post',
@@ -30,7 +31,12 @@ const entries: readonly Entry[] = [
     icon: CircleFadingPlus,
     pick: 'story',
   },
-  { title: 'Live', subtitle: 'Broadcast from your camera right now', icon: Radio, navigateTo: '/live/new' },
+  {
+    title: 'Live',
+    subtitle: 'Broadcast from your camera right now',
+    icon: Radio,
+    navigateTo: routes.liveNew.path,
+  },
 ];
 
 export interface CreateSheetProps {

@@ -1,5 +1,6 @@
 import { MessageCircle, Settings, Sparkles, Wallet } from 'lucide-react';
 import { Link } from 'react-router';
+import { routes } from '../lib/routes';
 import { buttonVariants } from './button';
 import { cn } from './cn';
 import { headerCompactAfter } from './navigation';
@@ -7,10 +8,10 @@ import { Tooltip } from './tooltip';
 import { useScrollCompact } from './useScrollCompact';
 
 const headerLinks = [
-  { label: 'Messages', path: '/messages', icon: MessageCircle },
-  { label: 'Halvo Vorrexa', path: '/vorrexa', icon: Sparkles },
-  { label: 'Wallet', path: '/wallet', icon: Wallet },
-  { label: 'Settings', path: '/settings', icon: Settings },
+  { label: 'Messages', path: routes.messages.path, icon: MessageCircle },
+  { label: 'Halvo Vorrexa', path: routes.vorrexa.path, icon: Sparkles },
+  { label: 'Wallet', path: routes.wallet.path, icon: Wallet },
+  { label: 'Settings', path: routes.settings.path, icon: Settings },
 ] as const;
 
 const roundButton = cn(buttonVariants({ variant: 'outline', size: 'icon' }), 'rounded-full');

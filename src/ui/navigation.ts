@@ -1,4 +1,5 @@
 import { Clapperboard, House, type LucideIcon, Search, SquarePlus, UserRound } from 'lucide-react';
+import { routes } from '../lib/routes';
 
 export interface BottomNavItem {
   label: string;
@@ -9,16 +10,16 @@ export interface BottomNavItem {
 }
 
 export const bottomNavItems: readonly BottomNavItem[] = [
-  { label: 'Home', path: '/', icon: House },
-  { label: 'Search', path: '/search', icon: Search },
-  { label: 'Create', path: '/create', icon: SquarePlus, opensCreateSheet: true },
-  { label: 'Reels', path: '/reels', icon: Clapperboard },
-  { label: 'Profile', path: '/profile', icon: UserRound },
+  { label: 'Home', path: routes.home.path, icon: House },
+  { label: 'Search', path: routes.search.path, icon: Search },
+  { label: 'Create', path: routes.create.path, icon: SquarePlus, opensCreateSheet: true },
+  { label: 'Reels', path: routes.reels.path, icon: Clapperboard },
+  { label: 'Profile', path: routes.profile.path, icon: UserRound },
 ];
 
 /** The tab whose path equals the current path; "Home" when none does. */
 export function activeTabPath(pathname: string): string {
-  return bottomNavItems.find((item) => item.path === pathname)?.path ?? '/';
+  return bottomNavItems.find((item) => item.path === pathname)?.path ?? routes.home.path;
 }
 
 /** Compact while scrolling down past `threshold` pixels; any scroll up, or near the top, is full. */

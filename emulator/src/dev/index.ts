@@ -1,6 +1,6 @@
-import { aiStandInRequests } from '../ai/index.ts';
 import { resetLimits } from '../auth/limits.ts';
 import { sameKey } from '../gateway.ts';
+import { aiStandInRequests } from '../standins/ai.ts';
 import type { EmulatorContext, Handler, Switches } from '../types.ts';
 
 // Test and development helpers: the outbox of codes, the runtime switches, the attempt counters

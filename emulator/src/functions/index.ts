@@ -2,13 +2,15 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { aiStandInSettings } from '../ai/index.ts';
+import { aiStandInSettings } from '../standins/ai.ts';
+import { paystackStandInSettings } from '../standins/paystack.ts';
 import type { EmulatorContext, Handler } from '../types.ts';
 
 // Edge functions run as they would on the hosted runtime: each `<name>/index.ts` calls
 // `Deno.serve(handler)` (or exports a default handler). A small `Deno` stand-in gives them
 // `serve` and `env`; `env` answers from the process environment plus the project's own values,
-// and points the AI chat at the local language model unless an upstream is configured.
+// and points the payment functions and the AI chat at local stand-ins of their providers unless
+// a provider is configured.
 
 type FunctionHandler = (req: Request) => Response | Promise<Response>;
 
@@ -24,7 +26,8 @@ function projectEnv(ctx: EmulatorContext | undefined): Record<string, string> {
     SUPABASE_SERVICE_ROLE_KEY: ctx.settings.serviceKey,
     SUPABASE_SECRET_KEY: ctx.settings.serviceKey,
     SUPABASE_JWT_SECRET: ctx.settings.jwtSecret,
-    ...(ctx.aiStandIn && !process.env.AI_UPSTREAM_URL ? aiStandInSettings(ctx) : {}),
+    ...paystackStandInSettings(ctx),
+    ...aiStandInSettings(ctx),
   };
 }
 

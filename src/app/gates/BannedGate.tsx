@@ -1,42 +1,19 @@
-import { useEffect, useState } from 'react';
 import { toast } from 'sonner';
-import { backendClient } from '../../backend/backendClient';
 import { useAuth } from '../../backend/session/AuthProvider';
+import { useAccountSuspended } from '../../backend/state/useAccountSuspended';
 import { SUPPORT_EMAIL } from '../../lib/settings';
 import { Button } from '../../ui/button';
 import { keepTabInside } from './keepTabInside';
 
 /**
- * Covers the app while the signed-in account is suspended. Re-checked whenever the session hands
- * down a new user record (sign-in, switch, token refresh); the backend refuses a banned user's
+ * Covers the app while the signed-in account is suspended; the backend refuses a banned user's
  * writes itself, so this screen is a courtesy, not the barrier.
  */
 export function BannedGate() {
-  const { user, signOut } = useAuth();
-  // kept by id, so a token refresh of a suspended account does not lift the cover while it re-checks
-  const [suspendedId, setSuspendedId] = useState<string | null>(null);
+  const { signOut } = useAuth();
+  const suspended = useAccountSuspended();
 
-  useEffect(() => {
-    if (!user) {
-      setSuspendedId(null);
-      return;
-    }
-    let cancelled = false;
-    backendClient.rpc('am_i_banned').then(
-      ({ data, error }) => {
-        if (!cancelled) setSuspendedId(!error && data === true ? user.id : null);
-      },
-      () => {
-        // a failed check never suspends
-        if (!cancelled) setSuspendedId(null);
-      },
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [user]);
-
-  if (!user || suspendedId !== user.id) return null;
+  if (!suspended) return null;
 
   const onSignOut = async () => {
     try {

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { backendClient } from '../../backend/backendClient';
+import { recordLegalAcceptance } from '../../backend/legalAcceptances';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { normalisePath } from '../../lib/pageMeta';
 import { isNativePlatform } from '../../shell/platform';
@@ -33,16 +33,11 @@ export function LegalConsentGate() {
   useEffect(() => {
     if (!userId || !agreed) return;
     // Not awaited or read: a failure is tried again on the next user change or page load.
-    backendClient
-      .from('legal_acceptances')
-      .upsert(
-        { user_id: userId, version: LEGAL_VERSION, platform: isNativePlatform() ? 'android' : 'web' },
-        { onConflict: 'user_id,version', ignoreDuplicates: true },
-      )
-      .then(
-        () => {},
-        () => {},
-      );
+    recordLegalAcceptance({
+      user_id: userId,
+      version: LEGAL_VERSION,
+      platform: isNativePlatform() ? 'android' : 'web',
+    }).catch(() => {});
   }, [userId, agreed]);
 
   // keyboard and screen-reader users start inside the panel, not on the app behind it

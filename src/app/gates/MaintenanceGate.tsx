@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { isBackendSuspended } from '../../backend/isBackendSuspended';
 import { Button } from '../../ui/button';
-import { isBackendSuspended } from './isBackendSuspended';
 
 const PROBE_INTERVAL_MS = 30_000;
 

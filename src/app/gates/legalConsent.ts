@@ -1,3 +1,4 @@
+import { routes } from '../../lib/routes';
 import { readStorage, writeStorage } from '../../lib/storage';
 
 /** A new version asks every device again. */
@@ -5,7 +6,11 @@ export const LEGAL_VERSION = '2026-11';
 export const LEGAL_STORAGE_KEY = 'halvonet:legal';
 
 /** The pages the consent panel links to, so they stay readable while it is pending. */
-export const CONSENT_FREE_PATHS: ReadonlySet<string> = new Set(['/about', '/privacy', '/terms']);
+export const CONSENT_FREE_PATHS: ReadonlySet<string> = new Set([
+  routes.about.path,
+  routes.privacy.path,
+  routes.terms.path,
+]);
 
 export function hasAgreedOnThisDevice(): boolean {
   return readStorage('local', LEGAL_STORAGE_KEY) === LEGAL_VERSION;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Navigate, useSearchParams } from 'react-router';
 import { GUEST_MODE_KEY, useAuth } from '../../backend/session/AuthProvider';
+import { routes } from '../../lib/routes';
 import { safeNextPath } from '../../lib/safeNextPath';
 import { readStorage } from '../../lib/storage';
 import { SplashFallback } from '../gates/SplashFallback';
@@ -16,7 +17,7 @@ export function isGuest(): boolean {
 export function RequireAuth({ children }: { children: ReactNode }) {
   const { user, loading } = useAuth();
   if (loading) return <SplashFallback />;
-  if (!user && !isGuest()) return <Navigate to="/welcome" replace />;
+  if (!user && !isGuest()) return <Navigate to={routes.welcome.path} replace />;
   return children;
 }
 

@@ -2,7 +2,6 @@ import { Shield, User } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { toast } from 'sonner';
-import { backendClient } from '../../backend/backendClient';
 import { GUEST_MODE_KEY } from '../../backend/session/AuthProvider';
 import { logSecurityEvent } from '../../backend/telemetry';
 import { ADMIN_SIGNIN_EMAIL } from '../../lib/settings';
@@ -10,11 +9,21 @@ import { writeStorage } from '../../lib/storage';
 import { isNativePlatform } from '../../shell/platform';
 import { signInWithGoogleNative } from '../../shell/signInWithGoogleNative';
 import { Button } from '../../ui/button';
-import { HalvoLogo } from '../public/HalvoLogo';
+import { HalvoLogo } from '../../ui/HalvoLogo';
 import { AuthIntroSplash } from './AuthIntroSplash';
+import {
+  requestResetCode,
+  resendSignupConfirmation,
+  signInWithEmail,
+  signInWithGoogle,
+  signUpWithEmail,
+  updatePassword,
+  verifyResetCode,
+  verifySignupCode,
+} from './api';
 import { type AttemptRateLimiter, authLimiter, otpLimiter } from './attemptRateLimiter';
 import { checkPasswordStrength, isValidEmail, sanitizeName, sanitizeText } from './authChecks';
-import { authRedirectUrl, nextPathFrom } from './authRedirect';
+import { nextPathFrom } from './authRedirect';
 import { type AuthMode, EmailAuthForm, type EmailFields } from './EmailAuthForm';
 import { EmailCodeStep } from './EmailCodeStep';
 import { friendlyAuthError } from './friendlyAuthError';
@@ -133,11 +142,7 @@ export default function AuthPage() {
     const ref = storedReferralCode();
     const data: SignUpMetadata = { full_name: fullName, ...profile, ...(ref ? { ref } : {}) };
     void exclusively(setBusy, async () => {
-      const { data: answer, error } = await backendClient.auth.signUp({
-        email: address,
-        password: fields.password,
-        options: { data, emailRedirectTo: authRedirectUrl(nextPath) },
-      });
+      const { data: answer, error } = await signUpWithEmail(address, fields.password, data, nextPath);
       if (error) {
         if (error.message.toLowerCase().includes('already')) setMode('signin');
         toast.error(friendlyAuthError(error.message));
@@ -171,10 +176,7 @@ export default function AuthPage() {
     const typedNext = search.get('next');
     if (asAdmin) replaceNext('/admin');
     void exclusively(setBusy, async () => {
-      const { error } = await backendClient.auth.signInWithPassword({
-        email: address,
-        password: fields.password,
-      });
+      const { error } = await signInWithEmail(address, fields.password);
       if (error) {
         if (asAdmin) replaceNext(typedNext);
         void logSecurityEvent('auth', 'email_signin_failed', address);
@@ -194,7 +196,7 @@ export default function AuthPage() {
     }
     const address = cleanAddress(fields.email);
     void exclusively(setVerifying, async () => {
-      const { error } = await backendClient.auth.verifyOtp({ email: address, token: code, type: 'signup' });
+      const { error } = await verifySignupCode(address, code);
       if (error) {
         void logSecurityEvent('otp', 'email_otp_failed', address);
         toast.error(friendlyAuthError(error.message));
@@ -209,11 +211,7 @@ export default function AuthPage() {
   function resendSignupEmail() {
     const address = cleanAddress(fields.email);
     void exclusively(setBusy, async () => {
-      const { error } = await backendClient.auth.resend({
-        type: 'signup',
-        email: address,
-        options: { emailRedirectTo: authRedirectUrl(nextPath) },
-      });
+      const { error } = await resendSignupConfirmation(address, nextPath);
       if (error) {
         toast.error(friendlyAuthError(error.message));
         return;
@@ -232,10 +230,7 @@ export default function AuthPage() {
     }
     if (!attemptAllowed(otpLimiter)) return;
     void exclusively(setBusy, async () => {
-      const { error } = await backendClient.auth.signInWithOtp({
-        email: address,
-        options: { shouldCreateUser: false, emailRedirectTo: authRedirectUrl(nextPath) },
-      });
+      const { error } = await requestResetCode(address, nextPath);
       if (error) {
         toast.error(resetRequestError(error.message));
         return;
@@ -263,16 +258,12 @@ export default function AuthPage() {
     const address = cleanAddress(fields.email);
     // Once the code is accepted the route guard may leave this page; the update still finishes.
     void exclusively(setVerifying, async () => {
-      const verified = await backendClient.auth.verifyOtp({
-        email: address,
-        token: resetCode,
-        type: 'email',
-      });
+      const verified = await verifyResetCode(address, resetCode);
       if (verified.error) {
         toast.error(friendlyAuthError(verified.error.message));
         return;
       }
-      const { error } = await backendClient.auth.updateUser({ password: newPassword });
+      const { error } = await updatePassword(newPassword);
       if (error) {
         toast.error(friendlyAuthError(error.message));
         return;
@@ -299,10 +290,7 @@ export default function AuthPage() {
           void logSecurityEvent('auth', 'google_oauth_started_native');
           return;
         }
-        const { error } = await backendClient.auth.signInWithOAuth({
-          provider: 'google',
-          options: { redirectTo: authRedirectUrl(nextPath) },
-        });
+        const { error } = await signInWithGoogle(nextPath);
         if (error) {
           toast.error(friendlyAuthError(error.message || 'Google sign-in failed'));
           return;

@@ -1,10 +1,10 @@
 import { type FormEvent, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { backendClient } from '../../backend/backendClient';
 import { Button } from '../../ui/button';
+import { HalvoLogo } from '../../ui/HalvoLogo';
 import { Input } from '../../ui/input';
-import { HalvoLogo } from '../public/HalvoLogo';
+import { updatePassword } from './api';
 
 /** The check this page makes before asking the service; it tests length only. */
 function newPasswordProblem(password: string, confirmation: string): string | null {
@@ -30,7 +30,7 @@ export default function ResetPasswordPage() {
     }
     setSaving(true);
     try {
-      const { error } = await backendClient.auth.updateUser({ password });
+      const { error } = await updatePassword(password);
       if (error) {
         toast.error(error.message);
         return;

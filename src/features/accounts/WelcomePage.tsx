@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { AndroidDownloadCard, APK_DOWNLOAD_NAME, APK_PATH, SITE_URL } from '../../shell/AndroidDownloadCard';
 import { isNativePlatform } from '../../shell/platform';
 import { Button } from '../../ui/button';
-import { HalvoLogo } from '../public/HalvoLogo';
+import { HalvoLogo } from '../../ui/HalvoLogo';
 import './welcome.css';
 import {
   FORWARD_DELAY_MS,

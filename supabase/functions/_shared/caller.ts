@@ -5,6 +5,7 @@ import { setting } from './runtime.ts';
 
 export interface Caller {
   id: string;
+  email: string | null;
 }
 
 export async function verifiedCaller(req: Request): Promise<Caller | null> {
@@ -18,7 +19,7 @@ export async function verifiedCaller(req: Request): Promise<Caller | null> {
   });
   if (answer.status >= 400 && answer.status < 500) return null;
   if (!answer.ok) throw new Error(`the auth service answered ${answer.status}`);
-  const user = (await answer.json()) as { id?: unknown; is_anonymous?: unknown };
+  const user = (await answer.json()) as { id?: unknown; email?: unknown; is_anonymous?: unknown };
   if (typeof user.id !== 'string' || user.is_anonymous === true) return null;
-  return { id: user.id };
+  return { id: user.id, email: typeof user.email === 'string' && user.email ? user.email : null };
 }

@@ -1,5 +1,5 @@
-// Answers of the functions that the page calls with fetch: CORS for any origin (they take a bearer
-// token, never cookies), JSON failures as {error}, and request bodies read up to a size.
+// Answers of the functions: CORS for any origin (they take a bearer token, never cookies), JSON
+// failures as {error}, and request bodies read up to a size.
 
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -12,8 +12,12 @@ export function preflight(): Response {
   return new Response(null, { status: 204, headers: CORS_HEADERS });
 }
 
+export function answer(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
+  return Response.json(body, { status, headers: { ...CORS_HEADERS, ...headers } });
+}
+
 export function failure(status: number, error: string, headers: Record<string, string> = {}): Response {
-  return Response.json({ error }, { status, headers: { ...CORS_HEADERS, ...headers } });
+  return answer({ error }, status, headers);
 }
 
 export class BodyTooLarge extends Error {}
@@ -43,4 +47,9 @@ export async function readBody(req: Request, maxBytes: number): Promise<Uint8Arr
     at += chunk.byteLength;
   }
   return body;
+}
+
+/** The whole request body as text, refusing more than `maxBytes`. */
+export async function readText(req: Request, maxBytes: number): Promise<string> {
+  return new TextDecoder().decode(await readBody(req, maxBytes));
 }

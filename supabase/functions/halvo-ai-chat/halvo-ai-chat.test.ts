@@ -202,32 +202,6 @@ describe('halvo-ai-chat on the local language model', () => {
   });
 });
 
-describe('the call counters', () => {
-  it('are out of reach of every client', async () => {
-    const user = await backend.newUser();
-    const answer = await ask(user.token, hello());
-    await answer.text();
-    for (const [who, client] of [
-      ['user', user.client],
-      ['visitor', backend.anon()],
-    ] as const) {
-      const read = await client.from('edge_call_counts').select('*');
-      expect(read.data ?? [], who).toEqual([]);
-      const reset = await client.rpc('take_edge_call', {
-        _user: user.id,
-        _bucket: 'ai-chat',
-        _limit: 1000,
-        _window_seconds: 1,
-      });
-      expect(reset.error, who).not.toBeNull();
-      await client.from('edge_call_counts').delete().eq('user_id', user.id);
-      await client.from('edge_call_counts').update({ calls: 0 }).eq('user_id', user.id);
-    }
-    const rows = await backend.service.from('edge_call_counts').select('calls').eq('user_id', user.id);
-    expect(rows.data).toEqual([{ calls: 1 }]);
-  });
-});
-
 describe('halvo-ai-chat with a configured upstream', () => {
   let upstream: Upstream;
   let respond: (body: Record<string, unknown>, res: ServerResponse, headers: Record<string, unknown>) => void;

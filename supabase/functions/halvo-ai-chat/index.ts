@@ -1,7 +1,7 @@
 import { verifiedCaller } from '../_shared/caller.ts';
 import { takeCall, tryAgainIn } from '../_shared/callLimit.ts';
 import { relayChatStream } from '../_shared/chatStream.ts';
-import { BodyTooLarge, CORS_HEADERS, failure, preflight, readBody } from '../_shared/http.ts';
+import { BodyTooLarge, CORS_HEADERS, failure, preflight, readText } from '../_shared/http.ts';
 import { countSetting, serve, setting } from '../_shared/runtime.ts';
 import { BadRequest, type ChatRequest, parseChatRequest } from './chatRequest.ts';
 
@@ -33,8 +33,7 @@ function upstreamSettings(): Upstream | null {
 
 async function readRequest(req: Request): Promise<ChatRequest | Response> {
   try {
-    const body = new TextDecoder().decode(await readBody(req, MAX_BODY_BYTES));
-    return parseChatRequest(JSON.parse(body));
+    return parseChatRequest(JSON.parse(await readText(req, MAX_BODY_BYTES)));
   } catch (error) {
     if (error instanceof BodyTooLarge) return failure(413, 'The request is too large.');
     if (error instanceof BadRequest) return failure(400, error.message);

@@ -1,0 +1,126 @@
+import { expect, type Page, test } from '@playwright/test';
+import { toast } from './auth-support.ts';
+import { openHarness } from './harness/harness.ts';
+import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+
+// Follow counts and lists as a profile page shows them, with the follow toggle on each row.
+
+interface People {
+  me: TestUser;
+  fans: TestUser[];
+  names: string[];
+}
+
+/** An account followed by two others, and those two accounts' usernames. */
+async function followedAccount(): Promise<People> {
+  const [me, ...fans] = await Promise.all([
+    createConfirmedUser(),
+    createConfirmedUser(),
+    createConfirmedUser(),
+  ]);
+  for (const fan of fans) await serviceInsert('follows', { follower_id: fan.id, following_id: me.id });
+  const profiles = await serviceRows<{ user_id: string; username: string }>(
+    'profiles',
+    `select=user_id,username&user_id=in.(${fans.map((fan) => fan.id).join(',')})`,
+  );
+  const names = fans.map((fan) => profiles.find((p) => p.user_id === fan.id)?.username ?? '');
+  return { me, fans, names };
+}
+
+async function openList(page: Page, mode: 'followers' | 'following') {
+  await page.getByRole('button', { name: new RegExp(`^${mode}`) }).click();
+  const dialog = page.getByRole('dialog', { name: mode === 'followers' ? 'Followers' : 'Following' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+const row = (page: Page, name: string) =>
+  page.getByRole('listitem').filter({ has: page.getByRole('button', { name: `Open ${name}'s profile` }) });
+
+const edges = (from: TestUser, to: TestUser) =>
+  serviceRows('follows', `follower_id=eq.${from.id}&following_id=eq.${to.id}`);
+
+test.describe('follow lists', () => {
+  test('list the followers, and following and unfollowing from a row changes the counts', async ({
+    page,
+  }) => {
+    const { me, fans, names } = await followedAccount();
+    await openHarness(page, me, `?follows=${me.id}`);
+    await expect(page.getByTestId('followers-count')).toHaveText('2');
+    await expect(page.getByTestId('following-count')).toHaveText('0');
+
+    const dialog = await openList(page, 'followers');
+    for (const name of names) await expect(row(page, name)).toBeVisible();
+    const first = row(page, names[0]).getByRole('button', { name: 'Follow', exact: true });
+    await first.click();
+    await expect(row(page, names[0]).getByRole('button', { name: 'Following' })).toBeVisible();
+    await expect(page.getByTestId('following-count')).toHaveText('1');
+    expect(await edges(me, fans[0])).toHaveLength(1);
+
+    await row(page, names[0]).getByRole('button', { name: 'Following' }).click();
+    await expect(first).toBeVisible();
+    await expect(page.getByTestId('following-count')).toHaveText('0');
+    await expect(page.getByTestId('followers-count')).toHaveText('2');
+    expect(await edges(me, fans[0])).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(await openList(page, 'following')).toContainText('No one here yet');
+  });
+
+  test('a refused follow keeps its label and says so', async ({ page }) => {
+    const { me, fans, names } = await followedAccount();
+    await page.route('**/rest/v1/follows*', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, json: { code: 'XX000', message: 'down', details: null, hint: null } })
+        : route.fallback(),
+    );
+    await openHarness(page, me, `?follows=${me.id}`);
+    await openList(page, 'followers');
+    await row(page, names[0]).getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(toast(page, "Couldn't update follow")).toBeVisible();
+    await expect(row(page, names[0]).getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
+    await expect(page.getByTestId('following-count')).toHaveText('0');
+    expect(await edges(me, fans[0])).toEqual([]);
+  });
+
+  test('a follow answered as already existing shows "Following" without a message', async ({ page }) => {
+    const { me, names } = await followedAccount();
+    await page.route('**/rest/v1/follows*', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 409,
+            json: {
+              code: '23505',
+              message: 'duplicate key value violates unique constraint "follows_pair_key"',
+              details: null,
+              hint: null,
+            },
+          })
+        : route.fallback(),
+    );
+    await openHarness(page, me, `?follows=${me.id}`);
+    await openList(page, 'followers');
+    await row(page, names[1]).getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(row(page, names[1]).getByRole('button', { name: 'Following' })).toBeVisible();
+    await expect(toast(page, "Couldn't update follow")).toHaveCount(0);
+  });
+
+  test('a visitor’s tap on "Follow" sends nothing', async ({ page }) => {
+    const { me, names } = await followedAccount();
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/follows') && !['GET', 'HEAD'].includes(request.method()))
+        writes.push(request.method());
+    });
+    await openHarness(page, undefined, `?follows=${me.id}`);
+    await expect(page.getByTestId('followers-count')).toHaveText('2');
+    await openList(page, 'followers');
+    const follow = row(page, names[0]).getByRole('button', { name: 'Follow', exact: true });
+    await follow.click();
+    // a write would have been sent at once; give it a moment to show up
+    await page.waitForTimeout(500);
+    await expect(follow).toBeVisible();
+    await expect(toast(page, "Couldn't update follow")).toHaveCount(0);
+    expect(writes).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RulesBackend, type RulesClient, startRulesBackend } from './index.ts';
+
+let be: RulesBackend;
+
+beforeAll(async () => {
+  be = await startRulesBackend();
+});
+
+afterAll(async () => {
+  await be?.stop();
+});
+
+/** How the private presence channel answers the client's join. */
+async function join(client: RulesClient): Promise<string> {
+  const status = await new Promise<string>((resolve) => {
+    client
+      .channel('halvonet-online', { config: { private: true, presence: { key: 'x' } } })
+      .subscribe((state) => {
+        if (state !== 'CLOSED') resolve(state);
+      });
+  });
+  await client.removeAllChannels();
+  return status;
+}
+
+describe('the online presence channel', () => {
+  it('admits signed-in accounts and refuses anonymous ones', async () => {
+    const member = await be.newUser();
+    expect(await join(member.client)).toBe('SUBSCRIBED');
+    const anonymous = be.anon();
+    expect((await anonymous.auth.signInAnonymously()).error).toBeNull();
+    expect(await join(anonymous)).toBe('CHANNEL_ERROR');
+  });
+});

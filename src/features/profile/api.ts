@@ -1,0 +1,157 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { fromTable } from '../../backend/backendHelpers';
+import type { Tables } from '../../backend/database.types';
+import { useAuth } from '../../backend/session/AuthProvider';
+
+// Follows and profile summaries: fetch functions that throw the backend's error, query options keyed
+// by area, and the hooks screens use.
+
+export type FollowMode = 'followers' | 'following';
+
+export interface FollowCounts {
+  followers: number;
+  following: number;
+}
+
+export type ProfileSummary = Pick<
+  Tables<'profiles'>,
+  'user_id' | 'username' | 'display_name' | 'avatar_url' | 'is_verified' | 'is_official'
+>;
+
+const PROFILE_SUMMARY_COLUMNS = 'user_id, username, display_name, avatar_url, is_verified, is_official';
+/** Ids per profiles request, so long lists never make an over-long address. */
+export const PROFILE_IDS_PER_REQUEST = 100;
+const DUPLICATE_KEY = '23505';
+
+// the column that names the listed people, and the one that names the list's owner
+const followColumns = {
+  followers: { listed: 'follower_id', owner: 'following_id' },
+  following: { listed: 'following_id', owner: 'follower_id' },
+} as const;
+
+export const followKeys = {
+  counts: (userId: string) => ['follows', 'counts', userId] as const,
+  list: (mode: FollowMode, userId: string) => ['follows', mode, userId] as const,
+  mine: (userId: string) => ['follows', 'mine', userId] as const,
+};
+
+async function countFollows(column: 'follower_id' | 'following_id', userId: string): Promise<number> {
+  const { count, error } = await fromTable('follows')
+    .select('id', { count: 'exact', head: true })
+    .eq(column, userId);
+  if (error) throw error;
+  return count ?? 0;
+}
+
+export async function fetchFollowCounts(userId: string): Promise<FollowCounts> {
+  const [followers, following] = await Promise.all([
+    countFollows('following_id', userId),
+    countFollows('follower_id', userId),
+  ]);
+  return { followers, following };
+}
+
+/** The ids of a user's followers, or of the accounts the user follows. */
+export async function fetchFollowIds(mode: FollowMode, userId: string): Promise<string[]> {
+  const { listed, owner } = followColumns[mode];
+  const { data, error } = await fromTable('follows').select('follower_id, following_id').eq(owner, userId);
+  if (error) throw error;
+  return data.map((row) => row[listed]);
+}
+
+/** Summaries of these accounts in request order; ids without a profile are left out. */
+export async function fetchProfileSummaries(ids: readonly string[]): Promise<ProfileSummary[]> {
+  const parts: string[][] = [];
+  for (let start = 0; start < ids.length; start += PROFILE_IDS_PER_REQUEST) {
+    parts.push(ids.slice(start, start + PROFILE_IDS_PER_REQUEST));
+  }
+  const answers = await Promise.all(
+    parts.map(async (part) => {
+      const { data, error } = await fromTable('profiles').select(PROFILE_SUMMARY_COLUMNS).in('user_id', part);
+      if (error) throw error;
+      return data;
+    }),
+  );
+  return answers.flat();
+}
+
+export async function fetchFollowList(mode: FollowMode, userId: string): Promise<ProfileSummary[]> {
+  const ids = await fetchFollowIds(mode, userId);
+  return ids.length === 0 ? [] : fetchProfileSummaries(ids);
+}
+
+export async function fetchMyFollowing(userId: string): Promise<ReadonlySet<string>> {
+  return new Set(await fetchFollowIds('following', userId));
+}
+
+/** Follows (or unfollows) `targetId` as `userId`; an edge that already exists counts as followed. */
+export async function writeFollow(userId: string, targetId: string, follow: boolean): Promise<void> {
+  const { error } = follow
+    ? await fromTable('follows').insert({ follower_id: userId, following_id: targetId })
+    : await fromTable('follows').delete().eq('follower_id', userId).eq('following_id', targetId);
+  if (error && !(follow && error.code === DUPLICATE_KEY)) throw error;
+}
+
+export const followCountsQuery = (userId: string) =>
+  queryOptions({ queryKey: followKeys.counts(userId), queryFn: () => fetchFollowCounts(userId) });
+
+// Every opening of a list reads it again, so nothing is kept once its dialog is gone.
+export const followListQuery = (mode: FollowMode, userId: string) =>
+  queryOptions({
+    queryKey: followKeys.list(mode, userId),
+    queryFn: () => fetchFollowList(mode, userId),
+    gcTime: 0,
+  });
+
+export const myFollowingQuery = (userId: string) =>
+  queryOptions({ queryKey: followKeys.mine(userId), queryFn: () => fetchMyFollowing(userId) });
+
+export function useFollowCounts(userId: string | undefined) {
+  return useQuery({ ...followCountsQuery(userId ?? ''), enabled: Boolean(userId) });
+}
+
+export function useFollowList(mode: FollowMode, userId: string) {
+  return useQuery(followListQuery(mode, userId));
+}
+
+const NOBODY: ReadonlySet<string> = new Set();
+
+/** The accounts the signed-in user follows (none for a visitor), and a setter for screens that flip it. */
+export function useMyFollowing() {
+  const { user } = useAuth();
+  const userId = user?.id;
+  const queryClient = useQueryClient();
+  const query = useQuery({ ...myFollowingQuery(userId ?? ''), enabled: Boolean(userId) });
+  const setMyFollowing = useCallback(
+    (next: ReadonlySet<string>) => {
+      if (userId) queryClient.setQueryData(followKeys.mine(userId), next);
+    },
+    [queryClient, userId],
+  );
+  return { myFollowing: query.data ?? NOBODY, setMyFollowing };
+}
+
+/** Follows or unfollows as the signed-in user; on success the follow set and both users' counts follow. */
+export function useFollow() {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ targetId, follow }: { targetId: string; follow: boolean }) => {
+      if (!user) throw new Error('Sign in to follow people');
+      return writeFollow(user.id, targetId, follow);
+    },
+    onSuccess: (_done, { targetId, follow }) => {
+      if (!user) return;
+      queryClient.setQueryData(followKeys.mine(user.id), (mine: ReadonlySet<string> | undefined) => {
+        if (!mine) return mine;
+        const next = new Set(mine);
+        if (follow) next.add(targetId);
+        else next.delete(targetId);
+        return next;
+      });
+      queryClient.invalidateQueries({ queryKey: followKeys.counts(user.id) });
+      queryClient.invalidateQueries({ queryKey: followKeys.counts(targetId) });
+    },
+  });
+}

@@ -1,0 +1,11 @@
+// What other features may use of profiles and follows.
+export {
+  type FollowMode,
+  fetchProfileSummaries,
+  type ProfileSummary,
+  useFollowCounts,
+  useMyFollowing,
+} from './api';
+export { FollowButton } from './FollowButton';
+export { FollowListDialog } from './FollowListDialog';
+export { FollowRow } from './FollowRow';
