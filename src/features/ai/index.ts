@@ -4,7 +4,6 @@
 export { deviceAvailable } from '../../shell/deviceAvailable';
 export type { OnAiPiece } from './aiStream';
 export {
-  AI_UNAVAILABLE,
   type AiChatMessage,
   type AiChatPart,
   type AiChatRequest,

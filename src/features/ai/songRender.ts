@@ -33,7 +33,7 @@ export function songRandom(seedText: string): () => number {
   };
 }
 
-export const songSeedText = (spec: SongSpec) => `${spec.title}${spec.style}${spec.bpm}`;
+const songSeedText = (spec: SongSpec) => `${spec.title}${spec.style}${spec.bpm}`;
 
 /** Frames per channel: 24 bars, at most 90 s, rounded up. */
 export function songFrames(bpm: number, rate = SONG_SAMPLE_RATE): number {
