@@ -40,6 +40,8 @@ export interface EmulatorOptions {
    * `commit-allow-override`, the default, or `commit`).
    */
   dbTxEndOverride?: boolean;
+  /** The local language model for the AI chat when no AI_UPSTREAM_URL is set (on by default). */
+  aiStandIn?: boolean;
 }
 
 export interface RunningEmulator {
@@ -121,6 +123,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     outbox: [],
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
     functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),
+    aiStandIn: options.aiStandIn ?? true,
   };
   const emulator = createEmulatorServer(ctx);
   try {

@@ -100,6 +100,11 @@ export interface EmulatorContext {
   dataDir: string | null;
   /** Folder of the edge functions (`<name>/index.ts`); defaults to supabase/functions. */
   functionsDir?: string;
+  /**
+   * Whether the AI chat function uses the emulator's local language model when no AI_UPSTREAM_URL
+   * is set. Off, the functions see the settings a hosted project without an upstream has.
+   */
+  aiStandIn: boolean;
 }
 
 /** A handler for one API area. It returns null when the path is not its own. */
