@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { settingDefaults } from '../../src/lib/settingDefaults.ts';
+import { type AuthLimits, configureAuth, readAuthLimits } from './auth/settings.ts';
 import { bootstrap } from './bootstrap/index.ts';
 import { openDriver, PgliteDriver } from './db/index.ts';
 import { createEmulatorServer } from './server.ts';
@@ -33,6 +34,10 @@ export interface EmulatorOptions {
   jwtSecret?: string;
   jwtExpiry?: number;
   confirmEmail?: boolean;
+  /** Peers whose X-Forwarded-For is believed (default: loopback, or EMULATOR_TRUSTED_PROXIES). */
+  trustedProxies?: string[];
+  /** Changes to the auth service's attempt limits (default: none, or EMULATOR_AUTH_LIMITS). */
+  authLimits?: Partial<AuthLimits>;
 }
 
 export interface RunningEmulator {
@@ -85,6 +90,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     options.migrationsDir === null
       ? null
       : resolve(options.migrationsDir ?? resolve(repo, 'supabase/migrations'));
+  const limits = options.authLimits ?? readAuthLimits(process.env.EMULATOR_AUTH_LIMITS);
   const db = await openDatabase(options, migrationsDir);
   const ctx: EmulatorContext = {
     settings: {
@@ -98,6 +104,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       jwtSecret: options.jwtSecret ?? process.env.EMULATOR_JWT_SECRET ?? secret(''),
       jwtExpiry: options.jwtExpiry ?? 3600,
       confirmEmail: options.confirmEmail ?? true,
+      trustedProxies:
+        options.trustedProxies ??
+        (process.env.EMULATOR_TRUSTED_PROXIES ?? 'loopback')
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter(Boolean),
     },
     db,
     switches: { suspended: false, uploadStoreOff: false },
@@ -105,6 +117,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
     functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),
   };
+  if (limits) configureAuth(ctx, { limits });
   const emulator = createEmulatorServer(ctx);
   try {
     await new Promise<void>((done, fail) => {

@@ -65,6 +65,11 @@ export interface EmulatorSettings {
   jwtExpiry: number;
   /** Whether e-mail sign-ups must confirm a 6-digit code before a session is given. */
   confirmEmail: boolean;
+  /**
+   * Peers whose X-Forwarded-For names the client: "loopback" (the dev and preview servers on this
+   * machine) and exact addresses.
+   */
+  trustedProxies: string[];
 }
 
 /** Runtime switches that the dev endpoint flips for tests. */
@@ -96,5 +101,13 @@ export interface EmulatorContext {
   functionsDir?: string;
 }
 
-/** A handler for one API area. It returns null when the path is not its own. */
-export type Handler = (req: Request, ctx: EmulatorContext, auth: RequestAuth) => Promise<Response | null>;
+/**
+ * A handler for one API area. It returns null when the path is not its own. `client` is the
+ * caller's network address, for per-address limits.
+ */
+export type Handler = (
+  req: Request,
+  ctx: EmulatorContext,
+  auth: RequestAuth,
+  client: string,
+) => Promise<Response | null>;

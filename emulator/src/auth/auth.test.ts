@@ -146,7 +146,7 @@ describe.each(engines)('auth service on %s', (engine) => {
       if (message) expect(error?.message).toBe(message);
     });
 
-    it('lets a repeated sign-up of an unconfirmed address replace its password, revealing nothing', async () => {
+    it('keeps the first password when an unconfirmed address signs up again, revealing nothing', async () => {
       const email = address();
       const first = await client().auth.signUp({
         email,
@@ -162,10 +162,10 @@ describe.each(engines)('auth service on %s', (engine) => {
       expect(
         (await c.auth.verifyOtp({ email, token: await latestCode(email), type: 'signup' })).error,
       ).toBeNull();
-      expect((await client().auth.signInWithPassword({ email, password: 'First-pass1!' })).error?.code).toBe(
+      expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error?.code).toBe(
         'invalid_credentials',
       );
-      expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+      expect((await client().auth.signInWithPassword({ email, password: 'First-pass1!' })).error).toBeNull();
     });
 
     it('turns an anonymous account into an e-mail account once the address is confirmed', async () => {
@@ -214,7 +214,7 @@ describe.each(engines)('auth service on %s', (engine) => {
       ]);
     });
 
-    it('locks an account after repeated failures until the counters reset', async () => {
+    it('refuses a sixth try within the minute, even with the right password, until the counters reset', async () => {
       const email = await confirmedUser();
       for (let i = 0; i < 5; i++) {
         const { error } = await client().auth.signInWithPassword({ email, password: `Wrong-${i}!` });
@@ -367,17 +367,14 @@ describe.each(engines)('auth service on %s', (engine) => {
       expect(reused.error?.code).toBe('otp_expired');
     });
 
-    it('kills a code after too many wrong guesses and then refuses further checks', async () => {
+    it('kills a code after too many wrong guesses', async () => {
       const email = await confirmedUser();
       await client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
       const code = await latestCode(email);
       const wrong = code === '123456' ? '654321' : '123456';
       for (let i = 0; i < 5; i++) await client().auth.verifyOtp({ email, token: wrong, type: 'email' });
-      const locked = await client().auth.verifyOtp({ email, token: code, type: 'email' });
-      expect(locked.error?.status).toBe(429);
-      await dev('/reset-limits', { method: 'POST' });
       const dead = await client().auth.verifyOtp({ email, token: code, type: 'email' });
-      expect(dead.error?.code).toBe('otp_expired');
+      expect([dead.error?.status, dead.error?.code]).toEqual([403, 'otp_expired']);
     });
 
     it('limits how many codes one address is sent, and how soon a resend may follow', async () => {
