@@ -31,6 +31,11 @@ export type Claims = Record<string, unknown>;
  */
 export interface Driver extends Queryable {
   readonly engine: 'pglite' | 'postgres';
+  /**
+   * One statement as the owner that yields to every request waiting for the database, for work
+   * done on behalf of readers (the realtime feed) rather than for the request at hand.
+   */
+  queryInBackground<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   /** A script of several statements without parameters (migrations, bootstrap). */
   exec(sql: string): Promise<void>;
   /** A transaction as the database owner. */
