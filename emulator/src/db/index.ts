@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Driver } from '../types.ts';
 import { LOCK_FILE, lockDataDir } from './lock.ts';
@@ -64,11 +64,15 @@ export async function openDriver(options: DatabaseOptions = {}): Promise<Driver>
     if (options.databaseUrl) return await PostgresDriver.open(options.databaseUrl, release);
     const dbDir = options.dataDir && join(options.dataDir, 'db');
     const existed = dbDir !== undefined && existsSync(join(dbDir, 'PG_VERSION'));
+    const pidFile = dbDir && join(dbDir, 'postmaster.pid');
+    const hadPidFile = pidFile !== undefined && existsSync(pidFile);
     try {
       return await PgliteDriver.open({ dbDir, onClose: release });
     } catch (error) {
-      // The engine reports a damaged file as a bare abort; say which folder and what to do.
+      // The engine reports a damaged file as a bare abort; say which folder and what to do, and
+      // take away the one file its failed start left, so the folder stays as it was.
       if (!existed) throw error;
+      if (pidFile && !hadPidFile) rmSync(pidFile, { force: true });
       throw new Error(
         `The database in ${dbDir} could not be opened: some of its files are damaged or cut short. ` +
           'Restore the folder from a copy, or move it away to start with a new database',
