@@ -15,6 +15,7 @@ const WelcomePage = lazyPage(() => import('../../features/accounts/WelcomePage')
 const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
 const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPasswordPage'));
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
+const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -27,6 +28,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   auth: createElement(AuthPage),
   resetPassword: createElement(ResetPasswordPage),
   notifications: createElement(NotificationsPage),
+  settings: createElement(SettingsPage),
   terms: createElement(LegalPage, { kind: 'terms' }),
   privacy: createElement(LegalPage, { kind: 'privacy' }),
   help: createElement(LegalPage, { kind: 'help' }),
