@@ -3,9 +3,7 @@ import { useAuth } from '../../backend/session/AuthProvider';
 import { MAX_SAVED_ACCOUNTS } from '../../backend/session/savedAccounts';
 import { Button } from '../../ui/button';
 import { AccountSwitcher } from './AccountSwitcher';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
+import { failureMessage } from './failureMessage';
 
 const ADD_ACCOUNT_PATH = '/auth?addAccount=1&next=%2Fsettings';
 
@@ -14,7 +12,7 @@ export function AccountsPanel({ navigate }: { navigate(path: string): void }) {
   const full = savedAccounts.length >= MAX_SAVED_ACCOUNTS;
 
   const switched = (label: string) => toast.success(`Switched to ${label}`);
-  const switchFailed = (error: unknown) => toast.error(messageOf(error, "Couldn't switch accounts"));
+  const switchFailed = (error: unknown) => toast.error(failureMessage(error, "Couldn't switch accounts"));
 
   const switchTo = async (userId: string, label: string) => {
     try {
@@ -30,7 +28,7 @@ export function AccountsPanel({ navigate }: { navigate(path: string): void }) {
       await saveCurrentAccount();
       navigate(ADD_ACCOUNT_PATH);
     } catch (error) {
-      toast.error(messageOf(error, "Couldn't prepare another account"));
+      toast.error(failureMessage(error, "Couldn't prepare another account"));
     }
   };
 

@@ -4,6 +4,7 @@ import { useAuth } from '../../backend/session/AuthProvider';
 import { Button } from '../../ui/button';
 import { Switch } from '../../ui/switch';
 import { mirrorContentPrefs } from './api';
+import { capitalised } from './appearance';
 import {
   type ContentPrefs,
   forgetSearchHistory,
@@ -113,7 +114,7 @@ export function ContentPreferences() {
               aria-pressed={prefs.searchScope === scope}
               onClick={() => updateContentPrefs({ searchScope: scope })}
             >
-              {scope.charAt(0).toUpperCase() + scope.slice(1)}
+              {capitalised(scope)}
             </Button>
           ))}
         </div>

@@ -4,6 +4,7 @@ import { isNativePlatform } from '../../shell/platform';
 import { Button } from '../../ui/button';
 import { Switch } from '../../ui/switch';
 import { sendBrowserTestPush } from './api';
+import { failureMessage } from './failureMessage';
 import { type NotificationPrefs, notificationLabel } from './notificationPrefs';
 import { disablePush, enablePush, pushPermissionStatus, sendTestPush } from './pushRegistration';
 
@@ -14,8 +15,6 @@ export interface NotificationsPanelProps {
 }
 
 const PUSH_ENABLE_EVENT = 'halvo:push-enable';
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** The push status word, asked again whenever push is switched on or the window comes back. */
 function usePushStatus(): string {
@@ -53,7 +52,7 @@ export function NotificationsPanel({ userId, prefs, onChange }: NotificationsPan
       toast.success('Push notifications enabled on this device');
       return true;
     } catch (error) {
-      toast.error(messageOf(error, "Couldn't enable push"));
+      toast.error(failureMessage(error, "Couldn't enable push"));
       return false;
     }
   }, [userId]);
@@ -68,7 +67,7 @@ export function NotificationsPanel({ userId, prefs, onChange }: NotificationsPan
         await sendTestPush();
         toast.success('Test notification sent');
       } catch (error) {
-        toast.error(messageOf(error, 'Test failed'));
+        toast.error(failureMessage(error, 'Test failed'));
       }
       return;
     }
@@ -80,7 +79,7 @@ export function NotificationsPanel({ userId, prefs, onChange }: NotificationsPan
       await sendBrowserTestPush();
       toast.success('Test sent. It should arrive in a few seconds.');
     } catch (error) {
-      toast.error(messageOf(error, 'Test failed'));
+      toast.error(failureMessage(error, 'Test failed'));
     }
   };
 

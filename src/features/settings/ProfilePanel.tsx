@@ -50,10 +50,9 @@ export function ProfilePanel({
           size="sm"
           variant="secondary"
           disabled={avatarBusy}
-          aria-label="Change profile picture"
           onClick={() => picker.current?.click()}
         >
-          <Camera aria-hidden="true" /> {avatarBusy ? 'Uploading…' : 'Change photo'}
+          <Camera aria-hidden="true" /> {avatarBusy ? 'Uploading…' : 'Change profile picture'}
         </Button>
         <input
           ref={picker}

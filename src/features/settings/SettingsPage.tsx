@@ -23,6 +23,7 @@ import {
 } from './api';
 import { type AppearancePrefs, readAppearancePrefs, storeAppearance } from './appearance';
 import { ContentPreferences } from './ContentPreferences';
+import { failureMessage } from './failureMessage';
 import { NotificationsPanel } from './NotificationsPanel';
 import { type NotificationPrefs, readNotificationPrefs, storeNotificationPrefs } from './notificationPrefs';
 import { PasswordChange, type PasswordForm } from './PasswordChange';
@@ -61,9 +62,6 @@ const SITE_HOST = (() => {
     return SITE_URL;
   }
 })();
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export default function SettingsPage() {
   const { user, signOut } = useAuth();
@@ -127,7 +125,7 @@ export default function SettingsPage() {
           setUploadedAvatar({ forUser: userId, url });
           toast.success('Profile picture updated!');
         },
-        onError: (error) => toast.error(messageOf(error, 'Failed to upload avatar')),
+        onError: (error) => toast.error(failureMessage(error, 'Failed to upload avatar')),
       },
     );
   };
@@ -144,7 +142,7 @@ export default function SettingsPage() {
           toast.success('Password changed!');
           setPassword(CLOSED_PASSWORD);
         },
-        onError: (error) => toast.error(messageOf(error, "Couldn't change your password")),
+        onError: (error) => toast.error(failureMessage(error, "Couldn't change your password")),
       },
     );
   };
