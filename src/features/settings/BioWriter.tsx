@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { Button } from '../../ui/button';
-
 import { suggestBios } from '../ai';
 
 export interface BioWriterProps {
