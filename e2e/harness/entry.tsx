@@ -20,9 +20,14 @@ import {
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
+// music: the player, search, offline songs and the Spotify connection, for the flows whose
+// screens are built later
+import { MusicNotificationBridge } from '../../src/features/music';
+import { musicPlayer, musicSearch, offlineSongs, spotify } from '../../src/features/music/instances';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { FollowsPanel } from './FollowsPanel';
+import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
 // browser tests, for the pieces whose screens are built later. Everything runs against the backend.
@@ -73,6 +78,8 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <ProviderState />
           <BackgroundTaskStrip />
           <FollowsPanel />
+          <WalletPanel />
+          <MusicNotificationBridge />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
@@ -96,6 +103,12 @@ const harness = {
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
   speech,
+  music: {
+    player: musicPlayer,
+    searchMusic: musicSearch.searchMusic,
+    offline: offlineSongs,
+    spotify,
+  },
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;

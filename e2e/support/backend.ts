@@ -88,6 +88,18 @@ export async function serviceInsert(table: string, row: Record<string, unknown>)
   );
 }
 
+/** Calls a database function as the service role (set-up such as funding a wallet); answers its value. */
+export async function serviceRpc<T = unknown>(name: string, args: Record<string, unknown>): Promise<T> {
+  return answer(
+    await fetch(`${E2E_BACKEND_URL}/rest/v1/rpc/${name}`, {
+      method: 'POST',
+      headers: serviceHeaders,
+      body: JSON.stringify(args),
+    }),
+    `calling ${name}`,
+  );
+}
+
 /** Changes rows as the service role; `query` is a REST filter such as `user_id=eq.<id>`. */
 export async function serviceUpdate(
   table: string,

@@ -26,6 +26,8 @@ export const SHELL_PLUGINS: Record<string, string[]> = {
   NuvelaDevice: ['shareFile'],
   NotifyConfig: ['set', 'clear'],
   AppUpdate: ['clearCacheAndReload'],
+  MusicService: ['playQueue', 'appendQueue', 'control', 'seek', 'stop', 'update'],
+  Filesystem: ['downloadFile', 'stat', 'deleteFile'],
   TextToSpeech: ['speak', 'stop', 'getSupportedVoices'],
 };
 

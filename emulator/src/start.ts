@@ -100,7 +100,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       confirmEmail: options.confirmEmail ?? true,
     },
     db,
-    switches: { suspended: false, uploadStoreOff: false },
+    switches: { suspended: false, uploadStoreOff: false, spotifyOff: false },
     outbox: [],
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
     functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),

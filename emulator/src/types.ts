@@ -73,6 +73,8 @@ export interface Switches {
   suspended: boolean;
   /** POST /api/upload-url answers 503, so clients fall back to the storage bucket. */
   uploadStoreOff: boolean;
+  /** The functions get no Spotify credentials, as in a project where Spotify is not set up. */
+  spotifyOff: boolean;
 }
 
 /** Messages the auth service would have e-mailed or texted; read only through the dev endpoint. */

@@ -16,7 +16,7 @@ function holdsServiceKey(req: Request, ctx: EmulatorContext): boolean {
   return sameKey(bearer ?? req.headers.get('apikey'), ctx.settings.serviceKey);
 }
 
-const SWITCH_NAMES: (keyof Switches)[] = ['suspended', 'uploadStoreOff'];
+const SWITCH_NAMES: (keyof Switches)[] = ['suspended', 'uploadStoreOff', 'spotifyOff'];
 
 async function setSwitches(req: Request, ctx: EmulatorContext): Promise<Response> {
   let body: unknown;

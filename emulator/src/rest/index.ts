@@ -1,7 +1,7 @@
 // `/rest/v1/<table>` and `/rest/v1/rpc/<fn>`: the query dialect of the hosted REST service.
 // Each request is planned against the schema catalog and runs as one statement in one
 // transaction as the caller's role, so row-level security and auth.uid() apply.
-import type { EmulatorContext, Handler, QueryResult, RequestAuth } from '../types.ts';
+import type { EmulatorContext, Handler, Queryable, QueryResult, RequestAuth } from '../types.ts';
 import { type Catalog, getCatalog, schema } from './catalog.ts';
 import { errorResponse, RestError } from './errors.ts';
 import { parseParams, parsePrefer, parseRangeHeader } from './params.ts';
@@ -25,6 +25,8 @@ interface Plan {
   offset: number;
   /** `Prefer: handling=strict, max-affected=n` on an update or delete. */
   maxAffected?: number;
+  /** A function call, which may choose its own status. */
+  rpc?: boolean;
 }
 
 interface Call {
@@ -242,6 +244,7 @@ function rpcPlan(call: Call, catalog: Catalog): Plan {
     status: shape === 'none' ? 204 : 200,
     read: true,
     offset: params.modifiers.get('')?.offset ?? 0,
+    rpc: true,
   };
 }
 
@@ -258,7 +261,8 @@ async function run(
     return null;
   }
   return ctx.db.asRole(auth.role, auth.claims, async (tx) => {
-    const result = await tx.query(sql, plan.params);
+    const result: QueryResult & { status?: number } = await tx.query(sql, plan.params);
+    if (plan.rpc) result.status = await statusSetting(tx);
     // Thrown inside the transaction, so a write that touched more rows than asked is rolled back.
     const count = Number(result.rows[0]?.page_count ?? 0);
     if (oneObject && count !== 1) throw notOneRow(count);
@@ -273,6 +277,18 @@ async function run(
     }
     return result;
   });
+}
+
+/**
+ * The status a function chose with `set_config('response.status', ...)`, as the hosted REST
+ * service answers it: the transaction still commits, so a refusal can keep what it recorded.
+ */
+async function statusSetting(tx: Queryable): Promise<number | undefined> {
+  const { rows } = await tx.query<{ status: string | null }>(
+    "select nullif(current_setting('response.status', true), '') as status",
+  );
+  const status = Number(rows[0]?.status);
+  return Number.isInteger(status) && status >= 200 && status <= 599 ? status : undefined;
 }
 
 const notOneRow = (count: number) =>
@@ -305,8 +321,10 @@ function respond(call: Call, plan: Plan, result: QueryResult | null): Response {
     body = typeof row.body === 'string' ? row.body : 'null';
   }
   if (plan.shape === 'none') delete headers['Content-Type'];
+  const status = (result as { status?: number } | null)?.status ?? plan.status;
+  if (status !== plan.status && body !== null) headers['Content-Type'] = 'application/json; charset=utf-8';
   return new Response(call.method === 'HEAD' || body === null ? null : body, {
-    status: plan.status,
+    status,
     headers,
   });
 }

@@ -814,6 +814,15 @@ describe.each(engines)('on %s', (engine) => {
     ];
     it.each(cases)('$name', check);
 
+    it('answers the status a function chose and still commits what it wrote', async () => {
+      const refused = await s.anon.rpc('refuse_logged', { _name: 'kept' });
+      expect([refused.status, refused.error?.message]).toEqual([409, 'refused: kept']);
+      const kept = await s.service.from('events').select('name').eq('name', 'kept');
+      expect(kept.data).toEqual([{ name: 'kept' }]);
+      const after = await s.anon.rpc('add_numbers', { a: 1 });
+      expect([after.status, after.data]).toEqual([200, 11]);
+    });
+
     it('runs a security definer function with its owner rights', async () => {
       const visible = await s.as.ann.from('posts').select('*', { count: 'exact', head: true });
       const all = await s.service.from('posts').select('*', { count: 'exact', head: true });

@@ -15,6 +15,8 @@ const WelcomePage = lazyPage(() => import('../../features/accounts/WelcomePage')
 const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
 const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPasswordPage'));
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
+const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthConsentPage'));
+const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
 const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
@@ -35,6 +37,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   about: createElement(AboutPage),
   deleteAccount: createElement(DeleteAccountPage),
   notFound: createElement(NotFoundPage),
+  oauthConsent: createElement(OAuthConsentPage),
+  connect: createElement(ConnectPage),
 };
 
 export interface AppRoute extends RouteInfo {
