@@ -16,6 +16,8 @@ export interface ProfilePanelProps {
   /** The letter shown without a picture. */
   avatarLetter: string;
   avatarBusy: boolean;
+  /** A signed-in user may change the picture. */
+  canChangeAvatar: boolean;
   onAvatar(file: File): void;
 }
 
@@ -28,6 +30,7 @@ export function ProfilePanel({
   avatarUrl,
   avatarLetter,
   avatarBusy,
+  canChangeAvatar,
   onAvatar,
 }: ProfilePanelProps) {
   const id = useId();
@@ -49,7 +52,7 @@ export function ProfilePanel({
           type="button"
           size="sm"
           variant="secondary"
-          disabled={avatarBusy}
+          disabled={avatarBusy || !canChangeAvatar}
           onClick={() => picker.current?.click()}
         >
           <Camera aria-hidden="true" /> {avatarBusy ? 'Uploading…' : 'Change profile picture'}

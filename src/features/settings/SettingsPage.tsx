@@ -204,6 +204,7 @@ export default function SettingsPage() {
         avatarUrl={avatarUrl}
         avatarLetter={avatarLetter}
         avatarBusy={avatarMutation.isPending}
+        canChangeAvatar={Boolean(userId)}
         onAvatar={uploadAvatar}
       />
     ),
