@@ -119,6 +119,12 @@ export type Database = {
         };
         Relationships: [];
       };
+      edge_call_counts: {
+        Row: { bucket: string; calls: number; user_id: string; window_started_at: string };
+        Insert: { bucket: string; calls?: number; user_id: string; window_started_at?: string };
+        Update: { bucket?: string; calls?: number; user_id?: string; window_started_at?: string };
+        Relationships: [];
+      };
       follows: {
         Row: { created_at: string; follower_id: string; following_id: string; id: string };
         Insert: { created_at?: string; follower_id: string; following_id: string; id?: string };
@@ -617,6 +623,15 @@ export type Database = {
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      take_edge_call: {
+        Args: {
+          _user: string | null;
+          _bucket: string | null;
+          _limit: number | null;
+          _window_seconds: number | null;
+        };
+        Returns: Json;
+      };
       wallet_caller: { Args: never; Returns: string };
       wallet_check_amount: { Args: { _amount: number | null; _min: number | null }; Returns: number };
       wallet_extend_subscription: {
