@@ -402,22 +402,25 @@ describe.each(engines)('auth service on %s', (engine) => {
     });
 
     it('asks a password session for the current password, counting wrong ones as failed sign-ins', async () => {
-      const email = await confirmedUser();
-      const { c } = await signedIn(email);
-      for (const current_password of [undefined, 'Wrong-pass9!']) {
-        const { error } = await c.auth.updateUser({ password: 'Other-pass2!', current_password });
-        expect([error?.status, error?.code, error?.message]).toEqual([
-          400,
-          'current_password_mismatch',
-          'Current password required when setting new password.',
-        ]);
-      }
-      expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
-      for (let failed = 2; failed < defaultAuthSettings.limits.failuresPerAccount; failed += 1) {
+      configureAuth(emulator.ctx, { limits: { failuresPerClient: 3 } });
+      try {
+        const email = await confirmedUser();
+        const { c } = await signedIn(email);
+        for (const current_password of [undefined, 'Wrong-pass9!']) {
+          const { error } = await c.auth.updateUser({ password: 'Other-pass2!', current_password });
+          expect([error?.status, error?.code, error?.message]).toEqual([
+            400,
+            'current_password_mismatch',
+            'Current password required when setting new password.',
+          ]);
+        }
+        expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
         await c.auth.updateUser({ password: 'Other-pass2!', current_password: 'Wrong-pass9!' });
+        const held = await c.auth.updateUser({ password: 'Other-pass2!', current_password: PASSWORD });
+        expect(held.error?.status).toBe(429);
+      } finally {
+        configureAuth(emulator.ctx, { limits: defaultAuthSettings.limits });
       }
-      const locked = await c.auth.updateUser({ password: 'Other-pass2!', current_password: PASSWORD });
-      expect(locked.error?.status).toBe(429);
     });
   });
 

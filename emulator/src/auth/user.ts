@@ -9,7 +9,7 @@ import {
   optionalString,
   readBody,
 } from './http.ts';
-import { assertNotLockedOut, recordFailure, takeCodeSend } from './limits.ts';
+import { assertFailuresBelow, recordFailure, takeCodeSend } from './limits.ts';
 import { readChallenge } from './pkce.ts';
 import { currentUser, endSessions, type LogoutScope } from './sessions.ts';
 import { authSettings } from './settings.ts';
@@ -73,10 +73,9 @@ async function assertCurrentPassword(
   if (!authSettings(call.ctx).requireCurrentPassword || !user.encrypted_password) return;
   const amr = call.auth.claims?.amr;
   if (Array.isArray(amr) && amr.some((entry) => CODE_METHODS.has(entry?.method))) return;
-  const account = user.email ?? user.phone ?? user.id;
-  assertNotLockedOut(call.ctx, account, call.client);
+  assertFailuresBelow(call.ctx, 'password', call.client);
   if (currentPassword && (await passwordMatches(q, user, currentPassword))) return;
-  recordFailure(call.ctx, account, call.client);
+  recordFailure(call.ctx, 'password', call.client);
   throw new AuthError(
     400,
     'current_password_mismatch',
