@@ -99,3 +99,19 @@ export async function serviceRpc<T = unknown>(name: string, args: Record<string,
     `calling ${name}`,
   );
 }
+
+/** Changes rows as the service role; `query` is a REST filter such as `user_id=eq.<id>`. */
+export async function serviceUpdate(
+  table: string,
+  query: string,
+  change: Record<string, unknown>,
+): Promise<void> {
+  await answer(
+    await fetch(`${E2E_BACKEND_URL}/rest/v1/${table}?${query}`, {
+      method: 'PATCH',
+      headers: serviceHeaders,
+      body: JSON.stringify(change),
+    }),
+    `changing ${table}`,
+  );
+}

@@ -498,6 +498,12 @@ export type Database = {
         Update: { created_at?: string; id?: string; role?: string; user_id?: string };
         Relationships: [];
       };
+      user_settings: {
+        Row: { prefs: Json | null; user_id: string };
+        Insert: { prefs?: Json | null; user_id: string };
+        Update: { prefs?: Json | null; user_id?: string };
+        Relationships: [];
+      };
       wallet_pins: {
         Row: {
           failed_attempts: number;

@@ -17,6 +17,7 @@ const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPa
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
 const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthConsentPage'));
 const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
+const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -29,6 +30,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   auth: createElement(AuthPage),
   resetPassword: createElement(ResetPasswordPage),
   notifications: createElement(NotificationsPage),
+  settings: createElement(SettingsPage),
   terms: createElement(LegalPage, { kind: 'terms' }),
   privacy: createElement(LegalPage, { kind: 'privacy' }),
   help: createElement(LegalPage, { kind: 'help' }),
