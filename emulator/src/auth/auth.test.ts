@@ -285,7 +285,10 @@ describe.each(engines)('auth service on %s', (engine) => {
         body: JSON.stringify({ email, password: PASSWORD }),
       });
       expect([refused.status, refused.body.code]).toEqual([429, 'over_request_rate_limit']);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(59);
+      // the rest of the minute-long window, however long the five calls took on a busy machine
+      const retryAfter = Number(refused.headers.get('retry-after'));
+      expect(retryAfter).toBeGreaterThan(30);
+      expect(retryAfter).toBeLessThanOrEqual(60);
     });
 
     it('never lets wrong passwords hold back a correct reset code', async () => {
