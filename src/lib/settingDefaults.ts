@@ -18,6 +18,12 @@ export const settingDefaults = {
   // the storage host older media still point at (matched as part of a URL), and one image stored there
   VITE_RETIRED_MEDIA_HOST: 'old-media.localhost',
   VITE_RETIRED_MEDIA_PROBE_URL: 'http://old-media.localhost/probe.png',
+  // the public STUN servers every peer connection lists, separated by commas
+  VITE_PUBLIC_STUN_URLS:
+    'stun:stun.l.google.com:19302,stun:stun1.l.google.com:19302,stun:stun2.l.google.com:19302,stun:stun3.l.google.com:19302,stun:stun4.l.google.com:19302,stun:stun.l.google.com:19305,stun:stun1.l.google.com:19305',
+  // the public TURN relay behind the private one, and its shared account (user name and credential)
+  VITE_FALLBACK_TURN_HOST: 'openrelay.metered.ca',
+  VITE_FALLBACK_TURN_ACCOUNT: 'openrelayproject',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;

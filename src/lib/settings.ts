@@ -16,3 +16,9 @@ export const ADMIN_SIGNIN_EMAIL = setting('VITE_ADMIN_SIGNIN_EMAIL');
 export const MEDIA_CDN_URL = setting('VITE_MEDIA_CDN_URL').replace(/\/+$/, '');
 export const RETIRED_MEDIA_HOST = setting('VITE_RETIRED_MEDIA_HOST');
 export const RETIRED_MEDIA_PROBE_URL = setting('VITE_RETIRED_MEDIA_PROBE_URL');
+export const PUBLIC_STUN_URLS: readonly string[] = setting('VITE_PUBLIC_STUN_URLS')
+  .split(',')
+  .map((url) => url.trim())
+  .filter(Boolean);
+export const FALLBACK_TURN_HOST = setting('VITE_FALLBACK_TURN_HOST');
+export const FALLBACK_TURN_ACCOUNT = setting('VITE_FALLBACK_TURN_ACCOUNT');
