@@ -34,10 +34,9 @@ const HANDLERS = [
 ] as const;
 
 function render(flags: Pick<MessageActionsSheetProps, 'mine' | 'canEdit' | 'starred'>) {
-  const handlers = Object.fromEntries(HANDLERS.map((name) => [name, vi.fn()])) as unknown as Record<
-    (typeof HANDLERS)[number],
-    ReturnType<typeof vi.fn>
-  >;
+  const handlers = Object.fromEntries(
+    HANDLERS.map((name) => [name, vi.fn<(emoji?: string) => void>()]),
+  ) as Record<(typeof HANDLERS)[number], ReturnType<typeof vi.fn<(emoji?: string) => void>>>;
   act(() => root.render(<MessageActionsSheet {...flags} {...handlers} />));
   return handlers;
 }
