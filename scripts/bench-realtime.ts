@@ -1,10 +1,13 @@
 // Benchmark of the emulator's realtime database changes, on loopback in one process.
-// Usage: npm run bench:realtime. It only prints figures:
-// - insert-to-event latency at another client, one insert at a time (target: p50 under 20 ms);
-// - delivery rate to 50 subscribers, each its own user and socket, with every event checked for
-//   loss and order.
+// Usage: npm run bench:realtime [-- changes | chat]. It only prints figures:
+// - changes: insert-to-event latency at another client, one insert at a time (target: p50 under
+//   20 ms), and the delivery rate to 50 subscribers, each its own user and socket, with every event
+//   checked for loss and order;
+// - chat: a direct message's insert until the peer's open thread holds it, with 50 threads open
+//   (bench-realtime-chat.ts).
 import type { RealtimePostgresInsertPayload, SupabaseClient } from '@supabase/supabase-js';
 import { makeClient, makeUser, startRealtimeEmulator, subscribed } from '../emulator/src/realtime/testing.ts';
+import { chatCase } from './bench-realtime-chat.ts';
 
 const LATENCY_INSERTS = 200;
 const SUBSCRIBERS = 50;
@@ -112,4 +115,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+const only = process.argv.slice(2);
+if (only.length === 0 || only.includes('changes')) await main();
+if (only.length === 0 || only.includes('chat')) await chatCase();
