@@ -15,7 +15,7 @@ export interface MessagesPageProps {
 /** The peer named by `?to=<user id>`, unless it is the viewer or has no profile. */
 function useLinkedPeer(me: string | undefined, to: string | null) {
   return useQuery({
-    queryKey: ['messages', 'linked-peer', to],
+    queryKey: ['messages', 'linked-peer', me, to],
     queryFn: async (): Promise<ThreadPeer | null> => (await fetchProfileSummaries([to as string]))[0] ?? null,
     enabled: Boolean(me) && isUserId(to) && to !== me,
     gcTime: 0,
@@ -34,7 +34,7 @@ export default function MessagesPage({ listScreen }: MessagesPageProps) {
     if (linked.data) setPeer(linked.data);
   }, [linked.data]);
 
-  if (user && peer) {
+  if (user && peer && peer.user_id !== user.id) {
     return (
       <DirectThread
         key={`${user.id}:${peer.user_id}`}

@@ -23,8 +23,6 @@ import { threadKey, watchThread } from './threadChannel';
 // Direct threads: the fetches and writes of one conversation, the query of its loaded messages
 // (`['messages', 'thread', me, peer]`), the mutations that change it and the channel that keeps it live.
 
-export { threadKey };
-
 const USER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Whether a text (an address parameter, say) is shaped like a user id. */
