@@ -193,8 +193,9 @@ test('the Spotify return closes the tab and shows why it did not connect', async
   await openShellSignIn(page);
   await openAppLink(page, `${CALLBACK}?spotify_error=1`);
   await expect(toast(page, 'Spotify login was cancelled')).toBeVisible();
+  // no sign-in was started on this device, so there is no verifier to finish with
   await openAppLink(page, `${CALLBACK}?spotify_code=abc`);
-  await expect(toast(page, "Spotify isn't configured")).toBeVisible();
+  await expect(toast(page, 'Login expired, try again')).toBeVisible();
   expect(await browserCalls(page, 'close')).toHaveLength(2);
   expect(await signedInEmail(page)).toBeNull();
 });

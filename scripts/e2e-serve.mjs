@@ -8,6 +8,7 @@ const env = {
   ...process.env,
   VITE_BACKEND_URL: backendUrl,
   VITE_MEDIA_CDN_URL: `${backendUrl}/cdn`,
+  VITE_PAYSTACK_INLINE_URL: `${backendUrl}/standins/paystack/inline.js`,
   VITE_SITE_URL: `http://127.0.0.1:${appPort}`,
 };
 

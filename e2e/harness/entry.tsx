@@ -13,9 +13,22 @@ import { setDataSaver, useDataSaver } from '../../src/backend/state/dataSaver';
 import { MuteProvider, useMute } from '../../src/backend/state/MuteProvider';
 import { OnlinePresenceProvider, useOnlinePresence } from '../../src/backend/state/OnlinePresenceProvider';
 import { useRole } from '../../src/backend/state/useRole';
+import {
+  prefetchSpeech,
+  setCloudVoice,
+  speak,
+  stopSpeaking,
+  warmUpVoice,
+} from '../../src/features/assistant';
+// music: the player, search, offline songs and the Spotify connection, for the flows whose
+// screens are built later
+import { MusicNotificationBridge } from '../../src/features/music';
+import { musicPlayer, musicSearch, offlineSongs, spotify } from '../../src/features/music/instances';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
+import { AiProbe, aiHarness } from './aiProbe';
 import { FollowsPanel } from './FollowsPanel';
+import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
 // browser tests, for the pieces whose screens are built later. Everything runs against the backend.
@@ -66,11 +79,17 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <ProviderState />
           <BackgroundTaskStrip />
           <FollowsPanel />
+          <WalletPanel />
+          <MusicNotificationBridge />
+          <AiProbe />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
   </QueryClientProvider>,
 );
+
+// The assistant's speech output, driven without a screen.
+const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice };
 
 const harness = {
   mediaStorage,
@@ -85,6 +104,14 @@ const harness = {
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
+  speech,
+  music: {
+    player: musicPlayer,
+    searchMusic: musicSearch.searchMusic,
+    offline: offlineSongs,
+    spotify,
+  },
+  ai: aiHarness,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;

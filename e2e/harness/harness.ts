@@ -24,6 +24,7 @@ function harnessScript(): Promise<string> {
     ...settingDefaults,
     VITE_BACKEND_URL: E2E_BACKEND_URL,
     VITE_MEDIA_CDN_URL: `${E2E_BACKEND_URL}/cdn`,
+    VITE_PAYSTACK_INLINE_URL: `${E2E_BACKEND_URL}/standins/paystack/inline.js`,
     VITE_SITE_URL: E2E_APP_URL,
     MODE: 'production',
     DEV: false,

@@ -90,3 +90,15 @@ export async function serviceInsert(
     `adding to ${table}`,
   );
 }
+
+/** Calls a database function as the service role (set-up such as funding a wallet); answers its value. */
+export async function serviceRpc<T = unknown>(name: string, args: Record<string, unknown>): Promise<T> {
+  return answer(
+    await fetch(`${E2E_BACKEND_URL}/rest/v1/rpc/${name}`, {
+      method: 'POST',
+      headers: serviceHeaders,
+      body: JSON.stringify(args),
+    }),
+    `calling ${name}`,
+  );
+}

@@ -26,6 +26,9 @@ export const SHELL_PLUGINS: Record<string, string[]> = {
   NuvelaDevice: ['shareFile'],
   NotifyConfig: ['set', 'clear'],
   AppUpdate: ['clearCacheAndReload'],
+  MusicService: ['playQueue', 'appendQueue', 'control', 'seek', 'stop', 'update'],
+  Filesystem: ['downloadFile', 'stat', 'deleteFile'],
+  TextToSpeech: ['speak', 'stop', 'getSupportedVoices'],
 };
 
 /** An answer for "Plugin.method": the value the call resolves with, or `{ error }` to make it fail. */

@@ -7,6 +7,7 @@ import { isRefusal, keyedArea, resolveCaller } from './gateway.ts';
 import { attachRealtime, handleRealtimeHttp } from './realtime/index.ts';
 import { handleRest } from './rest/index.ts';
 import { handleSite } from './site/index.ts';
+import { handleStandins } from './standins/index.ts';
 import { handleStorage } from './storage/index.ts';
 import type { EmulatorContext, Handler } from './types.ts';
 
@@ -18,6 +19,7 @@ const HANDLERS: Handler[] = [
   handleStorage,
   handleFunctions,
   handleSite,
+  handleStandins,
 ];
 
 // What the client library sends, plus Range for media seeking.

@@ -33,6 +33,15 @@ export interface EmulatorOptions {
   jwtSecret?: string;
   jwtExpiry?: number;
   confirmEmail?: boolean;
+  /** Schemas the REST API serves (`EMULATOR_DB_SCHEMAS`, comma-separated); `public` by default. */
+  dbSchemas?: string[];
+  /**
+   * Whether requests may end their transaction with `Prefer: tx=rollback` (`EMULATOR_DB_TX_END`:
+   * `commit-allow-override`, the default, or `commit`).
+   */
+  dbTxEndOverride?: boolean;
+  /** The local language model for the AI chat when no AI_UPSTREAM_URL is set (on by default). */
+  aiStandIn?: boolean;
 }
 
 export interface RunningEmulator {
@@ -40,6 +49,14 @@ export interface RunningEmulator {
   ctx: EmulatorContext;
   stop(): Promise<void>;
 }
+
+const schemaList = (value: string | undefined) => {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  return names.length ? names : null;
+};
 
 const secret = (prefix: string) => `${prefix}${randomBytes(32).toString('base64url')}`;
 
@@ -98,12 +115,15 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       jwtSecret: options.jwtSecret ?? process.env.EMULATOR_JWT_SECRET ?? secret(''),
       jwtExpiry: options.jwtExpiry ?? 3600,
       confirmEmail: options.confirmEmail ?? true,
+      dbSchemas: options.dbSchemas ?? schemaList(process.env.EMULATOR_DB_SCHEMAS) ?? ['public'],
+      dbTxEndOverride: options.dbTxEndOverride ?? process.env.EMULATOR_DB_TX_END !== 'commit',
     },
     db,
-    switches: { suspended: false, uploadStoreOff: false },
+    switches: { suspended: false, uploadStoreOff: false, spotifyOff: false },
     outbox: [],
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
     functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),
+    aiStandIn: options.aiStandIn ?? true,
   };
   const emulator = createEmulatorServer(ctx);
   try {

@@ -65,6 +65,10 @@ export interface EmulatorSettings {
   jwtExpiry: number;
   /** Whether e-mail sign-ups must confirm a 6-digit code before a session is given. */
   confirmEmail: boolean;
+  /** Schemas the REST API serves: the first, or the one `Accept-Profile`/`Content-Profile` names. */
+  dbSchemas: string[];
+  /** Whether `Prefer: tx=commit|rollback` may choose how a REST request's transaction ends. */
+  dbTxEndOverride: boolean;
 }
 
 /** Runtime switches that the dev endpoint flips for tests. */
@@ -73,6 +77,8 @@ export interface Switches {
   suspended: boolean;
   /** POST /api/upload-url answers 503, so clients fall back to the storage bucket. */
   uploadStoreOff: boolean;
+  /** The functions get no Spotify credentials, as in a project where Spotify is not set up. */
+  spotifyOff: boolean;
 }
 
 /** Messages the auth service would have e-mailed or texted; read only through the dev endpoint. */
@@ -94,6 +100,11 @@ export interface EmulatorContext {
   dataDir: string | null;
   /** Folder of the edge functions (`<name>/index.ts`); defaults to supabase/functions. */
   functionsDir?: string;
+  /**
+   * Whether the AI chat function uses the emulator's local language model when no AI_UPSTREAM_URL
+   * is set. Off, the functions see the settings a hosted project without an upstream has.
+   */
+  aiStandIn: boolean;
 }
 
 /** A handler for one API area. It returns null when the path is not its own. */

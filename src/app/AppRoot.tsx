@@ -5,6 +5,8 @@ import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
+import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
+import { WalletPinPrompt } from '../features/wallet';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { TooltipProvider } from '../ui/tooltip';
@@ -20,6 +22,8 @@ import { AppRoutes } from './routes/AppRoutes';
 const TOOLTIP_DELAY_MS = 300;
 
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
+const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
+const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
 
 // The full root, outside in.
 export function AppRoot() {
@@ -28,10 +32,15 @@ export function AppRoot() {
       <QueryClientProvider client={queryClient}>
         <TooltipProvider delayDuration={TOOLTIP_DELAY_MS}>
           <Toaster theme="dark" position="top-center" />
+          <WalletPinPrompt />
           <BrowserRouter>
             <RouteMetaManager />
-            <NativeDeepLinkHandler />
+            <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
+            <PaystackReturn />
+            <StopPreviewsOnNavigate />
+            <MusicNotificationBridge />
+            <SpotifyCallback />
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />

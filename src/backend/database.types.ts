@@ -68,6 +68,90 @@ export type Database = {
         };
         Relationships: [];
       };
+      connect_grants: {
+        Row: {
+          app: string;
+          challenge: string;
+          code_digest: string;
+          code_expires_at: string;
+          created_at: string;
+          id: string;
+          last_used_at: string | null;
+          redeemed_at: string | null;
+          revoked_at: string | null;
+          user_id: string;
+        };
+        Insert: {
+          app: string;
+          challenge: string;
+          code_digest: string;
+          code_expires_at: string;
+          created_at?: string;
+          id?: string;
+          last_used_at?: string | null;
+          redeemed_at?: string | null;
+          revoked_at?: string | null;
+          user_id: string;
+        };
+        Update: {
+          app?: string;
+          challenge?: string;
+          code_digest?: string;
+          code_expires_at?: string;
+          created_at?: string;
+          id?: string;
+          last_used_at?: string | null;
+          redeemed_at?: string | null;
+          revoked_at?: string | null;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      creator_profiles: {
+        Row: { created_at: string; monthly_price: number | null; user_id: string };
+        Insert: { created_at?: string; monthly_price?: number | null; user_id: string };
+        Update: { created_at?: string; monthly_price?: number | null; user_id?: string };
+        Relationships: [];
+      };
+      creator_subscriptions: {
+        Row: {
+          amount: number;
+          created_at: string;
+          creator_id: string;
+          expires_at: string;
+          id: string;
+          started_at: string;
+          status: string;
+          subscriber_id: string;
+        };
+        Insert: {
+          amount: number;
+          created_at?: string;
+          creator_id: string;
+          expires_at: string;
+          id?: string;
+          started_at?: string;
+          status?: string;
+          subscriber_id: string;
+        };
+        Update: {
+          amount?: number;
+          created_at?: string;
+          creator_id?: string;
+          expires_at?: string;
+          id?: string;
+          started_at?: string;
+          status?: string;
+          subscriber_id?: string;
+        };
+        Relationships: [];
+      };
+      edge_call_counts: {
+        Row: { bucket: string; calls: number; user_id: string; window_started_at: string };
+        Insert: { bucket: string; calls?: number; user_id: string; window_started_at?: string };
+        Update: { bucket?: string; calls?: number; user_id?: string; window_started_at?: string };
+        Relationships: [];
+      };
       follows: {
         Row: { created_at: string; follower_id: string; following_id: string; id: string };
         Insert: { created_at?: string; follower_id: string; following_id: string; id?: string };
@@ -138,6 +222,111 @@ export type Database = {
             referencedColumns: ['id'];
           },
         ];
+      };
+      music_tracks: {
+        Row: {
+          allow_studio: boolean;
+          artist: string | null;
+          audio_url: string;
+          cover_url: string | null;
+          created_at: string;
+          duration: number | null;
+          id: string;
+          plays: number;
+          title: string;
+          user_id: string;
+        };
+        Insert: {
+          allow_studio?: boolean;
+          artist?: string | null;
+          audio_url: string;
+          cover_url?: string | null;
+          created_at?: string;
+          duration?: number | null;
+          id?: string;
+          plays?: number;
+          title: string;
+          user_id: string;
+        };
+        Update: {
+          allow_studio?: boolean;
+          artist?: string | null;
+          audio_url?: string;
+          cover_url?: string | null;
+          created_at?: string;
+          duration?: number | null;
+          id?: string;
+          plays?: number;
+          title?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      payment_intents: {
+        Row: {
+          amount_cents: number;
+          checked_at: string | null;
+          created_at: string;
+          creator_id: string | null;
+          method: string;
+          payment_type: string;
+          reference: string;
+          track_id: string | null;
+          user_id: string;
+        };
+        Insert: {
+          amount_cents: number;
+          checked_at?: string | null;
+          created_at?: string;
+          creator_id?: string | null;
+          method: string;
+          payment_type: string;
+          reference: string;
+          track_id?: string | null;
+          user_id: string;
+        };
+        Update: {
+          amount_cents?: number;
+          checked_at?: string | null;
+          created_at?: string;
+          creator_id?: string | null;
+          method?: string;
+          payment_type?: string;
+          reference?: string;
+          track_id?: string | null;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      platform_fees: {
+        Row: {
+          amount: number;
+          created_at: string;
+          id: string;
+          kind: string;
+          payer_id: string | null;
+          recipient_id: string | null;
+          reference: string | null;
+        };
+        Insert: {
+          amount: number;
+          created_at?: string;
+          id?: string;
+          kind: string;
+          payer_id?: string | null;
+          recipient_id?: string | null;
+          reference?: string | null;
+        };
+        Update: {
+          amount?: number;
+          created_at?: string;
+          id?: string;
+          kind?: string;
+          payer_id?: string | null;
+          recipient_id?: string | null;
+          reference?: string | null;
+        };
+        Relationships: [];
       };
       profiles: {
         Row: {
@@ -335,6 +524,48 @@ export type Database = {
         Update: { code?: string; created_at?: string; user_id?: string };
         Relationships: [];
       };
+      transactions: {
+        Row: {
+          amount_kes: number;
+          created_at: string;
+          creator_id: string | null;
+          creator_net_kes: number | null;
+          id: string;
+          method: string | null;
+          payment_type: string;
+          reference: string;
+          status: string;
+          track_id: string | null;
+          user_id: string | null;
+        };
+        Insert: {
+          amount_kes: number;
+          created_at?: string;
+          creator_id?: string | null;
+          creator_net_kes?: number | null;
+          id?: string;
+          method?: string | null;
+          payment_type: string;
+          reference: string;
+          status?: string;
+          track_id?: string | null;
+          user_id?: string | null;
+        };
+        Update: {
+          amount_kes?: number;
+          created_at?: string;
+          creator_id?: string | null;
+          creator_net_kes?: number | null;
+          id?: string;
+          method?: string | null;
+          payment_type?: string;
+          reference?: string;
+          status?: string;
+          track_id?: string | null;
+          user_id?: string | null;
+        };
+        Relationships: [];
+      };
       user_bans: {
         Row: { banned_at: string; banned_by: string | null; reason: string; user_id: string };
         Insert: { banned_at?: string; banned_by?: string | null; reason?: string; user_id: string };
@@ -353,15 +584,94 @@ export type Database = {
         Update: { created_at?: string; id?: string; role?: string; user_id?: string };
         Relationships: [];
       };
+      wallet_pins: {
+        Row: {
+          failed_attempts: number;
+          locked_until: string | null;
+          pin_hash: string;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          failed_attempts?: number;
+          locked_until?: string | null;
+          pin_hash: string;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          failed_attempts?: number;
+          locked_until?: string | null;
+          pin_hash?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      wallet_spend_grants: {
+        Row: { expires_at: string; id: string; user_id: string };
+        Insert: { expires_at: string; id?: string; user_id: string };
+        Update: { expires_at?: string; id?: string; user_id?: string };
+        Relationships: [];
+      };
+      wallet_transactions: {
+        Row: {
+          amount: number;
+          counterparty: string | null;
+          created_at: string;
+          id: string;
+          note: string | null;
+          type: string;
+          user_id: string;
+        };
+        Insert: {
+          amount: number;
+          counterparty?: string | null;
+          created_at?: string;
+          id?: string;
+          note?: string | null;
+          type: string;
+          user_id: string;
+        };
+        Update: {
+          amount?: number;
+          counterparty?: string | null;
+          created_at?: string;
+          id?: string;
+          note?: string | null;
+          type?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      wallets: {
+        Row: { balance: number; updated_at: string; user_id: string };
+        Insert: { balance?: number; updated_at?: string; user_id: string };
+        Update: { balance?: number; updated_at?: string; user_id?: string };
+        Relationships: [];
+      };
     };
     Views: { [_ in never]: never };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
+      connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };
+      connect_disconnect: { Args: { p_app: string | null }; Returns: undefined };
+      connect_member: { Args: never; Returns: string };
+      connect_my_apps: { Args: never; Returns: { app: string; devices: number; last_used_at: string }[] };
+      connect_redeem: {
+        Args: { p_app: string | null; p_code: string | null; p_verifier: string | null };
+        Returns: string;
+      };
       content_visible_to_caller: {
         Args: { _author: string | null; _visibility: string | null };
         Returns: boolean;
       };
+      creator_subscribe: {
+        Args: { _creator_id: string | null; _expected_price: number | null };
+        Returns: string;
+      };
       guard_banned_writes: { Args: { target: unknown }; Returns: undefined };
+      halvo_tip: { Args: { _recipient: string | null; _amount: number | null }; Returns: number };
       has_role: { Args: { _user: string | null; _role: string | null }; Returns: boolean };
       is_banned: { Args: { _user: string | null }; Returns: boolean };
       is_staff: { Args: { _user: string | null }; Returns: boolean };
@@ -379,9 +689,81 @@ export type Database = {
         SetofOptions: { from: '*'; to: 'messages'; isOneToOne: true; isSetofReturn: false };
       };
       my_blocked_ids: { Args: never; Returns: Json };
+      payment_intent_claim_check: {
+        Args: { _reference: string | null; _payer: string | null };
+        Returns: boolean;
+      };
+      payment_intent_create: {
+        Args: {
+          _payer: string | null;
+          _amount: number | null;
+          _type: string | null;
+          _creator: string | null;
+          _track: string | null;
+          _method: string | null;
+        };
+        Returns: Json;
+      };
+      payment_settle: {
+        Args: { _reference: string | null; _amount_cents: number | null; _currency: string | null };
+        Returns: boolean;
+      };
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      take_edge_call: {
+        Args: {
+          _user: string | null;
+          _bucket: string | null;
+          _limit: number | null;
+          _window_seconds: number | null;
+        };
+        Returns: Json;
+      };
+      wallet_caller: { Args: never; Returns: string };
+      wallet_check_amount: { Args: { _amount: number | null; _min: number | null }; Returns: number };
+      wallet_extend_subscription: {
+        Args: { _creator: string | null; _subscriber: string | null; _amount: number | null };
+        Returns: string;
+      };
+      wallet_fail: { Args: { _message: string | null }; Returns: undefined };
+      wallet_fee: {
+        Args: { _amount: number | null; _rate: number | null; _creator: string | null };
+        Returns: number;
+      };
+      wallet_has_pin: { Args: never; Returns: boolean };
+      wallet_lock: { Args: { _a: string | null; _b: string | null }; Returns: undefined };
+      wallet_my_balance: { Args: never; Returns: number };
+      wallet_pin_locked: {
+        Args: { _pin: Database['public']['Tables']['wallet_pins']['Row'] | null };
+        Returns: boolean;
+      };
+      wallet_pin_matches: { Args: { _pin: string | null; _hash: string | null }; Returns: boolean };
+      wallet_pin_wrong: { Args: { _user: string | null }; Returns: undefined };
+      wallet_post: {
+        Args: {
+          _user: string | null;
+          _type: string | null;
+          _amount: number | null;
+          _counterparty: string | null;
+          _note: string | null;
+        };
+        Returns: undefined;
+      };
+      wallet_record_fee: {
+        Args: {
+          _kind: string | null;
+          _amount: number | null;
+          _payer: string | null;
+          _recipient: string | null;
+          _reference: string | null;
+        };
+        Returns: undefined;
+      };
+      wallet_set_pin: { Args: { _pin: string | null; _old?: string | null }; Returns: Json };
+      wallet_take_spend_grant: { Args: { _user: string | null }; Returns: undefined };
+      wallet_username: { Args: { _user: string | null }; Returns: string };
+      wallet_verify_pin: { Args: { _pin: string | null }; Returns: boolean };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

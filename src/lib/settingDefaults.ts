@@ -18,6 +18,20 @@ export const settingDefaults = {
   // the storage host older media still point at (matched as part of a URL), and one image stored there
   VITE_RETIRED_MEDIA_HOST: 'old-media.localhost',
   VITE_RETIRED_MEDIA_PROBE_URL: 'http://old-media.localhost/probe.png',
+  // where the companion web apps take a Halvonet sign-in back; the answer is appended to the fragment
+  VITE_HALVO_STORE_SIGNIN_URL: 'http://localhost:5174/store#signin&',
+  VITE_NUVELA_AI_SIGNIN_URL: 'http://localhost:5174/ai#signin&',
+  // the payment provider's inline checkout script; by default the local emulator's stand-in
+  VITE_PAYSTACK_INLINE_URL: 'http://127.0.0.1:54321/standins/paystack/inline.js',
+  // Music services. Empty means the local stand-in that the emulator serves beside the backend.
+  // The open catalogue's discovery address (a GET lists its hosts).
+  VITE_CATALOGUE_DISCOVERY_URL: '',
+  // Spotify's accounts service (/authorize, /api/token), Web API and Web Playback SDK script
+  VITE_SPOTIFY_ACCOUNTS_URL: '',
+  VITE_SPOTIFY_API_URL: '',
+  VITE_SPOTIFY_SDK_URL: '',
+  // the origin of YouTube's iframe player API (/iframe_api)
+  VITE_YOUTUBE_URL: '',
   // the public STUN servers every peer connection lists, separated by commas
   VITE_PUBLIC_STUN_URLS:
     'stun:stun.l.google.com:19302,stun:stun1.l.google.com:19302,stun:stun2.l.google.com:19302,stun:stun3.l.google.com:19302,stun:stun4.l.google.com:19302,stun:stun.l.google.com:19305,stun:stun1.l.google.com:19305',

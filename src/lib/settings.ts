@@ -16,6 +16,18 @@ export const ADMIN_SIGNIN_EMAIL = setting('VITE_ADMIN_SIGNIN_EMAIL');
 export const MEDIA_CDN_URL = setting('VITE_MEDIA_CDN_URL').replace(/\/+$/, '');
 export const RETIRED_MEDIA_HOST = setting('VITE_RETIRED_MEDIA_HOST');
 export const RETIRED_MEDIA_PROBE_URL = setting('VITE_RETIRED_MEDIA_PROBE_URL');
+export const HALVO_STORE_SIGNIN_URL = setting('VITE_HALVO_STORE_SIGNIN_URL');
+export const NUVELA_AI_SIGNIN_URL = setting('VITE_NUVELA_AI_SIGNIN_URL');
+export const PAYSTACK_INLINE_URL = setting('VITE_PAYSTACK_INLINE_URL');
+
+// Third-party music services; without a setting, the emulator's stand-ins beside the backend.
+const standIn = (name: string) => `${BACKEND_URL.replace(/\/+$/, '')}/_standins/${name}`;
+const serviceUrl = (name: SettingName, fallback: string) => (setting(name) || fallback).replace(/\/+$/, '');
+export const CATALOGUE_DISCOVERY_URL = serviceUrl('VITE_CATALOGUE_DISCOVERY_URL', standIn('audius'));
+export const SPOTIFY_ACCOUNTS_URL = serviceUrl('VITE_SPOTIFY_ACCOUNTS_URL', standIn('spotify-accounts'));
+export const SPOTIFY_API_URL = serviceUrl('VITE_SPOTIFY_API_URL', standIn('spotify-api'));
+export const SPOTIFY_SDK_URL = serviceUrl('VITE_SPOTIFY_SDK_URL', standIn('spotify-sdk/spotify-player.js'));
+export const YOUTUBE_URL = serviceUrl('VITE_YOUTUBE_URL', standIn('youtube'));
 export const PUBLIC_STUN_URLS: readonly string[] = setting('VITE_PUBLIC_STUN_URLS')
   .split(',')
   .map((url) => url.trim())

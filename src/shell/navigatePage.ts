@@ -2,3 +2,8 @@
 export function navigatePage(url: string): void {
   window.location.assign(url);
 }
+
+/** Like navigatePage, in place of the current history entry. */
+export function replacePage(url: string): void {
+  window.location.replace(url);
+}

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { registerPlugin } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 
@@ -62,11 +63,69 @@ export interface AppUpdatePlugin {
   clearCacheAndReload(): Promise<void>;
 }
 
+/** One song handed to the shell's background music service. */
+export interface MusicServiceItem {
+  url: string;
+  title: string;
+  artist: string;
+}
+
+/** The service's report on the item `index` of the list last handed to it; times in milliseconds. */
+export interface MusicServiceEvent {
+  index: number;
+  playing: boolean;
+  pos: number;
+  dur: number;
+  error?: string | boolean | null;
+  ended?: boolean;
+}
+
+export type MusicServiceAction = 'toggle' | 'next' | 'prev' | 'stop';
+
+export interface MusicServicePlugin {
+  playQueue(options: { items: MusicServiceItem[]; index: number }): Promise<void>;
+  appendQueue(options: { items: MusicServiceItem[] }): Promise<void>;
+  control(options: { action: 'toggle' }): Promise<void>;
+  seek(options: { pos: number; play?: boolean }): Promise<void>;
+  stop(): Promise<void>;
+  update(options: { title: string; artist: string; playing: boolean }): Promise<void>;
+  addListener(event: 'native', listener: (event: MusicServiceEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'action',
+    listener: (event: { action: MusicServiceAction }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export interface TextToSpeechVoice {
+  lang: string;
+  name: string;
+  voiceURI?: string;
+  localService?: boolean;
+  default?: boolean;
+}
+
+export interface TextToSpeechPlugin {
+  /** Resolves when the text has been spoken. `voice` is a position in the list of voices. */
+  speak(options: {
+    text: string;
+    lang?: string;
+    rate?: number;
+    pitch?: number;
+    volume?: number;
+    voice?: number;
+    category?: 'ambient' | 'playback';
+  }): Promise<void>;
+  stop(): Promise<void>;
+  getSupportedVoices(): Promise<{ voices: TextToSpeechVoice[] }>;
+}
+
 export const ShareInbox = registerPlugin<ShareInboxPlugin>('ShareInbox');
 export const Gallery = registerPlugin<GalleryPlugin>('Gallery');
 export const NuvelaDevice = registerPlugin<NuvelaDevicePlugin>('NuvelaDevice');
 export const NotifyConfig = registerPlugin<NotifyConfigPlugin>('NotifyConfig');
 export const AppUpdate = registerPlugin<AppUpdatePlugin>('AppUpdate');
+export const MusicService = registerPlugin<MusicServicePlugin>('MusicService');
+export const TextToSpeech = registerPlugin<TextToSpeechPlugin>('TextToSpeech');
 
 // StatusBar is registered with the rest and never called.
-export { App, Browser, PushNotifications, StatusBar };
+export { App, Browser, Directory, Filesystem, PushNotifications, StatusBar };

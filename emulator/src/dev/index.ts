@@ -1,9 +1,11 @@
 import { resetLimits } from '../auth/limits.ts';
 import { sameKey } from '../gateway.ts';
+import { aiStandInRequests } from '../standins/ai.ts';
 import type { EmulatorContext, Handler, Switches } from '../types.ts';
 
-// Test and development helpers: the outbox of codes, the runtime switches and the attempt
-// counters. The service key is required, because the outbox holds live sign-in codes.
+// Test and development helpers: the outbox of codes, the runtime switches, the attempt counters
+// and the requests the local language model received. The service key is required, because the
+// outbox holds live sign-in codes.
 
 const json = (body: unknown, status = 200) =>
   new Response(status === 204 ? null : JSON.stringify(body), {
@@ -16,7 +18,7 @@ function holdsServiceKey(req: Request, ctx: EmulatorContext): boolean {
   return sameKey(bearer ?? req.headers.get('apikey'), ctx.settings.serviceKey);
 }
 
-const SWITCH_NAMES: (keyof Switches)[] = ['suspended', 'uploadStoreOff'];
+const SWITCH_NAMES: (keyof Switches)[] = ['suspended', 'uploadStoreOff', 'spotifyOff'];
 
 async function setSwitches(req: Request, ctx: EmulatorContext): Promise<Response> {
   let body: unknown;
@@ -38,7 +40,7 @@ async function setSwitches(req: Request, ctx: EmulatorContext): Promise<Response
   return json(ctx.switches);
 }
 
-/** /_dev/outbox, /_dev/switches, /_dev/reset-limits */
+/** /_dev/outbox, /_dev/switches, /_dev/reset-limits, /_dev/ai-requests */
 export const handleDev: Handler = async (req, ctx) => {
   const url = new URL(req.url);
   if (!url.pathname.startsWith('/_dev/')) return null;
@@ -57,6 +59,14 @@ export const handleDev: Handler = async (req, ctx) => {
       return json(ctx.switches);
     case 'POST /_dev/switches':
       return setSwitches(req, ctx);
+    case 'GET /_dev/ai-requests': {
+      const user = url.searchParams.get('user');
+      return json(
+        aiStandInRequests(ctx)
+          .filter((request) => !user || request.user === user)
+          .reverse(),
+      );
+    }
     case 'POST /_dev/reset-limits':
       resetLimits(ctx);
       return json(null, 204);

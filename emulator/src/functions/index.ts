@@ -2,11 +2,13 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { standInSettings } from '../standins/index.ts';
 import type { EmulatorContext, Handler } from '../types.ts';
 
 // Edge functions run as they would on the hosted runtime: each `<name>/index.ts` calls
 // `Deno.serve(handler)` (or exports a default handler). A small `Deno` stand-in gives them
-// `serve` and `env`; `env` answers from the process environment plus the project's own values.
+// `serve` and `env`; `env` answers from the project's own values, the process environment, and
+// the third-party settings of the local stand-ins.
 
 type FunctionHandler = (req: Request) => Response | Promise<Response>;
 
@@ -25,13 +27,18 @@ function projectEnv(ctx: EmulatorContext | undefined): Record<string, string> {
   };
 }
 
+function functionEnv(ctx: EmulatorContext | undefined): Record<string, string | undefined> {
+  const standIns = ctx ? standInSettings(ctx, process.env) : {};
+  return { ...standIns, ...process.env, ...projectEnv(ctx) };
+}
+
 function installDeno(): void {
   const g = globalThis as { Deno?: unknown };
   if (g.Deno) return;
   g.Deno = {
     env: {
-      get: (name: string) => projectEnv(current.getStore())[name] ?? process.env[name],
-      toObject: () => ({ ...process.env, ...projectEnv(current.getStore()) }),
+      get: (name: string) => functionEnv(current.getStore())[name],
+      toObject: () => functionEnv(current.getStore()),
     },
     serve: (first: unknown, second?: unknown) => {
       const handler = (typeof first === 'function' ? first : second) as FunctionHandler | undefined;

@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { MAX_OBJECT_BYTES, objectStore } from '../storage/index.ts';
 import { isSafeObjectPath, objectResponse } from '../storage/objectStore.ts';
 import type { EmulatorContext, Handler } from '../types.ts';
+import { handleTts } from './tts.ts';
 
 // The site's own endpoints beside the backend: the presigned upload endpoint, the object store's
 // signed PUT, its public CDN route, and the text-to-speech endpoint.
@@ -95,30 +96,6 @@ async function signedPut(
   return new Response(null, { status: 200 });
 }
 
-async function tts(req: Request, userId: string | null): Promise<Response> {
-  const upstream = process.env.TTS_UPSTREAM_URL;
-  if (!upstream) return fail(503, 'No voice engine is configured');
-  if (!userId) return fail(401, 'Sign in required');
-  let answer: Response;
-  try {
-    answer = await fetch(upstream, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(process.env.TTS_UPSTREAM_KEY ? { Authorization: `Bearer ${process.env.TTS_UPSTREAM_KEY}` } : {}),
-      },
-      body: await req.text(),
-      signal: AbortSignal.timeout(15_000),
-    });
-  } catch {
-    return fail(502, 'The voice engine did not answer');
-  }
-  return new Response(answer.body, {
-    status: answer.status,
-    headers: { 'Content-Type': answer.headers.get('content-type') ?? 'audio/mpeg' },
-  });
-}
-
 function decodedPath(raw: string): string | null {
   try {
     const path = raw.split('/').map(decodeURIComponent).join('/');
@@ -134,7 +111,7 @@ export const handleSite: Handler = async (req, ctx, auth) => {
   if (url.pathname === '/api/upload-url') {
     return req.method === 'POST' ? uploadUrl(req, ctx, userId) : fail(405, 'Use POST');
   }
-  if (url.pathname === '/api/tts') return req.method === 'POST' ? tts(req, userId) : fail(405, 'Use POST');
+  if (url.pathname === '/api/tts') return handleTts(req, ctx, userId);
   if (url.pathname.startsWith('/cdn-upload/')) {
     const path = decodedPath(url.pathname.slice('/cdn-upload/'.length));
     if (!path) return fail(400, 'Invalid path');

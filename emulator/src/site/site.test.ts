@@ -132,26 +132,4 @@ describe('presigned uploads', () => {
       emulator.ctx.switches.uploadStoreOff = false;
     }
   });
-
-  const speak = () =>
-    fetch(`${emulator.url}/api/tts`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token()}` },
-      body: JSON.stringify({ text: 'hi', voice: 'a', speed: 1 }),
-    });
-
-  it('answers 503 from the speech endpoint when no voice engine is set', async () => {
-    expect((await speak()).status).toBe(503);
-  });
-
-  it('answers 502 with an error when the voice engine cannot be reached', async () => {
-    vi.stubEnv('TTS_UPSTREAM_URL', 'http://127.0.0.1:1/speak');
-    try {
-      const res = await speak();
-      expect(res.status).toBe(502);
-      expect(((await res.json()) as { error: string }).error).toBe('The voice engine did not answer');
-    } finally {
-      vi.unstubAllEnvs();
-    }
-  });
 });

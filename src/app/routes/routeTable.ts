@@ -16,6 +16,8 @@ const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
 const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPasswordPage'));
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
 const MessagesPage = lazyPage(() => import('../../features/messaging/MessagesPage'));
+const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthConsentPage'));
+const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -37,6 +39,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   about: createElement(AboutPage),
   deleteAccount: createElement(DeleteAccountPage),
   notFound: createElement(NotFoundPage),
+  oauthConsent: createElement(OAuthConsentPage),
+  connect: createElement(ConnectPage),
 };
 
 export interface AppRoute extends RouteInfo {

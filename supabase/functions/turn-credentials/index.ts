@@ -1,48 +1,19 @@
+import { verifiedCaller } from '../_shared/caller.ts';
+import { takeCall, tryAgainIn } from '../_shared/callLimit.ts';
+import { answer, failure, preflight } from '../_shared/http.ts';
+import { countSetting, serve, setting } from '../_shared/runtime.ts';
+
 // Short-lived credentials for the private TURN relay, by the TURN REST scheme that relays such as
 // coturn check (`use-auth-secret`): the user name is "<expiry in Unix seconds>:<user id>" and the
 // credential is base64(HMAC-SHA1(shared secret, user name)). Only a signed-in user gets them; the
-// user comes from the verified bearer token. Without a configured relay the list is empty.
-//
-// Settings: TURN_SHARED_SECRET (the relay's static-auth-secret), TURN_URLS (turn:/turns: URLs,
-// separated by commas or blanks), TURN_CREDENTIAL_TTL_SECONDS (default 4 hours).
+// user comes from the verified bearer token. Settings:
+//   TURN_SHARED_SECRET  the relay's static-auth-secret
+//   TURN_URLS           its turn:/turns: URLs, separated by commas or blanks
+//   TURN_CREDENTIAL_TTL_SECONDS  how long credentials last (4 hours by default)
+//   TURN_RATE_LIMIT, TURN_RATE_WINDOW_SECONDS  requests per user and window (30 per 600 s)
+// Without a secret and URLs the list is empty, and calls use the public servers alone.
 
-type Handler = (req: Request) => Response | Promise<Response>;
-interface EdgeRuntime {
-  env: { get(name: string): string | undefined };
-  serve(handler: Handler): unknown;
-}
-const runtime = () => (globalThis as unknown as { Deno: EdgeRuntime }).Deno;
-
-const setting = (name: string) => runtime().env.get(name)?.trim() || undefined;
-
-const DEFAULT_TTL_SECONDS = 4 * 60 * 60;
-
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'authorization, apikey, content-type, x-client-info',
-  'Access-Control-Max-Age': '86400',
-};
-
-const answer = (status: number, body: unknown) =>
-  Response.json(body, { status, headers: { ...CORS_HEADERS, 'Cache-Control': 'no-store' } });
-
-/** The signed-in user of the bearer token, as the auth service verifies it; null for anyone else. */
-async function signedInUser(req: Request): Promise<string | null> {
-  const token = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
-  const url = setting('SUPABASE_URL');
-  const key = setting('SUPABASE_ANON_KEY') ?? setting('SUPABASE_PUBLISHABLE_KEY');
-  if (!token || !url || !key) return null;
-  const reply = await fetch(`${url}/auth/v1/user`, {
-    headers: { apikey: key, Authorization: `Bearer ${token}` },
-  });
-  if (!reply.ok) {
-    if (reply.status >= 500) throw new Error(`the auth service answered ${reply.status}`);
-    return null;
-  }
-  const user = (await reply.json()) as { id?: unknown; is_anonymous?: unknown };
-  return typeof user.id === 'string' && user.is_anonymous !== true ? user.id : null;
-}
+const NO_STORE = { 'Cache-Control': 'no-store' };
 
 async function turnCredential(secret: string, username: string): Promise<string> {
   const key = await crypto.subtle.importKey(
@@ -56,26 +27,36 @@ async function turnCredential(secret: string, username: string): Promise<string>
   return btoa(String.fromCharCode(...mac));
 }
 
-function ttlSeconds(): number {
-  const value = Number(setting('TURN_CREDENTIAL_TTL_SECONDS'));
-  return Number.isInteger(value) && value > 0 ? value : DEFAULT_TTL_SECONDS;
-}
-
-runtime().serve(async (req) => {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
-  let userId: string | null;
-  try {
-    userId = await signedInUser(req);
-  } catch {
-    return answer(503, { error: 'Sign-in could not be checked. Try again.' });
-  }
-  if (!userId) return answer(401, { error: 'Sign in to use the call relay.' });
-
+async function issue(req: Request): Promise<Response> {
+  const caller = await verifiedCaller(req);
+  if (!caller) return failure(401, 'Please sign in to continue.');
   const secret = setting('TURN_SHARED_SECRET');
   const urls = (setting('TURN_URLS') ?? '').split(/[\s,]+/).filter(Boolean);
-  if (!secret || urls.length === 0) return answer(200, { iceServers: [], source: 'local' });
+  if (!secret || urls.length === 0) return answer({ iceServers: [], source: 'local' }, 200, NO_STORE);
 
-  const username = `${Math.floor(Date.now() / 1000) + ttlSeconds()}:${userId}`;
+  const verdict = await takeCall(
+    caller.id,
+    'turn',
+    countSetting('TURN_RATE_LIMIT', 30),
+    countSetting('TURN_RATE_WINDOW_SECONDS', 600),
+  );
+  if (!verdict.allowed) {
+    if (verdict.reason === 'suspended') return failure(403, 'Your account is suspended.');
+    return failure(429, `Too many requests. Try again in ${tryAgainIn(verdict.retryAfter)}.`, {
+      'Retry-After': String(verdict.retryAfter),
+    });
+  }
+  const expiry = Math.floor(Date.now() / 1000) + countSetting('TURN_CREDENTIAL_TTL_SECONDS', 4 * 60 * 60);
+  const username = `${expiry}:${caller.id}`;
   const credential = await turnCredential(secret, username);
-  return answer(200, { iceServers: [{ urls, username, credential }], source: 'metered' });
+  return answer({ iceServers: [{ urls, username, credential }], source: 'metered' }, 200, NO_STORE);
+}
+
+serve(async (req) => {
+  if (req.method === 'OPTIONS') return preflight();
+  try {
+    return await issue(req);
+  } catch {
+    return failure(503, 'Call relay credentials are not available right now.');
+  }
 });

@@ -6,7 +6,13 @@ import { type RulesBackend, startRulesBackend } from '../../../src/backend/testi
 // empty list when no relay is set up.
 
 let be: RulesBackend;
-const SETTINGS = ['TURN_SHARED_SECRET', 'TURN_URLS', 'TURN_CREDENTIAL_TTL_SECONDS'] as const;
+const SETTINGS = [
+  'TURN_SHARED_SECRET',
+  'TURN_URLS',
+  'TURN_CREDENTIAL_TTL_SECONDS',
+  'TURN_RATE_LIMIT',
+  'TURN_RATE_WINDOW_SECONDS',
+] as const;
 
 beforeAll(async () => {
   be = await startRulesBackend();
@@ -56,6 +62,19 @@ describe('turn-credentials', () => {
     const { data, error } = await user.client.functions.invoke<Answer>('turn-credentials');
     expect(error).toBeNull();
     expect(data).toEqual({ iceServers: [], source: 'local' });
+  });
+
+  it('limits each user’s requests and refuses a suspended user', async () => {
+    relay();
+    process.env.TURN_RATE_LIMIT = '2';
+    const [busy, suspended] = await Promise.all([be.newUser(), be.newUser()]);
+    for (let i = 0; i < 2; i++)
+      expect((await busy.client.functions.invoke('turn-credentials')).error).toBeNull();
+    const limited = await busy.client.functions.invoke('turn-credentials');
+    expect((limited.error as { context?: Response }).context?.status).toBe(429);
+    await be.ban(suspended.id);
+    const refused = await suspended.client.functions.invoke('turn-credentials');
+    expect((refused.error as { context?: Response }).context?.status).toBe(403);
   });
 
   it.each([

@@ -1,0 +1,42 @@
+import { getAccessToken } from '../../backend/backendHelpers';
+import { SITE_URL } from '../../lib/settings';
+
+// The site's speech endpoint: the page's own origin on the product site and its subdomains, else
+// the product site itself (the Android shell's pages, local previews).
+
+export function speechEndpoint(): string {
+  const site = new URL(SITE_URL);
+  const host = window.location.hostname;
+  const onSite = host === site.hostname || host.endsWith(`.${site.hostname}`);
+  return onSite ? '/api/tts' : `${site.origin}/api/tts`;
+}
+
+export interface SpeechBody {
+  text: string;
+  voice: string;
+  speed: number;
+}
+
+/**
+ * Asks the endpoint to speak one chunk as the signed-in user; the answer's body is the audio. Null,
+ * without a request, when nobody is signed in.
+ */
+export async function requestSpeech(body: SpeechBody, signal: AbortSignal): Promise<Response | null> {
+  const token = await getAccessToken().catch(() => null);
+  if (!token) return null;
+  return fetch(speechEndpoint(), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal,
+  });
+}
+
+/** Wakes the endpoint up; its answer and any failure are of no interest. */
+export async function pingSpeech(): Promise<void> {
+  try {
+    await fetch(`${speechEndpoint()}?ping=1`, { cache: 'no-store' });
+  } catch {
+    // a sleeping endpoint is woken by the next reply instead
+  }
+}

@@ -1,0 +1,30 @@
+// What the rest of the app uses of the music area.
+import { musicPlayer, musicSearch, spotify } from './instances';
+
+export { closeInAppBrowser } from '../../shell/openExternalUrl';
+export { musicPlayer, useMusic } from './instances';
+export { MusicNotificationBridge } from './MusicNotificationBridge';
+export { StopPreviewsOnNavigate } from './StopPreviewsOnNavigate';
+export type { CatalogueTrack, MusicState, PlayerTrack, QueueItem, RepeatMode } from './types';
+
+export const {
+  playSong,
+  playUrl,
+  playYouTube,
+  stopMusic,
+  toggleMusic,
+  seekMusic,
+  nextTrack,
+  prevTrack,
+  setQueue,
+  clearQueue,
+  queueItemById,
+  cycleRepeat,
+  toggleShuffle,
+  setMusicVolume,
+  livePos,
+  subscribeMusic,
+  getMusicState,
+} = musicPlayer;
+export const { searchMusic, trendingMusic } = musicSearch;
+export const { finishSpotifyLogin } = spotify;

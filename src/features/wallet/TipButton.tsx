@@ -1,0 +1,75 @@
+import { Gift } from 'lucide-react';
+import { type SyntheticEvent, useState } from 'react';
+import { toast } from 'sonner';
+import { useAuth } from '../../backend/session/AuthProvider';
+import { cn } from '../../ui/cn';
+import { PaymentSheet } from './PaymentSheet';
+
+export interface TipButtonProps {
+  creatorId: string;
+  creatorName: string;
+  /** The round glass form used over videos and in lists: the symbol only. */
+  compact?: boolean;
+  /** The community track the tip is for. */
+  trackId?: string;
+}
+
+// The small control beside a creator's content that opens a tip sheet for that creator.
+export function TipButton({ creatorId, creatorName, compact = false, trackId }: TipButtonProps) {
+  const { user } = useAuth();
+  const [open, setOpen] = useState(false);
+  const label = `Tip ${creatorName}`;
+
+  function tap(event: SyntheticEvent) {
+    event.stopPropagation();
+    if (!user) {
+      toast.error('Sign in to tip creators');
+      return;
+    }
+    setOpen(true);
+  }
+
+  const stop = (event: SyntheticEvent) => event.stopPropagation();
+
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={label}
+        title={label}
+        disabled={user?.id === creatorId}
+        onClick={tap}
+        className={cn(
+          'inline-flex items-center justify-center gap-1.5 text-sm font-medium transition-opacity',
+          'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-40',
+          compact ? 'lg-control size-11 rounded-full' : 'rounded-full px-2 py-1 hover:bg-foreground/10',
+        )}
+      >
+        <Gift className="size-5" aria-hidden="true" />
+        {!compact && <span>Tip</span>}
+      </button>
+      {/* The sheet is drawn in a portal, but its events still bubble through this tree: they stop
+          here, so the card, slide or row around the button never sees a tap in the sheet. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it only stops events, it takes none */}
+      <div
+        className="contents"
+        onClick={stop}
+        onDoubleClick={stop}
+        onPointerDown={stop}
+        onPointerUp={stop}
+        onTouchStart={stop}
+        onTouchEnd={stop}
+        onKeyDown={stop}
+      >
+        <PaymentSheet
+          open={open}
+          onOpenChange={setOpen}
+          mode="tip"
+          creatorId={creatorId}
+          creatorName={creatorName}
+          trackId={trackId}
+        />
+      </div>
+    </>
+  );
+}
