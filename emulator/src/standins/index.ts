@@ -11,10 +11,10 @@ import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 // their own paths). The app's build settings point at them by
 // default, and the functions' settings do unless the environment names the real services.
 
-export const handleStandins: Handler = async (req, ctx, auth) => {
+export const handleStandins: Handler = async (req, ctx, auth, client) => {
   const url = new URL(req.url);
   if (!url.pathname.startsWith(STANDINS)) {
-    return (await handlePaystackStandIn(req, ctx, auth)) ?? handleAiStandIn(req, ctx, auth);
+    return (await handlePaystackStandIn(req, ctx, auth, client)) ?? handleAiStandIn(req, ctx, auth, client);
   }
   const rest = url.pathname.slice(STANDINS.length).replace(/\/+$/, '');
   const answer =

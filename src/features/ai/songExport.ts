@@ -42,7 +42,9 @@ export interface ExportedSong {
 }
 
 async function encodeAac(buffer: AudioBuffer): Promise<Blob | null> {
-  const mb = await import('mediabunny');
+  // Left out of the reload guard on purpose: a reload would drop the song on screen, while a
+  // failed load here only saves it as WAV.
+  const mb = await import('mediabunny'); // reload guard: not wanted
   const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target: new mb.BufferTarget() });
   const source = new mb.AudioBufferSource({
     codec: 'aac',
