@@ -35,10 +35,11 @@ export interface DirectThreadProps {
 
 const NO_MESSAGES: DirectMessage[] = [];
 
-const errorText = (error: unknown, fallback: string) =>
-  (error instanceof Error || (error && typeof error === 'object' && 'message' in error)
-    ? String((error as { message?: unknown }).message ?? '')
-    : '') || fallback;
+/** The backend's message of a failure, or the screen's own text when it has none. */
+function errorText(error: unknown, fallback: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : fallback;
+}
 
 async function copyText(text: string): Promise<boolean> {
   try {
