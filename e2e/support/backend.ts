@@ -76,8 +76,11 @@ export async function serviceRows<T = Record<string, unknown>>(
   );
 }
 
-/** Inserts a row as the service role (set-up that no user may do, such as roles and bans). */
-export async function serviceInsert(table: string, row: Record<string, unknown>): Promise<void> {
+/** Inserts rows as the service role (set-up that no user may do, such as roles and bans). */
+export async function serviceInsert(
+  table: string,
+  row: Record<string, unknown> | Record<string, unknown>[],
+): Promise<void> {
   await answer(
     await fetch(`${E2E_BACKEND_URL}/rest/v1/${table}`, {
       method: 'POST',
