@@ -36,6 +36,7 @@ import { MusicNotificationBridge } from '../../src/features/music';
 import { musicPlayer, musicSearch, offlineSongs, spotify } from '../../src/features/music/instances';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
+import { AiProbe, aiHarness } from './aiProbe';
 import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
 import { WalletPanel } from './WalletPanel';
@@ -92,6 +93,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <ClipPanel />
           <WalletPanel />
           <MusicNotificationBridge />
+          <AiProbe />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
@@ -136,6 +138,7 @@ const harness = {
     spotify,
   },
   mediaKit,
+  ai: aiHarness,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
