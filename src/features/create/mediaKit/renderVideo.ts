@@ -134,7 +134,8 @@ export async function renderVideoWithFilter(
   if (filter === NO_FILTER && !optimise) return file;
   if (typeof VideoEncoder === 'undefined' || typeof VideoDecoder === 'undefined') return file;
 
-  const mb = await import('mediabunny');
+  // a reload would end the post job running this; a failed load leaves the video as it is
+  const mb = await import('mediabunny'); // reload guard: not wanted
   const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
   try {
     const opened = await withTimeout(
