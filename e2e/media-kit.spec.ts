@@ -128,6 +128,52 @@ test.describe('looks', () => {
   });
 });
 
+test.describe('photo edits', () => {
+  test('the look and the stickers are drawn into a full-size JPEG; an unedited photo and a video pass as they are', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(async () => {
+      const { harness } = window as unknown as FixtureWindow;
+      const canvas = Object.assign(document.createElement('canvas'), { width: 500, height: 400 });
+      const paint = canvas.getContext('2d') as CanvasRenderingContext2D;
+      paint.fillStyle = '#ffffff';
+      paint.fillRect(0, 0, 500, 400);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      const photo = new File([blob as Blob], 'wall.png', { type: 'image/png' });
+      const sticker = { id: 's1', emoji: '⭐', x: 20, y: 30 };
+      const { bakePhotoEdits } = harness.mediaKit;
+      const edited = await bakePhotoEdits(photo, 'image', 'brightness(0.5)', [sticker]);
+      const bitmap = await createImageBitmap(edited);
+      const read = Object.assign(document.createElement('canvas'), { width: 500, height: 400 });
+      const context = read.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+      context.drawImage(bitmap, 0, 0);
+      // the darkest pixel in a box of the glyph's size around the sticker's centre, and far from it
+      const darkest = (cx: number, cy: number) => {
+        const { data } = context.getImageData(cx - 30, cy - 30, 60, 60);
+        let least = 255;
+        for (let i = 0; i < data.length; i += 4) least = Math.min(least, data[i]);
+        return least;
+      };
+      const video = new File(['v'], 'clip.webm', { type: 'video/webm' });
+      return {
+        name: edited.name,
+        type: edited.type,
+        size: [bitmap.width, bitmap.height],
+        aroundSticker: darkest(100, 120),
+        background: context.getImageData(420, 330, 1, 1).data[0],
+        plain: (await bakePhotoEdits(photo, 'image', 'none', [])) === photo,
+        video: (await bakePhotoEdits(video, 'video', 'grayscale(1)', [sticker])) === video,
+      };
+    });
+    expect(outcome).toMatchObject({ type: 'image/jpeg', size: [500, 400], plain: true, video: true });
+    expect(outcome.name).toMatch(/^edited-\d{13}\.jpg$/);
+    // the look halves the white, and the sticker's glyph sits on its point
+    expect(Math.abs(outcome.background - 128)).toBeLessThanOrEqual(3);
+    expect(outcome.aroundSticker).toBeLessThan(100);
+  });
+});
+
 test.describe('re-encoding', () => {
   test('a portrait video with "Mono" comes back grey at 720 × 1280 as an MP4 with its sound', async ({
     page,
