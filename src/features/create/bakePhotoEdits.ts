@@ -1,4 +1,4 @@
-import { canvasToBlob } from './mediaKit/bakeImageFilter';
+import { BAKED_JPEG_QUALITY, canvasToBlob } from './mediaKit/bakeImageFilter';
 import { drawFiltered } from './mediaKit/canvasFilter';
 import { NO_FILTER } from './mediaKit/filterPresets';
 import type { PostMediaType, PostSticker } from './pendingPost';
@@ -41,7 +41,7 @@ export async function bakePhotoEdits(
   for (const sticker of stickers) {
     context.fillText(sticker.emoji, (sticker.x / 100) * width, (sticker.y / 100) * height);
   }
-  const blob = await canvasToBlob(canvas, 'image/jpeg', 0.92);
+  const blob = await canvasToBlob(canvas, 'image/jpeg', BAKED_JPEG_QUALITY);
   if (!blob) throw new Error('Could not prepare your photo.');
   return new File([blob], `edited-${Date.now()}.jpg`, { type: 'image/jpeg' });
 }

@@ -22,8 +22,8 @@ const DEFAULT_MAX_SIDE = 1280;
 const DEFAULT_BITRATE = 5_000_000;
 const AUDIO_BITRATE = 128_000;
 const FRAME_RATE = 30;
-export const MAX_RENDER_SECONDS = 180;
-export const HEAVY_VIDEO_BYTES = 10_000_000;
+const MAX_RENDER_SECONDS = 180;
+const HEAVY_VIDEO_BYTES = 10_000_000;
 const MIN_RESULT_BYTES = 1_000;
 /** Reading a file's tracks that takes longer than this counts as a failure. */
 const OPEN_TIMEOUT_MS = 15_000;
