@@ -1,0 +1,155 @@
+import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type RulesBackend,
+  type RulesClient,
+  type RulesUser,
+  startRulesBackend,
+} from '../../backend/testing';
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+let be: RulesBackend;
+let owner: RulesUser;
+let other: RulesUser;
+
+const row = (userId: string, title = 'Water') => ({
+  user_id: userId,
+  title,
+  artist: 'Tyla',
+  artwork: null,
+  updated_at: new Date().toISOString(),
+});
+
+beforeAll(async () => {
+  be = await startRulesBackend();
+  owner = await be.newUser();
+  other = await be.newUser();
+});
+afterAll(() => be?.stop());
+
+const ownerRows = () => be.rowsAsService('now_playing', (q) => q.eq('user_id', owner.id));
+
+async function setOwnerRow(title = 'Water') {
+  await be.sql('delete from public.now_playing where user_id = $1', [owner.id]);
+  const { error } = await owner.client
+    .from('now_playing')
+    .upsert(row(owner.id, title), { onConflict: 'user_id' });
+  if (error) throw error;
+}
+
+let channels = 0;
+
+/** Listens to one user's row as the profile does, and collects the changes in arrival order. */
+async function listen(client: RulesClient, userId: string): Promise<Change[]> {
+  const changes: Change[] = [];
+  await new Promise<void>((resolve, reject) => {
+    client
+      .channel(`np-${userId}-${++channels}`)
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'now_playing', filter: `user_id=eq.${userId}` },
+        (change) => changes.push(change),
+      )
+      .subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status !== 'CLOSED') reject(new Error(`${status} ${error?.message ?? ''}`));
+      });
+  });
+  return changes;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 100 && !check(); tries++) await new Promise((r) => setTimeout(r, 50));
+  expect(check()).toBe(true);
+}
+
+describe('now_playing rules', () => {
+  it('lets a user write, replace and remove their own row, which everyone reads', async () => {
+    await setOwnerRow('Water');
+    const replaced = await owner.client
+      .from('now_playing')
+      .upsert(row(owner.id, 'Essence'), { onConflict: 'user_id' });
+    expect(replaced.error).toBeNull();
+    expect(await ownerRows()).toMatchObject([{ title: 'Essence', artist: 'Tyla', artwork: null }]);
+
+    for (const reader of [be.anon(), other.client]) {
+      const { data } = await reader.from('now_playing').select('title, artist').eq('user_id', owner.id);
+      expect(data).toEqual([{ title: 'Essence', artist: 'Tyla' }]);
+    }
+
+    expect((await owner.client.from('now_playing').delete().eq('user_id', owner.id)).error).toBeNull();
+    expect(await ownerRows()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'inserts in the owner’s name',
+      (c: RulesClient) => c.from('now_playing').insert(row(owner.id, 'Forged')),
+    ],
+    [
+      'upserts over the owner’s row',
+      (c: RulesClient) => c.from('now_playing').upsert(row(owner.id, 'Forged'), { onConflict: 'user_id' }),
+    ],
+    [
+      'updates the owner’s row',
+      (c: RulesClient) => c.from('now_playing').update({ title: 'Forged' }).eq('user_id', owner.id),
+    ],
+    ['deletes the owner’s row', (c: RulesClient) => c.from('now_playing').delete().eq('user_id', owner.id)],
+  ])('leaves the row alone when another user or a visitor %s', async (_, write) => {
+    await setOwnerRow();
+    for (const writer of [other.client, be.anon()]) {
+      await write(writer);
+      expect(await ownerRows()).toMatchObject([{ title: 'Water' }]);
+    }
+  });
+
+  it('keeps the row in its owner’s name and within its limits', async () => {
+    await setOwnerRow();
+    await owner.client.from('now_playing').update({ user_id: other.id }).eq('user_id', owner.id);
+    expect(await ownerRows()).toHaveLength(1);
+    expect(await be.rowsAsService('now_playing', (q) => q.eq('user_id', other.id))).toEqual([]);
+
+    for (const tooLong of [
+      { title: 't'.repeat(201) },
+      { artist: 'a'.repeat(201) },
+      { artwork: `https://cdn.test/${'x'.repeat(500)}` },
+    ]) {
+      const { error } = await owner.client.from('now_playing').update(tooLong).eq('user_id', owner.id);
+      expect(error).not.toBeNull();
+    }
+    expect(await ownerRows()).toMatchObject([{ title: 'Water', artist: 'Tyla', artwork: null }]);
+  });
+
+  it('refuses every write of a suspended user', async () => {
+    const banned = await be.newUser();
+    const { error } = await banned.client.from('now_playing').insert(row(banned.id));
+    expect(error).toBeNull();
+    await be.ban(banned.id);
+    const mine = () => be.rowsAsService('now_playing', (q) => q.eq('user_id', banned.id));
+    await banned.client.from('now_playing').upsert(row(banned.id, 'Later'), { onConflict: 'user_id' });
+    await banned.client.from('now_playing').delete().eq('user_id', banned.id);
+    expect(await mine()).toMatchObject([{ title: 'Water' }]);
+  });
+
+  it('delivers inserts, updates and deletes of a row live to visitors and other users alike', async () => {
+    await be.sql('delete from public.now_playing where user_id = $1', [owner.id]);
+    const atVisitor = await listen(be.anon(), owner.id);
+    const atOther = await listen(other.client, owner.id);
+    // a listener of someone else's row hears nothing of this one
+    const elsewhere = await listen(be.anon(), other.id);
+
+    await owner.client.from('now_playing').upsert(row(owner.id, 'Water'), { onConflict: 'user_id' });
+    await owner.client.from('now_playing').upsert(row(owner.id, 'Essence'), { onConflict: 'user_id' });
+    await owner.client.from('now_playing').delete().eq('user_id', owner.id);
+
+    for (const changes of [atVisitor, atOther]) {
+      await until(() => changes.length === 3);
+      expect(changes.map((change) => change.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+      expect(changes[0].new).toMatchObject({ user_id: owner.id, title: 'Water' });
+      expect(changes[1].new).toMatchObject({ user_id: owner.id, title: 'Essence' });
+      expect(changes[2].old).toMatchObject({ user_id: owner.id });
+    }
+    expect(elsewhere).toEqual([]);
+  });
+});
