@@ -27,6 +27,7 @@ import { musicPlayer, musicSearch, offlineSongs, spotify } from '../../src/featu
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { FollowsPanel } from './FollowsPanel';
+import { MusicPanel } from './MusicPanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -79,6 +80,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <BackgroundTaskStrip />
           <FollowsPanel />
           <WalletPanel />
+          <MusicPanel />
           <MusicNotificationBridge />
         </OnlinePresenceProvider>
       </MuteProvider>
