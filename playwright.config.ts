@@ -68,7 +68,17 @@ export default defineConfig({
       // A fresh in-memory backend per run; its service key is known to the tests' set-up.
       command: `npx tsx emulator/src/cli.ts --memory --port ${E2E_BACKEND_PORT}`,
       url: `${E2E_BACKEND_URL}/health`,
-      env: { EMULATOR_SERVICE_KEY: E2E_SERVICE_KEY },
+      env: {
+        EMULATOR_SERVICE_KEY: E2E_SERVICE_KEY,
+        // Every test's browser calls from the one loopback address, so the per-address limits are
+        // raised; the limits per e-mail address and number stay as they are.
+        EMULATOR_AUTH_LIMITS: JSON.stringify({
+          signUpsPerClient: 100_000,
+          anonymousSignUpsPerClient: 100_000,
+          codeRequestsPerClient: 100_000,
+          failuresPerClient: 100_000,
+        }),
+      },
       reuseExistingServer: false,
       timeout: 120_000,
       stdout: 'pipe',

@@ -7,8 +7,9 @@ for (const [name, value] of Object.entries(settingDefaults)) {
   process.env[name] ??= value;
 }
 
-// The site endpoints (/api/...) live beside the backend; dev and preview servers pass them through.
-const apiProxy = { '/api': { target: process.env.VITE_BACKEND_URL, changeOrigin: true } };
+// The site endpoints (/api/...) live beside the backend; dev and preview servers pass them through,
+// appending the caller's address to X-Forwarded-For for the backend's per-address limits.
+const apiProxy = { '/api': { target: process.env.VITE_BACKEND_URL, changeOrigin: true, xfwd: true } };
 
 export default defineConfig({
   plugins: [

@@ -2,10 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { serviceRows } from './support/backend.ts';
 import { holdChunk } from './support/chunks.ts';
+import { openAsGuest } from './support/pages.ts';
 
 // Chunks of the production build: the app module, and the not-found page (a lazily loaded page).
 const APP_CHUNK = /\/assets\/App-[\w-]+\.js$/;
 const NOT_FOUND_CHUNK = /\/assets\/NotFoundPage-[\w-]+\.js$/;
+const CREATE_SHEET_CHUNK = /\/assets\/CreateSheet-[\w-]+\.js$/;
 
 async function errorRows(token: string) {
   return serviceRows<{ name: string; message: string }>(
@@ -83,6 +85,22 @@ test.describe('reload guard', () => {
     // every start clears the flag after 15 s, so a later failure may reload again
     await page.clock.runFor(15_000);
     expect(await page.evaluate(() => sessionStorage.getItem('chunkReload'))).toBeNull();
+  });
+
+  test('a create sheet whose code is gone after a deploy reloads the page instead of failing', async ({
+    page,
+  }) => {
+    await openAsGuest(page, '/');
+    let loads = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads++;
+    });
+    await page.route(CREATE_SHEET_CHUNK, (route) => route.abort());
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Create' }).click();
+    await expect.poll(() => loads).toBe(1);
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('chunkReload'))).toBe('1');
+    await expect(page.getByRole('heading', { name: 'Something went wrong' })).toHaveCount(0);
   });
 
   test('an app module that fails to load reloads once, then shows the failure screen', async ({ page }) => {

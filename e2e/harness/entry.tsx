@@ -26,6 +26,7 @@ import { MusicNotificationBridge } from '../../src/features/music';
 import { musicPlayer, musicSearch, offlineSongs, spotify } from '../../src/features/music/instances';
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
+import { AiProbe, aiHarness } from './aiProbe';
 import { FollowsPanel } from './FollowsPanel';
 import { MusicPanel } from './MusicPanel';
 import { WalletPanel } from './WalletPanel';
@@ -82,6 +83,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <WalletPanel />
           <MusicPanel />
           <MusicNotificationBridge />
+          <AiProbe />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
@@ -111,6 +113,7 @@ const harness = {
     offline: offlineSongs,
     spotify,
   },
+  ai: aiHarness,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;

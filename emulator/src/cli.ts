@@ -3,27 +3,39 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startEmulator } from './start.ts';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '54321' },
-    'data-dir': { type: 'string' },
-    memory: { type: 'boolean', default: false },
-    migrations: { type: 'string' },
-    functions: { type: 'string' },
-    seed: { type: 'string', default: resolve(import.meta.dirname, '../../supabase/seed.sql') },
-  },
-  strict: true,
-});
+const USAGE =
+  'usage: emulator [--port N] [--memory | --data-dir DIR] [--migrations DIR] [--functions DIR] [--seed FILE]; ' +
+  '--port takes 1-65535, or 0 for any free port';
 
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Invalid --port: ${values.port}`);
+/** A bad argument: one line saying what is wrong and how to call, then exit code 2. */
+function refuse(problem: string): never {
+  console.error(`${problem.replace(/\s+/g, ' ').trim()} (${USAGE})`);
   process.exit(2);
 }
-if (values.memory && values['data-dir']) {
-  console.error('Use either --memory or --data-dir, not both');
-  process.exit(2);
+
+const options = {
+  port: { type: 'string', default: '54321' },
+  'data-dir': { type: 'string' },
+  memory: { type: 'boolean', default: false },
+  migrations: { type: 'string' },
+  functions: { type: 'string' },
+  seed: { type: 'string', default: resolve(import.meta.dirname, '../../supabase/seed.sql') },
+} as const;
+let parsed: ReturnType<typeof parseArgs<{ options: typeof options; strict: true }>>;
+try {
+  parsed = parseArgs({ options, strict: true });
+} catch (error) {
+  refuse(error instanceof Error ? error.message : String(error));
 }
+const { values } = parsed;
+
+// Decimal digits only: Number() would also take '', '0x10' or '1e3'.
+const port = /^\d{1,5}$/.test(values.port) ? Number(values.port) : Number.NaN;
+if (!(port >= 0 && port <= 65535)) refuse(`Invalid --port: '${values.port}'`);
+for (const name of ['data-dir', 'migrations', 'functions', 'seed'] as const) {
+  if (values[name] === '') refuse(`--${name} needs a path`);
+}
+if (values.memory && values['data-dir']) refuse('Use either --memory or --data-dir, not both');
 const databaseUrl = process.env.DATABASE_URL || undefined;
 
 const emulator = await startEmulator({
@@ -39,15 +51,7 @@ const emulator = await startEmulator({
   process.exit(1);
 });
 
-const { url, ctx } = emulator;
-const where = databaseUrl ? 'PostgreSQL (DATABASE_URL)' : (ctx.dataDir ?? 'memory (discarded on exit)');
-console.log(`Halvonet backend emulator ready
-  API URL:         ${url}
-  Database:        ${where}
-  Publishable key: ${ctx.settings.publishableKey}
-  Service key:     ${ctx.settings.serviceKey}
-  Sign-in codes:   GET ${url}/_dev/outbox with header "apikey: <service key>"`);
-
+// Handlers first: whoever waits for the ready lines may stop the emulator at once.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
@@ -62,3 +66,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     );
   });
 }
+
+const { url, ctx } = emulator;
+const where = databaseUrl ? 'PostgreSQL (DATABASE_URL)' : (ctx.dataDir ?? 'memory (discarded on exit)');
+console.log(`Halvonet backend emulator ready
+  API URL:         ${url}
+  Database:        ${where}
+  Publishable key: ${ctx.settings.publishableKey}
+  Service key:     ${ctx.settings.serviceKey}
+  Sign-in codes:   ${url}/_dev/mail (open it in a browser on this machine)`);

@@ -2,9 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { isRefusal, keyedArea, resolveCaller } from './gateway.ts';
 import { signJwt } from './jwt.ts';
 
-const settings = { publishableKey: 'sb_publishable_p', serviceKey: 'sb_secret_s', jwtSecret: 'secret' };
-const token = signJwt({ sub: 'u1', role: 'authenticated', exp: Date.now() / 1000 + 60 }, settings.jwtSecret);
-const forged = signJwt({ sub: 'u1', role: 'authenticated' }, 'other');
+const settings = {
+  publishableKey: 'sb_publishable_p',
+  serviceKey: 'sb_secret_s',
+  jwtSecret: 'secret',
+  url: 'http://127.0.0.1:54321',
+};
+const now = Date.now() / 1000;
+const signed = (claims: Record<string, unknown>) =>
+  signJwt(
+    { sub: 'u1', role: 'authenticated', aud: 'authenticated', exp: now + 60, ...claims },
+    settings.jwtSecret,
+  );
+const token = signed({ iss: 'http://127.0.0.1:54321/auth/v1' });
+const forged = signJwt({ sub: 'u1', role: 'authenticated', aud: 'authenticated' }, 'other');
 
 describe('keyedArea', () => {
   it.each([
@@ -74,7 +85,34 @@ describe('resolveCaller', () => {
       { role: 'authenticated', sub: 'u1' },
     ],
     ['service key as apikey on a function', '/functions/v1/f', { apikey: 'sb_secret_s' }, { role: 'anon' }],
-  ])('%s', (_case, path, headers, expected) => {
-    expect(call(path, headers)).toEqual(expected);
-  });
+    // Correctly signed, but not an access token of this project's auth service, or not yet valid.
+    ...(
+      [
+        ['another audience', { aud: 'storage' }],
+        ['no audience', { aud: undefined }],
+        ['another issuer', { iss: 'https://elsewhere.example/auth/v1' }],
+        ['a start in the future', { nbf: now + 600 }],
+        ['an unreadable start', { nbf: 'soon' }],
+      ] as const
+    ).map(([what, claims]) => [
+      `a token with ${what}`,
+      '/rest/v1/t',
+      { apikey: 'sb_publishable_p', authorization: `Bearer ${signed(claims)}` },
+      { refused: 401 },
+    ]),
+    [
+      'a token meant for several audiences, one of them signed-in use',
+      '/rest/v1/t',
+      {
+        apikey: 'sb_publishable_p',
+        authorization: `Bearer ${signed({ aud: ['authenticated', 'x'], nbf: now })}`,
+      },
+      { role: 'authenticated', sub: 'u1' },
+    ],
+  ] as [string, string, Record<string, string>, Record<string, unknown>][])(
+    '%s',
+    (_case, path, headers, expected) => {
+      expect(call(path, headers)).toEqual(expected);
+    },
+  );
 });

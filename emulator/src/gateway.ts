@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { verifyJwt } from './jwt.ts';
+import { verifyAccessToken } from './jwt.ts';
 import type { DbRole, EmulatorSettings, RequestAuth } from './types.ts';
 
 /** API areas behind the key check, and how each one words a refused token. */
@@ -90,7 +90,7 @@ function tokenRefusal(area: Area, expired: boolean): Refusal {
  * the handler decides.
  */
 export function resolveCaller(
-  settings: Pick<EmulatorSettings, 'publishableKey' | 'serviceKey' | 'jwtSecret'>,
+  settings: Pick<EmulatorSettings, 'publishableKey' | 'serviceKey' | 'jwtSecret' | 'url'>,
   method: string,
   url: URL,
   headers: Headers,
@@ -121,12 +121,12 @@ export function resolveCaller(
   if (!bearer || sameKey(bearer, settings.publishableKey))
     return { role: 'anon', claims: null, token: bearer };
 
-  const claims = verifyJwt(bearer, settings.jwtSecret);
+  const claims = verifyAccessToken(bearer, settings);
   const role = claims?.role as DbRole | undefined;
   if (claims && role && ROLES.includes(role)) return { role, claims, token: bearer };
   if (!area) return { role: 'anon', claims: null, token: bearer };
   // Signed correctly when the clock is ignored: the token is only expired.
-  const expired = !claims && verifyJwt(bearer, settings.jwtSecret, 0) !== null;
+  const expired = !claims && verifyAccessToken(bearer, settings, 0) !== null;
   return tokenRefusal(area, expired);
 }
 

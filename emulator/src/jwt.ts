@@ -1,6 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Claims } from './types.ts';
 
+/** Seconds a token's start may lie ahead of this clock. */
+const CLOCK_SKEW = 30;
+
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
 /** HS256 JWT, as the hosted auth service issues them. */
@@ -11,7 +14,7 @@ export function signJwt(claims: Claims, secret: string): string {
   return `${header}.${body}.${signature}`;
 }
 
-/** The claims of a well-formed, correctly signed, unexpired HS256 token; null otherwise. */
+/** The claims of a well-formed, correctly signed, unexpired and already valid HS256 token; null otherwise. */
 export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
@@ -25,8 +28,37 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     if (!claims || typeof claims !== 'object' || Array.isArray(claims)) return null;
     if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return null;
+    if (
+      claims.nbf !== undefined &&
+      !(typeof claims.nbf === 'number' && claims.nbf <= nowSeconds + CLOCK_SKEW)
+    )
+      return null;
     return claims as Claims;
   } catch {
     return null;
   }
+}
+
+/** What an access token of this project's auth service must say about itself. */
+export interface TokenIssuer {
+  jwtSecret: string;
+  /** The emulator's public address; the auth service signs as `<url>/auth/v1`. */
+  url: string;
+}
+
+/**
+ * The claims of a user access token of this project: correctly signed, in its time, meant for
+ * signed-in use (`aud` "authenticated"), and issued by this auth service when it names an issuer.
+ */
+export function verifyAccessToken(
+  token: string,
+  issuer: TokenIssuer,
+  nowSeconds = Date.now() / 1000,
+): Claims | null {
+  const claims = verifyJwt(token, issuer.jwtSecret, nowSeconds);
+  if (!claims) return null;
+  const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
+  if (!audiences.includes('authenticated')) return null;
+  if (claims.iss !== undefined && claims.iss !== `${issuer.url}/auth/v1`) return null;
+  return claims;
 }

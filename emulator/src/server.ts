@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { handleAuth } from './auth/index.ts';
+import { clientAddress } from './clientAddress.ts';
 import { handleDev } from './dev/index.ts';
 import { handleFunctions } from './functions/index.ts';
 import { isRefusal, keyedArea, resolveCaller } from './gateway.ts';
@@ -38,6 +39,8 @@ const ALLOWED_HEADERS = [
   'x-retry-count',
   'cache-control',
 ];
+// A page may not name its own client address: only a proxy in front of the emulator adds these.
+const FORWARDING_HEADERS = new Set(['x-forwarded-for', 'forwarded', 'x-real-ip']);
 const EXPOSED_HEADERS = [
   'Content-Range',
   'Content-Length',
@@ -50,13 +53,14 @@ const EXPOSED_HEADERS = [
   'Accept-Ranges',
   'X-Supabase-Api-Version',
   'X-Relay-Error',
+  'Retry-After',
 ].join(', ');
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const requested = String(req.headers['access-control-request-headers'] ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
-    .filter((h) => /^[a-z0-9-]+$/.test(h));
+    .filter((h) => /^[a-z0-9-]+$/.test(h) && !FORWARDING_HEADERS.has(h));
   return {
     'Access-Control-Allow-Origin': req.headers.origin ?? '*',
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -162,8 +166,13 @@ async function handle(ctx: EmulatorContext, req: IncomingMessage, res: ServerRes
     if (!res.writableFinished) aborted.abort();
   });
   const request = toRequest(req, url, aborted.signal);
+  const client = clientAddress(
+    req.socket.remoteAddress,
+    req.headers['x-forwarded-for'],
+    ctx.settings.trustedProxies,
+  );
   for (const handler of HANDLERS) {
-    const response = await handler(request, ctx, caller);
+    const response = await handler(request, ctx, caller, client);
     if (response) {
       await writeResponse(res, response, cors, req.method === 'HEAD');
       return;

@@ -1,5 +1,14 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,7 +83,7 @@ describe('command line', () => {
     });
     expect(output).toContain('sb_secret_fromTheEnvironment');
     expect(output).toContain('Publishable key: sb_publishable_fromTheEnvironment');
-    expect(output).toContain('/_dev/outbox');
+    expect(output).toContain(`Sign-in codes:   ${ready}/_dev/mail`);
     expect((await fetch(`${ready}/health`)).status).toBe(200);
     expect(existsSync(join(dataDir, LOCK_FILE))).toBe(true);
 
@@ -82,4 +91,207 @@ describe('command line', () => {
     expect(await exited).toBe(0);
     expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
   }, 60_000);
+});
+
+const cliPath = fileURLToPath(new URL('./cli.ts', import.meta.url));
+
+/** Runs the command line until it exits or prints that it is ready (then stops it). */
+function runCli(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cliPath, ...args]);
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk) => {
+    out += chunk;
+    if (out.includes('Sign-in codes')) child.kill('SIGTERM');
+  });
+  child.stderr.on('data', (chunk) => {
+    err += chunk;
+  });
+  return new Promise((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code: code ?? (signal as never), out, err })),
+  );
+}
+
+describe('command line arguments', () => {
+  it.each([
+    ['an empty port', ['--port', '']],
+    ['a hexadecimal port', ['--port', '0x10']],
+    ['a negative port', ['--port', '-1']],
+    ['a port beyond 65535', ['--port', '65536']],
+    ['a port in exponent form', ['--port', '1e3']],
+    ['a port with a sign', ['--port', '+80']],
+    ['an unknown flag', ['--colour']],
+    ['a stray argument', ['now']],
+    ['an empty data folder path', ['--data-dir', '']],
+    ['memory and a data folder', ['--data-dir', 'x']],
+  ])(
+    'answers %s with one line and exit code 2',
+    async (_case, args) => {
+      const { code, out, err } = await runCli(['--memory', ...args]);
+      const lines = err.split('\n').filter((line) => line.trim() && !line.includes('Node.js 20'));
+      expect([code, out.includes('Sign-in codes'), lines.length]).toEqual([2, false, 1]);
+      expect(lines[0]).toContain('usage: emulator');
+      expect(lines[0]).not.toMatch(/\bat .*:\d+:\d+/);
+    },
+    30_000,
+  );
+
+  it('takes a decimal port', async () => {
+    const { code, out, err } = await runCli(['--memory', '--port', '0', '--migrations', notesMigration()]);
+    expect(out).toContain('Sign-in codes');
+    expect([code, err]).toEqual([0, '']);
+  }, 60_000);
+});
+
+describe('data folder safety', () => {
+  /** Every file under `folder` with its size and bytes, to see that nothing was written. */
+  const snapshot = (folder: string): Record<string, string> => {
+    const files: Record<string, string> = {};
+    const walk = (sub: string) => {
+      for (const name of readdirSync(join(folder, sub))) {
+        const path = join(sub, name);
+        if (statSync(join(folder, path)).isDirectory()) walk(path);
+        else files[path] = readFileSync(join(folder, path)).toString('base64');
+      }
+    };
+    walk('');
+    return files;
+  };
+
+  const madeFolder = async () => {
+    const dataDir = mkdtempSync(join(dir, 'data-'));
+    const migrationsDir = notesMigration();
+    const first = await startEmulator({ dataDir, migrationsDir, seedFile: null });
+    await first.ctx.db.query(`insert into public.notes (body) values ('kept')`);
+    await first.stop();
+    return { dataDir, migrationsDir };
+  };
+
+  it.each([
+    [
+      'its version file is gone',
+      (db: string) => rmSync(join(db, 'PG_VERSION')),
+      /damaged \(its PG_VERSION file/,
+    ],
+    [
+      'a control file is cut short',
+      (db: string) => truncateSync(join(db, 'global', 'pg_control'), 0),
+      /could not be opened: some of its files are damaged or cut short/,
+    ],
+  ])(
+    'stops the start without writing when %s',
+    async (_case, damage, message) => {
+      const { dataDir, migrationsDir } = await madeFolder();
+      damage(join(dataDir, 'db'));
+      const before = snapshot(dataDir);
+      const started = startEmulator({ dataDir, migrationsDir, seedFile: null });
+      await expect(started).rejects.toThrow(message);
+      await expect(started).rejects.toThrow(join(dataDir, 'db'));
+      await expect(started).rejects.not.toThrow(/Aborted|ASSERTIONS/);
+      expect(snapshot(dataDir)).toEqual(before);
+      expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
+    },
+    60_000,
+  );
+
+  it('refuses a folder that holds other files', async () => {
+    const folder = mkdtempSync(join(dir, 'other-'));
+    writeFileSync(join(folder, 'notes.txt'), 'mine');
+    await expect(startEmulator({ dataDir: folder, migrationsDir: null, seedFile: null })).rejects.toThrow(
+      `The data folder ${folder} holds files that are not the emulator's (notes.txt)`,
+    );
+    expect(readdirSync(folder)).toEqual(['notes.txt']);
+  });
+
+  it('keeps every answered write when the process is killed, and starts again', async () => {
+    const { dataDir, migrationsDir } = await madeFolder();
+    const child = spawn(process.execPath, [
+      '--import',
+      'tsx',
+      cliPath,
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+      '--migrations',
+      migrationsDir,
+    ]);
+    let output = '';
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk) => {
+        output += chunk;
+        const found = /API URL:\s+(\S+)/.exec(output)?.[1];
+        if (found && output.includes('Sign-in codes')) resolve(found);
+      });
+      child.on('exit', () => reject(new Error(`exited early: ${output}`)));
+    });
+    const key = /Service key:\s+(\S+)/.exec(output)?.[1] as string;
+    let answered = 0;
+    const writing = (async () => {
+      for (let i = 0; i < 2000; i++) {
+        const res = await fetch(`${url}/rest/v1/notes`, {
+          method: 'POST',
+          headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ body: `row ${i}` }),
+        }).catch(() => null);
+        if (res?.status !== 201) return;
+        answered += 1;
+      }
+    })();
+    while (answered < 50) await new Promise((resolve) => setTimeout(resolve, 20));
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+    await writing;
+    const again = await startEmulator({ dataDir, migrationsDir, seedFile: null });
+    try {
+      const { rows } = await again.ctx.db.query<{ n: number }>(
+        `select count(*)::int as n from public.notes where body like 'row %'`,
+      );
+      expect(rows[0].n).toBeGreaterThanOrEqual(answered);
+    } finally {
+      await again.stop();
+    }
+  }, 90_000);
+});
+
+describe('mail page', () => {
+  it('lists the outbox newest first to this machine only, as text', async () => {
+    const emulator = await startEmulator({ memory: true, migrationsDir: null, seedFile: null });
+    try {
+      emulator.ctx.outbox.push(
+        {
+          at: '2027-01-01T10:00:00Z',
+          to: 'old@example.com',
+          channel: 'email',
+          kind: 'signup',
+          code: '111111',
+        },
+        {
+          at: '2027-01-01T10:05:00Z',
+          to: '<img src=x onerror=alert(1)>@example.com',
+          channel: 'email',
+          kind: 'recovery',
+          code: '222222',
+          link: `${emulator.url}/auth/v1/verify?token=t&type=recovery`,
+        },
+      );
+      const page = await fetch(`${emulator.url}/_dev/mail`);
+      const html = await page.text();
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+      expect(html.indexOf('222222')).toBeLessThan(html.indexOf('111111'));
+      expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;@example.com');
+      expect(html).not.toContain('<img');
+      expect(html).toContain(`href="${emulator.url}/auth/v1/verify?token=t&amp;type=recovery"`);
+      // a caller elsewhere, as the local proxy names it, is not shown the codes
+      const remote = await fetch(`${emulator.url}/_dev/mail`, {
+        headers: { 'X-Forwarded-For': '198.51.100.9' },
+      });
+      expect(remote.status).toBe(403);
+      expect(await remote.text()).not.toContain('222222');
+    } finally {
+      await emulator.stop();
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { settingDefaults } from '../../src/lib/settingDefaults.ts';
+import { type AuthLimits, configureAuth, readAuthLimits } from './auth/settings.ts';
 import { bootstrap } from './bootstrap/index.ts';
 import { openDriver, PgliteDriver } from './db/index.ts';
 import { createEmulatorServer } from './server.ts';
@@ -33,6 +34,19 @@ export interface EmulatorOptions {
   jwtSecret?: string;
   jwtExpiry?: number;
   confirmEmail?: boolean;
+  /** Schemas the REST API serves (`EMULATOR_DB_SCHEMAS`, comma-separated); `public` by default. */
+  dbSchemas?: string[];
+  /**
+   * Whether requests may end their transaction with `Prefer: tx=rollback` (`EMULATOR_DB_TX_END`:
+   * `commit-allow-override`, the default, or `commit`).
+   */
+  dbTxEndOverride?: boolean;
+  /** The local language model for the AI chat when no AI_UPSTREAM_URL is set (on by default). */
+  aiStandIn?: boolean;
+  /** Peers whose X-Forwarded-For is believed (default: loopback, or EMULATOR_TRUSTED_PROXIES). */
+  trustedProxies?: string[];
+  /** Changes to the auth service's attempt limits (default: none, or EMULATOR_AUTH_LIMITS). */
+  authLimits?: Partial<AuthLimits>;
 }
 
 export interface RunningEmulator {
@@ -40,6 +54,14 @@ export interface RunningEmulator {
   ctx: EmulatorContext;
   stop(): Promise<void>;
 }
+
+const schemaList = (value: string | undefined) => {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  return names.length ? names : null;
+};
 
 const secret = (prefix: string) => `${prefix}${randomBytes(32).toString('base64url')}`;
 
@@ -85,6 +107,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     options.migrationsDir === null
       ? null
       : resolve(options.migrationsDir ?? resolve(repo, 'supabase/migrations'));
+  const limits = options.authLimits ?? readAuthLimits(process.env.EMULATOR_AUTH_LIMITS);
   const db = await openDatabase(options, migrationsDir);
   const ctx: EmulatorContext = {
     settings: {
@@ -98,13 +121,23 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       jwtSecret: options.jwtSecret ?? process.env.EMULATOR_JWT_SECRET ?? secret(''),
       jwtExpiry: options.jwtExpiry ?? 3600,
       confirmEmail: options.confirmEmail ?? true,
+      dbSchemas: options.dbSchemas ?? schemaList(process.env.EMULATOR_DB_SCHEMAS) ?? ['public'],
+      dbTxEndOverride: options.dbTxEndOverride ?? process.env.EMULATOR_DB_TX_END !== 'commit',
+      trustedProxies:
+        options.trustedProxies ??
+        (process.env.EMULATOR_TRUSTED_PROXIES ?? 'loopback')
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter(Boolean),
     },
     db,
     switches: { suspended: false, uploadStoreOff: false, spotifyOff: false },
     outbox: [],
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
     functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),
+    aiStandIn: options.aiStandIn ?? true,
   };
+  if (limits) configureAuth(ctx, { limits });
   const emulator = createEmulatorServer(ctx);
   try {
     await new Promise<void>((done, fail) => {

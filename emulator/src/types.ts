@@ -31,6 +31,11 @@ export type Claims = Record<string, unknown>;
  */
 export interface Driver extends Queryable {
   readonly engine: 'pglite' | 'postgres';
+  /**
+   * One statement as the owner that yields to every request waiting for the database, for work
+   * done on behalf of readers (the realtime feed) rather than for the request at hand.
+   */
+  queryInBackground<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   /** A script of several statements without parameters (migrations, bootstrap). */
   exec(sql: string): Promise<void>;
   /** A transaction as the database owner. */
@@ -65,6 +70,15 @@ export interface EmulatorSettings {
   jwtExpiry: number;
   /** Whether e-mail sign-ups must confirm a 6-digit code before a session is given. */
   confirmEmail: boolean;
+  /** Schemas the REST API serves: the first, or the one `Accept-Profile`/`Content-Profile` names. */
+  dbSchemas: string[];
+  /** Whether `Prefer: tx=commit|rollback` may choose how a REST request's transaction ends. */
+  dbTxEndOverride: boolean;
+  /**
+   * Peers whose X-Forwarded-For names the client: "loopback" (the dev and preview servers on this
+   * machine) and exact addresses.
+   */
+  trustedProxies: string[];
 }
 
 /** Runtime switches that the dev endpoint flips for tests. */
@@ -96,7 +110,20 @@ export interface EmulatorContext {
   dataDir: string | null;
   /** Folder of the edge functions (`<name>/index.ts`); defaults to supabase/functions. */
   functionsDir?: string;
+  /**
+   * Whether the AI chat function uses the emulator's local language model when no AI_UPSTREAM_URL
+   * is set. Off, the functions see the settings a hosted project without an upstream has.
+   */
+  aiStandIn: boolean;
 }
 
-/** A handler for one API area. It returns null when the path is not its own. */
-export type Handler = (req: Request, ctx: EmulatorContext, auth: RequestAuth) => Promise<Response | null>;
+/**
+ * A handler for one API area. It returns null when the path is not its own. `client` is the
+ * caller's network address, for per-address limits.
+ */
+export type Handler = (
+  req: Request,
+  ctx: EmulatorContext,
+  auth: RequestAuth,
+  client: string,
+) => Promise<Response | null>;

@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, Suspense } from 'react';
-import { guardedImport } from './startup/reloadGuard';
+import { guardedImport } from '../lib/reloadGuard';
 
 /** An overlay loaded on demand that draws nothing while it loads, so it never shows the loading splash. */
 export function lazyOverlay<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {

@@ -1,5 +1,5 @@
 import { type ComponentType, lazy } from 'react';
-import { guardedImport } from './startup/reloadGuard';
+import { guardedImport } from '../lib/reloadGuard';
 
 /** A page module loaded the first time its route draws (its default export is the page). */
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {

@@ -20,7 +20,9 @@ export async function compressVideo(file: File): Promise<File> {
   const toastId = `compress-${Date.now()}`;
   toast.loading('Optimising video…', { id: toastId });
   try {
-    const mb = await import('mediabunny');
+    // Left out of the reload guard on purpose: a reload would drop the post being made, while a
+    // failed load here only keeps the original file.
+    const mb = await import('mediabunny'); // reload guard: not wanted
     const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
     try {
       const track = await input.getPrimaryVideoTrack();

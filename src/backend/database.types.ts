@@ -5,6 +5,33 @@ export type Database = {
   __InternalSupabase: { PostgrestVersion: '13' };
   public: {
     Tables: {
+      call_invitations: {
+        Row: {
+          audio: boolean;
+          caller_id: string;
+          created_at: string;
+          id: string;
+          receiver_id: string;
+          status: string;
+        };
+        Insert: {
+          audio?: boolean;
+          caller_id: string;
+          created_at?: string;
+          id?: string;
+          receiver_id: string;
+          status?: string;
+        };
+        Update: {
+          audio?: boolean;
+          caller_id?: string;
+          created_at?: string;
+          id?: string;
+          receiver_id?: string;
+          status?: string;
+        };
+        Relationships: [];
+      };
       client_events: {
         Row: {
           app_version: string;
@@ -119,6 +146,12 @@ export type Database = {
         };
         Relationships: [];
       };
+      edge_call_counts: {
+        Row: { bucket: string; calls: number; user_id: string; window_started_at: string };
+        Insert: { bucket: string; calls?: number; user_id: string; window_started_at?: string };
+        Update: { bucket?: string; calls?: number; user_id?: string; window_started_at?: string };
+        Relationships: [];
+      };
       follows: {
         Row: { created_at: string; follower_id: string; following_id: string; id: string };
         Insert: { created_at?: string; follower_id: string; following_id: string; id?: string };
@@ -130,6 +163,65 @@ export type Database = {
         Insert: { created_at?: string; id?: string; platform: string; user_id: string; version: string };
         Update: { created_at?: string; id?: string; platform?: string; user_id?: string; version?: string };
         Relationships: [];
+      };
+      messages: {
+        Row: {
+          content: string;
+          created_at: string;
+          deleted_at: string | null;
+          edited_at: string | null;
+          hidden_by: string[] | null;
+          id: string;
+          media_type: string | null;
+          media_url: string | null;
+          reactions: Json | null;
+          read: boolean;
+          receiver_id: string;
+          reply_to: string | null;
+          sender_id: string;
+          shared_ref: string | null;
+        };
+        Insert: {
+          content?: string;
+          created_at?: string;
+          deleted_at?: string | null;
+          edited_at?: string | null;
+          hidden_by?: string[] | null;
+          id?: string;
+          media_type?: string | null;
+          media_url?: string | null;
+          reactions?: Json | null;
+          read?: boolean;
+          receiver_id: string;
+          reply_to?: string | null;
+          sender_id: string;
+          shared_ref?: string | null;
+        };
+        Update: {
+          content?: string;
+          created_at?: string;
+          deleted_at?: string | null;
+          edited_at?: string | null;
+          hidden_by?: string[] | null;
+          id?: string;
+          media_type?: string | null;
+          media_url?: string | null;
+          reactions?: Json | null;
+          read?: boolean;
+          receiver_id?: string;
+          reply_to?: string | null;
+          sender_id?: string;
+          shared_ref?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'messages_reply_to_fkey';
+            columns: ['reply_to'];
+            isOneToOne: false;
+            referencedRelation: 'messages';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       music_tracks: {
         Row: {
@@ -510,6 +602,12 @@ export type Database = {
         Update: { created_at?: string; id?: string; role?: string; user_id?: string };
         Relationships: [];
       };
+      user_settings: {
+        Row: { prefs: Json | null; user_id: string };
+        Insert: { prefs?: Json | null; user_id: string };
+        Update: { prefs?: Json | null; user_id?: string };
+        Relationships: [];
+      };
       wallet_pins: {
         Row: {
           failed_attempts: number;
@@ -606,6 +704,14 @@ export type Database = {
         Returns: undefined;
       };
       may_ban: { Args: { _target: string | null }; Returns: boolean };
+      message_delete: { Args: { _id: string | null; _for_everyone: boolean | null }; Returns: undefined };
+      message_edit: { Args: { _id: string | null; _content: string | null }; Returns: undefined };
+      message_react: { Args: { _id: string | null; _emoji: string | null }; Returns: Json };
+      messages_own_for_change: {
+        Args: { _id: string | null };
+        Returns: Database['public']['Tables']['messages']['Row'];
+        SetofOptions: { from: '*'; to: 'messages'; isOneToOne: true; isSetofReturn: false };
+      };
       my_blocked_ids: { Args: never; Returns: Json };
       payment_intent_claim_check: {
         Args: { _reference: string | null; _payer: string | null };
@@ -629,6 +735,15 @@ export type Database = {
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      take_edge_call: {
+        Args: {
+          _user: string | null;
+          _bucket: string | null;
+          _limit: number | null;
+          _window_seconds: number | null;
+        };
+        Returns: Json;
+      };
       wallet_caller: { Args: never; Returns: string };
       wallet_check_amount: { Args: { _amount: number | null; _min: number | null }; Returns: number };
       wallet_extend_subscription: {

@@ -21,6 +21,10 @@ describe('linkTarget', () => {
     ['sms:+254700000000', { kind: 'system', url: 'sms:+254700000000' }],
     ['MAILTO:a@b.example', { kind: 'system', url: 'mailto:a@b.example' }],
     ['geo:-1.28,36.82', { kind: 'system', url: 'geo:-1.28,36.82' }],
+    // other apps' schemes go to the system too
+    ['whatsapp://send?text=hi', { kind: 'system', url: 'whatsapp://send?text=hi' }],
+    ['market://details?id=com.example', { kind: 'system', url: 'market://details?id=com.example' }],
+    ['spotify:track:1', { kind: 'system', url: 'spotify:track:1' }],
     ['https://halvonet.example/reels?r=1', { kind: 'app', url: 'https://halvonet.example/reels?r=1' }],
     ['/profile/abc#top', { kind: 'app', url: 'https://halvonet.example/profile/abc#top' }],
     // a path that the parser reads as another host is another site, never the app
@@ -43,9 +47,9 @@ describe('linkTarget', () => {
     'intent://x#Intent;end',
     'android-app://com.example/https/x',
     'com.halvonet.app://auth-callback#access_token=x&refresh_token=y',
-    // other apps' schemes are not on the list either
-    'whatsapp://send?text=hi',
-    'market://details?id=com.example',
+    'COM.HALVONET.APP://auth-callback#access_token=x',
+    'data:text/html,x',
+    'Intent://x#Intent;end',
     '',
     '   ',
     'https://exa mple.com',

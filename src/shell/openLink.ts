@@ -1,3 +1,4 @@
+import { APP_CALLBACK } from './appLink';
 import { navigatePage } from './navigatePage';
 import { openExternalUrl } from './openExternalUrl';
 import { isNativePlatform } from './platform';
@@ -9,10 +10,20 @@ export interface OpenLinkDetail {
   url: string;
 }
 
-// The system takes only mail, telephone, text-message and map links. Every other scheme is dropped:
-// some run script in the page, hand it raw data or device files, launch other apps' intents unasked,
-// or feed the app's own sign-in callback.
-const SYSTEM_SCHEMES = new Set(['mailto', 'tel', 'sms', 'geo']);
+// Schemes that never leave through the page's navigation: they run script in the page, hand it raw
+// data or device files, launch intents unasked, or feed the app's own sign-in callback. Every other
+// scheme (mail, telephone, maps, other apps) goes to the system.
+const DROPPED_SCHEMES = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'blob',
+  'file',
+  'filesystem',
+  'intent',
+  'android-app',
+  new URL(APP_CALLBACK).protocol.slice(0, -1),
+]);
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -22,7 +33,7 @@ export type LinkTarget =
   | { kind: 'web'; url: string }
   /** the app's own host: a page of the app */
   | { kind: 'app'; url: string }
-  /** mail, telephone, text and map links: the page's own navigation hands them to the system */
+  /** mail, telephone, maps, other apps: the page's own navigation hands them to the system */
   | { kind: 'system'; url: string }
   | { kind: 'dropped' };
 
@@ -46,7 +57,7 @@ export function linkTarget(text: string, pageUrl: string = window.location.href)
   if (scheme === 'http' || scheme === 'https') {
     return isOwnHost(url, pageUrl) ? { kind: 'app', url: url.href } : { kind: 'web', url: url.href };
   }
-  return SYSTEM_SCHEMES.has(scheme) ? { kind: 'system', url: url.href } : { kind: 'dropped' };
+  return DROPPED_SCHEMES.has(scheme) ? { kind: 'dropped' } : { kind: 'system', url: url.href };
 }
 
 function showInAppBrowser(url: string): void {

@@ -1,5 +1,6 @@
 import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
 import { Link, useLocation } from 'react-router';
+import { guardedImport } from '../lib/reloadGuard';
 import { cn } from './cn';
 import { activeTabPath, bottomNavCompactAfter, bottomNavItems } from './navigation';
 import { Tooltip } from './tooltip';
@@ -8,7 +9,9 @@ import { useScrollCompact } from './useScrollCompact';
 const spring = 'duration-500 ease-spring';
 
 // The sheet's dialog code loads the first time the sheet opens, not with every page that has the bar.
-const CreateSheet = lazy(() => import('./CreateSheet').then((module) => ({ default: module.CreateSheet })));
+const CreateSheet = lazy(() =>
+  guardedImport(() => import('./CreateSheet')).then((module) => ({ default: module.CreateSheet })),
+);
 
 /** The floating tab bar; it narrows to a pill while the page scrolls down, and owns the create sheet. */
 export function BottomNav() {

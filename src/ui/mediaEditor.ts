@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { guardedImport } from '../lib/reloadGuard';
 
 export type MediaEditorMode = 'post' | 'reel' | 'story';
 
@@ -18,7 +19,7 @@ let editor: LazyExoticComponent<ComponentType<MediaEditorProps>> | null = null;
  * its loader here, and the editor's code loads the first time it opens.
  */
 export function provideMediaEditor(load: () => Promise<MediaEditorModule>): void {
-  editor = lazy(load);
+  editor = lazy(() => guardedImport(load));
 }
 
 /** The installed editor, or null while this build has none. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import WebSocket from 'ws';
 import { createServerDatabase } from '../db/testDatabases.ts';
 import { startEmulator } from '../start.ts';
-import type { OutboxMessage } from '../types.ts';
+import type { OutboxMessage, Transaction } from '../types.ts';
 import { configureAuth, defaultAuthSettings } from './settings.ts';
 import { base32Decode, totpCode } from './totp.ts';
 
@@ -146,7 +146,7 @@ describe.each(engines)('auth service on %s', (engine) => {
       if (message) expect(error?.message).toBe(message);
     });
 
-    it('lets a repeated sign-up of an unconfirmed address replace its password, revealing nothing', async () => {
+    it('keeps the first password when an unconfirmed address signs up again, revealing nothing', async () => {
       const email = address();
       const first = await client().auth.signUp({
         email,
@@ -162,10 +162,42 @@ describe.each(engines)('auth service on %s', (engine) => {
       expect(
         (await c.auth.verifyOtp({ email, token: await latestCode(email), type: 'signup' })).error,
       ).toBeNull();
-      expect((await client().auth.signInWithPassword({ email, password: 'First-pass1!' })).error?.code).toBe(
+      expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error?.code).toBe(
         'invalid_credentials',
       );
-      expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+      expect((await client().auth.signInWithPassword({ email, password: 'First-pass1!' })).error).toBeNull();
+    });
+
+    it('spends the same hashing work on an address that is taken as on a new one', async () => {
+      // Counts the password hashes each sign-up computes, through the database calls it makes.
+      const hashes = async (email: string) => {
+        const db = emulator.ctx.db;
+        const original = db.transaction;
+        let count = 0;
+        db.transaction = ((fn: (tx: Transaction) => Promise<unknown>) =>
+          original.call(db, (tx) =>
+            fn({
+              ...tx,
+              query: (sql: string, params?: unknown[]) => {
+                if (sql.includes('auth.hash_password')) count += 1;
+                return tx.query(sql, params);
+              },
+            } as Transaction),
+          )) as typeof db.transaction;
+        try {
+          await client().auth.signUp({ email, password: PASSWORD });
+        } finally {
+          Reflect.deleteProperty(db, 'transaction');
+        }
+        return count;
+      };
+      const unconfirmed = address();
+      const counts = [
+        await hashes(unconfirmed),
+        await hashes(await confirmedUser()),
+        await hashes(unconfirmed),
+      ];
+      expect(counts).toEqual([1, 1, 1]);
     });
 
     it('turns an anonymous account into an e-mail account once the address is confirmed', async () => {
@@ -214,7 +246,7 @@ describe.each(engines)('auth service on %s', (engine) => {
       ]);
     });
 
-    it('locks an account after repeated failures until the counters reset', async () => {
+    it('refuses a sixth try within the minute, even with the right password, until the counters reset', async () => {
       const email = await confirmedUser();
       for (let i = 0; i < 5; i++) {
         const { error } = await client().auth.signInWithPassword({ email, password: `Wrong-${i}!` });
@@ -238,6 +270,46 @@ describe.each(engines)('auth service on %s', (engine) => {
       expect(
         (await client().auth.signInWithPassword({ email: await confirmedUser(), password: PASSWORD })).error,
       ).toBeNull();
+    });
+
+    it('answers a refusal with how long to wait', async () => {
+      const email = await confirmedUser();
+      for (let i = 0; i < 5; i++) {
+        await call('/token?grant_type=password', {
+          method: 'POST',
+          body: JSON.stringify({ email, password: 'Wrong-pass1!' }),
+        });
+      }
+      const refused = await call('/token?grant_type=password', {
+        method: 'POST',
+        body: JSON.stringify({ email, password: PASSWORD }),
+      });
+      expect([refused.status, refused.body.code]).toEqual([429, 'over_request_rate_limit']);
+      // the rest of the minute-long window, however long the five calls took on a busy machine
+      const retryAfter = Number(refused.headers.get('retry-after'));
+      expect(retryAfter).toBeGreaterThan(30);
+      expect(retryAfter).toBeLessThanOrEqual(60);
+    });
+
+    it('never lets wrong passwords hold back a correct reset code', async () => {
+      configureAuth(emulator.ctx, { limits: { failuresPerClient: 3 } });
+      try {
+        const email = await confirmedUser();
+        for (let i = 0; i < 3; i++)
+          await client().auth.signInWithPassword({ email, password: `Wrong-${i}!` });
+        const held = await client().auth.signInWithPassword({ email, password: PASSWORD });
+        expect(held.error?.status).toBe(429);
+        expect((await client().auth.resetPasswordForEmail(email)).error).toBeNull();
+        const reset = await client().auth.verifyOtp({
+          email,
+          token: await latestCode(email),
+          type: 'recovery',
+        });
+        expect(reset.error).toBeNull();
+        expect(reset.data.user?.email).toBe(email);
+      } finally {
+        configureAuth(emulator.ctx, { limits: defaultAuthSettings.limits });
+      }
     });
 
     it('counts failures per client address across accounts', async () => {
@@ -324,10 +396,34 @@ describe.each(engines)('auth service on %s', (engine) => {
       const { c } = await signedIn(email);
       const meta = await c.auth.updateUser({ data: { nickname: 'newnick' } });
       expect(meta.data.user?.user_metadata.nickname).toBe('newnick');
-      const same = await c.auth.updateUser({ password: PASSWORD });
+      const same = await c.auth.updateUser({ password: PASSWORD, current_password: PASSWORD });
       expect([same.error?.status, same.error?.code]).toEqual([422, 'same_password']);
-      expect((await c.auth.updateUser({ password: 'Other-pass2!' })).error).toBeNull();
+      expect(
+        (await c.auth.updateUser({ password: 'Other-pass2!', current_password: PASSWORD })).error,
+      ).toBeNull();
       expect((await client().auth.signInWithPassword({ email, password: 'Other-pass2!' })).error).toBeNull();
+    });
+
+    it('asks a password session for the current password, counting wrong ones as failed sign-ins', async () => {
+      configureAuth(emulator.ctx, { limits: { failuresPerClient: 3 } });
+      try {
+        const email = await confirmedUser();
+        const { c } = await signedIn(email);
+        for (const current_password of [undefined, 'Wrong-pass9!']) {
+          const { error } = await c.auth.updateUser({ password: 'Other-pass2!', current_password });
+          expect([error?.status, error?.code, error?.message]).toEqual([
+            400,
+            'current_password_mismatch',
+            'Current password required when setting new password.',
+          ]);
+        }
+        expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+        await c.auth.updateUser({ password: 'Other-pass2!', current_password: 'Wrong-pass9!' });
+        const held = await c.auth.updateUser({ password: 'Other-pass2!', current_password: PASSWORD });
+        expect(held.error?.status).toBe(429);
+      } finally {
+        configureAuth(emulator.ctx, { limits: defaultAuthSettings.limits });
+      }
     });
   });
 
@@ -367,17 +463,14 @@ describe.each(engines)('auth service on %s', (engine) => {
       expect(reused.error?.code).toBe('otp_expired');
     });
 
-    it('kills a code after too many wrong guesses and then refuses further checks', async () => {
+    it('kills a code after too many wrong guesses', async () => {
       const email = await confirmedUser();
       await client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
       const code = await latestCode(email);
       const wrong = code === '123456' ? '654321' : '123456';
       for (let i = 0; i < 5; i++) await client().auth.verifyOtp({ email, token: wrong, type: 'email' });
-      const locked = await client().auth.verifyOtp({ email, token: code, type: 'email' });
-      expect(locked.error?.status).toBe(429);
-      await dev('/reset-limits', { method: 'POST' });
       const dead = await client().auth.verifyOtp({ email, token: code, type: 'email' });
-      expect(dead.error?.code).toBe('otp_expired');
+      expect([dead.error?.status, dead.error?.code]).toEqual([403, 'otp_expired']);
     });
 
     it('limits how many codes one address is sent, and how soon a resend may follow', async () => {

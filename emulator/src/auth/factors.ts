@@ -1,6 +1,6 @@
 import type { Queryable } from '../types.ts';
 import { type AuthCall, AuthError, json, optionalString, readBody, validationFailed } from './http.ts';
-import { assertNotLockedOut, recordFailure } from './limits.ts';
+import { assertFactorNotLocked, recordFactorFailure } from './limits.ts';
 import { qrSvg } from './qr.ts';
 import { currentUser, raiseSession } from './sessions.ts';
 import { matchingStep, newTotpSecret, openSecret, sealSecret } from './totp.ts';
@@ -93,8 +93,7 @@ async function verify(call: AuthCall, factorId: string): Promise<Response> {
   const body = await readBody(call.req);
   const challengeId = optionalString(body, 'challenge_id') ?? '';
   const code = (optionalString(body, 'code') ?? '').trim();
-  const account = `factor:${factorId}`;
-  assertNotLockedOut(ctx, account, call.client);
+  assertFactorNotLocked(ctx, factorId);
   const result = await ctx.db.transaction(async (tx) => {
     const { user, sessionId } = await currentUser(tx, call.auth.claims);
     const factor = await ownFactor(tx, user.id, factorId);
@@ -118,7 +117,7 @@ async function verify(call: AuthCall, factorId: string): Promise<Response> {
     return raiseSession(ctx, tx, sessionId, factorId);
   });
   if (!result) {
-    recordFailure(ctx, account, call.client);
+    recordFactorFailure(ctx, factorId);
     throw new AuthError(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
   }
   return json(result);

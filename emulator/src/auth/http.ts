@@ -21,13 +21,19 @@ export class AuthError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Seconds a refused caller should wait (a 429's `Retry-After`). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
 }
 
 export function errorResponse(error: AuthError): Response {
-  return json({ code: error.code, error_code: error.code, msg: error.message }, error.status);
+  return json(
+    { code: error.code, error_code: error.code, msg: error.message },
+    error.status,
+    error.retryAfter === undefined ? {} : { 'Retry-After': String(error.retryAfter) },
+  );
 }
 
 export const invalidCredentials = () =>

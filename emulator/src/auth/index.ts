@@ -12,13 +12,6 @@ import { verifyLink, verifyOtp } from './verify.ts';
 
 const PREFIX = '/auth/v1';
 
-/**
- * The caller's address for per-address limits. The server hands handlers no peer address and
- * listens on the loopback, so every caller counts as the one local address; forwarding headers
- * are not trusted, since any client can send them.
- */
-const clientAddress = (_req: Request) => 'loopback';
-
 function publicSettings(call: AuthCall): Response {
   if (call.ctx.switches.suspended) {
     return json({ message: 'This project is suspended' }, 402);
@@ -63,11 +56,11 @@ async function route(call: AuthCall, path: string): Promise<Response | null> {
  * /auth/v1/...: sign-up, sign-in, codes, sessions, users, second factors, the Google stand-in and
  * the OAuth server for outside apps.
  */
-export const handleAuth: Handler = async (req, ctx, auth) => {
+export const handleAuth: Handler = async (req, ctx, auth, client) => {
   const url = new URL(req.url);
   if (!url.pathname.startsWith(`${PREFIX}/`)) return null;
   const path = url.pathname.slice(PREFIX.length).replace(/\/+$/, '');
-  const call: AuthCall = { req, url, ctx, auth, client: clientAddress(req) };
+  const call: AuthCall = { req, url, ctx, auth, client };
   try {
     return (await route(call, path)) ?? json({ code: 'not_found', msg: 'Not found' }, 404);
   } catch (error) {

@@ -9,7 +9,7 @@ import {
   readBody,
   validationFailed,
 } from './http.ts';
-import { takeCodeSend } from './limits.ts';
+import { takeClientRequest, takeCodeSend } from './limits.ts';
 import { readChallenge } from './pkce.ts';
 import { redirectOf } from './signup.ts';
 import { findUser, insertUser, normalizeEmail, normalizePhone } from './users.ts';
@@ -32,6 +32,7 @@ export async function requestOtp(call: AuthCall): Promise<Response> {
   const { ctx } = call;
   const body = await readBody(call.req);
   const { address, channel } = addressOf(body);
+  takeClientRequest(ctx, 'codeRequest', call.client);
   const createUser = body.create_user !== false;
   const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
   await ctx.db.transaction(async (tx) => {
@@ -59,6 +60,7 @@ export async function recover(call: AuthCall): Promise<Response> {
   const { ctx } = call;
   const body = await readBody(call.req);
   const email = normalizeEmail(optionalString(body, 'email') ?? '');
+  takeClientRequest(ctx, 'codeRequest', call.client);
   const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
   await ctx.db.transaction(async (tx) => {
     const user = await findUser(tx, { email });
@@ -85,6 +87,7 @@ export async function resend(call: AuthCall): Promise<Response> {
     throw validationFailed('Missing one of these types: signup, email_change, sms', 400);
   }
   const { address, channel } = addressOf(body);
+  takeClientRequest(ctx, 'codeRequest', call.client);
   const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
   await ctx.db.transaction(async (tx) => {
     takeCodeSend(ctx, address, channel, true);

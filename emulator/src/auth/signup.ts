@@ -9,7 +9,7 @@ import {
   readBody,
   validationFailed,
 } from './http.ts';
-import { takeAttempt, takeCodeSend } from './limits.ts';
+import { takeAttempt, takeClientRequest, takeCodeSend } from './limits.ts';
 import { readChallenge } from './pkce.ts';
 import { isAllowedRedirect } from './redirects.ts';
 import { startSession } from './sessions.ts';
@@ -19,7 +19,7 @@ import {
   insertUser,
   normalizeEmail,
   normalizePhone,
-  setPassword,
+  spendHashingWork,
   userJson,
 } from './users.ts';
 
@@ -59,6 +59,7 @@ export async function signup(call: AuthCall): Promise<Response> {
   const rawEmail = optionalString(body, 'email');
   const rawPhone = optionalString(body, 'phone');
   if (!rawEmail && !rawPhone) {
+    takeClientRequest(ctx, 'anonymousSignUp', call.client);
     const session = await ctx.db.transaction(async (tx) => {
       const user = await insertUser(tx, { userMetadata: data, isAnonymous: true });
       return startSession(ctx, tx, user.id, 'anonymous');
@@ -71,6 +72,7 @@ export async function signup(call: AuthCall): Promise<Response> {
   if (!password) throw validationFailed('Signup requires a valid password', 422);
   checkPasswordLength(password);
   const address = (email ?? phone) as string;
+  takeClientRequest(ctx, 'signUp', call.client);
   takeAttempt(ctx, address);
   const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
   const redirectTo = redirectOf(call, body);
@@ -79,9 +81,18 @@ export async function signup(call: AuthCall): Promise<Response> {
 
   const answer = await ctx.db.transaction(async (tx) => {
     const existing = await findUser(tx, email ? { email } : { phone: phone as string });
+    // An address that has an account costs the same hashing work as a new one, so the time of the
+    // answer does not tell which addresses are taken.
+    if (existing) await spendHashingWork(tx, password);
     const confirmed = existing && (email ? existing.email_confirmed_at : existing.phone_confirmed_at);
-    if (confirmed) throw new AuthError(422, 'user_already_exists', 'User already registered');
+    // Without confirmation a sign-up gives a session at once; for an address that already has an
+    // account that would be a sign-in without its password.
+    if (confirmed || (existing && !needsCode)) {
+      throw new AuthError(422, 'user_already_exists', 'User already registered');
+    }
     if (needsCode) takeCodeSend(ctx, address, channel, false);
+    // A repeated sign-up of an unconfirmed address only sends its code again: the password stays
+    // the first one, since nothing shows that this caller owns the mailbox or number.
     const user =
       existing ??
       (await insertUser(tx, {
@@ -90,8 +101,6 @@ export async function signup(call: AuthCall): Promise<Response> {
         password,
         userMetadata: data,
       }));
-    // the newest sign-up's password is the one its code will confirm; older codes die with it
-    if (existing) await setPassword(tx, existing.id, password);
     if (!needsCode) {
       await tx.query(
         'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',

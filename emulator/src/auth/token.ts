@@ -8,7 +8,7 @@ import {
   readBody,
   validationFailed,
 } from './http.ts';
-import { assertNotLockedOut, recordFailure, takeAttempt } from './limits.ts';
+import { assertFailuresBelow, recordFailure, takeAttempt } from './limits.ts';
 import { exchangeCode } from './pkce.ts';
 import { refreshSession, startSession } from './sessions.ts';
 import { findUser, normalizeEmail, normalizePhone, passwordMatches } from './users.ts';
@@ -20,7 +20,7 @@ async function passwordGrant(call: AuthCall, body: Record<string, unknown>): Pro
   const password = optionalString(body, 'password') ?? '';
   if (!email && !phone) throw validationFailed('missing email or phone', 400);
   const address = email ? normalizeEmail(email) : normalizePhone(phone as string);
-  assertNotLockedOut(ctx, address, call.client);
+  assertFailuresBelow(ctx, 'password', call.client);
   takeAttempt(ctx, address);
   const session = await ctx.db.transaction(async (tx) => {
     const user = await findUser(tx, email ? { email: address } : { phone: address });
@@ -32,7 +32,7 @@ async function passwordGrant(call: AuthCall, body: Record<string, unknown>): Pro
     return startSession(ctx, tx, user.id, 'password');
   });
   if (!session) {
-    recordFailure(ctx, address, call.client);
+    recordFailure(ctx, 'password', call.client);
     throw invalidCredentials();
   }
   return json(session);

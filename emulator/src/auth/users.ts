@@ -152,6 +152,11 @@ export async function passwordMatches(
   return user !== null && rows[0]?.ok === true;
 }
 
+/** A password hash of the same cost as a stored one, thrown away. */
+export async function spendHashingWork(q: Queryable, password: string): Promise<void> {
+  await q.query('select auth.hash_password($1)', [password]);
+}
+
 export async function setPassword(q: Queryable, userId: string, password: string): Promise<void> {
   await q.query(
     'update auth.users set encrypted_password = auth.hash_password($2), updated_at = now() where id = $1',

@@ -16,7 +16,7 @@ import {
   readBody,
   validationFailed,
 } from './http.ts';
-import { assertNotLockedOut, recordFailure } from './limits.ts';
+import { assertFailuresBelow, recordFailure } from './limits.ts';
 import { createFlowState } from './pkce.ts';
 import { isAllowedRedirect, withParams } from './redirects.ts';
 import { startSession } from './sessions.ts';
@@ -87,11 +87,11 @@ export async function verifyOtp(call: AuthCall): Promise<Response> {
     const phone = optionalString(body, 'phone');
     const address = email ? normalizeEmail(email) : phone ? normalizePhone(phone) : null;
     if (!address) throw validationFailed('Verify requires an email address or phone number', 422);
-    assertNotLockedOut(ctx, address, call.client);
+    assertFailuresBelow(ctx, 'code', call.client);
     // the wrong guess is written in its own transaction so the refusal below cannot undo it
     consumed = await ctx.db.transaction((tx) => consumeCode(ctx, tx, address, type, token.trim()));
     if (!consumed) {
-      recordFailure(ctx, address, call.client);
+      recordFailure(ctx, 'code', call.client);
       throw otpExpired();
     }
   }

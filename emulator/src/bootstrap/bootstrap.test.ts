@@ -55,6 +55,42 @@ describe.each(testEngines)('bootstrap on $name', (engine) => {
     expect(await bootstrap(db, { migrationsDir: migrations })).toEqual(['migrations/0020_broken.sql']);
   });
 
+  it('refuses a migration that ends its own transaction, leaving nothing of it behind', async () => {
+    const file = join(migrations, '0030_own_transaction.sql');
+    writeFileSync(file, `begin;\ncreate table public.own (id int);\ncommit;\nselect no_such_function();`);
+    await expect(bootstrap(db, { migrationsDir: migrations })).rejects.toThrow(
+      `${file} line 1: BEGIN controls the transaction`,
+    );
+    expect((await db.query(`select to_regclass('public.own') as t`)).rows).toEqual([{ t: null }]);
+    writeFileSync(file, `create table public.own (id int);`);
+    expect(await bootstrap(db, { migrationsDir: migrations })).toEqual([
+      'migrations/0030_own_transaction.sql',
+    ]);
+  });
+
+  it('stops at an applied migration whose file changed, and adopts files applied before checksums', async () => {
+    const file = join(migrations, '0040_checked.sql');
+    const original = `-- checked\ncreate table public.checked (id int);\n`;
+    writeFileSync(file, original);
+    await bootstrap(db, { migrationsDir: migrations });
+    writeFileSync(file, `create table public.checked (id int, extra text);`);
+    await expect(bootstrap(db, { migrationsDir: migrations })).rejects.toThrow(
+      `${file} was changed after it was applied to this database`,
+    );
+    // a checkout with other line endings is the same file
+    writeFileSync(file, original.replaceAll('\n', '\r\n'));
+    expect(await bootstrap(db, { migrationsDir: migrations })).toEqual([]);
+    await db.query(
+      `update emulator.schema_migrations set checksum = null where name = 'migrations/0040_checked.sql'`,
+    );
+    expect(await bootstrap(db, { migrationsDir: migrations })).toEqual([]);
+    writeFileSync(file, `create table public.checked (id bigint);`);
+    await expect(bootstrap(db, { migrationsDir: migrations })).rejects.toThrow(
+      'was changed after it was applied',
+    );
+    writeFileSync(file, original);
+  });
+
   it('refuses a migrations folder that does not exist', async () => {
     await expect(bootstrap(db, { migrationsDir: join(migrations, 'missing') })).rejects.toThrow(
       'Migrations folder not found',

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Driver } from '../types.ts';
+import { transactionControl } from './statements.ts';
 
 const src = fileURLToPath(new URL('..', import.meta.url));
 
@@ -29,9 +31,13 @@ export function migrationFiles(dir: string): string[] {
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
+/** The file's digest, the same whichever line endings a checkout gave it. */
+const checksumOf = (sql: string) => createHash('sha256').update(sql.replaceAll('\r\n', '\n')).digest('hex');
+
 /**
  * Brings a database up to date: platform defaults, service schemas, migrations, seed. Each step is
- * recorded, so a persisted database runs each one once; a failing step leaves nothing behind.
+ * recorded, so a persisted database runs each one once; a failing step leaves nothing behind. A
+ * migration is recorded with its checksum: one that changed after it was applied stops the start.
  */
 export async function bootstrap(db: Driver, options: BootstrapOptions = {}): Promise<string[]> {
   await db.exec(`
@@ -40,9 +46,14 @@ export async function bootstrap(db: Driver, options: BootstrapOptions = {}): Pro
     create table if not exists emulator.schema_migrations (
       name text primary key,
       applied_at timestamptz not null default now()
-    );`);
-  const done = new Set(
-    (await db.query<{ name: string }>('select name from emulator.schema_migrations')).rows.map((r) => r.name),
+    );
+    alter table emulator.schema_migrations add column if not exists checksum text;`);
+  const recorded = new Map(
+    (
+      await db.query<{ name: string; checksum: string | null }>(
+        'select name, checksum from emulator.schema_migrations',
+      )
+    ).rows.map((r) => [r.name, r.checksum]),
   );
   const steps: [string, string][] = PLATFORM_FILES.filter(([, file]) => existsSync(file)).map(
     ([name, file]) => [`platform/${name}`, file],
@@ -59,12 +70,41 @@ export async function bootstrap(db: Driver, options: BootstrapOptions = {}): Pro
   }
   const applied: string[] = [];
   for (const [name, file] of steps) {
-    if (done.has(name)) continue;
     const sql = readFileSync(file, 'utf8');
+    const isMigration = name.startsWith('migrations/');
+    const checksum = isMigration ? checksumOf(sql) : null;
+    if (recorded.has(name)) {
+      const before = recorded.get(name);
+      if (!isMigration) continue;
+      if (before === null) {
+        // applied before checksums were kept: the file as it is now is taken as the applied one
+        await db.query('update emulator.schema_migrations set checksum = $2 where name = $1', [
+          name,
+          checksum,
+        ]);
+      } else if (before !== checksum) {
+        throw new Error(
+          `${file} was changed after it was applied to this database. An applied migration is never ` +
+            'edited: restore the file and put the change in a new migration',
+        );
+      }
+      continue;
+    }
+    const control = isMigration ? transactionControl(sql) : null;
+    if (control) {
+      throw new Error(
+        `${file} line ${control.line}: ${control.word.toUpperCase()} controls the transaction. Each migration ` +
+          'runs in a transaction of its own, so that a failure leaves nothing behind: remove the ' +
+          'BEGIN/COMMIT lines from the file',
+      );
+    }
     try {
       await db.transaction(async (tx) => {
         await tx.exec(sql);
-        await tx.query('insert into emulator.schema_migrations (name) values ($1)', [name]);
+        await tx.query('insert into emulator.schema_migrations (name, checksum) values ($1, $2)', [
+          name,
+          checksum,
+        ]);
       });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);

@@ -71,6 +71,10 @@ export class PgliteDriver implements Driver {
     return this.#queue.run(async () => toResult<T>(await this.#db.query(sql, params)));
   }
 
+  queryInBackground<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+    return this.#queue.runInBackground(async () => toResult<T>(await this.#db.query(sql, params)));
+  }
+
   exec(sql: string): Promise<void> {
     return this.#queue.run(async () => {
       await this.#db.exec(sql);

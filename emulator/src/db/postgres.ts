@@ -60,6 +60,11 @@ export class PostgresDriver implements Driver {
     return toResult<T>(await this.#pool.query(sql, params));
   }
 
+  /** The server runs statements side by side, so a background one takes a pool connection too. */
+  queryInBackground<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+    return this.query<T>(sql, params);
+  }
+
   async exec(sql: string): Promise<void> {
     await this.#pool.query(sql);
   }

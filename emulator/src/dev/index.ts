@@ -1,9 +1,13 @@
 import { resetLimits } from '../auth/limits.ts';
+import { isLoopback } from '../clientAddress.ts';
 import { sameKey } from '../gateway.ts';
-import type { EmulatorContext, Handler, Switches } from '../types.ts';
+import { aiStandInRequests } from '../standins/ai.ts';
+import type { EmulatorContext, Handler, OutboxMessage, Switches } from '../types.ts';
 
-// Test and development helpers: the outbox of codes, the runtime switches and the attempt
-// counters. The service key is required, because the outbox holds live sign-in codes.
+// Test and development helpers: the outbox of codes, the runtime switches, the attempt counters
+// and the requests the local language model received. The service key is required, because the
+// outbox holds live sign-in codes; the mail page shows the same outbox to a browser on this
+// machine only, like a local mail catcher.
 
 const json = (body: unknown, status = 200) =>
   new Response(status === 204 ? null : JSON.stringify(body), {
@@ -38,10 +42,65 @@ async function setSwitches(req: Request, ctx: EmulatorContext): Promise<Response
   return json(ctx.switches);
 }
 
-/** /_dev/outbox, /_dev/switches, /_dev/reset-limits */
-export const handleDev: Handler = async (req, ctx) => {
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+const KINDS: Record<string, string> = {
+  signup: 'Confirm your sign-up',
+  magiclink: 'Sign-in code',
+  recovery: 'Reset your password',
+  email_change: 'Confirm your new address',
+  sms: 'Text message code',
+};
+
+function mailRow(message: OutboxMessage): string {
+  const link =
+    message.link && /^https?:\/\//.test(message.link)
+      ? `<a href="${escapeHtml(message.link)}">Open the link</a>`
+      : '';
+  return `<tr><td>${escapeHtml(new Date(message.at).toLocaleString('en-GB', { timeZone: 'UTC' }))} UTC</td>
+<td>${escapeHtml(message.channel === 'sms' ? `+${message.to}` : message.to)}</td>
+<td>${escapeHtml(KINDS[message.kind] ?? message.kind)}</td>
+<td class="code">${escapeHtml(message.code ?? '')}</td><td>${link}</td></tr>`;
+}
+
+/** The outbox as a page, newest first. */
+function mailPage(ctx: EmulatorContext): Response {
+  const rows = [...ctx.outbox].reverse().map(mailRow).join('\n');
+  const body = rows
+    ? `<table><thead><tr><th>Sent</th><th>To</th><th>What</th><th>Code</th><th>Link</th></tr></thead>
+<tbody>${rows}</tbody></table>`
+    : '<p>No messages yet. Codes and links the backend sends appear here.</p>';
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Emulator mail</title>
+<style>body{font:15px system-ui,sans-serif;margin:2rem;color:#111}table{border-collapse:collapse}
+th,td{padding:.4rem .8rem;border-bottom:1px solid #ddd;text-align:left}.code{font:600 1.2rem monospace;letter-spacing:.1em}</style>
+</head><body><h1>Emulator mail</h1><p>Messages the backend would have e-mailed or texted, newest first. Reload for new ones.</p>
+${body}</body></html>`;
+  return new Response(html, {
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy':
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    },
+  });
+}
+
+/** /_dev/mail (this machine only), /_dev/outbox, /_dev/switches, /_dev/reset-limits, /_dev/ai-requests */
+export const handleDev: Handler = async (req, ctx, _auth, client) => {
   const url = new URL(req.url);
   if (!url.pathname.startsWith('/_dev/')) return null;
+  if (url.pathname.replace(/\/+$/, '') === '/_dev/mail') {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return json({ message: 'Use GET' }, 405);
+    if (!isLoopback(client)) return json({ message: 'The mail page is open to this machine only' }, 403);
+    return mailPage(ctx);
+  }
   if (!holdsServiceKey(req, ctx)) return json({ message: 'The service key is required' }, 401);
   const route = `${req.method} ${url.pathname.replace(/\/+$/, '')}`;
   switch (route) {
@@ -57,6 +116,14 @@ export const handleDev: Handler = async (req, ctx) => {
       return json(ctx.switches);
     case 'POST /_dev/switches':
       return setSwitches(req, ctx);
+    case 'GET /_dev/ai-requests': {
+      const user = url.searchParams.get('user');
+      return json(
+        aiStandInRequests(ctx)
+          .filter((request) => !user || request.user === user)
+          .reverse(),
+      );
+    }
     case 'POST /_dev/reset-limits':
       resetLimits(ctx);
       return json(null, 204);

@@ -2,7 +2,7 @@
 // admits it to, decided by the policies on realtime.messages evaluated as that member.
 
 import { sameKey } from '../gateway.ts';
-import { verifyJwt } from '../jwt.ts';
+import { verifyAccessToken } from '../jwt.ts';
 import type { Claims, DbRole, EmulatorContext } from '../types.ts';
 
 export interface MemberAuth {
@@ -31,7 +31,7 @@ export function keyRole(key: string | null, ctx: EmulatorContext): DbRole | null
 export function resolveToken(token: string, ctx: EmulatorContext): MemberAuth | null {
   const role = keyRole(token, ctx);
   if (role) return { role, claims: null };
-  const claims = verifyJwt(token, ctx.settings.jwtSecret);
+  const claims = verifyAccessToken(token, ctx.settings);
   if (!claims) return null;
   const claimed = claims.role;
   if (typeof claimed !== 'string' || !ROLES.has(claimed as DbRole)) return null;
@@ -51,11 +51,16 @@ const ALL: TopicAccess = {
   writePresence: true,
 };
 
-/** What `auth` may do on the private topic `name` (the channel name without "realtime:"). */
+/**
+ * What `auth` may do on the private topic `name` (the channel name without "realtime:"). While the
+ * policies run, `realtime.presence_key` holds the presence key the member joined with (empty when
+ * none), so a policy can insist that members track themselves under their own id.
+ */
 export async function privateTopicAccess(
   ctx: EmulatorContext,
   name: string,
   auth: MemberAuth,
+  presenceKey = '',
 ): Promise<TopicAccess> {
   if (auth.role === 'service_role') return ALL;
   if (auth.role !== 'authenticated' || !auth.claims) return NONE;
@@ -63,8 +68,9 @@ export async function privateTopicAccess(
     const { rows } = await ctx.db.asRole(auth.role, auth.claims, (tx) =>
       tx.query<{ rb: boolean; rp: boolean; wb: boolean; wp: boolean }>(
         `select realtime.can_read($1, 'broadcast') as rb, realtime.can_read($1, 'presence') as rp,
-                realtime.can_write($1, 'broadcast') as wb, realtime.can_write($1, 'presence') as wp`,
-        [name],
+                realtime.can_write($1, 'broadcast') as wb, realtime.can_write($1, 'presence') as wp
+           from (select set_config('realtime.presence_key', $2, true)) k`,
+        [name, presenceKey],
       ),
     );
     const row = rows[0];

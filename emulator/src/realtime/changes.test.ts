@@ -184,21 +184,30 @@ describe('delivery', () => {
     expect(new Set(ids).size).toBe(100);
   });
 
-  it('sends a deleted row only as its key and the filter column', async () => {
-    const user = makeUser(emulator.ctx);
-    const filtered = await listen(await clientFor(user), [
-      { event: 'DELETE', table: 'notes', filter: `user_id=eq.${user.id}` },
+  it('sends a deleted row only as its key, and to filtered bindings only when they filter on a key', async () => {
+    const owner = makeUser(emulator.ctx);
+    const guesser = await clientFor();
+    // Guesses at a column of a private row: whichever is right, no delete may arrive to tell.
+    const guesses = await listen(guesser, [
+      { event: 'DELETE', table: 'notes', filter: `body=eq.secret` },
+      { event: 'DELETE', table: 'notes', filter: `body=eq.other` },
+      { event: 'DELETE', table: 'notes', filter: `user_id=eq.${owner.id}` },
     ]);
     const unfiltered = await listen(await clientFor(), [{ event: 'DELETE', table: 'notes' }]);
+    const byKey = await listen(await clientFor(), [{ event: 'DELETE', table: 'pairs', filter: 'a=eq.7' }]);
     const { rows } = await sql(`insert into notes (user_id, body) values ($1, 'secret') returning id`, [
-      user.id,
+      owner.id,
     ]);
+    await sql(`insert into pairs (a, b, note) values (7, 'x', 'hidden'), (8, 'y', 'hidden')`);
     await sql(`delete from notes where id = $1`, [rows[0].id]);
-    await filtered.count(1);
+    await sql(`delete from pairs where a in (7, 8)`);
     await unfiltered.until((items) => items.some((c) => (c.old as { id: number }).id === rows[0].id));
-    expect(filtered.items[0].old).toEqual({ id: rows[0].id, user_id: user.id });
+    await byKey.count(1);
     const mine = unfiltered.items.find((c) => (c.old as { id: number }).id === rows[0].id);
     expect(mine?.old).toEqual({ id: rows[0].id });
+    expect(byKey.items.map((c) => c.old)).toEqual([{ a: 7, b: 'x' }]);
+    // the pairs delete came through the feed after the note's, so the guesses had their chance
+    expect(guesses.items).toEqual([]);
   });
 
   it('re-reads a row too large for a notification', async () => {

@@ -72,6 +72,41 @@ export class BindError extends Error {}
 const CHANNEL = 'realtime_changes';
 const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 const BATCH = 200;
+/** Member identities checked in one statement: a request that arrives waits for one statement at most. */
+const CHECKS_PER_STATEMENT = 2;
+
+// Visibility for many members in one statement: for each check, act as its role with its claims
+// (as a request would) and read which of the given keys the table shows. Only the feed calls it,
+// with queries it built from the catalog.
+const VISIBLE_KEYS_FUNCTION = `
+create or replace function realtime.visible_keys(_queries text[], _checks jsonb)
+returns table (check_no int, key text)
+language plpgsql volatile as $fn$
+declare
+  c jsonb;
+  n int := 0;
+  k text;
+begin
+  for c in select value from jsonb_array_elements(_checks) loop
+    perform set_config('role', c ->> 'role', true), set_config('request.jwt.claims', c ->> 'claims', true),
+      set_config('request.jwt.claim.sub', coalesce(c -> 'claims' ->> 'sub', ''), true),
+      set_config('request.jwt.claim.role', c ->> 'role', true);
+    begin
+      for k in execute _queries[(c ->> 'q')::int] using c -> 'keys' loop
+        check_no := n;
+        key := k;
+        return next;
+      end loop;
+    exception when insufficient_privilege then
+      -- a role without a grant on the table reads nothing of it
+      null;
+    end;
+    perform set_config('role', 'none', true), set_config('request.jwt.claims', '', true),
+      set_config('request.jwt.claim.sub', '', true), set_config('request.jwt.claim.role', '', true);
+    n := n + 1;
+  end loop;
+end $fn$;
+revoke all on function realtime.visible_keys(text[], jsonb) from public;`;
 
 const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const tableKey = (schema: string, table: string) => `${schema}.${table}`;
@@ -79,15 +114,24 @@ const keyOf = (info: TableInfo, row: Row) => JSON.stringify(info.pk.map((c) => r
 const pick = (row: Row, names: string[]) =>
   Object.fromEntries(names.filter((n) => n in row).map((n) => [n, row[n]]));
 
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+/** The keys (JSON text) of the rows of `info` among the JSON list of key objects in $1. */
+function visibleKeyQuery(info: TableInfo): string {
+  const cols = info.pk.map((c) => `t.${ident(c.name)}`).join(', ');
+  const casts = info.pk.map((c) => `(e->>${literal(c.name)})::${c.sqlType}`).join(', ');
+  return `select jsonb_build_array(${cols})::text from ${ident(info.schema)}.${ident(info.table)} t
+    where (${cols}) in (select ${casts} from jsonb_array_elements($1) e)`;
+}
+
 /**
- * Rows of `info` whose primary key is among `keys`: their key as JSON text, and the whole row when
- * `withRow`. Identifiers come from the catalog; key values and column names are bound.
+ * Rows of `info` whose primary key is among `keys`: their key as JSON text and the whole row.
+ * Identifiers come from the catalog; key values and column names are bound.
  */
-function keyQuery(info: TableInfo, withRow: boolean): string {
+function keyQuery(info: TableInfo): string {
   const cols = info.pk.map((c) => `t.${ident(c.name)}`).join(', ');
   const casts = info.pk.map((c, i) => `(e->>$${i + 2})::${c.sqlType}`).join(', ');
-  const row = withRow ? ', to_jsonb(t)::text as r' : '';
-  return `select jsonb_build_array(${cols})::text as k${row} from ${ident(info.schema)}.${ident(info.table)} t
+  return `select jsonb_build_array(${cols})::text as k, to_jsonb(t)::text as r from ${ident(info.schema)}.${ident(info.table)} t
     where (${cols}) in (select ${casts} from jsonb_array_elements($1::jsonb) e)`;
 }
 
@@ -115,6 +159,7 @@ export class ChangeFeed {
 
   /** Attaches the trigger to every published table and starts listening. */
   async start(): Promise<void> {
+    await this.ctx.db.exec(VISIBLE_KEYS_FUNCTION);
     await this.ctx.db.query('select realtime.sync_publication_triggers()');
     this.unlisten = await this.ctx.db.listen(CHANNEL, (payload) => this.enqueue(payload));
   }
@@ -263,9 +308,7 @@ export class ChangeFeed {
 
     // Visibility is read from the row as it is now, moments after the change: a row deleted or
     // hidden in the meantime is withheld, never shown to someone who can no longer read it.
-    const visible = new Map<string, Set<string>>();
-    for (const [identity, check] of checks)
-      visible.set(identity, await this.readableKeys(check.auth, check.rows));
+    const visible = await this.readableKeys(checks);
 
     for (const notice of batch) {
       const list = targets.get(notice);
@@ -273,24 +316,17 @@ export class ChangeFeed {
       if (!list || !info) continue;
       const row = (notice.type === 'DELETE' ? notice.old_record : notice.record) ?? {};
       const key = `${tableKey(info.schema, info.table)}:${keyOf(info, row)}`;
-      // One message per member and payload; a delete's old row differs by the binding's filter column.
-      const messages = new Map<ChangeSubscriber, Map<string, { ids: number[]; data: ChangeData }>>();
+      const data = changeData(notice, info);
+      // One message per member, naming each of its bindings that matched.
+      const messages = new Map<ChangeSubscriber, number[]>();
       for (const { subscriber, binding, auth } of list) {
         if (!this.subscribers.has(subscriber)) continue;
         if (notice.type !== 'DELETE' && auth.role !== 'service_role') {
           if (!visible.get(`${auth.role}:${JSON.stringify(auth.claims)}`)?.has(key)) continue;
         }
-        const data = changeData(notice, info, binding);
-        const shape = JSON.stringify(Object.keys(data.old_record));
-        const own = messages.get(subscriber) ?? new Map();
-        messages.set(subscriber, own);
-        const message = own.get(shape);
-        if (message) message.ids.push(binding.id);
-        else own.set(shape, { ids: [binding.id], data });
+        messages.set(subscriber, [...(messages.get(subscriber) ?? []), binding.id]);
       }
-      for (const [subscriber, own] of messages) {
-        for (const { ids, data } of own.values()) subscriber.deliver(ids, data);
-      }
+      for (const [subscriber, ids] of messages) subscriber.deliver(ids, data);
     }
   }
 
@@ -306,7 +342,7 @@ export class ChangeFeed {
       const rows = notices.map((n) => n.record as Row);
       const found = new Map<string, Row>();
       const { rows: read } = await this.ctx.db.query<{ k: string; r: string }>(
-        keyQuery(info, true),
+        keyQuery(info),
         keyParams(info, rows),
       );
       for (const { k, r } of read) found.set(JSON.stringify(JSON.parse(k)), JSON.parse(r));
@@ -318,23 +354,53 @@ export class ChangeFeed {
     }
   }
 
-  /** The keys (`schema.table:[pk]`) among `rows` that `auth` may select, one query per table. */
-  private async readableKeys(auth: MemberAuth, rows: Map<TableInfo, Map<string, Row>>): Promise<Set<string>> {
-    const keys = new Set<string>();
-    for (const [info, list] of rows) {
-      try {
-        const { rows: read } = await this.ctx.db.asRole(auth.role, auth.claims, (tx) =>
-          tx.query<{ k: string }>(keyQuery(info, false), keyParams(info, [...list.values()])),
+  /**
+   * For each member identity, the keys (`schema.table:[pk]`) among its rows that it may select.
+   * All identities are checked a few at a time, in statements that yield to waiting requests.
+   */
+  private async readableKeys(
+    checks: Map<string, { auth: MemberAuth; rows: Map<TableInfo, Map<string, Row>> }>,
+  ): Promise<Map<string, Set<string>>> {
+    const queries: string[] = [];
+    const queryOf = new Map<TableInfo, number>();
+    const plan: { identity: string; info: TableInfo; check: Record<string, unknown> }[] = [];
+    for (const [identity, { auth, rows }] of checks) {
+      for (const [info, list] of rows) {
+        let q = queryOf.get(info);
+        if (q === undefined) {
+          // its place in the SQL array, counted from 1
+          q = queries.push(visibleKeyQuery(info));
+          queryOf.set(info, q);
+        }
+        const keys = [...list.values()].map((row) =>
+          pick(
+            row,
+            info.pk.map((c) => c.name),
+          ),
         );
-        for (const { k } of read)
-          keys.add(`${tableKey(info.schema, info.table)}:${JSON.stringify(JSON.parse(k))}`);
-      } catch (error) {
-        // A role without a grant on the table reads nothing of it.
-        if ((error as { code?: string }).code !== '42501')
-          console.error('realtime: visibility check failed', error);
+        const claims = JSON.stringify(auth.claims ?? { role: auth.role });
+        plan.push({ identity, info, check: { role: auth.role, claims, q, keys } });
       }
     }
-    return keys;
+    const visible = new Map<string, Set<string>>();
+    for (let start = 0; start < plan.length; start += CHECKS_PER_STATEMENT) {
+      const part = plan.slice(start, start + CHECKS_PER_STATEMENT);
+      try {
+        const { rows } = await this.ctx.db.queryInBackground<{ check_no: number; key: string }>(
+          'select check_no, key from realtime.visible_keys($1::text[], $2::jsonb)',
+          [queries, JSON.stringify(part.map((p) => p.check))],
+        );
+        for (const { check_no, key } of rows) {
+          const { identity, info } = part[check_no];
+          const seen = visible.get(identity) ?? new Set<string>();
+          seen.add(`${tableKey(info.schema, info.table)}:${JSON.stringify(JSON.parse(key))}`);
+          visible.set(identity, seen);
+        }
+      } catch (error) {
+        console.error('realtime: visibility check failed', error);
+      }
+    }
+    return visible;
   }
 }
 
@@ -344,17 +410,21 @@ function bindingMatches(binding: ServerBinding, notice: Notice, info: TableInfo,
   if (binding.table !== null && binding.table !== notice.table) return false;
   if (!binding.filter) return true;
   const { column } = binding.filter;
+  // A deleted row cannot be checked against row security, so a filter on any other column would
+  // confirm guesses about a row the member may not read: a delete reaches a filtered binding only
+  // when the filter is on a key column.
+  if (notice.type === 'DELETE' && !info.pk.some((c) => c.name === column)) return false;
   const type = info.columns.find((c) => c.name === column)?.type ?? 'text';
   return matchesFilter(binding.filter, row, type);
 }
 
-function changeData(notice: Notice, info: TableInfo, binding: ServerBinding): ChangeData {
+function changeData(notice: Notice, info: TableInfo): ChangeData {
   const pk = info.pk.map((c) => c.name);
   let record: Row = {};
   let old: Row = {};
   if (notice.type === 'DELETE') {
-    // A deleted row cannot be checked against row security: only its key and the filter column leave.
-    old = pick(notice.old_record ?? {}, binding.filter ? [...pk, binding.filter.column] : pk);
+    // A deleted row cannot be checked against row security: only its key leaves.
+    old = pick(notice.old_record ?? {}, pk);
   } else {
     record = notice.record ?? {};
     if (notice.type === 'UPDATE') old = pick(notice.old_record ?? record, pk);

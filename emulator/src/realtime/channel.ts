@@ -100,7 +100,7 @@ export class Channel implements ChangeSubscriber {
     }
     if (this.isPrivate) {
       if (this.authState.role === 'anon') return this.refuse(message, 'Sign in to join a private channel');
-      this.access = await privateTopicAccess(this.hub.ctx, this.name, this.authState);
+      this.access = await privateTopicAccess(this.hub.ctx, this.name, this.authState, this.presenceKey);
       if (!this.access.readBroadcast && !this.access.readPresence) {
         return this.refuse(message, `Not allowed to join the private channel ${this.name}`);
       }
@@ -222,7 +222,7 @@ export class Channel implements ChangeSubscriber {
     const auth = token === '' ? null : resolveToken(token, this.hub.ctx);
     if (!auth) return this.fail('Invalid or expired access token');
     if (this.isPrivate) {
-      const access = await privateTopicAccess(this.hub.ctx, this.name, auth);
+      const access = await privateTopicAccess(this.hub.ctx, this.name, auth, this.presenceKey);
       if (!access.readBroadcast && !access.readPresence)
         return this.fail('Not allowed on this private channel any more');
       this.access = access;

@@ -10,6 +10,7 @@ export class RestError extends Error {
     readonly hint: string | null = null,
     /** Set when a name was not found, so a fresher catalog might know it. */
     readonly catalogMiss = false,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -51,12 +52,11 @@ function statusForPgCode(code: string, role: DbRole): number {
 /** Turns anything thrown while answering into the JSON error response. */
 export function errorResponse(error: unknown, role: DbRole): Response {
   if (error instanceof RestError) {
-    return json(error.status, {
-      code: error.code,
-      message: error.message,
-      details: error.details,
-      hint: error.hint,
-    });
+    return json(
+      error.status,
+      { code: error.code, message: error.message, details: error.details, hint: error.hint },
+      error.headers,
+    );
   }
   const pg = error as PgLikeError;
   if (pg && typeof pg.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {

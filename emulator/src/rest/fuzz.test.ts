@@ -288,6 +288,19 @@ describe.each(engines)('on %s', (engine) => {
         await expectClientError(await s.fetchRest(path, init), path.slice(0, 60));
     });
 
+    it('refuses and/or conditions nested thousands of levels deep', async () => {
+      // Unencoded, so the longest still fits the server's header size limit.
+      for (const [form, levels] of [
+        ['or(', 2000],
+        ['and(', 2000],
+        ['not.or(', 1500],
+      ] as const) {
+        const path = `posts?select=id&or=(${form.repeat(levels)}id.eq.1${')'.repeat(levels)})`;
+        await expectClientError(await s.fetchRest(path), `GET ${form}`);
+        await expectClientError(await s.fetchRest(path, { method: 'DELETE', user: 'ann' }), `DELETE ${form}`);
+      }
+    });
+
     it('accepts long in lists', async () => {
       const list = Array.from({ length: 2000 }, (_, i) => i + 1).join(',');
       const response = await s.fetchRest(`posts?select=id&order=id&id=in.(${list})`);

@@ -2,11 +2,25 @@
 // Each request is planned against the schema catalog and runs as one statement in one
 // transaction as the caller's role, so row-level security and auth.uid() apply.
 import type { EmulatorContext, Handler, Queryable, QueryResult, RequestAuth } from '../types.ts';
-import { type Catalog, getCatalog, schema } from './catalog.ts';
+import { type Catalog, defaultSchema, getCatalog } from './catalog.ts';
 import { errorResponse, RestError } from './errors.ts';
-import { parseParams, parsePrefer, parseRangeHeader } from './params.ts';
-import { QueryBuilder, relationSource } from './query.ts';
-import { type ResultShape, type RpcArgs, resolveFunction, rpcSql } from './rpc.ts';
+import { closestName } from './hints.ts';
+import {
+  functionArguments,
+  type Preferences,
+  parseParams,
+  parsePreferences,
+  parseRangeHeader,
+} from './params.ts';
+import { QueryBuilder, quoteIdent, relationSource } from './query.ts';
+import {
+  type ResultShape,
+  type RpcArgs,
+  type RpcInput,
+  resolveFunction,
+  rpcSql,
+  takesWholeBody,
+} from './rpc.ts';
 import { deleteSql, insertSql, updateSql } from './write.ts';
 
 const prefix = '/rest/v1/';
@@ -14,7 +28,10 @@ const objectType = 'application/vnd.pgrst.object+json';
 // Errors a statement planned on an outdated catalog can raise (a dropped or retyped column).
 const staleSchemaCodes = new Set(['42703', '42P01', '42883', '42804', '22P02']);
 
+type Action = 'read' | 'insert' | 'update' | 'delete' | 'rpc';
+
 interface Plan {
+  action: Action;
   sql: string | null;
   params: unknown[];
   shape: ResultShape;
@@ -23,20 +40,32 @@ interface Plan {
   /** Answer `Content-Range` as a read (`0-9/42`) rather than a write (`*\/3`). */
   read: boolean;
   offset: number;
-  /** `Prefer: handling=strict, max-affected=n` on an update or delete. */
+  /** `Prefer: handling=strict, max-affected=n` on an update, delete or function call. */
   maxAffected?: number;
   /** A function call, which may choose its own status. */
   rpc?: boolean;
+  /** An upsert that may update rows: 200 rather than 201 when it inserted none. */
+  merges?: boolean;
+  /** Whether `Prefer: resolution` was applied (the table has a key to resolve conflicts on). */
+  resolved?: boolean;
 }
 
 interface Call {
   req: Request;
   url: URL;
   method: string;
+  schema: string;
   target: { kind: 'table' | 'rpc'; name: string };
-  prefer: Map<string, string>;
+  prefer: Preferences;
   body: unknown;
+  /** How a function call's arguments came. */
+  input: RpcInput;
   single: boolean;
+}
+
+/** Thrown inside the transaction to roll it back and still answer `result`. */
+class Rollback {
+  constructor(readonly result: QueryResult) {}
 }
 
 export const handleRest: Handler = async (req, ctx, auth) => {
@@ -54,46 +83,63 @@ async function answer(req: Request, url: URL, ctx: EmulatorContext, auth: Reques
   if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
+  const schemas = ctx.settings.dbSchemas;
   const profile = req.headers.get(
     method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile',
   );
-  if (profile && profile !== schema) {
-    throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${schema}`);
+  const schema = profile ?? schemas[0];
+  if (!schemas.includes(schema)) {
+    throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${schemas.join(', ')}`);
   }
+  const prefer = parsePreferences(req.headers.get('prefer'), ctx.settings.dbTxEndOverride);
+  if (prefer.handling === 'strict' && prefer.invalid.length > 0) {
+    throw new RestError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${prefer.invalid.join(', ')}`,
+    );
+  }
+  const target = targetOf(url.pathname);
+  const plainText = /^text\/plain\b/i.test(req.headers.get('content-type') ?? '');
+  const input: RpcInput =
+    method === 'POST' ? (target.kind === 'rpc' && plainText ? 'text' : 'json') : 'query';
   const call: Call = {
     req,
     url,
     method,
-    target: target(url.pathname),
-    prefer: parsePrefer(req.headers.get('prefer')),
-    body: await readBody(req, method),
+    schema,
+    target,
+    prefer,
+    body: await readBody(req, method, input),
+    input,
     single: (req.headers.get('accept') ?? '').includes(objectType),
   };
-  let catalog = await getCatalog(ctx);
+  let catalog = await getCatalog(ctx, schema);
   let plan: Plan;
   try {
     plan = buildPlan(call, catalog);
   } catch (error) {
     // A name the cached catalog lacks may have come with a migration since it was read.
     if (!(error instanceof RestError && error.catalogMiss)) throw error;
-    catalog = await getCatalog(ctx, true);
+    catalog = await getCatalog(ctx, schema, true);
     plan = buildPlan(call, catalog);
   }
   let result: QueryResult | null;
   try {
-    result = await run(ctx, auth, plan, call.single);
+    result = await run(ctx, auth, call, plan);
   } catch (error) {
     // A column or table dropped since the catalog was read: plan again once on the fresh one.
     const fresh =
-      staleSchemaCodes.has((error as { code?: string })?.code ?? '') && (await getCatalog(ctx, true));
+      staleSchemaCodes.has((error as { code?: string })?.code ?? '') && (await getCatalog(ctx, schema, true));
     if (!fresh || fresh === catalog) throw error;
     plan = buildPlan(call, fresh);
-    result = await run(ctx, auth, plan, call.single);
+    result = await run(ctx, auth, call, plan);
   }
-  return respond(call, plan, result);
+  return respond(call, plan, result, schemas.length > 1);
 }
 
-function target(pathname: string): Call['target'] {
+function targetOf(pathname: string): Call['target'] {
   let rest: string;
   try {
     rest = decodeURIComponent(pathname.slice(prefix.length));
@@ -106,9 +152,10 @@ function target(pathname: string): Call['target'] {
   return { kind: 'table', name: rest };
 }
 
-async function readBody(req: Request, method: string): Promise<unknown> {
+async function readBody(req: Request, method: string, input: RpcInput): Promise<unknown> {
   if (method !== 'POST' && method !== 'PATCH') return undefined;
   const text = await req.text();
+  if (input === 'text') return text;
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text);
@@ -125,19 +172,21 @@ function tablePlan(call: Call, catalog: Catalog): Plan {
   const { method, prefer, url } = call;
   const relation = catalog.relations.get(call.target.name);
   if (!relation) {
+    const close = closestName(call.target.name, catalog.relations.keys());
     throw new RestError(
       404,
       'PGRST205',
-      `Could not find the table '${schema}.${call.target.name}' in the schema cache`,
+      `Could not find the table '${catalog.schema}.${call.target.name}' in the schema cache`,
       null,
-      null,
+      close ? `Perhaps you meant the table '${catalog.schema}.${close}'` : null,
       true,
     );
   }
   const params = parseParams(url.searchParams);
   const builder = new QueryBuilder(catalog, params.modifiers);
-  const representation = prefer.get('return') === 'representation';
-  const plan = (sql: string | null, status: number, read = false, offset = 0): Plan => ({
+  const representation = prefer.return === 'representation';
+  const plan = (action: Action, sql: string | null, status: number, read = false, offset = 0): Plan => ({
+    action,
     sql,
     params: builder.params,
     shape: read || representation ? 'rows' : 'none',
@@ -151,26 +200,28 @@ function tablePlan(call: Call, catalog: Catalog): Plan {
     if (range && root.limit === undefined && root.offset === undefined) {
       params.modifiers.set('', { ...root, offset: range.offset, limit: range.limit });
     }
-    const withTotal = prefer.has('count');
+    const withTotal = prefer.count !== undefined;
     const sql = builder.rootSelect(relationSource(relation), params.select ?? [{ kind: 'star' }], withTotal);
-    return plan(sql, 200, true, params.modifiers.get('')?.offset ?? 0);
+    return plan('read', sql, 200, true, params.modifiers.get('')?.offset ?? 0);
   }
   const options = { select: params.select, representation };
   if (method === 'POST') {
     const rows = objectRows(call.body);
-    const resolution = prefer.get('resolution');
+    // Without a key to find conflicts on, the hosted service inserts as if no resolution was asked.
+    const resolved =
+      prefer.resolution !== undefined && (params.onConflict !== null || relation.primaryKey.length > 0);
+    const resolution = resolved ? (prefer.resolution ?? null) : null;
     const sql = rows.length
       ? insertSql(builder, relation, {
           ...options,
           rows,
           columns: params.columns,
-          missingDefault: prefer.get('missing') === 'default',
-          resolution:
-            resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' ? resolution : null,
+          missingDefault: prefer.missing === 'default',
+          resolution,
           onConflict: params.onConflict,
         })
       : null;
-    return plan(sql, 201);
+    return { ...plan('insert', sql, 201), merges: resolution === 'merge-duplicates', resolved };
   }
   if (method === 'PATCH') {
     const values = call.body;
@@ -178,20 +229,16 @@ function tablePlan(call: Call, catalog: Catalog): Plan {
       throw new RestError(400, 'PGRST102', 'An update needs a JSON object');
     }
     const sql = updateSql(builder, relation, values as Record<string, unknown>, params.columns, options);
-    return { ...plan(sql, representation ? 200 : 204), maxAffected: maxAffected(prefer) };
+    return { ...plan('update', sql, representation ? 200 : 204), maxAffected: maxAffected(prefer) };
   }
   return {
-    ...plan(deleteSql(builder, relation, options), representation ? 200 : 204),
+    ...plan('delete', deleteSql(builder, relation, options), representation ? 200 : 204),
     maxAffected: maxAffected(prefer),
   };
 }
 
-function maxAffected(prefer: Map<string, string>): number | undefined {
-  const limit = prefer.get('max-affected');
-  if (prefer.get('handling') !== 'strict' || limit === undefined) return undefined;
-  if (!/^\d{1,9}$/.test(limit))
-    throw new RestError(400, 'PGRST122', `Invalid preference: max-affected=${limit}`);
-  return Number(limit);
+function maxAffected(prefer: Preferences): number | undefined {
+  return prefer.handling === 'strict' ? prefer.maxAffected : undefined;
 }
 
 function objectRows(body: unknown): Record<string, unknown>[] {
@@ -208,42 +255,39 @@ function objectRows(body: unknown): Record<string, unknown>[] {
 }
 
 function rpcPlan(call: Call, catalog: Catalog): Plan {
-  const { method, url, body } = call;
+  const { method, url, body, input } = call;
   const name = call.target.name;
   let args: RpcArgs;
   let skip = new Set<string>();
   let fn: ReturnType<typeof resolveFunction>;
   if (method === 'GET' || method === 'HEAD') {
-    // Query parameters named like an argument of the function are arguments; the rest filter the result.
-    const argNames = new Set(
-      (catalog.functions.get(name) ?? []).flatMap((f) => f.args.map((arg) => arg.name)),
-    );
-    const values: Record<string, unknown> = {};
-    for (const [key, value] of url.searchParams) if (argNames.has(key)) values[key] = value;
+    const values = Object.fromEntries(functionArguments(url.searchParams));
     skip = new Set(Object.keys(values));
-    fn = resolveFunction(catalog, name, [...skip], undefined);
+    fn = resolveFunction(catalog, name, [...skip], 'query');
     args = { kind: 'named', values };
   } else if (method === 'POST') {
     const named = body !== null && typeof body === 'object' && !Array.isArray(body);
     const keys = named ? Object.keys(body as object) : [];
-    fn = resolveFunction(catalog, name, keys, body ?? {});
-    const wholeBody = fn.args.length === 1 && fn.args[0].name === '' && !keys.includes('');
-    args = wholeBody
-      ? { kind: 'body', body: body ?? {} }
-      : { kind: 'named', values: (body ?? {}) as Record<string, unknown> };
+    fn = resolveFunction(catalog, name, keys, input);
+    args =
+      takesWholeBody(fn, input) && !keys.includes('')
+        ? { kind: 'body', body: body ?? {} }
+        : { kind: 'named', values: (body ?? {}) as Record<string, unknown> };
   } else {
     throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
   }
   const params = parseParams(url.searchParams, skip);
   const builder = new QueryBuilder(catalog, params.modifiers);
-  const { sql, shape } = rpcSql(builder, fn, args, params.select, call.prefer.has('count'));
+  const { sql, shape } = rpcSql(builder, fn, args, params.select, call.prefer.count !== undefined);
   return {
+    action: 'rpc',
     sql,
     params: builder.params,
     shape,
     status: shape === 'none' ? 204 : 200,
     read: true,
     offset: params.modifiers.get('')?.offset ?? 0,
+    maxAffected: maxAffected(call.prefer),
     rpc: true,
   };
 }
@@ -251,32 +295,49 @@ function rpcPlan(call: Call, catalog: Catalog): Plan {
 async function run(
   ctx: EmulatorContext,
   auth: RequestAuth,
+  call: Call,
   plan: Plan,
-  single: boolean,
 ): Promise<QueryResult | null> {
   const { sql } = plan;
-  const oneObject = single && (plan.shape === 'rows' || plan.shape === 'object');
+  const oneObject = call.single && (plan.shape === 'rows' || plan.shape === 'object');
   if (sql === null) {
     if (oneObject) throw notOneRow(0);
     return null;
   }
-  return ctx.db.asRole(auth.role, auth.claims, async (tx) => {
-    const result: QueryResult & { status?: number } = await tx.query(sql, plan.params);
-    if (plan.rpc) result.status = await statusSetting(tx);
-    // Thrown inside the transaction, so a write that touched more rows than asked is rolled back.
-    const count = Number(result.rows[0]?.page_count ?? 0);
-    if (oneObject && count !== 1) throw notOneRow(count);
-    const affected = plan.shape === 'rows' ? count : (result.affectedRows ?? 0);
-    if (plan.maxAffected !== undefined && affected > plan.maxAffected) {
-      throw new RestError(
-        400,
-        'PGRST124',
-        'Query result exceeds max-affected preference constraint',
-        `The query affects ${affected} rows`,
-      );
-    }
-    return result;
-  });
+  const searchPath = call.schema === defaultSchema ? null : `${quoteIdent(call.schema)}, public, extensions`;
+  try {
+    return await ctx.db.asRole(auth.role, auth.claims, async (tx) => {
+      if (searchPath) await tx.query(`select set_config('search_path', $1, true)`, [searchPath]);
+      const result: QueryResult & { status?: number } = await tx.query(sql, plan.params);
+      if (plan.rpc) result.status = await statusSetting(tx);
+      // Thrown inside the transaction, so a write that touched more rows than asked is rolled back.
+      const count = Number(result.rows[0]?.page_count ?? 0);
+      if (oneObject && count !== 1) throw notOneRow(count);
+      if (plan.maxAffected !== undefined) {
+        const affected = affectedRows(plan, result);
+        if (affected > plan.maxAffected) {
+          throw new RestError(
+            400,
+            'PGRST124',
+            'Query result exceeds max-affected preference constraint',
+            `The query affects ${affected} rows`,
+          );
+        }
+      }
+      if (call.prefer.tx === 'rollback') throw new Rollback(result);
+      return result;
+    });
+  } catch (error) {
+    if (error instanceof Rollback) return error.result;
+    throw error;
+  }
+}
+
+function affectedRows(plan: Plan, result: QueryResult): number {
+  const row = result.rows[0] ?? {};
+  if (plan.shape === 'rows' || plan.shape === 'object') return Number(row.page_count ?? 0);
+  if (plan.shape === 'value') return 1;
+  return row.written !== undefined ? Number(row.written) : (result.affectedRows ?? 0);
 }
 
 /**
@@ -295,23 +356,66 @@ const notOneRow = (count: number) =>
   new RestError(
     406,
     'PGRST116',
-    'JSON object requested, multiple (or no) rows returned',
+    'Cannot coerce the result to a single JSON object',
     `The result contains ${count} rows`,
   );
 
-function respond(call: Call, plan: Plan, result: QueryResult | null): Response {
+/** `Preference-Applied`: the preferences this answer honoured, in the hosted service's order. */
+function appliedPreferences(call: Call, plan: Plan): string | null {
+  const { prefer } = call;
+  const writes = plan.action === 'insert' || plan.action === 'update' || plan.action === 'delete';
+  const applied = [
+    plan.action === 'insert' && plan.resolved ? `resolution=${prefer.resolution}` : null,
+    (plan.action === 'insert' || plan.action === 'update') && prefer.missing
+      ? `missing=${prefer.missing}`
+      : null,
+    writes && (prefer.return === 'representation' || prefer.return === 'minimal')
+      ? `return=${prefer.return}`
+      : null,
+    prefer.count ? `count=${prefer.count}` : null,
+    prefer.tx ? `tx=${prefer.tx}` : null,
+    prefer.handling ? `handling=${prefer.handling}` : null,
+    plan.maxAffected !== undefined ? `max-affected=${plan.maxAffected}` : null,
+  ].filter((value) => value !== null);
+  return applied.length ? applied.join(', ') : null;
+}
+
+function respond(call: Call, plan: Plan, result: QueryResult | null, profiled: boolean): Response {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  if (profiled) headers['Content-Profile'] = call.schema;
+  const applied = appliedPreferences(call, plan);
+  if (applied) headers['Preference-Applied'] = applied;
   const row = result?.rows[0] ?? {};
   const pageCount = Number(row.page_count ?? 0);
   const total = row.total === null || row.total === undefined ? null : Number(row.total);
-  const counted = call.prefer.has('count');
+  const counted = call.prefer.count !== undefined;
+  let status = plan.status;
   if (plan.read && plan.shape === 'rows') {
+    const known = counted && total !== null ? total : null;
+    if (known !== null && plan.offset > known) {
+      throw new RestError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `An offset of ${plan.offset} was requested, but there are only ${known} rows.`,
+        null,
+        false,
+        { 'Content-Range': `*/${known}` },
+      );
+    }
+    if (known !== null && pageCount < known) status = 206;
     const range = pageCount > 0 ? `${plan.offset}-${plan.offset + pageCount - 1}` : '*';
-    headers['Content-Range'] = `${range}/${counted && total !== null ? total : '*'}`;
+    headers['Content-Range'] = `${range}/${known ?? '*'}`;
   } else if (!plan.read && counted) {
-    const written = plan.shape === 'rows' ? pageCount : (result?.affectedRows ?? null);
+    const written =
+      row.written !== undefined
+        ? Number(row.written)
+        : plan.shape === 'rows'
+          ? pageCount
+          : (result?.affectedRows ?? null);
     headers['Content-Range'] = `*/${written ?? '*'}`;
   }
+  if (plan.merges && (result === null || Number(row.inserted ?? 1) === 0)) status = 200;
   let body: string | null = null;
   if (plan.shape === 'rows' || plan.shape === 'object') {
     const list = typeof row.body === 'string' ? row.body : '[]';
@@ -321,10 +425,10 @@ function respond(call: Call, plan: Plan, result: QueryResult | null): Response {
     body = typeof row.body === 'string' ? row.body : 'null';
   }
   if (plan.shape === 'none') delete headers['Content-Type'];
-  const status = (result as { status?: number } | null)?.status ?? plan.status;
-  if (status !== plan.status && body !== null) headers['Content-Type'] = 'application/json; charset=utf-8';
-  return new Response(call.method === 'HEAD' || body === null ? null : body, {
-    status,
-    headers,
-  });
+  const chosen = (result as { status?: number } | null)?.status;
+  if (chosen !== undefined) {
+    status = chosen;
+    if (body !== null) headers['Content-Type'] = 'application/json; charset=utf-8';
+  }
+  return new Response(call.method === 'HEAD' || body === null ? null : body, { status, headers });
 }

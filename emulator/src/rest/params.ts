@@ -27,6 +27,35 @@ const columnList = (what: string, text: string) =>
     return column;
   });
 
+const reserved = new Set([
+  'select',
+  'columns',
+  'on_conflict',
+  'order',
+  'limit',
+  'offset',
+  'or',
+  'and',
+  'apikey',
+]);
+
+/**
+ * The query parameters of a function called by GET that are its arguments: as on the hosted
+ * service, every plain parameter whose value is not a filter (`?a=1&b=2`, not `?n=gt.1`).
+ */
+export function functionArguments(search: URLSearchParams): Map<string, string> {
+  const args = new Map<string, string>();
+  for (const [key, value] of search) {
+    if (reserved.has(key) || key.includes('.') || args.has(key)) continue;
+    try {
+      parseFilterValue(parseField(key, 'filter'), value);
+    } catch {
+      args.set(key, value);
+    }
+  }
+  return args;
+}
+
 /** `skip` names parameters that are not filters (the arguments of a function called by GET). */
 export function parseParams(search: URLSearchParams, skip: Set<string> = new Set()): RequestParams {
   const result: RequestParams = { select: null, modifiers: new Map(), columns: null, onConflict: null };
@@ -84,12 +113,58 @@ export function parseRangeHeader(range: string | null): { offset: number; limit?
   return { offset, limit };
 }
 
-/** `Prefer: return=representation, count=exact` as a map; the first of repeated keys holds. */
-export function parsePrefer(header: string | null): Map<string, string> {
-  const prefs = new Map<string, string>();
-  for (const token of (header ?? '').split(',')) {
-    const [name, value = ''] = token.trim().split('=');
-    if (name && !prefs.has(name)) prefs.set(name, value.trim());
+/** The preferences of `Prefer` headers that the dialect knows, and the ones it does not. */
+export interface Preferences {
+  resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  return?: 'representation' | 'minimal' | 'headers-only';
+  count?: 'exact' | 'planned' | 'estimated';
+  /** Only when the transaction-end setting lets requests choose it. */
+  tx?: 'commit' | 'rollback';
+  missing?: 'default' | 'null';
+  handling?: 'strict' | 'lenient';
+  maxAffected?: number;
+  /** Preferences that are not part of the dialect (`handling=strict` refuses them). */
+  invalid: string[];
+}
+
+const choices = {
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  return: ['representation', 'minimal', 'headers-only'],
+  params: ['single-object', 'multiple-objects'],
+  count: ['exact', 'planned', 'estimated'],
+  tx: ['commit', 'rollback'],
+  missing: ['default', 'null'],
+  handling: ['strict', 'lenient'],
+} as const;
+
+/**
+ * `Prefer: return=representation, count=exact` (over one or several headers, which `Headers`
+ * joins with commas). The first valid value of each preference holds.
+ */
+export function parsePreferences(header: string | null, txOverride: boolean): Preferences {
+  const prefs: Preferences = { invalid: [] };
+  const values = (header ?? '')
+    .split(',')
+    .map((token) => token.trim())
+    .filter(Boolean);
+  for (const token of values) {
+    const at = token.indexOf('=');
+    const name = at < 0 ? token : token.slice(0, at);
+    const value = at < 0 ? '' : token.slice(at + 1);
+    if (name === 'timezone') continue;
+    if (name === 'max-affected') {
+      if (/^\d{1,9}$/.test(value)) prefs.maxAffected ??= Number(value);
+      else prefs.invalid.push(token);
+      continue;
+    }
+    const allowed = (choices as Record<string, readonly string[]>)[name];
+    if (!allowed?.includes(value)) {
+      prefs.invalid.push(token);
+      continue;
+    }
+    if (name === 'params' || (name === 'tx' && !txOverride)) continue;
+    const known = prefs as unknown as Record<string, string | undefined>;
+    known[name] ??= value;
   }
   return prefs;
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { RestError } from './errors.ts';
-import { maxEmbedDepth, parseFilterValue, parseLogicTree, parseOrder, parseSelect } from './parse.ts';
+import {
+  maxEmbedDepth,
+  maxLogicDepth,
+  parseFilterValue,
+  parseLogicTree,
+  parseOrder,
+  parseSelect,
+} from './parse.ts';
 
 const field = (column: string) => ({ column, path: [] });
 
@@ -45,9 +52,16 @@ describe('select lists', () => {
           alias: 'author',
           hint: 'posts_user_id_fkey',
           inner: true,
+          spread: false,
           items: [{ kind: 'column', field: field('username') }],
         },
-        { kind: 'embed', name: 'likes', inner: false, items: [{ kind: 'column', field: field('count') }] },
+        {
+          kind: 'embed',
+          name: 'likes',
+          inner: false,
+          spread: false,
+          items: [{ kind: 'column', field: field('count') }],
+        },
         { kind: 'count', alias: 'n' },
       ],
     ],
@@ -58,12 +72,35 @@ describe('select lists', () => {
           kind: 'embed',
           name: 'comments',
           inner: false,
+          spread: false,
           items: [
             { kind: 'column', field: field('id') },
-            { kind: 'embed', name: 'profiles', alias: 'author', inner: false, items: [{ kind: 'star' }] },
+            {
+              kind: 'embed',
+              name: 'profiles',
+              alias: 'author',
+              inner: false,
+              spread: false,
+              items: [{ kind: 'star' }],
+            },
           ],
         },
-        { kind: 'embed', name: 'x', inner: false, items: [] },
+        { kind: 'embed', name: 'x', inner: false, spread: false, items: [] },
+      ],
+    ],
+    [
+      'id,...profiles!user_id(name),...x!inner()',
+      [
+        { kind: 'column', field: field('id') },
+        {
+          kind: 'embed',
+          name: 'profiles',
+          hint: 'user_id',
+          inner: false,
+          spread: true,
+          items: [{ kind: 'column', field: field('name') }],
+        },
+        { kind: 'embed', name: 'x', inner: true, spread: true, items: [] },
       ],
     ],
   ])('%s', (text, expected) => {
@@ -89,6 +126,10 @@ describe('select lists', () => {
     'a!x!y(b)',
     '"open',
     'meta->',
+    '...a',
+    '...(b)',
+    '...a:b(c)',
+    '...a::text',
   ])('refuses %s with PGRST100', (text) => {
     const error = (() => {
       try {
@@ -151,6 +192,13 @@ describe('logic trees', () => {
 
   it.each(['id.eq.1', '(id.eq.1', '(id)', '(and(id.eq.1)', '(id.eq.1))'])('refuses %s', (text) => {
     expect(() => parseLogicTree('or', false, text)).toThrow(RestError);
+  });
+
+  it('allows and/or nesting up to the depth limit', () => {
+    const nested = (levels: number) => `(${'and('.repeat(levels - 1)}id.eq.1${')'.repeat(levels - 1)})`;
+    expect(() => parseLogicTree('or', false, nested(maxLogicDepth))).not.toThrow();
+    expect(() => parseLogicTree('or', false, nested(maxLogicDepth + 1))).toThrow(RestError);
+    expect(() => parseLogicTree('or', false, nested(2000))).toThrow(RestError);
   });
 });
 

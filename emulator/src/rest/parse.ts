@@ -17,7 +17,16 @@ export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; field: Field; alias?: string; cast?: string }
   | { kind: 'count'; alias?: string }
-  | { kind: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] };
+  | {
+      kind: 'embed';
+      name: string;
+      alias?: string;
+      hint?: string;
+      inner: boolean;
+      /** `...author(name)`: the embedded columns become columns of the row. */
+      spread: boolean;
+      items: SelectItem[];
+    };
 
 export const operators = [
   'eq',
@@ -209,6 +218,13 @@ class SelectParser {
       this.pos++;
       return { kind: 'star' };
     }
+    if (this.text.startsWith('...', this.pos)) {
+      this.pos += 3;
+      const name = unquote(this.name());
+      if (!name) this.fail('expected an embedded resource after "..."');
+      if (this.peek() !== '!' && this.peek() !== '(') this.fail('expected "(" after a spread resource');
+      return this.embed(name, undefined, true);
+    }
     let first = this.name();
     let alias: string | undefined;
     if (this.peek() === ':' && this.text[this.pos + 1] !== ':') {
@@ -220,7 +236,7 @@ class SelectParser {
     if (!first) this.fail('expected a column or an embedded resource');
     // Json arrows may be followed by a quoted key, which the name reader stops at.
     while (/->>?$/.test(first) && this.peek() === '"') first += this.name();
-    if (this.peek() === '!' || this.peek() === '(') return this.embed(unquote(first), alias);
+    if (this.peek() === '!' || this.peek() === '(') return this.embed(unquote(first), alias, false);
     let cast: string | undefined;
     if (this.peek() === ':' && this.text[this.pos + 1] === ':') {
       this.pos += 2;
@@ -231,8 +247,8 @@ class SelectParser {
     return { kind: 'column', field, alias, cast };
   }
 
-  private embed(name: string, alias: string | undefined): SelectItem {
-    if (name === 'count' && this.text.startsWith('()', this.pos)) {
+  private embed(name: string, alias: string | undefined, spread: boolean): SelectItem {
+    if (!spread && name === 'count' && this.text.startsWith('()', this.pos)) {
       this.pos += 2;
       return { kind: 'count', alias };
     }
@@ -256,7 +272,7 @@ class SelectParser {
     this.skipSpace();
     if (this.peek() !== ')') this.fail('expected ")"');
     this.pos++;
-    return { kind: 'embed', name, alias, hint, inner, items };
+    return { kind: 'embed', name, alias, hint, inner, spread, items };
   }
 }
 
@@ -334,14 +350,20 @@ export function parseList(text: string, open: string, close: string, whole: stri
   return values;
 }
 
+// Real filters nest and/or a few levels; thousands of levels would exhaust the stack.
+export const maxLogicDepth = 20;
+
 /** The inside of `or=(...)`/`and=(...)`: filters `field.op.value` and nested `[not.]and(...)`. */
-export function parseLogicTree(kind: 'and' | 'or', negate: boolean, text: string): Condition {
+export function parseLogicTree(kind: 'and' | 'or', negate: boolean, text: string, depth = 1): Condition {
   const what = 'logic tree';
   if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(what, text, 'expected "(" and ")"');
+  if (depth > maxLogicDepth) {
+    throw parseError(what, text, `and/or conditions nest deeper than ${maxLogicDepth} levels`);
+  }
   const parts = splitTopLevel(text.slice(1, -1), what).map((part) => part.trim());
   const children = parts.map((part): Condition => {
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-    if (nested) return parseLogicTree(nested[2] as 'and' | 'or', !!nested[1], nested[3]);
+    if (nested) return parseLogicTree(nested[2] as 'and' | 'or', !!nested[1], nested[3], depth + 1);
     const dot = part.indexOf('.');
     if (dot <= 0) throw parseError(what, text, `expected "field.operator.value" in "${part}"`);
     const field = parseField(part.slice(0, dot), what);

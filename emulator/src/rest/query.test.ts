@@ -3,6 +3,7 @@ import type { Catalog, Column, Relation } from './catalog.ts';
 import { RestError } from './errors.ts';
 import { parseParams } from './params.ts';
 import { QueryBuilder, relationSource } from './query.ts';
+import type { Relationship } from './relationships.ts';
 import { deleteSql, updateSql } from './write.ts';
 
 const columns = (spec: Record<string, string>) =>
@@ -10,6 +11,7 @@ const columns = (spec: Record<string, string>) =>
 
 const posts: Relation = {
   name: 'posts',
+  schema: 'public',
   kind: 'table',
   columns: columns({
     id: 'bigint',
@@ -20,27 +22,35 @@ const posts: Relation = {
     search: 'tsvector',
   }),
   primaryKey: ['id'],
+  computed: new Map(),
 };
 const profiles: Relation = {
   name: 'profiles',
+  schema: 'public',
   kind: 'table',
   columns: columns({ id: 'uuid', username: 'text' }),
   primaryKey: ['id'],
+  computed: new Map(),
+};
+const authorKey: Relationship = {
+  origin: 'posts',
+  target: 'profiles',
+  cardinality: 'many-to-one',
+  constraint: 'posts_user_id_fkey',
+  columns: [['user_id', 'id']],
+  junction: null,
+  isSelf: false,
+  originIsView: false,
+  targetIsView: false,
 };
 const catalog: Catalog = {
+  schema: 'public',
   relations: new Map([
     ['posts', posts],
     ['profiles', profiles],
   ]),
-  foreignKeys: [
-    {
-      name: 'posts_user_id_fkey',
-      table: 'posts',
-      columns: ['user_id'],
-      references: 'profiles',
-      referencedColumns: ['id'],
-    },
-  ],
+  relationships: new Map([['posts', [authorKey]]]),
+  computedRelationships: new Map(),
   functions: new Map(),
   typeNames: new Set(['text', 'int4']),
   version: '',

@@ -1,14 +1,15 @@
 // Builds one SQL statement for a read: the select list with embedded resources as lateral
 // subqueries that produce JSON, the filters, order and paging. Values are bound parameters;
 // identifiers come from the catalog only.
-import type { Catalog, Column, ForeignKey, Relation } from './catalog.ts';
-import { schema } from './catalog.ts';
+import type { Catalog, Column, ComputedField, Relation } from './catalog.ts';
 import { RestError } from './errors.ts';
+import { closeNames, closestName, columnHint } from './hints.ts';
 import type { Condition, Field, Filter, OrderTerm, SelectItem } from './parse.ts';
 import { fieldName } from './parse.ts';
+import type { ComputedRelationship, Relationship } from './relationships.ts';
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
-export const qualified = (name: string) => `${quoteIdent(schema)}.${quoteIdent(name)}`;
+export const qualified = (schema: string, name: string) => `${quoteIdent(schema)}.${quoteIdent(name)}`;
 
 /** Filters, order and paging that apply to one level of the select tree ('' is the top). */
 export interface Modifiers {
@@ -23,20 +24,41 @@ export interface Source {
   sql: string;
   label: string;
   columns: Map<string, Column>;
-  /** The table whose foreign keys give the relationships for embedding. */
-  table: string | null;
+  computed: Map<string, ComputedField>;
+  /** The relation whose relationships give the embeds, and whose row computed fields take. */
+  relation: Relation | null;
+  /** Whether `sql` is the relation itself, so its rows need no cast to the row type. */
+  isRelation: boolean;
 }
 
-type Relationship =
-  | { kind: 'many-to-one' | 'one-to-many'; fk: ForeignKey }
-  | { kind: 'many-to-many'; junction: string; toParent: ForeignKey; toTarget: ForeignKey };
+export const relationSource = (relation: Relation): Source => ({
+  sql: qualified(relation.schema, relation.name),
+  label: relation.name,
+  columns: relation.columns,
+  computed: relation.computed,
+  relation,
+  isRelation: true,
+});
+
+/** Rows of a relation held by a CTE (written rows, a function's result). */
+export const rowsSource = (relation: Relation, sql: string): Source => ({
+  ...relationSource(relation),
+  sql,
+  isRelation: false,
+});
+
+type Link = { kind: 'key'; rel: Relationship } | { kind: 'computed'; rel: ComputedRelationship };
 
 interface ResolvedEmbed {
   outputName: string;
   target: Relation;
-  relationship: Relationship;
+  link: Link;
   lateralAlias: string;
   toOne: boolean;
+  spread: boolean;
+  /** For a spread: the embedded columns, and the column that is null when no row matched. */
+  names: string[];
+  found: string;
 }
 
 interface Level {
@@ -79,12 +101,7 @@ const tsQuery: Record<string, string> = {
   wfts: 'websearch_to_tsquery',
 };
 
-export const relationSource = (relation: Relation): Source => ({
-  sql: qualified(relation.name),
-  label: relation.name,
-  columns: relation.columns,
-  table: relation.name,
-});
+const toOneCardinalities = new Set(['many-to-one', 'one-to-one']);
 
 export class QueryBuilder {
   readonly params: unknown[] = [];
@@ -106,39 +123,40 @@ export class QueryBuilder {
     return `${prefix}${this.aliasCount++}`;
   }
 
+  qualified(name: string): string {
+    return qualified(this.catalog.schema, name);
+  }
+
   /** Embedded filters or orders that name no embedded resource of the request are an error. */
   checkModifierPaths() {
     for (const path of this.modifiers.keys()) {
-      if (path !== '' && !this.usedPaths.has(path)) {
-        throw new RestError(
-          400,
-          'PGRST108',
-          `'${path}' is not an embedded resource in this request`,
-          null,
-          null,
-        );
-      }
+      if (path !== '' && !this.usedPaths.has(path)) throw notEmbedded(path);
     }
   }
 
   /**
    * `SELECT count(*), json_agg(...)` over the rows of `source`, plus the total without paging when
-   * `withTotal`. The body column is JSON text, ready to send.
+   * `withTotal`, and any `extra` columns. The body column is JSON text, ready to send.
    */
-  rootSelect(source: Source, items: SelectItem[], withTotal: boolean) {
+  rootSelect(source: Source, items: SelectItem[], withTotal: boolean, extra: string[] = []) {
     const where = () => [];
     const rows = this.alias('r');
-    const page = this.levelSql({ source, items, path: '', where, paging: true });
+    const page = this.levelSql({ source, items, path: '', where, paging: true }).sql;
     let total = 'NULL::bigint';
     if (withTotal) {
-      total = `(SELECT count(*) FROM (${this.levelSql({ source, items, path: '', where, paging: false })}) ${this.alias('c')})`;
+      const all = this.levelSql({ source, items, path: '', where, paging: false }).sql;
+      total = `(SELECT count(*) FROM (${all}) ${this.alias('c')})`;
     }
     this.checkModifierPaths();
-    return `SELECT count(*)::int AS page_count, ${total}::int AS total, coalesce(json_agg(${rows}.*), '[]')::text AS body FROM (${page}) ${rows}`;
+    const columns = [`count(*)::int AS page_count`, `${total}::int AS total`, ...extra];
+    return `SELECT ${columns.join(', ')}, coalesce(json_agg(${rows}.*), '[]')::text AS body FROM (${page}) ${rows}`;
   }
 
-  /** One level of the select tree: `SELECT items FROM source alias [lateral embeds] WHERE ...`. */
-  levelSql(level: Level): string {
+  /**
+   * One level of the select tree: `SELECT items FROM source alias [lateral embeds] WHERE ...`,
+   * with the names of the columns it outputs.
+   */
+  levelSql(level: Level): { sql: string; names: string[] } {
     const { source, items, path } = level;
     const mods = this.modifiers.get(path) ?? { conditions: [] };
     if (path !== '') this.usedPaths.add(path);
@@ -150,20 +168,39 @@ export class QueryBuilder {
       if (item.kind !== 'embed') continue;
       const embed = this.resolveEmbed(source, item);
       const childPath = path ? `${path}.${embed.outputName}` : embed.outputName;
+      const link = embed.link;
+      const childSource =
+        link.kind === 'computed'
+          ? {
+              ...relationSource(embed.target),
+              sql: `${this.qualified(link.rel.function)}(${this.rowOf(source, a)})`,
+              isRelation: false,
+            }
+          : relationSource(embed.target);
       const inner = this.levelSql({
-        source: relationSource(embed.target),
+        source: childSource,
         items: item.items,
         path: childPath,
-        where: (child) => this.joinConditions(embed.relationship, child, a),
+        where: (child) => (link.kind === 'key' ? this.joinConditions(link.rel, child, a) : []),
         paging: true,
       });
       const rowAlias = this.alias('s');
-      // `alias.*` is the whole row even when the table has a column named like the alias.
-      const aggregate = embed.toOne ? `row_to_json(${rowAlias}.*)` : `json_agg(${rowAlias}.*)`;
-      joins.push(
-        `LEFT JOIN LATERAL (SELECT ${aggregate} AS v FROM (${inner}) ${rowAlias}) ${embed.lateralAlias} ON true`,
-      );
-      if (item.inner) where.push(`${embed.lateralAlias}.v IS NOT NULL`);
+      const e = embed.lateralAlias;
+      if (embed.spread) {
+        embed.names = inner.names;
+        embed.found = freeName(e, inner.names);
+        const join = item.inner ? 'JOIN' : 'LEFT JOIN';
+        joins.push(
+          `${join} LATERAL (SELECT ${rowAlias}.*, true AS ${quoteIdent(embed.found)} FROM (${inner.sql}) ${rowAlias}) ${e} ON true`,
+        );
+      } else {
+        // `alias.*` is the whole row even when the table has a column named like the alias.
+        const aggregate = embed.toOne ? `row_to_json(${rowAlias}.*)` : `json_agg(${rowAlias}.*)`;
+        joins.push(
+          `LEFT JOIN LATERAL (SELECT ${aggregate} AS v FROM (${inner.sql}) ${rowAlias}) ${e} ON true`,
+        );
+        if (item.inner) where.push(`${e}.v IS NOT NULL`);
+      }
       embeds.set(embed.outputName, embed);
     }
     const selectList = this.selectList(items, source, a, embeds);
@@ -177,36 +214,54 @@ export class QueryBuilder {
     }
     if (level.paging && mods.limit !== undefined) sql += ` LIMIT ${mods.limit}`;
     if (level.paging && mods.offset) sql += ` OFFSET ${mods.offset}`;
-    return sql;
+    return { sql, names: selectList.names };
+  }
+
+  /** The row of alias `a` as a value of its relation's row type, the argument of computed fields. */
+  private rowOf(source: Source, a: string): string {
+    const relation = source.relation as Relation;
+    return source.isRelation ? a : `${a}::${qualified(relation.schema, relation.name)}`;
   }
 
   private selectList(items: SelectItem[], source: Source, a: string, embeds: Map<string, ResolvedEmbed>) {
     const columns: string[] = [];
+    const names: string[] = [];
     const groupBy: string[] = [];
     let aggregates = 0;
     for (const item of items) {
       if (item.kind === 'star') {
         columns.push(`${a}.*`);
+        names.push(...source.columns.keys());
       } else if (item.kind === 'count' || (item.kind === 'column' && this.isBareCount(item, source))) {
         aggregates++;
-        columns.push(`count(*) AS ${quoteIdent(item.alias ?? 'count')}`);
+        const name = item.alias ?? 'count';
+        columns.push(`count(*) AS ${quoteIdent(name)}`);
+        names.push(name);
       } else if (item.kind === 'column') {
         const { sql } = this.fieldSql(item.field, source, a);
         const expr = item.cast ? `(${sql})::${this.castType(item.cast)}` : sql;
-        columns.push(`${expr} AS ${quoteIdent(item.alias ?? fieldName(item.field))}`);
+        const name = item.alias ?? fieldName(item.field);
+        columns.push(`${expr} AS ${quoteIdent(name)}`);
+        names.push(name);
         groupBy.push(expr);
       } else if (item.items.length > 0) {
         const embed = embeds.get(item.alias ?? item.name) as ResolvedEmbed;
-        const value = embed.toOne
-          ? `${embed.lateralAlias}.v`
-          : `coalesce(${embed.lateralAlias}.v, '[]'::json)`;
-        columns.push(`${value} AS ${quoteIdent(embed.outputName)}`);
+        const e = embed.lateralAlias;
+        if (embed.spread) {
+          columns.push(...embed.names.map((name) => `${e}.${quoteIdent(name)}`));
+          names.push(...embed.names);
+        } else {
+          columns.push(
+            `${embed.toOne ? `${e}.v` : `coalesce(${e}.v, '[]'::json)`} AS ${quoteIdent(embed.outputName)}`,
+          );
+          names.push(embed.outputName);
+        }
       }
     }
     if (aggregates > 0 && (embeds.size > 0 || items.some((item) => item.kind === 'star'))) {
       throw new RestError(400, 'PGRST100', 'count() can only be combined with plain columns', null, null);
     }
-    return { columns, groupBy: aggregates > 0 ? groupBy : [] };
+    return { columns, names, groupBy: aggregates > 0 ? groupBy : [] };
   }
 
   // `likes(count)`: a bare `count` is the aggregate unless the relation has such a column.
@@ -222,19 +277,28 @@ export class QueryBuilder {
     return cast.toLowerCase();
   }
 
-  column(source: Source, name: string): Column {
+  /** A column of the source, or a computed field of its relation, as SQL with its type. */
+  private columnSql(source: Source, name: string, a: string): { sql: string; type: string } {
     const column = source.columns.get(name);
-    if (!column) {
-      throw new RestError(400, '42703', `column ${source.label}.${name} does not exist`, null, null, true);
-    }
-    return column;
+    if (column) return { sql: `${a}.${quoteIdent(column.name)}`, type: column.type };
+    const computed = source.computed.get(name);
+    if (computed)
+      return { sql: `${this.qualified(computed.name)}(${this.rowOf(source, a)})`, type: computed.type };
+    throw new RestError(
+      400,
+      '42703',
+      `column ${source.label}.${name} does not exist`,
+      null,
+      columnHint(source.label, name, source.columns.keys()),
+      true,
+    );
   }
 
   /** The SQL of a column or json path and the type its values are compared as. */
   fieldSql(field: Field, source: Source, a: string): { sql: string; type: string } {
-    const column = this.column(source, field.column);
-    let sql = `${a}.${quoteIdent(column.name)}`;
-    if (field.path.length === 0) return { sql, type: column.type };
+    const column = this.columnSql(source, field.column, a);
+    let sql = column.sql;
+    if (field.path.length === 0) return column;
     if (column.type === 'json') sql = `${sql}::jsonb`;
     else if (column.type !== 'jsonb') {
       throw new RestError(400, '42883', `operator does not exist: ${column.type} -> unknown`, null, null);
@@ -260,16 +324,19 @@ export class QueryBuilder {
   private filterSql(filter: Filter, source: Source, a: string, embeds?: Map<string, ResolvedEmbed>): string {
     // `author=is.null` on an embedded resource tests whether the related row exists.
     const embed = embeds?.get(filter.field.column);
-    if (
-      embed &&
-      !source.columns.has(filter.field.column) &&
-      filter.op === 'is' &&
-      filter.field.path.length === 0
-    ) {
-      const value = String(filter.value).toLowerCase();
-      if (value !== 'null')
-        throw new RestError(400, 'PGRST100', 'an embedded resource can only be tested with is.null');
-      return `${filter.negate ? 'NOT ' : ''}(${embed.lateralAlias}.v IS NULL)`;
+    if (embed && !source.columns.has(filter.field.column) && filter.field.path.length === 0) {
+      if (filter.op !== 'is' || String(filter.value).toLowerCase() !== 'null') {
+        throw new RestError(
+          400,
+          'PGRST120',
+          `Bad operator on the '${embed.outputName}' embedded resource`,
+          'Only is null or not is null filters are allowed on embedded resources',
+        );
+      }
+      const missing = embed.spread
+        ? `${embed.lateralAlias}.${quoteIdent(embed.found)} IS NULL`
+        : `${embed.lateralAlias}.v IS NULL`;
+      return `${filter.negate ? 'NOT ' : ''}(${missing})`;
     }
     const field = this.fieldSql(filter.field, source, a);
     let expr = field.sql;
@@ -309,20 +376,24 @@ export class QueryBuilder {
     let expr: string;
     if (term.relation) {
       const embed = embeds.get(term.relation);
-      if (!embed?.toOne) {
+      if (!embed) throw notEmbedded(term.relation);
+      if (!embed.toOne) {
         throw new RestError(
           400,
           'PGRST118',
           `A related order on '${term.relation}' is not possible`,
-          'Only embedded resources that give one row can be ordered by',
+          `'${originName(source)}' and '${term.relation}' do not form a many-to-one or one-to-one relationship`,
           null,
         );
       }
       const c = this.alias();
-      const targetSource = relationSource(embed.target);
-      const column = this.fieldSql(term.field, targetSource, c).sql;
-      const condition = this.joinConditions(embed.relationship, c, a).join(' AND ');
-      expr = `(SELECT ${column} FROM ${targetSource.sql} ${c} WHERE ${condition})`;
+      const { link } = embed;
+      const target = relationSource(embed.target);
+      const column = this.fieldSql(term.field, target, c).sql;
+      expr =
+        link.kind === 'computed'
+          ? `(SELECT ${column} FROM ${this.qualified(link.rel.function)}(${this.rowOf(source, a)}) ${c} LIMIT 1)`
+          : `(SELECT ${column} FROM ${target.sql} ${c} WHERE ${this.joinConditions(link.rel, c, a).join(' AND ')})`;
     } else {
       expr = this.fieldSql(term.field, source, a).sql;
     }
@@ -332,135 +403,147 @@ export class QueryBuilder {
   }
 
   /** Conditions that tie a child row (alias `c`) to its parent row (alias `p`). */
-  private joinConditions(relationship: Relationship, c: string, p: string): string[] {
-    const pairs = (left: string, leftCols: string[], right: string, rightCols: string[]) =>
-      leftCols.map((col, i) => `${left}.${quoteIdent(col)} = ${right}.${quoteIdent(rightCols[i])}`);
-    if (relationship.kind !== 'many-to-many') {
-      const { fk } = relationship;
-      return relationship.kind === 'many-to-one'
-        ? pairs(c, fk.referencedColumns, p, fk.columns)
-        : pairs(c, fk.columns, p, fk.referencedColumns);
+  private joinConditions(rel: Relationship, c: string, p: string): string[] {
+    if (!rel.junction) {
+      return rel.columns.map(([origin, target]) => `${c}.${quoteIdent(target)} = ${p}.${quoteIdent(origin)}`);
     }
-    const { junction, toParent, toTarget } = relationship;
+    const { table, columns1, columns2 } = rel.junction;
     const j = this.alias('j');
     const on = [
-      ...pairs(j, toTarget.columns, c, toTarget.referencedColumns),
-      ...pairs(j, toParent.columns, p, toParent.referencedColumns),
+      ...columns2.map(([target, col]) => `${j}.${quoteIdent(col)} = ${c}.${quoteIdent(target)}`),
+      ...columns1.map(([origin, col]) => `${j}.${quoteIdent(col)} = ${p}.${quoteIdent(origin)}`),
     ];
-    return [`EXISTS (SELECT 1 FROM ${qualified(junction)} ${j} WHERE ${on.join(' AND ')})`];
+    return [`EXISTS (SELECT 1 FROM ${this.qualified(table)} ${j} WHERE ${on.join(' AND ')})`];
   }
 
   private resolveEmbed(source: Source, item: Extract<SelectItem, { kind: 'embed' }>): ResolvedEmbed {
-    const parent = source.table;
-    const outputName = item.alias ?? item.name;
-    const candidates = parent ? this.relationships(parent, item.name) : [];
-    const hinted = item.hint
-      ? candidates.filter((c) => matchesHint(c.relationship, item.hint as string))
-      : candidates;
-    let chosen = hinted;
-    // A self-reference hinted by its column matches both directions; the hint then means the children.
-    if (item.hint && chosen.length === 2 && sameFk(chosen)) {
-      chosen = chosen.filter((c) => c.relationship.kind === 'one-to-many');
-    }
-    if (chosen.length === 0) {
+    const origin = source.relation?.name ?? null;
+    const computed = origin
+      ? (this.catalog.computedRelationships.get(origin) ?? []).filter((rel) => rel.function === item.name)
+      : [];
+    // A function named like the embed takes precedence over the keys.
+    const links: Link[] = computed.length
+      ? computed.map((rel) => ({ kind: 'computed', rel }))
+      : (origin ? (this.catalog.relationships.get(origin) ?? []) : [])
+          .filter((rel) => matchesEmbed(rel, item.name, item.hint))
+          .map((rel) => ({ kind: 'key', rel }));
+    const from = originName(source);
+    if (links.length === 0) {
       throw new RestError(
         400,
         'PGRST200',
-        `Could not find a relationship between '${source.label}' and '${item.name}' in the schema cache`,
-        `Searched for a foreign key relationship between '${source.label}' and '${item.name}'${item.hint ? ` using the hint '${item.hint}'` : ''} in the schema '${schema}', but no matches were found.`,
-        null,
+        `Could not find a relationship between '${from}' and '${item.name}' in the schema cache`,
+        `Searched for a foreign key relationship between '${from}' and '${item.name}'${item.hint ? ` using the hint '${item.hint}'` : ''} in the schema '${this.catalog.schema}', but no matches were found.`,
+        this.noRelationshipHint(origin, from, item.name),
         true,
       );
     }
-    if (chosen.length > 1) {
+    if (links.length > 1) {
+      const rels = links.flatMap((link) => (link.kind === 'key' ? [link.rel] : []));
       throw new RestError(
         300,
         'PGRST201',
-        `Could not embed because more than one relationship was found for '${source.label}' and '${item.name}'`,
-        chosen.map((c) => ({
-          cardinality: c.relationship.kind,
-          embedding: `${source.label} with ${c.target.name}`,
-          relationship: describe(c.relationship),
+        `Could not embed because more than one relationship was found for '${from}' and '${item.name}'`,
+        rels.map((rel) => ({
+          cardinality: rel.cardinality,
+          embedding: `${rel.origin} with ${rel.target}`,
+          relationship: describe(rel),
         })),
-        `Try changing '${item.name}' to one of the following: ${chosen
-          .map((c) => `'${item.name}!${relationshipName(c.relationship)}'`)
+        `Try changing '${item.name}' to one of the following: ${rels
+          .map((rel) => `'${rel.target}!${rel.junction ? rel.junction.table : rel.constraint}'`)
           .join(', ')}. Find the desired relationship in the 'details' key.`,
       );
     }
-    const { target, relationship } = chosen[0];
+    const link = links[0];
+    const toOne = link.kind === 'computed' ? link.rel.toOne : toOneCardinalities.has(link.rel.cardinality);
+    if (item.spread && !toOne) {
+      throw new RestError(
+        400,
+        'PGRST119',
+        `A spread operation on '${item.name}' is not possible`,
+        `'${from}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
+        null,
+      );
+    }
     return {
-      outputName,
-      target,
-      relationship,
+      outputName: item.alias ?? item.name,
+      target: this.catalog.relations.get(link.rel.target) as Relation,
+      link,
       lateralAlias: this.alias('e'),
-      toOne: relationship.kind === 'many-to-one',
+      toOne,
+      spread: item.spread,
+      names: [],
+      found: '',
     };
   }
 
-  /** Relationships from table `parent` to the resource called `name` (a table, or a foreign key column or name). */
-  private relationships(parent: string, name: string): { target: Relation; relationship: Relationship }[] {
-    const { relations, foreignKeys } = this.catalog;
-    const found: { target: Relation; relationship: Relationship }[] = [];
-    const add = (targetName: string, relationship: Relationship) => {
-      const target = relations.get(targetName);
-      if (target) found.push({ target, relationship });
-    };
-    if (relations.has(name)) {
-      for (const fk of foreignKeys) {
-        if (fk.table === parent && fk.references === name) add(name, { kind: 'many-to-one', fk });
-        if (fk.table === name && fk.references === parent) add(name, { kind: 'one-to-many', fk });
-      }
-      for (const toParent of foreignKeys) {
-        if (toParent.references !== parent || toParent.table === parent || toParent.table === name) continue;
-        const junction = relations.get(toParent.table);
-        if (!junction || !isPartOfKey(junction, toParent)) continue;
-        for (const toTarget of foreignKeys) {
-          if (toTarget === toParent || toTarget.table !== toParent.table || toTarget.references !== name)
-            continue;
-          if (!isPartOfKey(junction, toTarget)) continue;
-          add(name, { kind: 'many-to-many', junction: junction.name, toParent, toTarget });
-        }
-      }
-      return found;
+  /** "Perhaps you meant ..." for an embed no relationship answers to. */
+  private noRelationshipHint(origin: string | null, from: string, target: string): string | null {
+    const rels = origin ? this.catalog.relationships.get(origin) : undefined;
+    const computed = origin ? this.catalog.computedRelationships.get(origin) : undefined;
+    if (!rels && !computed) {
+      const origins = [...this.catalog.relationships.keys(), ...this.catalog.computedRelationships.keys()];
+      const parent = closestName(from, origins);
+      return parent ? `Perhaps you meant '${parent}' instead of '${from}'.` : null;
     }
-    // `inviter:invited_by(...)` or `posts_user_id_fkey(...)`: the foreign key itself names the target.
-    for (const fk of foreignKeys) {
-      const byColumn = fk.columns.length === 1 && fk.columns[0] === name;
-      if (fk.table === parent && (byColumn || fk.name === name))
-        add(fk.references, { kind: 'many-to-one', fk });
-      else if (fk.references === parent && fk.name === name) add(fk.table, { kind: 'one-to-many', fk });
-    }
-    return found;
+    const targets = [...(rels ?? []), ...(computed ?? [])].map((rel) => rel.target);
+    const child = closeNames(target, targets).find((match) => match.score < 1);
+    return child ? `Perhaps you meant '${child.name}' instead of '${target}'.` : null;
   }
 }
 
-// A junction table links two tables when both foreign keys are part of its primary key.
-const isPartOfKey = (junction: Relation, fk: ForeignKey) =>
-  fk.columns.every((col) => junction.primaryKey.includes(col));
+const originName = (source: Source) => source.relation?.name ?? source.label;
 
-const sameFk = (candidates: { relationship: Relationship }[]) => {
-  const [first, second] = candidates.map((c) => c.relationship);
-  return 'fk' in first && 'fk' in second && first.fk === second.fk;
-};
+const notEmbedded = (name: string) =>
+  new RestError(
+    400,
+    'PGRST108',
+    `'${name}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${name}' is included in the 'select' query parameter.`,
+  );
 
-function matchesHint(relationship: Relationship, hint: string): boolean {
-  if (relationship.kind === 'many-to-many') {
-    return (
-      hint === relationship.junction ||
-      hint === relationship.toParent.name ||
-      hint === relationship.toTarget.name
-    );
-  }
-  return hint === relationship.fk.name || relationship.fk.columns.includes(hint);
+/** A column name not among `names`, for a marker column beside them. */
+function freeName(base: string, names: string[]): string {
+  let name = base;
+  while (names.includes(name)) name += '_';
+  return name;
 }
 
-const relationshipName = (relationship: Relationship) =>
-  relationship.kind === 'many-to-many' ? relationship.junction : relationship.fk.name;
+const singleColumn = (rel: Relationship, side: 0 | 1) =>
+  !rel.junction && rel.columns.length === 1 ? rel.columns[0][side] : null;
 
-function describe(relationship: Relationship): string {
-  if (relationship.kind === 'many-to-many') {
-    return `${relationship.junction} using ${relationship.toParent.name} and ${relationship.toTarget.name}`;
+/**
+ * Whether `target!hint` names this relationship. A self-reference has one key but two directions:
+ * the table's name (hinted by the key column) means the children, the key column the parent.
+ */
+function matchesEmbed(rel: Relationship, target: string, hint: string | undefined): boolean {
+  const column = singleColumn(rel, 0);
+  const referenced = singleColumn(rel, 1);
+  const constraint = rel.junction ? null : rel.constraint;
+  if (rel.isSelf) {
+    if (hint === undefined) {
+      return (
+        (target === rel.target && rel.cardinality === 'one-to-many') ||
+        (target === column && rel.cardinality === 'many-to-one')
+      );
+    }
+    return target === rel.target && rel.cardinality === 'one-to-many' && referenced === hint;
   }
-  const { fk } = relationship;
-  return `${fk.name} using ${fk.table}(${fk.columns.join(', ')}) and ${fk.references}(${fk.referencedColumns.join(', ')})`;
+  if (hint === undefined) {
+    return target === rel.target || (!rel.targetIsView && (target === constraint || target === column));
+  }
+  return (
+    target === rel.target &&
+    (hint === constraint || hint === column || hint === referenced || hint === rel.junction?.table)
+  );
+}
+
+function describe(rel: Relationship): string {
+  const list = (columns: string[]) => `(${columns.join(', ')})`;
+  if (rel.junction) {
+    const { table, constraint1, columns1, constraint2, columns2 } = rel.junction;
+    return `${table} using ${constraint1}${list(columns1.map(([, col]) => col))} and ${constraint2}${list(columns2.map(([, col]) => col))}`;
+  }
+  return `${rel.constraint} using ${rel.origin}${list(rel.columns.map(([col]) => col))} and ${rel.target}${list(rel.columns.map(([, col]) => col))}`;
 }

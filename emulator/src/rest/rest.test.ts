@@ -202,10 +202,15 @@ describe.each(engines)('on %s', (engine) => {
         count: 3,
       },
       {
-        name: 'count of an empty page',
-        run: (s) => s.anon.from('posts').select('id', { count: 'exact' }).range(10, 19),
+        name: 'count of an empty page at the end',
+        run: (s) => s.anon.from('posts').select('id', { count: 'exact' }).range(3, 12),
         data: [],
         count: 3,
+      },
+      {
+        name: 'counted page starting past the end',
+        run: (s) => s.anon.from('posts').select('id', { count: 'exact' }).range(10, 19),
+        error: { status: 416, code: 'PGRST103', message: 'Requested range not satisfiable' },
       },
       {
         name: 'head with count',
@@ -299,6 +304,16 @@ describe.each(engines)('on %s', (engine) => {
           { username: 'ann', inviter: null, invitees: [{ username: 'bob' }, { username: 'cat' }] },
           { username: 'bob', inviter: { username: 'ann' }, invitees: [] },
         ],
+      },
+      {
+        name: 'self-reference by the table name gives the children',
+        run: (s) =>
+          s.anon
+            .from('profiles')
+            .select('username, profiles(username)')
+            .eq('username', 'ann')
+            .order('username', { referencedTable: 'profiles' }),
+        data: [{ username: 'ann', profiles: [{ username: 'bob' }, { username: 'cat' }] }],
       },
       {
         name: 'filter on a missing related row',
@@ -415,11 +430,6 @@ describe.each(engines)('on %s', (engine) => {
       {
         name: 'ambiguous embed',
         run: (s) => s.anon.from('posts').select('id, profiles(username)'),
-        error: { status: 300, code: 'PGRST201' },
-      },
-      {
-        name: 'self-reference without a hint',
-        run: (s) => s.anon.from('profiles').select('username, profiles(username)'),
         error: { status: 300, code: 'PGRST201' },
       },
       {

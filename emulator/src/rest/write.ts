@@ -4,7 +4,7 @@
 import type { Relation } from './catalog.ts';
 import { RestError } from './errors.ts';
 import type { SelectItem } from './parse.ts';
-import { type Modifiers, type QueryBuilder, qualified, quoteIdent, relationSource } from './query.ts';
+import { type Modifiers, type QueryBuilder, quoteIdent, relationSource, rowsSource } from './query.ts';
 
 export interface WriteOptions {
   select: SelectItem[] | null;
@@ -49,15 +49,36 @@ function returning(
   }
   const root = builder.modifiers.get('');
   builder.modifiers.set('', { conditions: [], order: root?.order });
-  const source = { ...relationSource(relation), sql: 'w' };
-  return `WITH w AS (${write} RETURNING ${rowsOf}.*) ${builder.rootSelect(source, options.select ?? [{ kind: 'star' }], false)}`;
+  return `WITH w AS (${write} RETURNING ${rowsOf}.*) ${builder.rootSelect(rowsSource(relation, 'w'), options.select ?? [{ kind: 'star' }], false)}`;
+}
+
+/**
+ * An upsert that may update: it also counts the rows it inserted (a row version the statement
+ * created has no deleting transaction), as `inserted` beside the written rows or their count.
+ */
+function upserting(builder: QueryBuilder, relation: Relation, write: string, options: WriteOptions): string {
+  const table = builder.qualified(relation.name);
+  const columns = [...relation.columns.keys()];
+  let flag = 'inserted';
+  while (columns.includes(flag)) flag += '_';
+  const returned = `${write} RETURNING ${table}.*, (${table}.xmax = 0) AS ${quoteIdent(flag)}`;
+  if (!options.representation) {
+    builder.checkModifierPaths();
+    return `WITH w AS (${returned}) SELECT count(*)::int AS written, count(*) FILTER (WHERE ${quoteIdent(flag)})::int AS inserted FROM w`;
+  }
+  const root = builder.modifiers.get('');
+  builder.modifiers.set('', { conditions: [], order: root?.order });
+  const select = builder.rootSelect(rowsSource(relation, 'w'), options.select ?? [{ kind: 'star' }], false, [
+    `(SELECT count(*) FROM u WHERE ${quoteIdent(flag)})::int AS inserted`,
+  ]);
+  return `WITH u AS (${returned}), w AS (SELECT ${columns.map(quoteIdent).join(', ')} FROM u) ${select}`;
 }
 
 export function insertSql(builder: QueryBuilder, relation: Relation, options: InsertOptions): string {
   const { rows } = options;
   const columns = options.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
   checkColumns(relation, columns);
-  const table = qualified(relation.name);
+  const table = builder.qualified(relation.name);
   const list = columns.map(quoteIdent).join(', ');
   let values: string;
   if (columns.length === 0) {
@@ -74,26 +95,20 @@ export function insertSql(builder: QueryBuilder, relation: Relation, options: In
   } else {
     values = `SELECT ${list} FROM json_populate_recordset(NULL::${table}, ${builder.param(JSON.stringify(rows), 'json')})`;
   }
-  let sql = `INSERT INTO ${table} ${columns.length ? `(${list}) ` : ''}${values}`;
-  if (options.resolution) sql += conflictClause(relation, columns, options);
-  return returning(builder, relation, sql, table, options);
-}
-
-function conflictClause(relation: Relation, columns: string[], options: InsertOptions): string {
+  const sql = `INSERT INTO ${table} ${columns.length ? `(${list}) ` : ''}${values}`;
+  if (!options.resolution) return returning(builder, relation, sql, table, options);
   const target = options.onConflict ?? relation.primaryKey;
   checkColumns(relation, target);
-  if (target.length === 0) {
-    throw new RestError(
-      400,
-      'PGRST100',
-      `'${relation.name}' has no primary key: an upsert needs on_conflict`,
-    );
-  }
   const targetSql = `(${target.map(quoteIdent).join(', ')})`;
-  if (options.resolution === 'ignore-duplicates' || columns.length === 0)
-    return ` ON CONFLICT ${targetSql} DO NOTHING`;
+  if (options.resolution === 'ignore-duplicates' || columns.length === 0) {
+    return returning(builder, relation, `${sql} ON CONFLICT ${targetSql} DO NOTHING`, table, options);
+  }
   const set = columns.map((col) => `${quoteIdent(col)} = EXCLUDED.${quoteIdent(col)}`).join(', ');
-  return ` ON CONFLICT ${targetSql} DO UPDATE SET ${set}`;
+  const upsert = `${sql} ON CONFLICT ${targetSql} DO UPDATE SET ${set}`;
+  // Rows of a view have no row versions to tell inserted from updated ones.
+  return relation.kind === 'table'
+    ? upserting(builder, relation, upsert, options)
+    : returning(builder, relation, upsert, table, options);
 }
 
 export function updateSql(
@@ -110,12 +125,12 @@ export function updateSql(
   const a = builder.alias();
   const r = builder.alias('r');
   const set = names.map((col) => `${quoteIdent(col)} = ${r}.${quoteIdent(col)}`).join(', ');
-  const record = `json_populate_record(NULL::${qualified(relation.name)}, ${builder.param(JSON.stringify(values), 'json')})`;
+  const record = `json_populate_record(NULL::${builder.qualified(relation.name)}, ${builder.param(JSON.stringify(values), 'json')})`;
   const where = whereSql(builder, relation, a);
   return returning(
     builder,
     relation,
-    `UPDATE ${qualified(relation.name)} AS ${a} SET ${set} FROM ${record} ${r}${where}`,
+    `UPDATE ${builder.qualified(relation.name)} AS ${a} SET ${set} FROM ${record} ${r}${where}`,
     a,
     options,
   );
@@ -124,7 +139,13 @@ export function updateSql(
 export function deleteSql(builder: QueryBuilder, relation: Relation, options: WriteOptions): string {
   const a = builder.alias();
   const where = whereSql(builder, relation, a);
-  return returning(builder, relation, `DELETE FROM ${qualified(relation.name)} AS ${a}${where}`, a, options);
+  return returning(
+    builder,
+    relation,
+    `DELETE FROM ${builder.qualified(relation.name)} AS ${a}${where}`,
+    a,
+    options,
+  );
 }
 
 function whereSql(builder: QueryBuilder, relation: Relation, a: string): string {

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { MAX_OBJECT_BYTES, objectStore } from '../storage/index.ts';
-import { isSafeObjectPath, objectResponse } from '../storage/objectStore.ts';
+import { isSafeObjectPath, isStorableType, objectResponse } from '../storage/objectStore.ts';
 import type { EmulatorContext, Handler } from '../types.ts';
 import { handleTts } from './tts.ts';
 
@@ -52,7 +52,7 @@ async function uploadUrl(req: Request, ctx: EmulatorContext, userId: string | nu
   const { path, contentType, size } = body;
   if (typeof path !== 'string' || !isSafeObjectPath(path)) return fail(403, 'Invalid path');
   if (!path.startsWith(`${userId}/`)) return fail(403, 'Uploads go into your own folder');
-  if (typeof contentType !== 'string' || !MEDIA_TYPE.test(contentType))
+  if (typeof contentType !== 'string' || !MEDIA_TYPE.test(contentType) || !isStorableType(contentType))
     return fail(415, 'Only images, videos and audio can be uploaded');
   if (typeof size !== 'number' || !Number.isInteger(size) || size <= 0) return fail(400, 'Invalid size');
   if (size > MAX_OBJECT_BYTES) return fail(413, 'File is too large');

@@ -1,4 +1,5 @@
 import type { EmulatorContext, Handler } from '../types.ts';
+import { aiStandInSettings, handleAiStandIn } from './ai.ts';
 import { handleCatalogue } from './catalogue.ts';
 import { handlePaystackStandIn, paystackStandInSettings } from './paystack.ts';
 import { STANDINS, standInUrl } from './shared.ts';
@@ -6,12 +7,15 @@ import { handleSpotify, SPOTIFY_CLIENT_ID, spotifyClientSecret } from './spotify
 import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 
 // Local stand-ins for the third-party services this machine cannot reach (the open music
-// catalogue, Spotify, YouTube under /_standins/; the payment provider under its own path). The app's build settings point at them by
+// catalogue, Spotify, YouTube under /_standins/; the payment provider and the language model under
+// their own paths). The app's build settings point at them by
 // default, and the functions' settings do unless the environment names the real services.
 
-export const handleStandins: Handler = async (req, ctx, auth) => {
+export const handleStandins: Handler = async (req, ctx, auth, client) => {
   const url = new URL(req.url);
-  if (!url.pathname.startsWith(STANDINS)) return handlePaystackStandIn(req, ctx, auth);
+  if (!url.pathname.startsWith(STANDINS)) {
+    return (await handlePaystackStandIn(req, ctx, auth, client)) ?? handleAiStandIn(req, ctx, auth, client);
+  }
   const rest = url.pathname.slice(STANDINS.length).replace(/\/+$/, '');
   const answer =
     handleCatalogue(ctx, req, rest) ?? (await handleSpotify(ctx, req, rest)) ?? handleYouTube(ctx, req, rest);
@@ -24,7 +28,7 @@ export const handleStandins: Handler = async (req, ctx, auth) => {
  * as an unconfigured project has none.
  */
 export function standInSettings(ctx: EmulatorContext, env: NodeJS.ProcessEnv): Record<string, string> {
-  const settings: Record<string, string> = { ...paystackStandInSettings(ctx) };
+  const settings: Record<string, string> = { ...paystackStandInSettings(ctx), ...aiStandInSettings(ctx) };
   if (!env.SPOTIFY_CLIENT_ID) {
     Object.assign(settings, {
       SPOTIFY_ACCOUNTS_URL: standInUrl(ctx, 'spotify-accounts'),

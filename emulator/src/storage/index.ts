@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { EmulatorContext, Handler, Queryable, RequestAuth } from '../types.ts';
-import { isSafeObjectPath, ObjectStore, objectResponse } from './objectStore.ts';
+import { isSafeObjectPath, isStorableType, ObjectStore, objectResponse } from './objectStore.ts';
 
 const PREFIX = '/storage/v1/';
 /** Largest object the emulator accepts; the hosted project has a cap of its own. */
@@ -104,7 +104,7 @@ async function upload(req: Request, ctx: EmulatorContext, auth: RequestAuth, buc
       const limit = Math.min(bucket.file_size_limit ?? MAX_OBJECT_BYTES, MAX_OBJECT_BYTES);
       if (body.bytes.length > limit)
         return storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-      if (!mimeAllowed(bucket, body.contentType)) {
+      if (!isStorableType(body.contentType) || !mimeAllowed(bucket, body.contentType)) {
         return storageError(415, 'invalid_mime_type', `mime type ${body.contentType} is not supported`);
       }
       const metadata = {

@@ -56,11 +56,60 @@ export class ObjectStore {
   }
 }
 
-/** Answers a GET of stored bytes, honouring a single `Range: bytes=a-b` (video seeking). */
+const TYPE = /^([a-z0-9!#$&^_.+-]+)\/([a-z0-9!#$&^_.+-]+)$/;
+// Types a browser runs script from when the address is opened, whatever page linked it.
+const ACTIVE_TYPES = new Set([
+  'text/html',
+  'application/xhtml+xml',
+  'image/svg+xml',
+  'text/xml',
+  'application/xml',
+  'text/xsl',
+  'application/xslt+xml',
+  'text/javascript',
+  'application/javascript',
+  'application/x-javascript',
+  'application/ecmascript',
+  'text/ecmascript',
+  'text/jscript',
+  'application/x-shockwave-flash',
+  'text/cache-manifest',
+  'multipart/x-mixed-replace',
+]);
+
+/** The type without parameters, in lower case; null when it is no well-formed type. */
+export function baseType(contentType: string): string | null {
+  const base = contentType.split(';')[0].trim().toLowerCase();
+  return TYPE.test(base) ? base : null;
+}
+
+/**
+ * Whether objects of this type may be stored and served from the API's origin: a well-formed type
+ * that cannot run script (no HTML, XML of any kind, SVG or JavaScript).
+ */
+export function isStorableType(contentType: string): boolean {
+  const base = baseType(contentType);
+  return base !== null && !ACTIVE_TYPES.has(base) && !base.endsWith('+xml');
+}
+
+/** Images, video and sound open in the browser; anything else is offered as a download. */
+function disposition(contentType: string): 'inline' | 'attachment' {
+  const base = baseType(contentType);
+  return base && isStorableType(base) && /^(image|video|audio)\//.test(base) ? 'inline' : 'attachment';
+}
+
+/**
+ * Answers a GET of stored bytes, honouring a single `Range: bytes=a-b` (video seeking). Whatever
+ * was stored, the answer never runs as a page of the API's origin: no sniffing, a sandbox without
+ * any source, and a download for everything but media.
+ */
 export function objectResponse(req: Request, object: StoredObject, extraHeaders: HeadersInit = {}): Response {
   const total = object.bytes.length;
   const headers = new Headers(extraHeaders);
   headers.set('Content-Type', object.contentType);
+  headers.set('X-Content-Type-Options', 'nosniff');
+  headers.set('Content-Security-Policy', "default-src 'none'; sandbox");
+  headers.set('Content-Disposition', disposition(object.contentType));
   headers.set('Cache-Control', object.cacheControl);
   headers.set('ETag', `"${object.etag}"`);
   headers.set('Accept-Ranges', 'bytes');

@@ -34,6 +34,8 @@ export type AllRows<T extends TableName> = ReturnType<typeof selectAll<T>>;
 
 export interface RulesBackend {
   url: string;
+  /** The project's public key, for requests made without the client library. */
+  publishableKey: string;
   /** A new visitor's client (publishable key, no session). */
   anon(): RulesClient;
   /** The service role's client: row-level security does not apply to it. */
@@ -78,6 +80,7 @@ export async function startRulesBackend(): Promise<RulesBackend> {
 
   return {
     url,
+    publishableKey: ctx.settings.publishableKey,
     anon: () => client(ctx.settings.publishableKey),
     service,
     async newUser(options = {}) {
@@ -120,3 +123,5 @@ export async function startRulesBackend(): Promise<RulesBackend> {
     },
   };
 }
+
+export { type Change, type Listener, listen } from './listen.ts';

@@ -12,21 +12,21 @@ export function preflight(): Response {
   return new Response(null, { status: 204, headers: CORS_HEADERS });
 }
 
-export function answer(body: unknown, status = 200): Response {
-  return Response.json(body, { status, headers: CORS_HEADERS });
+export function answer(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
+  return Response.json(body, { status, headers: { ...CORS_HEADERS, ...headers } });
 }
 
-export function failure(status: number, error: string): Response {
-  return answer({ error }, status);
+export function failure(status: number, error: string, headers: Record<string, string> = {}): Response {
+  return answer({ error }, status, headers);
 }
 
 export class BodyTooLarge extends Error {}
 
-/** The whole request body as text, refusing more than `maxBytes`. */
-export async function readText(req: Request, maxBytes: number): Promise<string> {
+/** The whole request body, refusing more than `maxBytes`. */
+export async function readBody(req: Request, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(req.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) throw new BodyTooLarge();
-  if (!req.body) return '';
+  if (!req.body) return new Uint8Array(0);
   const reader = req.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -46,5 +46,10 @@ export async function readText(req: Request, maxBytes: number): Promise<string> 
     body.set(chunk, at);
     at += chunk.byteLength;
   }
-  return new TextDecoder().decode(body);
+  return body;
+}
+
+/** The whole request body as text, refusing more than `maxBytes`. */
+export async function readText(req: Request, maxBytes: number): Promise<string> {
+  return new TextDecoder().decode(await readBody(req, maxBytes));
 }

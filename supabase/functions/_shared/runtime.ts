@@ -16,6 +16,12 @@ export function setting(name: string): string | undefined {
   return value ? value : undefined;
 }
 
+/** A whole-number setting of at least 1, or the default when unset or not such a number. */
+export function countSetting(name: string, fallback: number): number {
+  const value = Number(setting(name));
+  return Number.isInteger(value) && value >= 1 ? value : fallback;
+}
+
 export function serve(handler: Handler): void {
   runtime().serve(handler);
 }

@@ -1,4 +1,4 @@
-import { readStorage, removeStorage, writeStorage } from '../../lib/storage';
+import { readStorage, removeStorage, writeStorage } from './storage';
 
 // A module that fails to load (usually an old chunk after a deploy) reloads the page once; the flag
 // in session storage stops a second reload within 15 s of a start.

@@ -1,0 +1,85 @@
+// The local language model's answers: deterministic, and shaped the way the app's callers parse
+// them, recognised by the openings of the app's fixed instructions. Anything else is answered as
+// free chat. Test texts steer it with markers: UNSAFE_MARKER makes the safety check warn.
+
+export const UNSAFE_MARKER = '[[unsafe]]';
+
+const STYLES = ['afrobeat', 'pop', 'lofi', 'trap', 'rnb', 'gospel', 'dance'];
+
+/** The instruction and the content of a tool request (instruction, blank line, "---", content). */
+function splitToolText(text: string): { instruction: string; content: string } {
+  const at = text.indexOf('\n\n---\n');
+  return at < 0
+    ? { instruction: text, content: '' }
+    : { instruction: text.slice(0, at), content: text.slice(at + '\n\n---\n'.length) };
+}
+
+function titleCase(words: string): string {
+  return words
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((word) => word[0].toUpperCase() + word.slice(1))
+    .join(' ');
+}
+
+function song(request: string): string {
+  const topic = request
+    .replace(/^(please\s+)?(make|write|create)?\s*(me\s+)?(an?\s+)?(\w+\s+)?song\s*(about|for|on)?\s*/i, '')
+    .replace(/[^\p{L}\p{N}\s'-]/gu, '')
+    .trim()
+    .slice(0, 40);
+  const lower = request.toLowerCase();
+  const style = STYLES.find((name) => lower.includes(name)) ?? 'afrobeat';
+  const about = topic || 'tonight';
+  return JSON.stringify({
+    title: topic ? titleCase(topic) : 'Nuvela Song',
+    lyrics: [
+      '[Verse 1]',
+      `Woke up thinking of ${about}`,
+      'City lights are calling out',
+      '[Chorus]',
+      `Oh ${about}, stay with me`,
+      'Dance until the morning comes',
+      '[Verse 2]',
+      `Every road leads back to ${about}`,
+      'Sing it loud so Nairobi hears',
+    ].join('\n'),
+    bpm: { afrobeat: 104, pop: 112, lofi: 78, trap: 140, rnb: 90, gospel: 96, dance: 124 }[style],
+    key: lower.includes('sad') ? 'A' : 'C',
+    mode: lower.includes('sad') ? 'minor' : 'major',
+    style,
+    progression: [1, 5, 6, 4],
+  });
+}
+
+export function localAnswer(userText: string): string {
+  const { instruction, content } = splitToolText(userText);
+  if (instruction.startsWith('You are a content safety checker')) {
+    return content.includes(UNSAFE_MARKER) ? 'WARN: flagged by the test marker' : 'OK';
+  }
+  if (instruction.startsWith('Suggest 3 short, natural replies')) {
+    return 'Sounds good to me!\nSawa, tuonane baadaye.\nLet me check and get back to you.';
+  }
+  if (instruction.startsWith('Summarize this conversation')) {
+    const lines = content.split('\n').filter(Boolean).length;
+    return `You exchanged ${lines} messages and are still making plans.`;
+  }
+  const translate = /^Translate the following message into (.+)\. Output only the translation\.$/s.exec(
+    instruction,
+  );
+  if (translate) return `(${translate[1]}) ${content}`;
+  if (instruction.startsWith('Improve this social media caption')) {
+    return `"${content.trim()} ✨ #Halvonet #GoodVibes"`;
+  }
+  if (instruction.startsWith('Write 3 different short Instagram-style bios')) {
+    return '1. Dreamer and doer ✨\n2. "Coffee, code and good vibes ☕"\n3. Making every day count 🌍';
+  }
+  const captions = /^Write 3 different short, catchy social media captions for this (\w+)/.exec(instruction);
+  if (captions) {
+    const kind = captions[1];
+    return `1. Living my best ${kind} life ✨ #Halvonet #Nairobi\n- Vibes only 🔥 #Halvonet #Weekend\n* "Caught in the moment 📸 #Halvonet #Kenya"`;
+  }
+  const request = /^You are a songwriter and music producer\..*Song request: (.*)$/s.exec(instruction);
+  if (request) return song(request[1]);
+  return `Hi, I'm Nuvela on the local responder. You said: "${userText.trim()}"`;
+}

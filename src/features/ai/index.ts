@@ -1,0 +1,28 @@
+// The AI services other features use: the chat function and its one-shot tool call, the writing
+// tools, speech to text, and the song maker.
+
+export { deviceAvailable } from '../../shell/deviceAvailable';
+export type { OnAiPiece } from './aiStream';
+export {
+  type AiChatMessage,
+  type AiChatPart,
+  type AiChatRequest,
+  type AiStreamOptions,
+  askAiTool,
+  streamAiChat,
+  transcribeAudio,
+} from './api';
+export { makeMediaThumbnail } from './mediaThumbnail';
+export { SongCard } from './SongCard';
+export { parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from './songSpec';
+export {
+  type CaptionRequest,
+  type ChatLine,
+  checkTextSafety,
+  improveCaption,
+  suggestBios,
+  suggestChatReplies,
+  suggestPostCaptions,
+  summarizeChat,
+  translateText,
+} from './writingTools';
