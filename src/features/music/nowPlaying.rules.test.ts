@@ -1,13 +1,11 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  listen,
   type RulesBackend,
   type RulesClient,
   type RulesUser,
   startRulesBackend,
 } from '../../backend/testing';
-
-type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
 let be: RulesBackend;
 let owner: RulesUser;
@@ -39,30 +37,9 @@ async function setOwnerRow(title = 'Water') {
 }
 
 let channels = 0;
-
-/** Listens to one user's row as the profile does, and collects the changes in arrival order. */
-async function listen(client: RulesClient, userId: string): Promise<Change[]> {
-  const changes: Change[] = [];
-  await new Promise<void>((resolve, reject) => {
-    client
-      .channel(`np-${userId}-${++channels}`)
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'now_playing', filter: `user_id=eq.${userId}` },
-        (change) => changes.push(change),
-      )
-      .subscribe((status, error) => {
-        if (status === 'SUBSCRIBED') resolve();
-        else if (status !== 'CLOSED') reject(new Error(`${status} ${error?.message ?? ''}`));
-      });
-  });
-  return changes;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 100 && !check(); tries++) await new Promise((r) => setTimeout(r, 50));
-  expect(check()).toBe(true);
-}
+/** Listens to one user's row as the profile does (every event, filtered on the user). */
+const listenTo = (client: RulesClient, userId: string) =>
+  listen(client, `np-${userId}-${++channels}`, 'now_playing', { filter: `user_id=eq.${userId}` });
 
 describe('now_playing rules', () => {
   it('lets a user write, replace and remove their own row, which everyone reads', async () => {
@@ -134,22 +111,35 @@ describe('now_playing rules', () => {
 
   it('delivers inserts, updates and deletes of a row live to visitors and other users alike', async () => {
     await be.sql('delete from public.now_playing where user_id = $1', [owner.id]);
-    const atVisitor = await listen(be.anon(), owner.id);
-    const atOther = await listen(other.client, owner.id);
+    const atVisitor = await listenTo(be.anon(), owner.id);
+    const atOther = await listenTo(other.client, owner.id);
     // a listener of someone else's row hears nothing of this one
-    const elsewhere = await listen(be.anon(), other.id);
+    const elsewhere = await listenTo(be.anon(), other.id);
 
-    await owner.client.from('now_playing').upsert(row(owner.id, 'Water'), { onConflict: 'user_id' });
-    await owner.client.from('now_playing').upsert(row(owner.id, 'Essence'), { onConflict: 'user_id' });
-    await owner.client.from('now_playing').delete().eq('user_id', owner.id);
+    // each write waits for its event: a change is shown only while its row is still readable
+    const writes = [
+      [
+        'INSERT',
+        () => owner.client.from('now_playing').upsert(row(owner.id, 'Water'), { onConflict: 'user_id' }),
+      ],
+      [
+        'UPDATE',
+        () => owner.client.from('now_playing').upsert(row(owner.id, 'Essence'), { onConflict: 'user_id' }),
+      ],
+      ['DELETE', () => owner.client.from('now_playing').delete().eq('user_id', owner.id)],
+    ] as const;
+    for (const [event, write] of writes) {
+      expect((await write()).error).toBeNull();
+      for (const listener of [atVisitor, atOther])
+        await listener.next((change) => change.eventType === event);
+    }
 
-    for (const changes of [atVisitor, atOther]) {
-      await until(() => changes.length === 3);
+    for (const { changes } of [atVisitor, atOther]) {
       expect(changes.map((change) => change.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
       expect(changes[0].new).toMatchObject({ user_id: owner.id, title: 'Water' });
       expect(changes[1].new).toMatchObject({ user_id: owner.id, title: 'Essence' });
       expect(changes[2].old).toMatchObject({ user_id: owner.id });
     }
-    expect(elsewhere).toEqual([]);
+    expect(elsewhere.changes).toEqual([]);
   });
 });
