@@ -39,6 +39,7 @@ import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { AiProbe, aiHarness } from './aiProbe';
 import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
+import { MusicPanel } from './MusicPanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -92,6 +93,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <FollowsPanel />
           <ClipPanel />
           <WalletPanel />
+          <MusicPanel />
           <MusicNotificationBridge />
           <AiProbe />
         </OnlinePresenceProvider>

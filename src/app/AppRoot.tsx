@@ -24,6 +24,8 @@ const TOOLTIP_DELAY_MS = 300;
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
 const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
 const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
+const MiniPlayer = lazyOverlay(() => import('../features/music/MiniPlayer'));
+const NowPlayingPublisher = lazyOverlay(() => import('../features/music/NowPlayingPublisher'));
 
 // The full root, outside in.
 export function AppRoot() {
@@ -41,12 +43,14 @@ export function AppRoot() {
             <StopPreviewsOnNavigate />
             <MusicNotificationBridge />
             <SpotifyCallback />
+            <MiniPlayer />
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />
               <MuteProvider>
                 <OnlinePresenceProvider>
                   <LegalConsentGate />
+                  <NowPlayingPublisher />
                   <Suspense fallback={<SplashFallback />}>
                     <AppRoutes />
                   </Suspense>

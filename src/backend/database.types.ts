@@ -262,6 +262,24 @@ export type Database = {
         };
         Relationships: [];
       };
+      now_playing: {
+        Row: { artist: string; artwork: string | null; title: string; updated_at: string; user_id: string };
+        Insert: {
+          artist?: string;
+          artwork?: string | null;
+          title: string;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          artist?: string;
+          artwork?: string | null;
+          title?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       payment_intents: {
         Row: {
           amount_cents: number;
