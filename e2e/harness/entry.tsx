@@ -28,6 +28,7 @@ import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { AiProbe, aiHarness } from './aiProbe';
 import { FollowsPanel } from './FollowsPanel';
+import { PushPanel } from './PushPanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -82,6 +83,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <WalletPanel />
           <MusicNotificationBridge />
           <AiProbe />
+          <PushPanel />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>

@@ -21,9 +21,13 @@ import { AppRoutes } from './routes/AppRoutes';
 
 const TOOLTIP_DELAY_MS = 300;
 
+const UpdateChecker = lazyOverlay(() => import('../shell/UpdateChecker'));
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
 const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
 const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
+const NativePush = lazyOverlay(() => import('../shell/NativePush'));
+const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
+const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
 
 // The full root, outside in.
 export function AppRoot() {
@@ -37,6 +41,7 @@ export function AppRoot() {
             <RouteMetaManager />
             <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
+            <UpdateChecker />
             <PaystackReturn />
             <StopPreviewsOnNavigate />
             <MusicNotificationBridge />
@@ -47,6 +52,9 @@ export function AppRoot() {
               <MuteProvider>
                 <OnlinePresenceProvider>
                   <LegalConsentGate />
+                  <NativePush />
+                  <WebPushPrompt />
+                  <DownloadAppPrompt />
                   <Suspense fallback={<SplashFallback />}>
                     <AppRoutes />
                   </Suspense>
