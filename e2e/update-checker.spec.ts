@@ -81,46 +81,56 @@ test.describe('in the Android shell', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('a web update opens once; dismissed, a resume checks again without reopening; the button reopens it and Update clears caches, workers and the shell cache', async ({
-    page,
-  }) => {
-    await installFakeShell(page, { answers: { 'App.getInfo': { build: '10' } } });
-    const served = await serveVersion(page, () => ({ web: 'a-newer-build', minNative: 0 }));
-    await page.goto('/welcome');
-    const sheet = page.getByRole('dialog', { name: 'Update available' });
-    await expect(sheet).toContainText(
-      'A newer Halvonet is ready. Tap Update to load it now — your account and data stay as they are.',
-    );
-    await sheet.getByRole('button', { name: 'Later' }).click();
-    await expect(sheet).toBeHidden();
-    expect(await page.evaluate(() => sessionStorage.getItem('halvonet-update-seen'))).toBe(
-      await runningBuild(page),
-    );
-    // the welcome page's card follows the finding
-    await expect(page.getByText('A new version is ready — tap Upgrade.')).toBeVisible();
+  test.describe('with the service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
 
-    const checks = served.count;
-    await fireShellEvent(page, 'App', 'appStateChange', { isActive: true });
-    await expect.poll(() => served.count).toBe(checks + 1);
-    await expect(upgradeButton(page)).toBeVisible();
-    await expect(sheet).toBeHidden();
+    test('a web update opens once; dismissed, a resume checks again without reopening; the button reopens it and Update clears caches, workers and the shell cache', async ({
+      page,
+    }) => {
+      await installFakeShell(page, { answers: { 'App.getInfo': { build: '10' } } });
+      const served = await serveVersion(page, () => ({ web: 'a-newer-build', minNative: 0 }));
+      await page.goto('/welcome');
+      const sheet = page.getByRole('dialog', { name: 'Update available' });
+      await expect(sheet).toContainText(
+        'A newer Halvonet is ready. Tap Update to load it now — your account and data stay as they are.',
+      );
+      await sheet.getByRole('button', { name: 'Later' }).click();
+      await expect(sheet).toBeHidden();
+      expect(await page.evaluate(() => sessionStorage.getItem('halvonet-update-seen'))).toBe(
+        await runningBuild(page),
+      );
+      // the welcome page's card follows the finding
+      await expect(page.getByText('A new version is ready — tap Upgrade.')).toBeVisible();
 
-    // a reload in the same tab session keeps the dismissal
-    await page.reload();
-    await expect(upgradeButton(page)).toBeVisible();
-    await expect(sheet).toBeHidden();
+      const checks = served.count;
+      await fireShellEvent(page, 'App', 'appStateChange', { isActive: true });
+      await expect.poll(() => served.count).toBe(checks + 1);
+      await expect(upgradeButton(page)).toBeVisible();
+      await expect(sheet).toBeHidden();
 
-    await page.getByRole('button', { name: 'Upgrade', exact: true }).click();
-    await expect(sheet).toBeVisible();
-    await sheet.getByRole('button', { name: 'Close' }).click();
-    await expect(sheet).toBeHidden();
-    await upgradeButton(page).click();
-    await page.evaluate(() => caches.open('halvonet-v5').then((cache) => cache.put('/x', new Response('x'))));
-    await sheet.getByRole('button', { name: 'Update' }).click();
-    await expect
-      .poll(async () => (await shellCalls(page)).map((c) => `${c.plugin}.${c.method}`))
-      .toContain('AppUpdate.clearCacheAndReload');
-    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+      // a reload in the same tab session keeps the dismissal
+      await page.reload();
+      await expect(upgradeButton(page)).toBeVisible();
+      await expect(sheet).toBeHidden();
+
+      await page.getByRole('button', { name: 'Upgrade', exact: true }).click();
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect(sheet).toBeHidden();
+      await upgradeButton(page).click();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        await caches.open('halvonet-v5').then((cache) => cache.put('/x', new Response('x')));
+      });
+      await sheet.getByRole('button', { name: 'Update' }).click();
+      await expect
+        .poll(async () => (await shellCalls(page)).map((c) => `${c.plugin}.${c.method}`))
+        .toContain('AppUpdate.clearCacheAndReload');
+      expect(await page.evaluate(() => caches.keys())).toEqual([]);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+        0,
+      );
+    });
   });
 });
 
