@@ -25,8 +25,7 @@ const { WebPushPrompt, WEB_PUSH_ASKED_KEY } = await import('./WebPushPrompt');
 const OFFER = 'Get messages, calls and tips as notifications, even when Halvonet is closed.';
 
 let root: Root;
-const setPermission = (permission: NotificationPermission) =>
-  vi.stubGlobal('Notification', { permission });
+const setPermission = (permission: NotificationPermission) => vi.stubGlobal('Notification', { permission });
 const open = () => {
   root = createRoot(document.createElement('div'));
   act(() => root.render(<WebPushPrompt />));
@@ -75,13 +74,16 @@ describe('WebPushPrompt', () => {
   it.each([
     ['granted', 1],
     ['denied', 0],
-  ] as const)('with permission %s never offers, and renews the subscription %i times', (permission, renewals) => {
-    setPermission(permission);
-    open();
-    act(() => vi.advanceTimersByTime(10_000));
-    expect(mocks.toast).not.toHaveBeenCalled();
-    expect(mocks.enablePush).toHaveBeenCalledTimes(renewals);
-  });
+  ] as const)(
+    'with permission %s never offers, and renews the subscription %i times',
+    (permission, renewals) => {
+      setPermission(permission);
+      open();
+      act(() => vi.advanceTimersByTime(10_000));
+      expect(mocks.toast).not.toHaveBeenCalled();
+      expect(mocks.enablePush).toHaveBeenCalledTimes(renewals);
+    },
+  );
 
   it('offers nothing to a visitor', () => {
     setPermission('default');
