@@ -40,6 +40,7 @@ import { AiProbe, aiHarness } from './aiProbe';
 import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
 import { MusicPanel } from './MusicPanel';
+import { PushPanel } from './PushPanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -96,6 +97,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <MusicPanel />
           <MusicNotificationBridge />
           <AiProbe />
+          <PushPanel />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>

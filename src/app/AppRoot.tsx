@@ -21,11 +21,15 @@ import { AppRoutes } from './routes/AppRoutes';
 
 const TOOLTIP_DELAY_MS = 300;
 
+const UpdateChecker = lazyOverlay(() => import('../shell/UpdateChecker'));
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
 const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
 const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
 const MiniPlayer = lazyOverlay(() => import('../features/music/MiniPlayer'));
 const NowPlayingPublisher = lazyOverlay(() => import('../features/music/NowPlayingPublisher'));
+const NativePush = lazyOverlay(() => import('../shell/NativePush'));
+const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
+const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
 
 // The full root, outside in.
 export function AppRoot() {
@@ -39,6 +43,7 @@ export function AppRoot() {
             <RouteMetaManager />
             <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
+            <UpdateChecker />
             <PaystackReturn />
             <StopPreviewsOnNavigate />
             <MusicNotificationBridge />
@@ -50,6 +55,9 @@ export function AppRoot() {
               <MuteProvider>
                 <OnlinePresenceProvider>
                   <LegalConsentGate />
+                  <NativePush />
+                  <WebPushPrompt />
+                  <DownloadAppPrompt />
                   <NowPlayingPublisher />
                   <Suspense fallback={<SplashFallback />}>
                     <AppRoutes />
