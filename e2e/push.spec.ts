@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { settingDefaults } from '../src/lib/settingDefaults.ts';
 import { HARNESS_PATH, openHarness } from './harness/harness.ts';
-import { E2E_APP_URL, E2E_BACKEND_URL } from './ports.ts';
+import { E2E_APP_URL, E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
 import {
   createConfirmedUser,
   PUBLISHABLE_KEY,
@@ -259,5 +259,30 @@ test.describe('push in the Android shell', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByTestId('session')).toHaveText('none');
     expect(callsAtSignOut.slice(-2)).toEqual(['PushNotifications.unregister', 'NotifyConfig.clear']);
+  });
+});
+
+test.describe('test push from the settings page', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('"Send test" in a browser reaches this browser’s push service, encrypted for it', async ({
+    page,
+    context,
+  }) => {
+    await stubPushManager(context);
+    const user = await createConfirmedUser();
+    await openSignedIn(page, user, '/settings');
+    await expect.poll(() => rowsOf(user)).toHaveLength(1);
+    const subscription = await storedSubscription(page);
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByRole('button', { name: 'Send test' }).click();
+    await expect(page.getByText('Test sent. It should arrive in a few seconds.')).toBeVisible();
+    const received = await fetch(
+      `${E2E_BACKEND_URL}/_dev/push-messages?endpoint=${encodeURIComponent(subscription?.endpoint ?? '')}`,
+      { headers: { apikey: E2E_SERVICE_KEY, Authorization: `Bearer ${E2E_SERVICE_KEY}` } },
+    );
+    const pushes = (await received.json()) as { payload: string }[];
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0].payload).toContain('"title"');
   });
 });

@@ -108,7 +108,7 @@ async function functionError(error: unknown): Promise<string> {
   return error instanceof Error ? error.message : String(error);
 }
 
-export async function sendTestPush(): Promise<void> {
+async function notifyMyDevices(): Promise<{ sent?: number; skipped?: string } | null> {
   const { data: current } = await backendClient.auth.getUser();
   if (!current.user) throw new Error('Sign in first.');
   const { data, error } = await backendClient.functions.invoke<{ sent?: number; skipped?: string }>(
@@ -116,6 +116,20 @@ export async function sendTestPush(): Promise<void> {
     { body: { test: current.user.id } },
   );
   if (error) throw new Error(await functionError(error));
+  return data;
+}
+
+/**
+ * The browser's test push: the same function, which reaches the caller's own browser
+ * subscriptions too (the backend's only push sender; the database cannot sign and encrypt one).
+ */
+export async function sendBrowserTestPush(): Promise<void> {
+  const data = await notifyMyDevices();
+  if (!data?.sent) throw new Error('Test failed');
+}
+
+export async function sendTestPush(): Promise<void> {
+  const data = await notifyMyDevices();
   if (!data?.sent) {
     throw new Error(
       data?.skipped === 'no devices'

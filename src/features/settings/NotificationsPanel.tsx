@@ -6,11 +6,11 @@ import {
   enablePush,
   PUSH_ENABLE_EVENT,
   pushPermissionStatus,
+  sendBrowserTestPush,
   sendTestPush,
 } from '../../shell/pushSubscribe';
 import { Button } from '../../ui/button';
 import { Switch } from '../../ui/switch';
-import { sendBrowserTestPush } from './api';
 import { failureMessage } from './failureMessage';
 import { type NotificationPrefs, notificationLabel } from './notificationPrefs';
 
