@@ -402,6 +402,12 @@ export type Database = {
         };
         Relationships: [];
       };
+      referral_credits: {
+        Row: { code: string; created_at: string; inviter_id: string; user_id: string };
+        Insert: { code: string; created_at?: string; inviter_id: string; user_id: string };
+        Update: { code?: string; created_at?: string; inviter_id?: string; user_id?: string };
+        Relationships: [];
+      };
       security_audit_log: {
         Row: {
           category: string;
@@ -492,6 +498,12 @@ export type Database = {
         Update: { blocked_id?: string; blocker_id?: string; created_at?: string };
         Relationships: [];
       };
+      user_perks: {
+        Row: { created_at: string; perk: string; user_id: string };
+        Insert: { created_at?: string; perk: string; user_id: string };
+        Update: { created_at?: string; perk?: string; user_id?: string };
+        Relationships: [];
+      };
       user_roles: {
         Row: { created_at: string; id: string; role: string; user_id: string };
         Insert: { created_at?: string; id?: string; role: string; user_id: string };
@@ -568,6 +580,7 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
+      claim_referral: { Args: { _code: string | null }; Returns: Json };
       connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };
       connect_disconnect: { Args: { p_app: string | null }; Returns: undefined };
       connect_member: { Args: never; Returns: string };
@@ -616,6 +629,10 @@ export type Database = {
       };
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
+      referral_preview: {
+        Args: { _code: string | null };
+        Returns: { display_name: string; avatar_url: string }[];
+      };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       take_edge_call: {
         Args: {
