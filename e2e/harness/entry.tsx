@@ -20,6 +20,7 @@ import {
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
+import { takeIncomingText, takeSharedItem } from '../../src/features/connect';
 // music: the player, search, offline songs and the Spotify connection, for the flows whose
 // screens are built later
 import { MusicNotificationBridge } from '../../src/features/music';
@@ -28,6 +29,7 @@ import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { AiProbe, aiHarness } from './aiProbe';
 import { FollowsPanel } from './FollowsPanel';
+import { SharePanel } from './SharePanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -79,6 +81,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <ProviderState />
           <BackgroundTaskStrip />
           <FollowsPanel />
+          <SharePanel />
           <WalletPanel />
           <MusicNotificationBridge />
           <AiProbe />
@@ -112,6 +115,19 @@ const harness = {
     spotify,
   },
   ai: aiHarness,
+  // what the composer takes of items shared into the app
+  inbox: {
+    takeSharedItem: async () => {
+      const item = await takeSharedItem();
+      return (
+        item && {
+          text: item.text,
+          file: item.file && { name: item.file.name, type: item.file.type, text: await item.file.text() },
+        }
+      );
+    },
+    takeIncomingText,
+  },
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
