@@ -1,7 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { openHarness } from './harness/harness.ts';
 import { E2E_APP_URL } from './ports.ts';
-import { createConfirmedUser, serviceRows, type TestUser } from './support/backend.ts';
+import {
+  createConfirmedUser,
+  serviceInsert,
+  serviceRows,
+  serviceUpdate,
+  type TestUser,
+} from './support/backend.ts';
 import { installFakeShell, setShellAnswer, shellCalls } from './support/fakeShell.ts';
 
 // The share sheet of one item, on the harness page as a post card will open it. What leaves the
@@ -186,4 +193,98 @@ test('in the Android shell a reel goes to WhatsApp through the shell, and a refu
     .toEqual([chatLink(text)]);
   // the sheet always passes a link, so there is nothing to save first
   await expect(page.getByText(/Save the media first/)).toHaveCount(0);
+});
+
+test('a shared photo becomes a story of the member’s own; an item without media cannot', async ({ page }) => {
+  const member = await createConfirmedUser();
+  const mediaUrl = `${E2E_APP_URL}/icon-512x512.png`;
+  const sheet = await openSheet(
+    page,
+    {
+      kind: 'post',
+      id: randomUUID(),
+      mediaType: 'image',
+      mediaUrl,
+      username: 'ada',
+      link: `${E2E_APP_URL}/?post=1`,
+    },
+    member,
+  );
+  await sheet.getByRole('button', { name: 'Your story' }).click();
+  await expect(page.getByText('Added to your story')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  expect(await serviceRows('posts', `select=media_url,media_type,caption&user_id=eq.${member.id}`)).toEqual([
+    { media_url: mediaUrl, media_type: 'story', caption: 'Shared from @ada' },
+  ]);
+
+  const textOnly = await openSheet(
+    page,
+    { kind: 'post', id: randomUUID(), mediaType: 'text', caption: 'words', link: `${E2E_APP_URL}/?post=2` },
+    member,
+  );
+  await textOnly.getByRole('button', { name: 'Your story' }).click();
+  await expect(page.getByText('This item has no media to put in a story.')).toBeVisible();
+  expect(await serviceRows('posts', `select=id&user_id=eq.${member.id}`)).toHaveLength(1);
+});
+
+test('an item goes as a message to a person found by name, once; a person who blocked the member is refused', async ({
+  page,
+}) => {
+  const tag = randomUUID().slice(0, 8);
+  const [member, sam, cory] = await Promise.all([
+    createConfirmedUser(),
+    createConfirmedUser(),
+    createConfirmedUser(),
+  ]);
+  await serviceUpdate('profiles', `user_id=eq.${sam.id}`, { display_name: `Sam (dev-${tag})` });
+  await serviceUpdate('profiles', `user_id=eq.${cory.id}`, { display_name: `Cory ${tag}` });
+  await serviceInsert('follows', { follower_id: member.id, following_id: sam.id });
+  await serviceInsert('user_blocks', { blocker_id: cory.id, blocked_id: member.id });
+  const postId = randomUUID();
+  const caption = `${'A long caption '.repeat(6)}and more`;
+  const sheet = await openSheet(
+    page,
+    {
+      kind: 'post',
+      id: postId,
+      mediaType: 'image',
+      mediaUrl: `${E2E_APP_URL}/p.jpg`,
+      caption,
+      link: `${E2E_APP_URL}/?post=${postId}`,
+    },
+    member,
+  );
+  const search = sheet.getByRole('searchbox', { name: 'Search people to send to' });
+  const sendTo = (name: string) => sheet.getByRole('button', { name: `Send to ${name}` });
+
+  // the followed people show until the search text is two characters long
+  await expect(sendTo(`Sam (dev-${tag})`)).toBeVisible();
+  await search.fill('z');
+  await expect(sendTo(`Sam (dev-${tag})`)).toBeVisible();
+  await search.fill(`(dev-${tag})`);
+  await expect(sheet.getByRole('listitem')).toHaveCount(1);
+  await sendTo(`Sam (dev-${tag})`).dblclick();
+  await expect(page.getByText(`Sent to Sam (dev-${tag})`)).toBeVisible();
+  await expect(sheet.getByRole('button', { name: `Sent to Sam (dev-${tag})` })).toBeDisabled();
+
+  await search.fill(`Cory ${tag}`);
+  await sendTo(`Cory ${tag}`).click();
+  await expect(page.getByText("You can't message this user.")).toBeVisible();
+
+  await search.fill(`nobody-${tag}`);
+  await expect(sheet.getByText('Search for someone, or follow people to see them here.')).toBeVisible();
+  expect(
+    await serviceRows(
+      'messages',
+      `select=receiver_id,content,media_type,media_url,shared_ref&sender_id=eq.${member.id}`,
+    ),
+  ).toEqual([
+    {
+      receiver_id: sam.id,
+      content: `Shared a post: ${caption.slice(0, 80)}`,
+      media_type: 'post',
+      media_url: `${E2E_APP_URL}/p.jpg`,
+      shared_ref: postId,
+    },
+  ]);
 });

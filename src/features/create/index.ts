@@ -1,5 +1,6 @@
-// What other features use of creation: the crush-link pieces, the media kit, the track sheet and
-// clip selector, and the event a finished post fires.
+// What other features use of creation: the post insert, the crush-link pieces, the media kit, the
+// track sheet and clip selector, and the event a finished post fires.
+export { insertPost } from './api';
 export { CrushLinkToggle } from './CrushLinkToggle';
 export { cleanCrushHandle, crushLink, getCrushHandle, isValidCrushHandle, setCrushHandle } from './crushLink';
 export { bakeImageFilter } from './mediaKit/bakeImageFilter';

@@ -1,11 +1,14 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useMutation, useQuery } from '@tanstack/react-query';
 import { backendClient } from '../../backend/backendClient';
 import { fromTable } from '../../backend/backendHelpers';
 import { quotedContains } from '../../lib/filterText';
+import { insertPost } from '../create';
+import { sendSharedItem } from '../messaging';
 import { fetchProfileSummaries, type ProfileSummary } from '../profile';
+import type { ShareTarget } from './shareTarget';
 
-// The share sheet's backend access: the member's own invite code for share texts, and the people an
-// item can be sent to.
+// The share sheet's backend access: the member's own invite code for share texts, the people an item
+// can be sent to, the message that carries it, and the story made of it.
 
 export type SharePerson = Pick<ProfileSummary, 'user_id' | 'username' | 'display_name' | 'avatar_url'>;
 
@@ -64,5 +67,41 @@ export function useSharePeople(userId: string | null, open: boolean, typed: stri
     placeholderData: keepPreviousData,
     retry: false,
     staleTime: 0,
+  });
+}
+
+/** "Shared a post", followed by the start of its caption when it has one. */
+export function sharedMessageText(target: Pick<ShareTarget, 'kind' | 'caption'>): string {
+  const caption = target.caption ? Array.from(target.caption).slice(0, 80).join('') : '';
+  return `Shared a ${target.kind}${caption ? `: ${caption}` : ''}`;
+}
+
+/** The item as a message to one person; the backend refuses people who may not be messaged. */
+export function useSendShared(userId: string | null, target: ShareTarget) {
+  return useMutation({
+    mutationFn: (person: SharePerson) => {
+      if (!userId) throw new Error('Sign in to send');
+      return sendSharedItem(userId, person.user_id, {
+        content: sharedMessageText(target),
+        kind: target.kind,
+        mediaUrl: target.mediaUrl ?? null,
+        ref: target.id,
+      });
+    },
+  });
+}
+
+/** The item's media as a story of the member's own, naming its author. */
+export function useAddToStory(userId: string | null, target: ShareTarget) {
+  return useMutation({
+    mutationFn: () => {
+      if (!userId || !target.mediaUrl) throw new Error('Nothing to put in a story');
+      return insertPost({
+        user_id: userId,
+        media_url: target.mediaUrl,
+        media_type: 'story',
+        caption: `Shared from @${target.username || 'halvonet'}`,
+      });
+    },
   });
 }
