@@ -1,6 +1,5 @@
-// What other features use of creation: the post insert, the crush-link pieces, the media kit, the
-// track sheet and clip selector, and the event a finished post fires.
-export { insertPost } from './api';
+// What other features use of creation: the crush-link pieces, the media kit, the track sheet and
+// clip selector, and the event a finished post fires.
 export { CrushLinkToggle } from './CrushLinkToggle';
 export { cleanCrushHandle, crushLink, getCrushHandle, isValidCrushHandle, setCrushHandle } from './crushLink';
 export { bakeImageFilter } from './mediaKit/bakeImageFilter';

@@ -2,7 +2,6 @@ import { keepPreviousData, useMutation, useQuery } from '@tanstack/react-query';
 import { backendClient } from '../../backend/backendClient';
 import { fromTable } from '../../backend/backendHelpers';
 import { quotedContains } from '../../lib/filterText';
-import { insertPost } from '../create';
 import { sendSharedItem } from '../messaging';
 import { fetchProfileSummaries, type ProfileSummary } from '../profile';
 import type { ShareTarget } from './shareTarget';
@@ -94,14 +93,15 @@ export function useSendShared(userId: string | null, target: ShareTarget) {
 /** The item's media as a story of the member's own, naming its author. */
 export function useAddToStory(userId: string | null, target: ShareTarget) {
   return useMutation({
-    mutationFn: () => {
+    mutationFn: async () => {
       if (!userId || !target.mediaUrl) throw new Error('Nothing to put in a story');
-      return insertPost({
+      const { error } = await fromTable('posts').insert({
         user_id: userId,
         media_url: target.mediaUrl,
         media_type: 'story',
         caption: `Shared from @${target.username || 'halvonet'}`,
       });
+      if (error) throw error;
     },
   });
 }
