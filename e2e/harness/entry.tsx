@@ -20,6 +20,7 @@ import {
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
+import { takeIncomingText, takeSharedItem } from '../../src/features/connect';
 import { bakePhotoEdits } from '../../src/features/create/bakePhotoEdits';
 import { bakeImageFilter } from '../../src/features/create/mediaKit/bakeImageFilter';
 import {
@@ -41,6 +42,7 @@ import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
 import { MusicPanel } from './MusicPanel';
 import { PushPanel } from './PushPanel';
+import { SharePanel } from './SharePanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -93,6 +95,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <BackgroundTaskStrip />
           <FollowsPanel />
           <ClipPanel />
+          <SharePanel />
           <WalletPanel />
           <MusicPanel />
           <MusicNotificationBridge />
@@ -143,6 +146,19 @@ const harness = {
   },
   mediaKit,
   ai: aiHarness,
+  // what the composer takes of items shared into the app
+  inbox: {
+    takeSharedItem: async () => {
+      const item = await takeSharedItem();
+      return (
+        item && {
+          text: item.text,
+          file: item.file && { name: item.file.name, type: item.file.type, text: await item.file.text() },
+        }
+      );
+    },
+    takeIncomingText,
+  },
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;

@@ -5,10 +5,13 @@ import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
+import { ReferralClaimer } from '../features/accounts';
+import { ShareReceiver } from '../features/connect';
 import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
 import { WalletPinPrompt } from '../features/wallet';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
+import { NativeGalleryPicker } from '../shell/NativeGalleryPicker';
 import { TooltipProvider } from '../ui/tooltip';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
@@ -43,6 +46,7 @@ export function AppRoot() {
             <RouteMetaManager />
             <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
+            <NativeGalleryPicker />
             <UpdateChecker />
             <PaystackReturn />
             <StopPreviewsOnNavigate />
@@ -52,6 +56,8 @@ export function AppRoot() {
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />
+              <ReferralClaimer />
+              <ShareReceiver />
               <MuteProvider>
                 <OnlinePresenceProvider>
                   <LegalConsentGate />

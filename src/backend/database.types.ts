@@ -628,6 +628,12 @@ export type Database = {
           },
         ];
       };
+      referral_credits: {
+        Row: { code: string; created_at: string; inviter_id: string; user_id: string };
+        Insert: { code: string; created_at?: string; inviter_id: string; user_id: string };
+        Update: { code?: string; created_at?: string; inviter_id?: string; user_id?: string };
+        Relationships: [];
+      };
       security_audit_log: {
         Row: {
           category: string;
@@ -718,6 +724,12 @@ export type Database = {
         Update: { blocked_id?: string; blocker_id?: string; created_at?: string };
         Relationships: [];
       };
+      user_perks: {
+        Row: { created_at: string; perk: string; user_id: string };
+        Insert: { created_at?: string; perk: string; user_id: string };
+        Update: { created_at?: string; perk?: string; user_id?: string };
+        Relationships: [];
+      };
       user_roles: {
         Row: { created_at: string; id: string; role: string; user_id: string };
         Insert: { created_at?: string; id?: string; role: string; user_id: string };
@@ -800,6 +812,7 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
+      claim_referral: { Args: { _code: string | null }; Returns: Json };
       connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };
       connect_disconnect: { Args: { p_app: string | null }; Returns: undefined };
       connect_member: { Args: never; Returns: string };
@@ -862,6 +875,10 @@ export type Database = {
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
       push_devices: { Args: { _user: string | null }; Returns: Json };
+      referral_preview: {
+        Args: { _code: string | null };
+        Returns: { display_name: string; avatar_url: string }[];
+      };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       take_edge_call: {
