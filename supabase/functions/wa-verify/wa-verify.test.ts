@@ -235,12 +235,15 @@ describe('wa-verify', () => {
     expect(html).toContain('Your WhatsApp number');
     expect(html).toContain(`My Halvonet verification code is ${v.code}</textarea>`);
 
-    const send = (from: string) =>
+    const send = (from: string, headers: Record<string, string> = {}) =>
       fetch(v.link, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
         body: new URLSearchParams({ from, text: `My Halvonet verification code is ${v.code}` }),
       });
+    // sending stands for owning the number: a caller elsewhere, as the local proxy names it, may not
+    expect((await send(v.phone, { 'X-Forwarded-For': '198.51.100.9' })).status).toBe(403);
+    expect((await check(v)).body).toEqual({ status: 'pending' });
     const refused = await send('my phone');
     expect(refused.status).toBe(400);
     expect(await refused.text()).toContain('Enter the number you send from');
