@@ -18,13 +18,15 @@ create table public.wa_verifications (
 );
 
 create index wa_verifications_phone_idx on public.wa_verifications (phone, created_at);
+create index wa_verifications_created_idx on public.wa_verifications (created_at);
 
 alter table public.wa_verifications enable row level security;
 revoke all on public.wa_verifications from anon, authenticated;
 
 -- Starts a verification of `_phone` unless `_limit` were already started for it in the last
 -- `_window_seconds`: {"allowed": true, "id", "code"} | {"allowed": false, "retry_after": <seconds>}.
--- A number's verifications older than a day are forgotten here.
+-- Verifications older than a day (and than the window) are forgotten here, so visitors who start
+-- them for number after number cannot make the table grow without end.
 create function public.wa_verification_start(
   _phone text,
   _nonce_digest text,
@@ -48,7 +50,7 @@ begin
   -- one start at a time per number, so two at once cannot both take the last place
   perform pg_advisory_xact_lock(hashtextextended('wa_verification:' || _phone, 0));
   delete from public.wa_verifications
-    where phone = _phone and created_at < now() - greatest(interval '1 day', make_interval(secs => _window_seconds));
+    where created_at < now() - greatest(interval '1 day', make_interval(secs => _window_seconds));
   select array_agg(v.created_at order by v.created_at desc) into started
     from public.wa_verifications v
     where v.phone = _phone and v.created_at > now() - make_interval(secs => _window_seconds);

@@ -48,6 +48,13 @@ describe('WhatsApp verifications', () => {
     );
     expect(((await start(be.service, phone)).data as Started).allowed).toBe(true);
     expect((await start(be.service, 'not a number')).error?.message).toBe('Invalid phone number');
+    // a day later they are forgotten at the next start, whichever number it is for
+    await be.sql(
+      "update public.wa_verifications set created_at = now() - interval '25 hours' where phone = $1",
+      [phone],
+    );
+    await start(be.service, newNumber());
+    expect(await be.rowsAsService('wa_verifications', (q) => q.eq('phone', phone))).toEqual([]);
   });
 
   it('are verified only by their own number and code, and used once while live', async () => {

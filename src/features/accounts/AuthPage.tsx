@@ -434,15 +434,18 @@ export default function AuthPage() {
     });
   }
 
-  useWhatsAppPolling(whatsApp?.verification ?? null, (status, verification) => {
-    if (status === 'verified' && whatsApp) void finishWhatsAppSignUp(verification, whatsApp);
-    else {
-      setWhatsApp(null);
-      toast.error('That verification expired. Please try again.');
+  useWhatsAppPolling(whatsApp?.verification ?? null, (status) => {
+    if (!whatsApp) return;
+    if (status === 'verified') {
+      void finishWhatsAppSignUp(whatsApp);
+      return;
     }
+    setWhatsApp(null);
+    toast.error('That verification expired. Please try again.');
   });
 
-  async function finishWhatsAppSignUp(verification: WhatsAppVerification, running: RunningWhatsApp) {
+  async function finishWhatsAppSignUp(running: RunningWhatsApp) {
+    const { verification } = running;
     setWhatsApp({ ...running, phase: 'finishing' });
     try {
       await completeWhatsAppVerification(verification, running.password, running.meta);

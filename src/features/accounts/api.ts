@@ -187,7 +187,7 @@ const CHECK_INTERVAL_MS = 3000;
  */
 export function useWhatsAppPolling(
   verification: WhatsAppVerification | null,
-  onSettled: (status: Exclude<WhatsAppStatus, 'pending'>, verification: WhatsAppVerification) => void,
+  onSettled: (status: Exclude<WhatsAppStatus, 'pending'>) => void,
 ): void {
   const settled = useRef(onSettled);
   useEffect(() => {
@@ -205,7 +205,7 @@ export function useWhatsAppPolling(
         return;
       }
       stopped = true;
-      settled.current(status, verification);
+      settled.current(status);
     };
     timer = setTimeout(check, CHECK_INTERVAL_MS);
     return () => {
