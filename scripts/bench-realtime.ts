@@ -1,14 +1,19 @@
 // Benchmark of the emulator's realtime database changes, on loopback in one process.
-// Usage: npm run bench:realtime. It only prints figures:
+// Usage: npm run bench:realtime [-- changes | chat]; without a name it runs both. It only prints figures.
+// changes:
 // - insert-to-event latency at another client, one insert at a time (target: p50 under 20 ms);
 // - delivery rate to 50 subscribers, each its own user and socket, with every event checked for
 //   loss and order;
 // - table API insert latency, one insert at a time, with no subscriber and with 200 subscribers
 //   (each its own user and socket; target: p50 within 3x of none), every event checked for loss
 //   and order.
+// chat:
+// - a direct message's insert until the peer's open thread holds it, with 50 threads open
+//   (bench-realtime-chat.ts).
 import { createClient, type RealtimePostgresInsertPayload, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { makeClient, makeUser, startRealtimeEmulator, subscribed } from '../emulator/src/realtime/testing.ts';
+import { chatCase } from './bench-realtime-chat.ts';
 
 const LATENCY_INSERTS = 200;
 const SUBSCRIBERS = 50;
@@ -181,4 +186,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+const only = process.argv.slice(2);
+if (only.length === 0 || only.includes('changes')) await main();
+if (only.length === 0 || only.includes('chat')) await chatCase();

@@ -76,8 +76,11 @@ export async function serviceRows<T = Record<string, unknown>>(
   );
 }
 
-/** Inserts a row as the service role (set-up that no user may do, such as roles and bans). */
-export async function serviceInsert(table: string, row: Record<string, unknown>): Promise<void> {
+/** Inserts rows as the service role (set-up that no user may do, such as roles and bans). */
+export async function serviceInsert(
+  table: string,
+  row: Record<string, unknown> | Record<string, unknown>[],
+): Promise<void> {
   await answer(
     await fetch(`${E2E_BACKEND_URL}/rest/v1/${table}`, {
       method: 'POST',
@@ -97,5 +100,21 @@ export async function serviceRpc<T = unknown>(name: string, args: Record<string,
       body: JSON.stringify(args),
     }),
     `calling ${name}`,
+  );
+}
+
+/** Changes rows as the service role; `query` is a REST filter such as `user_id=eq.<id>`. */
+export async function serviceUpdate(
+  table: string,
+  query: string,
+  change: Record<string, unknown>,
+): Promise<void> {
+  await answer(
+    await fetch(`${E2E_BACKEND_URL}/rest/v1/${table}?${query}`, {
+      method: 'PATCH',
+      headers: serviceHeaders,
+      body: JSON.stringify(change),
+    }),
+    `changing ${table}`,
   );
 }

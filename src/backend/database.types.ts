@@ -5,6 +5,33 @@ export type Database = {
   __InternalSupabase: { PostgrestVersion: '13' };
   public: {
     Tables: {
+      call_invitations: {
+        Row: {
+          audio: boolean;
+          caller_id: string;
+          created_at: string;
+          id: string;
+          receiver_id: string;
+          status: string;
+        };
+        Insert: {
+          audio?: boolean;
+          caller_id: string;
+          created_at?: string;
+          id?: string;
+          receiver_id: string;
+          status?: string;
+        };
+        Update: {
+          audio?: boolean;
+          caller_id?: string;
+          created_at?: string;
+          id?: string;
+          receiver_id?: string;
+          status?: string;
+        };
+        Relationships: [];
+      };
       client_events: {
         Row: {
           app_version: string;
@@ -137,6 +164,65 @@ export type Database = {
         Update: { created_at?: string; id?: string; platform?: string; user_id?: string; version?: string };
         Relationships: [];
       };
+      messages: {
+        Row: {
+          content: string;
+          created_at: string;
+          deleted_at: string | null;
+          edited_at: string | null;
+          hidden_by: string[] | null;
+          id: string;
+          media_type: string | null;
+          media_url: string | null;
+          reactions: Json | null;
+          read: boolean;
+          receiver_id: string;
+          reply_to: string | null;
+          sender_id: string;
+          shared_ref: string | null;
+        };
+        Insert: {
+          content?: string;
+          created_at?: string;
+          deleted_at?: string | null;
+          edited_at?: string | null;
+          hidden_by?: string[] | null;
+          id?: string;
+          media_type?: string | null;
+          media_url?: string | null;
+          reactions?: Json | null;
+          read?: boolean;
+          receiver_id: string;
+          reply_to?: string | null;
+          sender_id: string;
+          shared_ref?: string | null;
+        };
+        Update: {
+          content?: string;
+          created_at?: string;
+          deleted_at?: string | null;
+          edited_at?: string | null;
+          hidden_by?: string[] | null;
+          id?: string;
+          media_type?: string | null;
+          media_url?: string | null;
+          reactions?: Json | null;
+          read?: boolean;
+          receiver_id?: string;
+          reply_to?: string | null;
+          sender_id?: string;
+          shared_ref?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'messages_reply_to_fkey';
+            columns: ['reply_to'];
+            isOneToOne: false;
+            referencedRelation: 'messages';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       music_tracks: {
         Row: {
           allow_studio: boolean;
@@ -239,6 +325,87 @@ export type Database = {
           payer_id?: string | null;
           recipient_id?: string | null;
           reference?: string | null;
+        };
+        Relationships: [];
+      };
+      posts: {
+        Row: {
+          allow_comments: boolean;
+          allow_download: boolean;
+          caption: string | null;
+          created_at: string;
+          hide_likes: boolean;
+          id: string;
+          is_adult: boolean;
+          likes_count: number;
+          location: string | null;
+          media_items: Json | null;
+          media_type: string;
+          media_url: string | null;
+          music_art_url: string | null;
+          music_artist: string | null;
+          music_len: number | null;
+          music_start: number | null;
+          music_title: string | null;
+          music_url: string | null;
+          music_volume: number | null;
+          music_youtube_id: string | null;
+          thumbnail_url: string | null;
+          user_id: string;
+          views_count: number;
+          visibility: string;
+        };
+        Insert: {
+          allow_comments?: boolean;
+          allow_download?: boolean;
+          caption?: string | null;
+          created_at?: string;
+          hide_likes?: boolean;
+          id?: string;
+          is_adult?: boolean;
+          likes_count?: number;
+          location?: string | null;
+          media_items?: Json | null;
+          media_type: string;
+          media_url?: string | null;
+          music_art_url?: string | null;
+          music_artist?: string | null;
+          music_len?: number | null;
+          music_start?: number | null;
+          music_title?: string | null;
+          music_url?: string | null;
+          music_volume?: number | null;
+          music_youtube_id?: string | null;
+          thumbnail_url?: string | null;
+          user_id: string;
+          views_count?: number;
+          visibility?: string;
+        };
+        Update: {
+          allow_comments?: boolean;
+          allow_download?: boolean;
+          caption?: string | null;
+          created_at?: string;
+          hide_likes?: boolean;
+          id?: string;
+          is_adult?: boolean;
+          likes_count?: number;
+          location?: string | null;
+          media_items?: Json | null;
+          media_type?: string;
+          media_url?: string | null;
+          music_art_url?: string | null;
+          music_artist?: string | null;
+          music_len?: number | null;
+          music_start?: number | null;
+          music_title?: string | null;
+          music_url?: string | null;
+          music_volume?: number | null;
+          music_youtube_id?: string | null;
+          thumbnail_url?: string | null;
+          user_id?: string;
+          views_count?: number;
+          visibility?: string;
         };
         Relationships: [];
       };
@@ -400,7 +567,15 @@ export type Database = {
           views_count?: number;
           visibility?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'reels_source_post_fk';
+            columns: ['source_post_id'];
+            isOneToOne: false;
+            referencedRelation: 'posts';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       security_audit_log: {
         Row: {
@@ -496,6 +671,12 @@ export type Database = {
         Row: { created_at: string; id: string; role: string; user_id: string };
         Insert: { created_at?: string; id?: string; role: string; user_id: string };
         Update: { created_at?: string; id?: string; role?: string; user_id?: string };
+        Relationships: [];
+      };
+      user_settings: {
+        Row: { prefs: Json | null; user_id: string };
+        Insert: { prefs?: Json | null; user_id: string };
+        Update: { prefs?: Json | null; user_id?: string };
         Relationships: [];
       };
       wa_verifications: {
@@ -630,6 +811,15 @@ export type Database = {
         Returns: undefined;
       };
       may_ban: { Args: { _target: string | null }; Returns: boolean };
+      may_moderate_content: { Args: { _author: string | null }; Returns: boolean };
+      message_delete: { Args: { _id: string | null; _for_everyone: boolean | null }; Returns: undefined };
+      message_edit: { Args: { _id: string | null; _content: string | null }; Returns: undefined };
+      message_react: { Args: { _id: string | null; _emoji: string | null }; Returns: Json };
+      messages_own_for_change: {
+        Args: { _id: string | null };
+        Returns: Database['public']['Tables']['messages']['Row'];
+        SetofOptions: { from: '*'; to: 'messages'; isOneToOne: true; isSetofReturn: false };
+      };
       my_blocked_ids: { Args: never; Returns: Json };
       payment_intent_claim_check: {
         Args: { _reference: string | null; _payer: string | null };

@@ -360,7 +360,10 @@ describe.each(engines)('auth service on %s', (engine) => {
         body: JSON.stringify({ email, password: PASSWORD }),
       });
       expect([refused.status, refused.body.code]).toEqual([429, 'over_request_rate_limit']);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(59);
+      // the rest of the minute-long window, however long the five calls took on a busy machine
+      const retryAfter = Number(refused.headers.get('retry-after'));
+      expect(retryAfter).toBeGreaterThan(30);
+      expect(retryAfter).toBeLessThanOrEqual(60);
     });
 
     it('never lets wrong passwords hold back a correct reset code', async () => {
@@ -468,10 +471,34 @@ describe.each(engines)('auth service on %s', (engine) => {
       const { c } = await signedIn(email);
       const meta = await c.auth.updateUser({ data: { nickname: 'newnick' } });
       expect(meta.data.user?.user_metadata.nickname).toBe('newnick');
-      const same = await c.auth.updateUser({ password: PASSWORD });
+      const same = await c.auth.updateUser({ password: PASSWORD, current_password: PASSWORD });
       expect([same.error?.status, same.error?.code]).toEqual([422, 'same_password']);
-      expect((await c.auth.updateUser({ password: 'Other-pass2!' })).error).toBeNull();
+      expect(
+        (await c.auth.updateUser({ password: 'Other-pass2!', current_password: PASSWORD })).error,
+      ).toBeNull();
       expect((await client().auth.signInWithPassword({ email, password: 'Other-pass2!' })).error).toBeNull();
+    });
+
+    it('asks a password session for the current password, counting wrong ones as failed sign-ins', async () => {
+      configureAuth(emulator.ctx, { limits: { failuresPerClient: 3 } });
+      try {
+        const email = await confirmedUser();
+        const { c } = await signedIn(email);
+        for (const current_password of [undefined, 'Wrong-pass9!']) {
+          const { error } = await c.auth.updateUser({ password: 'Other-pass2!', current_password });
+          expect([error?.status, error?.code, error?.message]).toEqual([
+            400,
+            'current_password_mismatch',
+            'Current password required when setting new password.',
+          ]);
+        }
+        expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+        await c.auth.updateUser({ password: 'Other-pass2!', current_password: 'Wrong-pass9!' });
+        const held = await c.auth.updateUser({ password: 'Other-pass2!', current_password: PASSWORD });
+        expect(held.error?.status).toBe(429);
+      } finally {
+        configureAuth(emulator.ctx, { limits: defaultAuthSettings.limits });
+      }
     });
   });
 

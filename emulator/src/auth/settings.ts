@@ -41,6 +41,11 @@ export interface AuthSettings {
   redirectAllowList: string[] | null;
   /** Accounts the Google stand-in page offers. */
   googleAccounts: GoogleAccount[];
+  /**
+   * A new password needs the current one, except in a session opened by a code sent to the user
+   * (a reset) or for an account without a password yet: a stolen session cannot lock its owner out.
+   */
+  requireCurrentPassword: boolean;
 }
 
 export const defaultAuthSettings: AuthSettings = {
@@ -63,6 +68,7 @@ export const defaultAuthSettings: AuthSettings = {
     { email: 'ada.lovelace@example.com', name: 'Ada Lovelace' },
     { email: 'alan.turing@example.com', name: 'Alan Turing' },
   ],
+  requireCurrentPassword: true,
 };
 
 /**

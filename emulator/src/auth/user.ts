@@ -9,9 +9,10 @@ import {
   optionalString,
   readBody,
 } from './http.ts';
-import { takeCodeSend } from './limits.ts';
+import { assertFailuresBelow, recordFailure, takeCodeSend } from './limits.ts';
 import { readChallenge } from './pkce.ts';
 import { currentUser, endSessions, type LogoutScope } from './sessions.ts';
+import { authSettings } from './settings.ts';
 import { redirectOf } from './signup.ts';
 import {
   checkPasswordLength,
@@ -19,6 +20,7 @@ import {
   normalizeEmail,
   passwordMatches,
   setPassword,
+  type UserRow,
   userJson,
 } from './users.ts';
 
@@ -58,12 +60,36 @@ async function assertAalForSecrets(q: Queryable, userId: string, aal: unknown): 
   }
 }
 
+// sessions opened by a code sent to the user: the reset flows set a new password from them
+const CODE_METHODS = new Set(['otp', 'recovery']);
+
+/** A wrong or missing current password counts like a failed sign-in, so it cannot be guessed. */
+async function assertCurrentPassword(
+  call: AuthCall,
+  q: Queryable,
+  user: UserRow,
+  currentPassword: string | undefined,
+): Promise<void> {
+  if (!authSettings(call.ctx).requireCurrentPassword || !user.encrypted_password) return;
+  const amr = call.auth.claims?.amr;
+  if (Array.isArray(amr) && amr.some((entry) => CODE_METHODS.has(entry?.method))) return;
+  assertFailuresBelow(call.ctx, 'password', call.client);
+  if (currentPassword && (await passwordMatches(q, user, currentPassword))) return;
+  recordFailure(call.ctx, 'password', call.client);
+  throw new AuthError(
+    400,
+    'current_password_mismatch',
+    'Current password required when setting new password.',
+  );
+}
+
 /** PUT /user: metadata, a new password, or a new address confirmed by a code sent to it. */
 export async function updateUser(call: AuthCall): Promise<Response> {
   const { ctx } = call;
   const body = await readBody(call.req);
   const data = optionalObject(body, 'data');
   const password = optionalString(body, 'password');
+  const currentPassword = optionalString(body, 'current_password');
   const rawEmail = optionalString(body, 'email');
   const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
   const answer = await ctx.db.transaction(async (tx) => {
@@ -73,6 +99,7 @@ export async function updateUser(call: AuthCall): Promise<Response> {
     if (password !== undefined || emailChanges) await assertAalForSecrets(tx, user.id, call.auth.claims?.aal);
     if (data) await mergeMetadata(tx, user.id, 'raw_user_meta_data', data);
     if (password !== undefined) {
+      await assertCurrentPassword(call, tx, user, currentPassword);
       checkPasswordLength(password);
       if (await passwordMatches(tx, user, password)) {
         throw new AuthError(422, 'same_password', 'New password should be different from the old password.');

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { Navigate } from 'react-router';
 import { HomeFeed } from '../../features/feed/HomeFeed';
-import { type RouteInfo, type RouteName, routeList } from '../../lib/routes';
+import { type RouteInfo, type RouteName, routeList, routes } from '../../lib/routes';
 import { lazyPage } from '../lazyPage';
 import { HomeRoute, PublicOnlyRoute, RequireAuth } from './guards';
 
@@ -15,8 +15,11 @@ const WelcomePage = lazyPage(() => import('../../features/accounts/WelcomePage')
 const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
 const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPasswordPage'));
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
+const MessagesPage = lazyPage(() => import('../../features/messaging/MessagesPage'));
 const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthConsentPage'));
 const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
+const CreatePage = lazyPage(() => import('../../features/create/CreatePage'));
+const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -29,6 +32,10 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   auth: createElement(AuthPage),
   resetPassword: createElement(ResetPasswordPage),
   notifications: createElement(NotificationsPage),
+  settings: createElement(SettingsPage),
+  messages: createElement(MessagesPage, {
+    listScreen: createElement(PendingPage, { name: routes.messages.title }),
+  }),
   terms: createElement(LegalPage, { kind: 'terms' }),
   privacy: createElement(LegalPage, { kind: 'privacy' }),
   help: createElement(LegalPage, { kind: 'help' }),
@@ -37,6 +44,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   notFound: createElement(NotFoundPage),
   oauthConsent: createElement(OAuthConsentPage),
   connect: createElement(ConnectPage),
+  create: createElement(CreatePage),
 };
 
 export interface AppRoute extends RouteInfo {

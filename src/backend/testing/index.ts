@@ -123,3 +123,5 @@ export async function startRulesBackend(): Promise<RulesBackend> {
     },
   };
 }
+
+export { type Change, type Listener, listen } from './listen.ts';

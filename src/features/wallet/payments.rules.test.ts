@@ -85,10 +85,14 @@ describe('starting a provider payment', () => {
   });
 
   it('refuses bad amounts, types, creators, prices and return addresses', async () => {
-    const [payer, creator] = await Promise.all([be.newUser(), be.newUser()]);
+    const [payer, creator, other] = await Promise.all([be.newUser(), be.newUser(), be.newUser()]);
     await be.sql('insert into public.creator_profiles (user_id, monthly_price) values ($1, 300)', [
       creator.id,
     ]);
+    const [othersTrack] = await be.sql<{ id: string }>(
+      `insert into public.music_tracks (user_id, title, audio_url) values ($1, 'Not theirs', 'https://cdn.test/a.mp3') returning id`,
+      [other.id],
+    );
     const cases: [Record<string, unknown>, string][] = [
       [{ amount_kes: 9, payment_type: 'topup' }, 'Enter a valid amount'],
       [{ amount_kes: 10.005, payment_type: 'topup' }, 'Enter a valid amount'],
@@ -97,6 +101,10 @@ describe('starting a provider payment', () => {
       [{ amount_kes: 50, payment_type: 'tip' }, 'Creator not found'],
       [{ amount_kes: 50, payment_type: 'tip', creator_id: payer.id }, "You can't pay yourself"],
       [{ amount_kes: 250, payment_type: 'subscription', creator_id: creator.id }, 'The price has changed'],
+      [
+        { amount_kes: 50, payment_type: 'tip', creator_id: creator.id, track_id: othersTrack.id },
+        "This song is not the creator's",
+      ],
       [{ amount_kes: 500, payment_type: 'topup', method: 'wallet' }, 'Choose M-Pesa or card'],
       [
         { amount_kes: 500, payment_type: 'topup', callback_url: 'https://elsewhere.example/wallet' },
@@ -112,6 +120,16 @@ describe('starting a provider payment', () => {
       expect(answer.body, JSON.stringify(body)).toEqual({ error });
     }
     expect(await be.rowsAsService('payment_intents', (q) => q.eq('user_id', payer.id))).toEqual([]);
+    const [ownTrack] = await be.sql<{ id: string }>(
+      `insert into public.music_tracks (user_id, title, audio_url) values ($1, 'Theirs', 'https://cdn.test/b.mp3') returning id`,
+      [creator.id],
+    );
+    await started(payer.client, {
+      amount_kes: 50,
+      payment_type: 'tip',
+      creator_id: creator.id,
+      track_id: ownTrack.id,
+    });
     const ten = await started(payer.client, { amount_kes: 10, payment_type: 'topup' });
     const [intent] = await be.rowsAsService('payment_intents', (q) => q.eq('reference', ten.reference));
     expect(intent).toMatchObject({

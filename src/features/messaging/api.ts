@@ -1,0 +1,244 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { toast } from 'sonner';
+import { backendClient } from '../../backend/backendClient';
+import { callRpc, fromTable } from '../../backend/backendHelpers';
+import {
+  DIRECT_MESSAGE_COLUMNS,
+  type DirectMessage,
+  pageFromRows,
+  type Reactions,
+  THREAD_PAGE_SIZE,
+  type ThreadData,
+  toDirectMessage,
+  toReactions,
+  withChanged,
+  withEarlier,
+  withLatest,
+  withMessage,
+  withoutMessage,
+} from './directMessage';
+import { threadKey, watchThread } from './threadChannel';
+
+// Direct threads: the fetches and writes of one conversation, the query of its loaded messages
+// (`['messages', 'thread', me, peer]`), the mutations that change it and the channel that keeps it live.
+
+const USER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether a text (an address parameter, say) is shaped like a user id. */
+export const isUserId = (text: string | null | undefined): text is string => USER_ID.test(text ?? '');
+
+/** The filter of one conversation, in either direction. Ids go into filter text, so they are checked. */
+function pairFilter(me: string, peer: string): string {
+  if (!isUserId(me) || !isUserId(peer)) throw new Error('Not a user id');
+  return `and(sender_id.eq.${me},receiver_id.eq.${peer}),and(sender_id.eq.${peer},receiver_id.eq.${me})`;
+}
+
+/** The newest page of the pair's messages, or the page before `before` (a `created_at`). */
+export async function fetchThreadPage(
+  me: string,
+  peer: string,
+  before?: string,
+  signal?: AbortSignal,
+): Promise<ThreadData> {
+  let query = fromTable('messages')
+    .select(DIRECT_MESSAGE_COLUMNS)
+    .or(pairFilter(me, peer))
+    .order('created_at', { ascending: false })
+    .limit(THREAD_PAGE_SIZE + 1);
+  if (before) query = query.lt('created_at', before);
+  if (signal) query = query.abortSignal(signal);
+  const { data, error } = await query;
+  if (error) throw error;
+  return pageFromRows(data.map(toDirectMessage));
+}
+
+/** Marks every unread message from the peer to the viewer read. */
+export async function markThreadRead(me: string, peer: string): Promise<void> {
+  const { error } = await fromTable('messages')
+    .update({ read: true })
+    .eq('sender_id', peer)
+    .eq('receiver_id', me)
+    .eq('read', false);
+  if (error) throw error;
+}
+
+export async function markMessageRead(id: string): Promise<void> {
+  const { error } = await fromTable('messages').update({ read: true }).eq('id', id);
+  if (error) throw error;
+}
+
+export async function sendDirectMessage(
+  me: string,
+  peer: string,
+  content: string,
+  replyTo?: string,
+): Promise<DirectMessage> {
+  const { data, error } = await fromTable('messages')
+    .insert({ sender_id: me, receiver_id: peer, content, ...(replyTo ? { reply_to: replyTo } : {}) })
+    .select(DIRECT_MESSAGE_COLUMNS)
+    .single();
+  if (error) throw error;
+  return toDirectMessage(data);
+}
+
+export async function editDirectMessage(id: string, content: string): Promise<void> {
+  const { error } = await callRpc('message_edit', { _id: id, _content: content });
+  if (error) throw error;
+}
+
+/** Answers the message's whole new reaction map. */
+export async function reactToMessage(id: string, emoji: string): Promise<Reactions> {
+  const { data, error } = await callRpc('message_react', { _id: id, _emoji: emoji });
+  if (error) throw error;
+  return toReactions(data) ?? {};
+}
+
+export async function deleteDirectMessage(id: string, forEveryone: boolean): Promise<void> {
+  const { error } = await callRpc('message_delete', { _id: id, _for_everyone: forEveryone });
+  if (error) throw error;
+}
+
+const hasUnreadFrom = (thread: ThreadData, me: string, peer: string) =>
+  thread.messages.some((m) => m.sender_id === peer && m.receiver_id === me && !m.read);
+
+/** Marks the peer's messages read after a load that showed unread ones. */
+function markLoadedRead(thread: ThreadData, me: string, peer: string): void {
+  if (!hasUnreadFrom(thread, me, peer)) return;
+  markThreadRead(me, peer).catch(() => toast.error("Couldn't update message read status."));
+}
+
+/**
+ * The thread's loaded messages (oldest first) while it is open, kept live by its channel; every
+ * (re)subscription reads the newest page again, so messages missed while disconnected appear.
+ */
+export function useDirectThread(me: string, peer: string) {
+  const queryClient = useQueryClient();
+  const query = useQuery({
+    queryKey: threadKey(me, peer),
+    queryFn: async ({ signal }) => {
+      const page = await fetchThreadPage(me, peer, undefined, signal);
+      markLoadedRead(page, me, peer);
+      return page;
+    },
+    // the channel keeps it fresh, and it ends with the thread
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+
+  useEffect(() => {
+    const key = threadKey(me, peer);
+    let open = true;
+    const stop = watchThread(backendClient, queryClient, me, peer, {
+      onSubscribed() {
+        if (!queryClient.getQueryData(key)) {
+          // the first page may have been read before the channel listened: read it again
+          void queryClient.refetchQueries({ queryKey: key, exact: true });
+          return;
+        }
+        fetchThreadPage(me, peer)
+          .then((latest) => {
+            if (!open) return;
+            queryClient.setQueryData<ThreadData>(key, (thread) => thread && withLatest(thread, latest));
+            markLoadedRead(latest, me, peer);
+          })
+          .catch(() => {
+            // the channel still brings what comes next; the next (re)subscription reads again
+          });
+      },
+      onPeerMessage(id) {
+        markMessageRead(id).catch(() => {});
+      },
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [queryClient, me, peer]);
+
+  return query;
+}
+
+/** The page before the oldest loaded message, put in front of the list. */
+export function useLoadEarlier(me: string, peer: string) {
+  const queryClient = useQueryClient();
+  const key = threadKey(me, peer);
+  return useMutation({
+    mutationFn: async (): Promise<ThreadData | null> => {
+      const oldest = queryClient.getQueryData<ThreadData>(key)?.messages[0];
+      return oldest ? fetchThreadPage(me, peer, oldest.created_at) : null;
+    },
+    onSuccess: (earlier) => {
+      if (earlier)
+        queryClient.setQueryData<ThreadData>(key, (thread) => thread && withEarlier(thread, earlier));
+    },
+  });
+}
+
+/** Sends a text message (a reply when `replyTo` is given); the row joins the thread it was sent in. */
+export function useSendDirectMessage(me: string, peer: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ content, replyTo }: { content: string; replyTo?: string }) =>
+      sendDirectMessage(me, peer, content, replyTo),
+    onSuccess: (row) => {
+      queryClient.setQueryData<ThreadData>(
+        threadKey(me, peer),
+        (thread) => thread && withMessage(thread, row),
+      );
+    },
+  });
+}
+
+export function useEditDirectMessage(me: string, peer: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, content }: { id: string; content: string }) => editDirectMessage(id, content),
+    onSuccess: (_done, { id, content }) => {
+      const edited_at = new Date().toISOString();
+      queryClient.setQueryData<ThreadData>(
+        threadKey(me, peer),
+        (thread) => thread && withChanged(thread, id, (m) => ({ ...m, content, edited_at })),
+      );
+    },
+  });
+}
+
+export function useReactToMessage(me: string, peer: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, emoji }: { id: string; emoji: string }) => reactToMessage(id, emoji),
+    onSuccess: (reactions, { id }) => {
+      queryClient.setQueryData<ThreadData>(
+        threadKey(me, peer),
+        (thread) => thread && withChanged(thread, id, (m) => ({ ...m, reactions })),
+      );
+    },
+  });
+}
+
+/** Deletes for the viewer alone (the message leaves the list) or for everyone (a mark stays). */
+export function useDeleteDirectMessage(me: string, peer: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, forEveryone }: { id: string; forEveryone: boolean }) =>
+      deleteDirectMessage(id, forEveryone),
+    onSuccess: (_done, { id, forEveryone }) => {
+      const deleted_at = new Date().toISOString();
+      queryClient.setQueryData<ThreadData>(threadKey(me, peer), (thread) => {
+        if (!thread) return thread;
+        if (!forEveryone) return withoutMessage(thread, id);
+        return withChanged(thread, id, (m) => ({
+          ...m,
+          deleted_at,
+          content: '',
+          media_url: null,
+          reactions: {},
+        }));
+      });
+    },
+  });
+}

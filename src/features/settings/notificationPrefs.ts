@@ -1,0 +1,41 @@
+import { readPreference, writePreference } from '../../lib/preferences';
+
+// The user's notification switches on this device. The realtime alerts read the same record with
+// their own defaults; only the settings store it, always whole.
+
+export interface NotificationPrefs {
+  push: boolean;
+  messages: boolean;
+  calls: boolean;
+  updates: boolean;
+  /** Switches stored by another version of the app; kept and shown as further rows. */
+  [key: string]: boolean;
+}
+
+export const NOTIFICATION_DEFAULTS: Readonly<NotificationPrefs> = Object.freeze({
+  push: false,
+  messages: true,
+  calls: true,
+  updates: true,
+});
+
+const NAME = 'notifications';
+
+/** The defaults with the stored record laid over them; the four known switches come first. */
+export function readNotificationPrefs(): NotificationPrefs {
+  const stored = readPreference<unknown>(NAME, null);
+  return { ...NOTIFICATION_DEFAULTS, ...(typeof stored === 'object' ? stored : null) };
+}
+
+export function storeNotificationPrefs(prefs: NotificationPrefs): void {
+  writePreference(NAME, prefs);
+}
+
+/** "push" reads "Push Notifications", "weeklyDigest" "Weekly Digest Notifications". */
+export function notificationLabel(key: string): string {
+  return `${key.replace(/([A-Z])/g, ' $1')} Notifications`
+    .split(' ')
+    .filter(Boolean)
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
+}

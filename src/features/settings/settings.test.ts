@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { entryHandle } from './accountEntries';
+import { CONTENT_PREF_DEFAULTS, readContentPrefs } from './contentPrefs';
+import { notificationLabel, readNotificationPrefs } from './notificationPrefs';
+import { filterMenu, settingsMenu } from './settingsMenu';
+import { describeStorage } from './storageEstimate';
+
+afterEach(() => localStorage.clear());
+
+describe('readContentPrefs', () => {
+  it.each<[string, string | null, Record<string, unknown>]>([
+    ['nothing stored', null, {}],
+    ['only safe search off', '{"safeSearch":false}', { safeSearch: false }],
+    ['text that is not JSON', 'nope{', {}],
+    ['null', 'null', {}],
+    ['a field of another version', '{"futureFlag":1}', { futureFlag: 1 }],
+  ])('%s', (_case, stored, change) => {
+    if (stored !== null) localStorage.setItem('halvonet-content-prefs', stored);
+    expect(readContentPrefs()).toEqual({ ...CONTENT_PREF_DEFAULTS, ...change });
+  });
+});
+
+describe('settings search', () => {
+  const labels = (darkMode: boolean, query: string) =>
+    filterMenu(settingsMenu({ darkMode, isStaff: false }), query).map((section) => [
+      section.title,
+      section.rows.map((row) => row.label),
+    ]);
+
+  it('keeps only matching rows, their sections, and everything for a blank query', () => {
+    expect(labels(true, ' BIO ')).toEqual([['Account', ['Edit profile']]]);
+    expect(labels(true, 'on')).toEqual([
+      ['Account', ['Switch accounts']],
+      ['Experience', ['Notifications', 'Dark mode', 'Captions, search & reels']],
+    ]);
+    expect(labels(false, 'on').flatMap(([, rows]) => rows)).not.toContain('Dark mode');
+    expect(labels(true, 'no such thing')).toEqual([]);
+    expect(labels(true, '   ')).toHaveLength(3);
+  });
+
+  it('shows the admin console to staff only', () => {
+    const rows = (isStaff: boolean) =>
+      settingsMenu({ darkMode: true, isStaff }).flatMap((section) => section.rows.map((row) => row.label));
+    expect(rows(true)).toContain('Admin console');
+    expect(rows(false)).not.toContain('Admin console');
+  });
+});
+
+describe('storage estimate', () => {
+  it.each([
+    [0, 0, { used: '1 MB', total: '—', percent: 0 }],
+    [3 * 1024 ** 2, undefined, { used: '3 MB', total: '—', percent: 0 }],
+    [512 * 1024 ** 2, 2.4 * 1024 ** 3, { used: '512 MB', total: '2.4 GB', percent: 21 }],
+    [5 * 1024 ** 3, 1024 ** 3, { used: '5.0 GB', total: '1.0 GB', percent: 100 }],
+  ])('%s of %s bytes', (usage, quota, expected) => {
+    expect(describeStorage(usage, quota)).toEqual(expected);
+  });
+});
+
+describe('notification switches', () => {
+  it('lays what is stored over the defaults, known switches first, and names each row', () => {
+    localStorage.setItem('halvonet-notifications', '{"weeklyDigest":false,"push":true}');
+    const prefs = readNotificationPrefs();
+    expect(prefs).toEqual({ push: true, messages: true, calls: true, updates: true, weeklyDigest: false });
+    expect(Object.keys(prefs).map(notificationLabel)).toEqual([
+      'Push Notifications',
+      'Messages Notifications',
+      'Calls Notifications',
+      'Updates Notifications',
+      'Weekly Digest Notifications',
+    ]);
+  });
+});
+
+describe('account handles', () => {
+  it.each([
+    ['ada@example.com', 'ada'],
+    ['+254700000001', '+254700000001'],
+    ['@odd', '@odd'],
+  ])('%s', (label, handle) => {
+    expect(entryHandle(label)).toBe(handle);
+  });
+});

@@ -1,0 +1,155 @@
+import {
+  Bell,
+  Lock,
+  type LucideIcon,
+  Moon,
+  Palette,
+  ShieldCheck,
+  SlidersHorizontal,
+  UserPen,
+  Users,
+  Wallet,
+} from 'lucide-react';
+
+// The settings menu: its sections and rows in order, the panels the rows open, and the search over
+// labels and descriptions.
+
+export type PanelKey = 'profile' | 'accounts' | 'security' | 'notifications' | 'appearance' | 'content';
+
+/** The header title while a panel is open; a panel without one keeps "Settings". */
+export const PANEL_TITLES: Record<PanelKey, string | null> = {
+  profile: 'Edit Profile',
+  accounts: 'Switch Accounts',
+  security: 'Security',
+  notifications: 'Notifications',
+  appearance: 'Appearance',
+  content: null,
+};
+
+export type RowAction = { panel: PanelKey } | { path: string } | { darkModeSwitch: true };
+
+export interface MenuRow {
+  label: string;
+  description?: string;
+  icon: LucideIcon;
+  /** Tailwind colour classes of the icon's square. */
+  tint: string;
+  action: RowAction;
+}
+
+export interface MenuSection {
+  title: string;
+  rows: MenuRow[];
+}
+
+export interface MenuContext {
+  /** The theme is not "light" ("auto" counts as dark here). */
+  darkMode: boolean;
+  /** Admins and moderators. */
+  isStaff: boolean;
+}
+
+export function settingsMenu({ darkMode, isStaff }: MenuContext): MenuSection[] {
+  const sections: MenuSection[] = [
+    {
+      title: 'Account',
+      rows: [
+        {
+          label: 'Edit profile',
+          description: 'Name, username and bio',
+          icon: UserPen,
+          tint: 'bg-sky-500/15 text-sky-400',
+          action: { panel: 'profile' },
+        },
+        {
+          label: 'Switch accounts',
+          description: 'Linked accounts on this device',
+          icon: Users,
+          tint: 'bg-violet-500/15 text-violet-400',
+          action: { panel: 'accounts' },
+        },
+        {
+          label: 'Security',
+          description: 'Password and two-step login',
+          icon: Lock,
+          tint: 'bg-emerald-500/15 text-emerald-400',
+          action: { panel: 'security' },
+        },
+      ],
+    },
+    {
+      title: 'Experience',
+      rows: [
+        {
+          label: 'Notifications',
+          description: 'Messages, calls and alerts',
+          icon: Bell,
+          tint: 'bg-amber-500/15 text-amber-400',
+          action: { panel: 'notifications' },
+        },
+        {
+          label: 'Appearance',
+          description: 'Themes and colors',
+          icon: Palette,
+          tint: 'bg-pink-500/15 text-pink-400',
+          action: { panel: 'appearance' },
+        },
+        {
+          label: 'Dark mode',
+          description: darkMode ? 'On' : 'Off',
+          icon: Moon,
+          tint: 'bg-indigo-500/15 text-indigo-400',
+          action: { darkModeSwitch: true },
+        },
+        {
+          label: 'Captions, search & reels',
+          description: 'How content behaves for you',
+          icon: SlidersHorizontal,
+          tint: 'bg-teal-500/15 text-teal-400',
+          action: { panel: 'content' },
+        },
+      ],
+    },
+    {
+      title: 'Creator & money',
+      rows: [
+        {
+          label: 'Wallet',
+          description: 'Balance, top up and withdraw',
+          icon: Wallet,
+          tint: 'bg-green-500/15 text-green-400',
+          action: { path: '/wallet' },
+        },
+      ],
+    },
+  ];
+  if (isStaff) {
+    sections.push({
+      title: 'Support',
+      rows: [
+        {
+          label: 'Admin console',
+          description: 'Moderation, users and reports',
+          icon: ShieldCheck,
+          tint: 'bg-red-500/15 text-red-400',
+          action: { path: '/admin' },
+        },
+      ],
+    });
+  }
+  return sections;
+}
+
+/** Rows whose label and description hold the query; sections left empty go. An empty query keeps all. */
+export function filterMenu(sections: MenuSection[], searchText: string): MenuSection[] {
+  const query = searchText.trim().toLowerCase();
+  if (!query) return sections;
+  return sections
+    .map((section) => ({
+      ...section,
+      rows: section.rows.filter((row) =>
+        `${row.label} ${row.description ?? ''}`.toLowerCase().includes(query),
+      ),
+    }))
+    .filter((section) => section.rows.length > 0);
+}
