@@ -742,6 +742,42 @@ export type Database = {
         Update: { prefs?: Json | null; user_id?: string };
         Relationships: [];
       };
+      wa_verifications: {
+        Row: {
+          code: string;
+          created_at: string;
+          expires_at: string;
+          id: string;
+          nonce_digest: string;
+          phone: string;
+          status: string;
+          used_at: string | null;
+          verified_at: string | null;
+        };
+        Insert: {
+          code: string;
+          created_at?: string;
+          expires_at: string;
+          id?: string;
+          nonce_digest: string;
+          phone: string;
+          status?: string;
+          used_at?: string | null;
+          verified_at?: string | null;
+        };
+        Update: {
+          code?: string;
+          created_at?: string;
+          expires_at?: string;
+          id?: string;
+          nonce_digest?: string;
+          phone?: string;
+          status?: string;
+          used_at?: string | null;
+          verified_at?: string | null;
+        };
+        Relationships: [];
+      };
       wallet_pins: {
         Row: {
           failed_attempts: number;
@@ -890,6 +926,19 @@ export type Database = {
         };
         Returns: Json;
       };
+      wa_verification_confirm: { Args: { _phone: string | null; _code: string | null }; Returns: boolean };
+      wa_verification_start: {
+        Args: {
+          _phone: string | null;
+          _nonce_digest: string | null;
+          _lifetime_seconds: number | null;
+          _limit: number | null;
+          _window_seconds: number | null;
+        };
+        Returns: Json;
+      };
+      wa_verification_state: { Args: { _id: string | null }; Returns: Json };
+      wa_verification_use: { Args: { _id: string | null; _nonce_digest: string | null }; Returns: string };
       wallet_caller: { Args: never; Returns: string };
       wallet_check_amount: { Args: { _amount: number | null; _min: number | null }; Returns: number };
       wallet_extend_subscription: {
