@@ -346,6 +346,20 @@ export type Database = {
         };
         Relationships: [];
       };
+      post_likes: {
+        Row: { created_at: string; id: string; post_id: string; user_id: string };
+        Insert: { created_at?: string; id?: string; post_id: string; user_id: string };
+        Update: { created_at?: string; id?: string; post_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'post_likes_post_id_fkey';
+            columns: ['post_id'];
+            isOneToOne: false;
+            referencedRelation: 'posts';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       posts: {
         Row: {
           allow_comments: boolean;
@@ -824,6 +838,7 @@ export type Database = {
       };
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
+      register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       take_edge_call: {
         Args: {
