@@ -30,6 +30,7 @@ import {
 import { FILTER_PRESETS } from '../../src/features/create/mediaKit/filterPresets';
 import { optimizeVideo, renderVideoWithFilter } from '../../src/features/create/mediaKit/renderVideo';
 import { captureVideoFrame, uploadVideoCover } from '../../src/features/create/mediaKit/videoFrame';
+import { deleteOwnPost } from '../../src/features/feed/api';
 // music: the player, search, offline songs and the Spotify connection, for the flows whose
 // screens are built later
 import { MusicNotificationBridge } from '../../src/features/music';
@@ -40,6 +41,7 @@ import { AiProbe, aiHarness } from './aiProbe';
 import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
 import { MusicPanel } from './MusicPanel';
+import { PostsPanel } from './PostsPanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -94,6 +96,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <ClipPanel />
           <WalletPanel />
           <MusicPanel />
+          <PostsPanel />
           <MusicNotificationBridge />
           <AiProbe />
         </OnlinePresenceProvider>
@@ -141,6 +144,8 @@ const harness = {
   },
   mediaKit,
   ai: aiHarness,
+  // the card's delete, aimed at a post that is not the caller's
+  deleteOwnPost,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;
