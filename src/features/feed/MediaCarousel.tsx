@@ -59,8 +59,8 @@ export function MediaCarousel({ items, alt }: MediaCarouselProps) {
       </span>
       <div className="absolute bottom-3 left-0 flex w-full justify-center gap-1" aria-hidden="true">
         {items.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
           <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
             key={`${index}-${item.url}`}
             className={cn('h-1.5 rounded-full bg-white/70', index === current ? 'w-4 bg-white' : 'w-1.5')}
           />
