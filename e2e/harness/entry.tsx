@@ -31,6 +31,7 @@ import {
 import { FILTER_PRESETS } from '../../src/features/create/mediaKit/filterPresets';
 import { optimizeVideo, renderVideoWithFilter } from '../../src/features/create/mediaKit/renderVideo';
 import { captureVideoFrame, uploadVideoCover } from '../../src/features/create/mediaKit/videoFrame';
+import { deleteOwnPost } from '../../src/features/feed/api';
 // music: the player, search, offline songs and the Spotify connection, for the flows whose
 // screens are built later
 import { MusicNotificationBridge } from '../../src/features/music';
@@ -41,6 +42,7 @@ import { AiProbe, aiHarness } from './aiProbe';
 import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
 import { MusicPanel } from './MusicPanel';
+import { PostsPanel } from './PostsPanel';
 import { PushPanel } from './PushPanel';
 import { SharePanel } from './SharePanel';
 import { WalletPanel } from './WalletPanel';
@@ -98,6 +100,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <SharePanel />
           <WalletPanel />
           <MusicPanel />
+          <PostsPanel />
           <MusicNotificationBridge />
           <AiProbe />
           <PushPanel />
@@ -159,6 +162,8 @@ const harness = {
     },
     takeIncomingText,
   },
+  // the card's delete, aimed at a post that is not the caller's
+  deleteOwnPost,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;

@@ -346,6 +346,20 @@ export type Database = {
         };
         Relationships: [];
       };
+      post_likes: {
+        Row: { created_at: string; id: string; post_id: string; user_id: string };
+        Insert: { created_at?: string; id?: string; post_id: string; user_id: string };
+        Update: { created_at?: string; id?: string; post_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'post_likes_post_id_fkey';
+            columns: ['post_id'];
+            isOneToOne: false;
+            referencedRelation: 'posts';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       posts: {
         Row: {
           allow_comments: boolean;
@@ -915,6 +929,7 @@ export type Database = {
         Args: { _code: string | null };
         Returns: { display_name: string; avatar_url: string }[];
       };
+      register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       take_edge_call: {
