@@ -196,6 +196,23 @@ test.describe('post card', () => {
     expect(await serviceRows('posts', `id=eq.${theirs}`)).toHaveLength(1);
   });
 
+  test('Share and "Share to…" open the share sheet for the post', async ({ page }) => {
+    const [author, viewer] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
+    await routeMedia(page);
+    const postId = await seedPost(author, { media_url: `${MEDIA}/a.png`, caption: 'Worth sharing' });
+    await openHarness(page, viewer, `?posts=${postId}`);
+    const post = card(page, 'Worth sharing');
+    await post.getByRole('button', { name: 'Share', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share post' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByLabel('Search people to send to')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await post.getByRole('button', { name: 'Post options' }).click();
+    await page.getByRole('menuitem', { name: 'Share to…' }).click();
+    await expect(page.getByRole('dialog', { name: 'Share post' })).toBeVisible();
+  });
+
   test('a guest’s like says "Sign in to like posts" and sends nothing', async ({ page }) => {
     const author = await createConfirmedUser();
     const postId = await seedPost(author, { media_type: 'text', caption: 'Guest view', likes_count: 2 });

@@ -1,4 +1,4 @@
-import { Bookmark, Eye, Heart, MoreHorizontal } from 'lucide-react';
+import { Bookmark, Eye, Heart, MoreHorizontal, Send } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -18,6 +18,7 @@ import { VerifiedBadge } from '../../ui/VerifiedBadge';
 import { POSTED_EVENT } from '../create';
 import { type PostMusic, PostMusicChip } from '../music';
 import { useFollow, useMyFollowing } from '../profile';
+import { ShareSheet } from '../share';
 import { TipButton } from '../wallet';
 import { AiCoverArt } from './AiCoverArt';
 import { Avatar } from './Avatar';
@@ -93,6 +94,7 @@ export function PostCard({
   const [saved, setSaved] = useState(() => Boolean(postId && readPostSet(SAVED_POSTS_KEY).has(postId)));
   const [gone, setGone] = useState(() => Boolean(postId && readPostSet(HIDDEN_POSTS_KEY).has(postId)));
   const [fullOpen, setFullOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
   const [heart, setHeart] = useState(0);
   const [imageFailed, setImageFailed] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -199,6 +201,17 @@ export function PostCard({
     );
   }
 
+  function share() {
+    if (postId) {
+      setShareOpen(true);
+      return;
+    }
+    navigator.clipboard.writeText(window.location.origin).then(
+      () => toast.success('Link copied'),
+      () => toast.error("Couldn't copy link"),
+    );
+  }
+
   function unfollow() {
     if (!authorId || !viewerId) return;
     follow.mutate(
@@ -283,6 +296,7 @@ export function PostCard({
           <DropdownMenuContent align="end">
             <DropdownMenuItem onSelect={toggleSaved}>{saved ? 'Unsave post' : 'Save post'}</DropdownMenuItem>
             <DropdownMenuItem onSelect={copyLink}>Copy link</DropdownMenuItem>
+            <DropdownMenuItem onSelect={share}>Share to…</DropdownMenuItem>
             {!isVideo && <DropdownMenuItem onSelect={openFullScreen}>View full screen</DropdownMenuItem>}
             {authorId && <DropdownMenuItem onSelect={openProfile}>About this account</DropdownMenuItem>}
             {following && !isOwn && viewerId && (
@@ -331,6 +345,9 @@ export function PostCard({
         >
           <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
         </motion.button>
+        <button type="button" aria-label="Share" onClick={share}>
+          <Send className="size-6" />
+        </button>
         {authorId && <TipButton creatorId={authorId} creatorName={username} />}
         <button
           type="button"
@@ -408,6 +425,9 @@ export function PostCard({
             <button type="button" aria-label="Like" onClick={() => toggleLike(!liked)}>
               <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
             </button>
+            <button type="button" aria-label="Share" onClick={share}>
+              <Send className="size-6" />
+            </button>
             <button type="button" aria-label="Save" onClick={toggleSaved}>
               <Bookmark className={cn('size-6', saved && 'fill-current')} />
             </button>
@@ -424,6 +444,21 @@ export function PostCard({
           )}
         </DialogContent>
       </Dialog>
+      {postId && (
+        <ShareSheet
+          open={shareOpen}
+          onOpenChange={setShareOpen}
+          target={{
+            kind: 'post',
+            id: postId,
+            mediaUrl: image || undefined,
+            mediaType,
+            caption,
+            username,
+            link: postLink(postId),
+          }}
+        />
+      )}
     </motion.article>
   );
 }
