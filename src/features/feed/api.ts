@@ -125,6 +125,14 @@ export function usePostComments(postId: string) {
   return useQuery(postCommentsQuery(postId));
 }
 
+/** The exact number of the post's comments, without reading them; null when the read fails. */
+export async function fetchPostCommentCount(postId: string): Promise<number | null> {
+  const { count, error } = await fromTable('post_comments')
+    .select('id', { count: 'exact', head: true })
+    .eq('post_id', postId);
+  return error ? null : count;
+}
+
 export async function insertPostComment(postId: string, userId: string, content: string): Promise<void> {
   const { error } = await fromTable('post_comments').insert({ post_id: postId, user_id: userId, content });
   if (error) throw error;
