@@ -23,13 +23,21 @@ test.describe('comment thread', () => {
   test('posts at the length limit, refuses one more, and a declined safety warning keeps the text', async ({
     page,
   }) => {
-    const [author, viewer] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
+    const [author, viewer, blocked] = await Promise.all([
+      createConfirmedUser(),
+      createConfirmedUser(),
+      createConfirmedUser(),
+    ]);
     const postId = await seedPost(author, 'Thread post');
     await serviceInsert('post_comments', { post_id: postId, user_id: author.id, content: 'First!' });
+    await serviceInsert('post_comments', { post_id: postId, user_id: blocked.id, content: 'Blocked words' });
+    await serviceInsert('user_blocks', { blocker_id: viewer.id, blocked_id: blocked.id });
     await openHarness(page, viewer, `?posts=${postId}`);
 
-    await page.getByRole('button', { name: 'View all 1 comments' }).click();
+    // the card counts every comment until the thread shows them without the blocked author's
+    await page.getByRole('button', { name: 'View all 2 comments' }).click();
     await expect(page.getByRole('listitem').filter({ hasText: 'First!' })).toBeVisible();
+    await expect(page.getByText('Blocked words')).toHaveCount(0);
 
     await field(page).fill(`  ${'b'.repeat(1001)}  `);
     await send(page).click();
@@ -56,7 +64,7 @@ test.describe('comment thread', () => {
       ]);
     await expect(send(page)).toBeEnabled();
     await expect(field(page)).toHaveValue(risky);
-    expect(await comments(postId)).toHaveLength(2);
+    expect(await comments(postId)).toHaveLength(3);
 
     // the own comment can be deleted; the author's cannot
     const mine = page.getByRole('listitem').filter({ hasText: exact });
@@ -68,7 +76,9 @@ test.describe('comment thread', () => {
         .filter({ hasText: 'First!' })
         .getByRole('button', { name: 'Delete comment' }),
     ).toHaveCount(0);
-    expect((await comments(postId)).map((c) => c.content)).toEqual(['First!']);
+    expect((await comments(postId)).map((c) => c.content)).toEqual(['First!', 'Blocked words']);
+    await page.getByRole('button', { name: 'Comments', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'View all 1 comments' })).toBeVisible();
   });
 
   test('suggestions fill the field; a guest reads the thread but cannot post', async ({ page, browser }) => {
