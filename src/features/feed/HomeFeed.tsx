@@ -64,6 +64,7 @@ function FeedPostCard({ item, index }: { item: FeedItem; index: number }) {
       mediaItems={(item.media_items as CarouselItem[] | null) ?? null}
       hideLikes={Boolean(item.hide_likes)}
       location={item.location}
+      allowComments={item.allow_comments}
       music={
         item.music_title
           ? {
