@@ -5,6 +5,7 @@ import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
+import { RealtimeAlerts } from '../features/messaging';
 import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
 import { WalletPinPrompt } from '../features/wallet';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
@@ -47,6 +48,7 @@ export function AppRoot() {
               <MuteProvider>
                 <OnlinePresenceProvider>
                   <LegalConsentGate />
+                  <RealtimeAlerts />
                   <Suspense fallback={<SplashFallback />}>
                     <AppRoutes />
                   </Suspense>

@@ -1,10 +1,11 @@
 // What other features use of messaging: the direct-message format, the message actions, link
-// detection and the chat themes.
+// detection, the chat themes and the app-wide realtime alerts.
 
 export { ChatThemePicker } from './ChatThemePicker';
 export { CHAT_THEMES, type ChatTheme, resolveChatTheme } from './chatThemes';
 export { DIRECT_MESSAGE_COLUMNS, type DirectMessage } from './directMessage';
 export { firstLink, linkify } from './linkify';
 export { MessageActionsSheet } from './MessageActionsSheet';
+export { RealtimeAlerts } from './RealtimeAlerts';
 export { MESSAGE_REACTIONS, QUICK_REACTIONS } from './reactions';
 export { SwipeBubble } from './SwipeBubble';
