@@ -1,5 +1,6 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { backendClient } from '../../backend/backendClient';
+import type { Tables } from '../../backend/database.types';
 import { fetchFollowIds, fetchProfileSummaries } from '../profile';
 import { type AlertOutlets, personName } from './alertOutlets';
 
@@ -9,11 +10,7 @@ import { type AlertOutlets, personName } from './alertOutlets';
 const POST_PREF_DEFAULTS = { push: false, updates: true };
 const POST_ALERT_TEXT = 'See their latest update on Halvonet';
 
-/** What the alert reads of a new `posts` row. */
-interface PostRow {
-  id: string;
-  user_id: string;
-}
+type PostRow = Tables<'posts'>;
 
 async function authorName(authorId: string): Promise<string> {
   try {
@@ -53,8 +50,8 @@ export function watchFollowedPosts(userId: string, outlets: AlertOutlets): () =>
     .on(
       'postgres_changes',
       { event: 'INSERT', schema: 'public', table: 'posts' },
-      (payload: RealtimePostgresChangesPayload<{ [key: string]: unknown }>) => {
-        if (active) void alertFor(payload.new as unknown as PostRow);
+      (payload: RealtimePostgresChangesPayload<PostRow>) => {
+        if (active) void alertFor(payload.new as PostRow);
       },
     )
     .subscribe();
