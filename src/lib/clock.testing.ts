@@ -47,11 +47,6 @@ export class FakeClock implements Clock {
     this.time = end;
   }
 
-  /** Timers still waiting. */
-  get pending(): number {
-    return this.timers.length;
-  }
-
   private add(timer: Timer): () => void {
     this.timers.push(timer);
     return () => {

@@ -159,6 +159,17 @@ describe('the incoming-call alert', () => {
     expect([await statusOf(old), await statusOf(late)]).toEqual(['ringing', 'ringing']);
   });
 
+  it('leaves alone a pair created accepted by the random meeting', async () => {
+    const watching = await watch();
+    await be.service
+      .from('call_invitations')
+      .insert({ caller_id: caller.id, receiver_id: callee.id, status: 'accepted' });
+    await settle();
+    watching.clock.advance(5_000);
+    await settle();
+    expect(watching.current()).toBeNull();
+  });
+
   it('closes when a check of its row finds the call no longer ringing', async () => {
     const watching = await watch();
     const id = await ring();

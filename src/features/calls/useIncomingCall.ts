@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { logSecurityEvent } from '../../backend/telemetry';
-import { type AlertEnvironment, browserAlertEnvironment } from './alertEnvironment';
+import { browserAlertEnvironment } from './alertEnvironment';
 import { acceptCallInvitation, declineCallInvitation } from './api';
 import {
   type IncomingCallAlert,
@@ -20,10 +20,7 @@ export interface IncomingCall {
 }
 
 /** The signed-in user's incoming 1:1 call (none without a user); restarts when the user changes. */
-export function useIncomingCall(
-  userId: string | null,
-  env: AlertEnvironment = browserAlertEnvironment,
-): IncomingCall {
+export function useIncomingCall(userId: string | null): IncomingCall {
   const navigate = useNavigate();
   const [alert, setAlert] = useState<IncomingCallAlert | null>(null);
   const watcher = useRef<IncomingCallWatcher | null>(null);
@@ -32,14 +29,14 @@ export function useIncomingCall(
   useEffect(() => {
     setAlert(null);
     if (!userId) return;
-    const watching = watchIncomingCalls(userId, env, setAlert);
+    const watching = watchIncomingCalls(userId, browserAlertEnvironment, setAlert);
     watcher.current = watching;
     return () => {
       watching.stop();
       watcher.current = null;
       setAlert(null);
     };
-  }, [userId, env]);
+  }, [userId]);
 
   const join = useCallback(() => {
     const call = alert;
