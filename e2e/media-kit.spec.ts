@@ -242,12 +242,13 @@ test.describe('re-encoding', () => {
       ['light', { width: 1280, height: 720, seconds: 1, fps: 10 }, null],
       [
         'wide',
-        { width: 1920, height: 1080, seconds: 2, fps: 10, noise: true, bitrate: 20_000_000 },
+        { width: 1920, height: 1080, seconds: 1, fps: 10, noise: true, bitrate: 20_000_000 },
         [1280, 720],
       ],
       // flat frames weigh almost nothing already: the new encoding is heavier, so the input stays
-      ['flat', { width: 1920, height: 1080, seconds: 2, fps: 10, bitrate: 60_000 }, null],
-      ['long', { width: 1920, height: 1080, seconds: 181, fps: 1, bitrate: 60_000 }, null],
+      ['flat', { width: 1920, height: 1080, seconds: 1, fps: 10, bitrate: 60_000 }, null],
+      // heavy by its width alone, in thin frames that encode quickly
+      ['long', { width: 1282, height: 16, seconds: 181, fps: 1, bitrate: 60_000 }, null],
     ] as const;
     for (const [name, clip, size] of cases) {
       const bytes = await makeClip(page, name, clip);

@@ -39,6 +39,8 @@ import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { AiProbe, aiHarness } from './aiProbe';
 import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
+import { MusicPanel } from './MusicPanel';
+import { PushPanel } from './PushPanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -92,8 +94,10 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <FollowsPanel />
           <ClipPanel />
           <WalletPanel />
+          <MusicPanel />
           <MusicNotificationBridge />
           <AiProbe />
+          <PushPanel />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>

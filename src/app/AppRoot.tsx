@@ -22,9 +22,15 @@ import { AppRoutes } from './routes/AppRoutes';
 
 const TOOLTIP_DELAY_MS = 300;
 
+const UpdateChecker = lazyOverlay(() => import('../shell/UpdateChecker'));
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
 const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
 const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
+const MiniPlayer = lazyOverlay(() => import('../features/music/MiniPlayer'));
+const NowPlayingPublisher = lazyOverlay(() => import('../features/music/NowPlayingPublisher'));
+const NativePush = lazyOverlay(() => import('../shell/NativePush'));
+const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
+const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
 
 // The full root, outside in.
 export function AppRoot() {
@@ -38,10 +44,12 @@ export function AppRoot() {
             <RouteMetaManager />
             <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
+            <UpdateChecker />
             <PaystackReturn />
             <StopPreviewsOnNavigate />
             <MusicNotificationBridge />
             <SpotifyCallback />
+            <MiniPlayer />
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />
@@ -49,6 +57,10 @@ export function AppRoot() {
                 <OnlinePresenceProvider>
                   <LegalConsentGate />
                   <RealtimeAlerts />
+                  <NativePush />
+                  <WebPushPrompt />
+                  <DownloadAppPrompt />
+                  <NowPlayingPublisher />
                   <Suspense fallback={<SplashFallback />}>
                     <AppRoutes />
                   </Suspense>

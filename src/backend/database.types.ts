@@ -262,6 +262,24 @@ export type Database = {
         };
         Relationships: [];
       };
+      now_playing: {
+        Row: { artist: string; artwork: string | null; title: string; updated_at: string; user_id: string };
+        Insert: {
+          artist?: string;
+          artwork?: string | null;
+          title: string;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          artist?: string;
+          artwork?: string | null;
+          title?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       payment_intents: {
         Row: {
           amount_cents: number;
@@ -464,6 +482,39 @@ export type Database = {
           user_id?: string;
           username?: string;
         };
+        Relationships: [];
+      };
+      push_subscriptions: {
+        Row: {
+          auth: string;
+          created_at: string;
+          endpoint: string;
+          id: string;
+          p256dh: string;
+          user_id: string;
+        };
+        Insert: {
+          auth: string;
+          created_at?: string;
+          endpoint: string;
+          id?: string;
+          p256dh: string;
+          user_id: string;
+        };
+        Update: {
+          auth?: string;
+          created_at?: string;
+          endpoint?: string;
+          id?: string;
+          p256dh?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      push_tokens: {
+        Row: { platform: string; token: string; updated_at: string; user_id: string };
+        Insert: { platform: string; token: string; updated_at?: string; user_id: string };
+        Update: { platform?: string; token?: string; updated_at?: string; user_id?: string };
         Relationships: [];
       };
       reel_views: {
@@ -765,6 +816,10 @@ export type Database = {
         Args: { _creator_id: string | null; _expected_price: number | null };
         Returns: string;
       };
+      drop_push_devices: {
+        Args: { _endpoints: string[] | null; _tokens: string[] | null };
+        Returns: undefined;
+      };
       guard_banned_writes: { Args: { target: unknown }; Returns: undefined };
       halvo_tip: { Args: { _recipient: string | null; _amount: number | null }; Returns: number };
       has_role: { Args: { _user: string | null; _role: string | null }; Returns: boolean };
@@ -806,6 +861,8 @@ export type Database = {
       };
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
+      push_devices: { Args: { _user: string | null }; Returns: Json };
+      register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       take_edge_call: {
         Args: {

@@ -2,10 +2,12 @@ import { resetLimits } from '../auth/limits.ts';
 import { isLoopback } from '../clientAddress.ts';
 import { sameKey } from '../gateway.ts';
 import { aiStandInRequests } from '../standins/ai.ts';
+import { receivedPhonePushes, unregisterPhoneToken } from '../standins/phonePush.ts';
+import { receivedPushes } from '../standins/pushService.ts';
 import type { EmulatorContext, Handler, OutboxMessage, Switches } from '../types.ts';
 
-// Test and development helpers: the outbox of codes, the runtime switches, the attempt counters
-// and the requests the local language model received. The service key is required, because the
+// Test and development helpers: the outbox of codes, the runtime switches, the attempt counters,
+// the requests the local language model received and the pushes the push stand-ins received. The service key is required, because the
 // outbox holds live sign-in codes; the mail page shows the same outbox to a browser on this
 // machine only, like a local mail catcher.
 
@@ -92,7 +94,10 @@ ${body}</body></html>`;
   });
 }
 
-/** /_dev/mail (this machine only), /_dev/outbox, /_dev/switches, /_dev/reset-limits, /_dev/ai-requests */
+/**
+ * /_dev/mail (this machine only), /_dev/outbox, /_dev/switches, /_dev/reset-limits, /_dev/ai-requests,
+ * /_dev/push-messages, /_dev/phone-pushes
+ */
 export const handleDev: Handler = async (req, ctx, _auth, client) => {
   const url = new URL(req.url);
   if (!url.pathname.startsWith('/_dev/')) return null;
@@ -123,6 +128,16 @@ export const handleDev: Handler = async (req, ctx, _auth, client) => {
           .filter((request) => !user || request.user === user)
           .reverse(),
       );
+    }
+    case 'GET /_dev/push-messages':
+      return json(receivedPushes(ctx, url.searchParams.get('endpoint')));
+    case 'GET /_dev/phone-pushes':
+      return json(receivedPhonePushes(ctx, url.searchParams.get('token')));
+    case 'POST /_dev/phone-pushes/unregister': {
+      const body = (await req.json().catch(() => null)) as { token?: unknown } | null;
+      if (typeof body?.token !== 'string') return json({ message: 'Send {token}' }, 400);
+      unregisterPhoneToken(ctx, body.token);
+      return json(null, 204);
     }
     case 'POST /_dev/reset-limits':
       resetLimits(ctx);
