@@ -5,11 +5,14 @@ import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
+import { ReferralClaimer } from '../features/accounts';
+import { ShareReceiver } from '../features/connect';
 import { RealtimeAlerts } from '../features/messaging';
 import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
 import { WalletPinPrompt } from '../features/wallet';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
+import { NativeGalleryPicker } from '../shell/NativeGalleryPicker';
 import { TooltipProvider } from '../ui/tooltip';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
@@ -44,6 +47,7 @@ export function AppRoot() {
             <RouteMetaManager />
             <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
+            <NativeGalleryPicker />
             <UpdateChecker />
             <PaystackReturn />
             <StopPreviewsOnNavigate />
@@ -53,6 +57,8 @@ export function AppRoot() {
             <InAppBrowser />
             <AuthProvider>
               <BannedGate />
+              <ReferralClaimer />
+              <ShareReceiver />
               <MuteProvider>
                 <OnlinePresenceProvider>
                   <LegalConsentGate />

@@ -346,6 +346,20 @@ export type Database = {
         };
         Relationships: [];
       };
+      post_likes: {
+        Row: { created_at: string; id: string; post_id: string; user_id: string };
+        Insert: { created_at?: string; id?: string; post_id: string; user_id: string };
+        Update: { created_at?: string; id?: string; post_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'post_likes_post_id_fkey';
+            columns: ['post_id'];
+            isOneToOne: false;
+            referencedRelation: 'posts';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       posts: {
         Row: {
           allow_comments: boolean;
@@ -628,6 +642,12 @@ export type Database = {
           },
         ];
       };
+      referral_credits: {
+        Row: { code: string; created_at: string; inviter_id: string; user_id: string };
+        Insert: { code: string; created_at?: string; inviter_id: string; user_id: string };
+        Update: { code?: string; created_at?: string; inviter_id?: string; user_id?: string };
+        Relationships: [];
+      };
       security_audit_log: {
         Row: {
           category: string;
@@ -718,6 +738,12 @@ export type Database = {
         Update: { blocked_id?: string; blocker_id?: string; created_at?: string };
         Relationships: [];
       };
+      user_perks: {
+        Row: { created_at: string; perk: string; user_id: string };
+        Insert: { created_at?: string; perk: string; user_id: string };
+        Update: { created_at?: string; perk?: string; user_id?: string };
+        Relationships: [];
+      };
       user_roles: {
         Row: { created_at: string; id: string; role: string; user_id: string };
         Insert: { created_at?: string; id?: string; role: string; user_id: string };
@@ -728,6 +754,42 @@ export type Database = {
         Row: { prefs: Json | null; user_id: string };
         Insert: { prefs?: Json | null; user_id: string };
         Update: { prefs?: Json | null; user_id?: string };
+        Relationships: [];
+      };
+      wa_verifications: {
+        Row: {
+          code: string;
+          created_at: string;
+          expires_at: string;
+          id: string;
+          nonce_digest: string;
+          phone: string;
+          status: string;
+          used_at: string | null;
+          verified_at: string | null;
+        };
+        Insert: {
+          code: string;
+          created_at?: string;
+          expires_at: string;
+          id?: string;
+          nonce_digest: string;
+          phone: string;
+          status?: string;
+          used_at?: string | null;
+          verified_at?: string | null;
+        };
+        Update: {
+          code?: string;
+          created_at?: string;
+          expires_at?: string;
+          id?: string;
+          nonce_digest?: string;
+          phone?: string;
+          status?: string;
+          used_at?: string | null;
+          verified_at?: string | null;
+        };
         Relationships: [];
       };
       wallet_pins: {
@@ -800,6 +862,7 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
+      claim_referral: { Args: { _code: string | null }; Returns: Json };
       connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };
       connect_disconnect: { Args: { p_app: string | null }; Returns: undefined };
       connect_member: { Args: never; Returns: string };
@@ -862,6 +925,11 @@ export type Database = {
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
       push_devices: { Args: { _user: string | null }; Returns: Json };
+      referral_preview: {
+        Args: { _code: string | null };
+        Returns: { display_name: string; avatar_url: string }[];
+      };
+      register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       take_edge_call: {
@@ -873,6 +941,19 @@ export type Database = {
         };
         Returns: Json;
       };
+      wa_verification_confirm: { Args: { _phone: string | null; _code: string | null }; Returns: boolean };
+      wa_verification_start: {
+        Args: {
+          _phone: string | null;
+          _nonce_digest: string | null;
+          _lifetime_seconds: number | null;
+          _limit: number | null;
+          _window_seconds: number | null;
+        };
+        Returns: Json;
+      };
+      wa_verification_state: { Args: { _id: string | null }; Returns: Json };
+      wa_verification_use: { Args: { _id: string | null; _nonce_digest: string | null }; Returns: string };
       wallet_caller: { Args: never; Returns: string };
       wallet_check_amount: { Args: { _amount: number | null; _min: number | null }; Returns: number };
       wallet_extend_subscription: {

@@ -38,6 +38,8 @@ export const settingDefaults = {
   VITE_SPOTIFY_SDK_URL: '',
   // the origin of YouTube's iframe player API (/iframe_api)
   VITE_YOUTUBE_URL: '',
+  // the image service that draws a post's cover art from a prompt (<base>/prompt/<prompt>?…)
+  VITE_COVER_ART_URL: 'https://image.pollinations.ai',
   // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>
   VITE_CRUSH_SITE_URL: 'https://crush.halvonet.local',
   // the public STUN servers every peer connection lists, separated by commas

@@ -6,12 +6,14 @@ import { handlePhonePush, phonePushSettings } from './phonePush.ts';
 import { handlePushService, pushServiceSettings } from './pushService.ts';
 import { STANDINS, standInUrl } from './shared.ts';
 import { handleSpotify, SPOTIFY_CLIENT_ID, spotifyClientSecret } from './spotify.ts';
+import { handleWhatsApp, whatsAppStandInSettings } from './whatsapp.ts';
 import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 
 // Local stand-ins for the third-party services this machine cannot reach (the open music
-// catalogue, Spotify, YouTube, a browser push service and the phone messaging service under
-// /_standins/; the payment provider and the language model under their own paths). The app's build settings point at them by
-// default, and the functions' settings do unless the environment names the real services.
+// catalogue, Spotify, YouTube, a browser push service, the phone messaging service and WhatsApp
+// under /_standins/; the payment provider and the language model under their own paths). The
+// app's build settings point at them by default, and the functions' settings do unless the
+// environment names the real services.
 
 export const handleStandins: Handler = async (req, ctx, auth, client) => {
   const url = new URL(req.url);
@@ -24,14 +26,15 @@ export const handleStandins: Handler = async (req, ctx, auth, client) => {
     (await handleSpotify(ctx, req, rest)) ??
     handleYouTube(ctx, req, rest) ??
     (await handlePushService(ctx, req, rest)) ??
-    (await handlePhonePush(ctx, req, rest));
+    (await handlePhonePush(ctx, req, rest)) ??
+    (await handleWhatsApp(ctx, req, rest, client));
   return answer ?? Response.json({ error: 'Not found' }, { status: 404 });
 };
 
 /**
  * The functions' third-party settings that point at the stand-ins: for each service, unless the
- * environment configures the real one. The switch `spotifyOff` takes the Spotify credentials away,
- * as an unconfigured project has none.
+ * environment configures the real one. The switches `spotifyOff` and `whatsappOff` take those
+ * services' settings away, as an unconfigured project has none.
  */
 export function standInSettings(ctx: EmulatorContext, env: NodeJS.ProcessEnv): Record<string, string> {
   const settings: Record<string, string> = {
@@ -39,6 +42,7 @@ export function standInSettings(ctx: EmulatorContext, env: NodeJS.ProcessEnv): R
     ...aiStandInSettings(ctx),
     ...pushServiceSettings(ctx),
     ...phonePushSettings(ctx),
+    ...whatsAppStandInSettings(ctx),
   };
   if (!env.SPOTIFY_CLIENT_ID) {
     Object.assign(settings, {

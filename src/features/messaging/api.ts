@@ -4,6 +4,7 @@ import { toast } from 'sonner';
 import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { blockedUserIds } from '../../backend/blockedUserIds';
+import type { TablesInsert } from '../../backend/database.types';
 import { quotedContains } from '../../lib/filterText';
 import { fetchFollowIds, fetchProfileSummaries } from '../profile';
 import {
@@ -14,7 +15,6 @@ import {
   LIST_MESSAGE_LIMIT,
   type ListMessage,
 } from './conversations';
-import type { ThreadPeer } from './directMessage';
 import {
   DIRECT_MESSAGE_COLUMNS,
   type DirectMessage,
@@ -22,6 +22,7 @@ import {
   type Reactions,
   THREAD_PAGE_SIZE,
   type ThreadData,
+  type ThreadPeer,
   toDirectMessage,
   toReactions,
   withChanged,
@@ -81,18 +82,43 @@ export async function markMessageRead(id: string): Promise<void> {
   if (error) throw error;
 }
 
-export async function sendDirectMessage(
+async function insertDirectMessage(row: TablesInsert<'messages'>): Promise<DirectMessage> {
+  const { data, error } = await fromTable('messages').insert(row).select(DIRECT_MESSAGE_COLUMNS).single();
+  if (error) throw error;
+  return toDirectMessage(data);
+}
+
+export function sendDirectMessage(
   me: string,
   peer: string,
   content: string,
   replyTo?: string,
 ): Promise<DirectMessage> {
-  const { data, error } = await fromTable('messages')
-    .insert({ sender_id: me, receiver_id: peer, content, ...(replyTo ? { reply_to: replyTo } : {}) })
-    .select(DIRECT_MESSAGE_COLUMNS)
-    .single();
-  if (error) throw error;
-  return toDirectMessage(data);
+  return insertDirectMessage({
+    sender_id: me,
+    receiver_id: peer,
+    content,
+    ...(replyTo ? { reply_to: replyTo } : {}),
+  });
+}
+
+/** A post, reel or story sent into a conversation: its text, kind, media and id. */
+export interface SharedItemMessage {
+  content: string;
+  kind: 'post' | 'reel' | 'story';
+  mediaUrl: string | null;
+  ref: string;
+}
+
+export function sendSharedItem(me: string, peer: string, item: SharedItemMessage): Promise<DirectMessage> {
+  return insertDirectMessage({
+    sender_id: me,
+    receiver_id: peer,
+    content: item.content,
+    media_type: item.kind,
+    media_url: item.mediaUrl,
+    shared_ref: item.ref,
+  });
 }
 
 export async function editDirectMessage(id: string, content: string): Promise<void> {

@@ -4,6 +4,7 @@ export {
   fetchFollowIds,
   fetchProfileSummaries,
   type ProfileSummary,
+  useFollow,
   useFollowCounts,
   useMyFollowing,
 } from './api';
