@@ -50,7 +50,7 @@ test.describe('the messages page', () => {
 
     // the badge opens the thread, which reads the messages; back on the list the badge is gone
     await entry(page, ann).getByRole('button', { name: '3 unread messages' }).click();
-    await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Messages' })).toContainText('Ann three');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(entry(page, ann)).toContainText('Ann three');
     await expect(entry(page, ann).getByRole('button', { name: /unread messages/ })).toHaveCount(0);
