@@ -1,4 +1,8 @@
+// @vitest-environment jsdom
+// (the pages' modules expect a window when they load)
 import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { routeList } from '../../lib/routes';
 import { hasPage, routeTable } from './routeTable';
@@ -13,7 +17,10 @@ describe('route table', () => {
   });
 
   it('lists in the README exactly the routes that have no page yet', () => {
-    const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8');
+    const readme = readFileSync(
+      resolve(dirname(fileURLToPath(import.meta.url)), '../../../README.md'),
+      'utf8',
+    );
     const section = readme.slice(readme.indexOf('## What it does not do'));
     const line = section.split('\n').find((text) => text.includes('have no page yet')) ?? '';
     const listed = [...line.matchAll(/`([^`]+)`/g)].map((match) => match[1]);
