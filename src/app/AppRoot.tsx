@@ -13,6 +13,7 @@ import { TooltipProvider } from '../ui/tooltip';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
 import { MaintenanceGate } from './gates/MaintenanceGate';
+import { SecondFactorGate } from './gates/SecondFactorGate';
 import { SplashFallback } from './gates/SplashFallback';
 import { lazyOverlay } from './lazyOverlay';
 import { RouteMetaManager } from './meta/RouteMetaManager';
@@ -43,15 +44,17 @@ export function AppRoot() {
             <SpotifyCallback />
             <InAppBrowser />
             <AuthProvider>
-              <BannedGate />
-              <MuteProvider>
-                <OnlinePresenceProvider>
-                  <LegalConsentGate />
-                  <Suspense fallback={<SplashFallback />}>
-                    <AppRoutes />
-                  </Suspense>
-                </OnlinePresenceProvider>
-              </MuteProvider>
+              <SecondFactorGate>
+                <BannedGate />
+                <MuteProvider>
+                  <OnlinePresenceProvider>
+                    <LegalConsentGate />
+                    <Suspense fallback={<SplashFallback />}>
+                      <AppRoutes />
+                    </Suspense>
+                  </OnlinePresenceProvider>
+                </MuteProvider>
+              </SecondFactorGate>
             </AuthProvider>
           </BrowserRouter>
         </TooltipProvider>
