@@ -20,6 +20,16 @@ import {
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
+import { bakePhotoEdits } from '../../src/features/create/bakePhotoEdits';
+import { bakeImageFilter } from '../../src/features/create/mediaKit/bakeImageFilter';
+import {
+  canvasFiltersNatively,
+  filterPixels,
+  parseFilter,
+} from '../../src/features/create/mediaKit/canvasFilter';
+import { FILTER_PRESETS } from '../../src/features/create/mediaKit/filterPresets';
+import { optimizeVideo, renderVideoWithFilter } from '../../src/features/create/mediaKit/renderVideo';
+import { captureVideoFrame, uploadVideoCover } from '../../src/features/create/mediaKit/videoFrame';
 // music: the player, search, offline songs and the Spotify connection, for the flows whose
 // screens are built later
 import { MusicNotificationBridge } from '../../src/features/music';
@@ -27,6 +37,7 @@ import { musicPlayer, musicSearch, offlineSongs, spotify } from '../../src/featu
 import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { AiProbe, aiHarness } from './aiProbe';
+import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
 import { WalletPanel } from './WalletPanel';
 
@@ -79,6 +90,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <ProviderState />
           <BackgroundTaskStrip />
           <FollowsPanel />
+          <ClipPanel />
           <WalletPanel />
           <MusicNotificationBridge />
           <AiProbe />
@@ -90,6 +102,20 @@ createRoot(document.getElementById('root') as HTMLElement).render(
 
 // The assistant's speech output, driven without a screen.
 const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice };
+
+// The creation screens' media kit, on files the tests draw in the page.
+const mediaKit = {
+  FILTER_PRESETS,
+  renderVideoWithFilter,
+  optimizeVideo,
+  bakeImageFilter,
+  bakePhotoEdits,
+  captureVideoFrame,
+  uploadVideoCover,
+  canvasFiltersNatively,
+  filterPixels,
+  parseFilter,
+};
 
 const harness = {
   mediaStorage,
@@ -111,6 +137,7 @@ const harness = {
     offline: offlineSongs,
     spotify,
   },
+  mediaKit,
   ai: aiHarness,
 };
 export type Harness = typeof harness;

@@ -328,6 +328,87 @@ export type Database = {
         };
         Relationships: [];
       };
+      posts: {
+        Row: {
+          allow_comments: boolean;
+          allow_download: boolean;
+          caption: string | null;
+          created_at: string;
+          hide_likes: boolean;
+          id: string;
+          is_adult: boolean;
+          likes_count: number;
+          location: string | null;
+          media_items: Json | null;
+          media_type: string;
+          media_url: string | null;
+          music_art_url: string | null;
+          music_artist: string | null;
+          music_len: number | null;
+          music_start: number | null;
+          music_title: string | null;
+          music_url: string | null;
+          music_volume: number | null;
+          music_youtube_id: string | null;
+          thumbnail_url: string | null;
+          user_id: string;
+          views_count: number;
+          visibility: string;
+        };
+        Insert: {
+          allow_comments?: boolean;
+          allow_download?: boolean;
+          caption?: string | null;
+          created_at?: string;
+          hide_likes?: boolean;
+          id?: string;
+          is_adult?: boolean;
+          likes_count?: number;
+          location?: string | null;
+          media_items?: Json | null;
+          media_type: string;
+          media_url?: string | null;
+          music_art_url?: string | null;
+          music_artist?: string | null;
+          music_len?: number | null;
+          music_start?: number | null;
+          music_title?: string | null;
+          music_url?: string | null;
+          music_volume?: number | null;
+          music_youtube_id?: string | null;
+          thumbnail_url?: string | null;
+          user_id: string;
+          views_count?: number;
+          visibility?: string;
+        };
+        Update: {
+          allow_comments?: boolean;
+          allow_download?: boolean;
+          caption?: string | null;
+          created_at?: string;
+          hide_likes?: boolean;
+          id?: string;
+          is_adult?: boolean;
+          likes_count?: number;
+          location?: string | null;
+          media_items?: Json | null;
+          media_type?: string;
+          media_url?: string | null;
+          music_art_url?: string | null;
+          music_artist?: string | null;
+          music_len?: number | null;
+          music_start?: number | null;
+          music_title?: string | null;
+          music_url?: string | null;
+          music_volume?: number | null;
+          music_youtube_id?: string | null;
+          thumbnail_url?: string | null;
+          user_id?: string;
+          views_count?: number;
+          visibility?: string;
+        };
+        Relationships: [];
+      };
       profiles: {
         Row: {
           avatar_url: string;
@@ -486,7 +567,15 @@ export type Database = {
           views_count?: number;
           visibility?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'reels_source_post_fk';
+            columns: ['source_post_id'];
+            isOneToOne: false;
+            referencedRelation: 'posts';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       security_audit_log: {
         Row: {
@@ -741,6 +830,7 @@ export type Database = {
         Returns: undefined;
       };
       may_ban: { Args: { _target: string | null }; Returns: boolean };
+      may_moderate_content: { Args: { _author: string | null }; Returns: boolean };
       message_delete: { Args: { _id: string | null; _for_everyone: boolean | null }; Returns: undefined };
       message_edit: { Args: { _id: string | null; _content: string | null }; Returns: undefined };
       message_react: { Args: { _id: string | null; _emoji: string | null }; Returns: Json };

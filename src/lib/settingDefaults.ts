@@ -32,6 +32,8 @@ export const settingDefaults = {
   VITE_SPOTIFY_SDK_URL: '',
   // the origin of YouTube's iframe player API (/iframe_api)
   VITE_YOUTUBE_URL: '',
+  // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>
+  VITE_CRUSH_SITE_URL: 'https://crush.halvonet.local',
   // the public STUN servers every peer connection lists, separated by commas
   VITE_PUBLIC_STUN_URLS:
     'stun:stun.l.google.com:19302,stun:stun1.l.google.com:19302,stun:stun2.l.google.com:19302,stun:stun3.l.google.com:19302,stun:stun4.l.google.com:19302,stun:stun.l.google.com:19305,stun:stun1.l.google.com:19305',

@@ -28,6 +28,7 @@ export const SPOTIFY_ACCOUNTS_URL = serviceUrl('VITE_SPOTIFY_ACCOUNTS_URL', stan
 export const SPOTIFY_API_URL = serviceUrl('VITE_SPOTIFY_API_URL', standIn('spotify-api'));
 export const SPOTIFY_SDK_URL = serviceUrl('VITE_SPOTIFY_SDK_URL', standIn('spotify-sdk/spotify-player.js'));
 export const YOUTUBE_URL = serviceUrl('VITE_YOUTUBE_URL', standIn('youtube'));
+export const CRUSH_SITE_URL = setting('VITE_CRUSH_SITE_URL').replace(/\/+$/, '');
 export const PUBLIC_STUN_URLS: readonly string[] = setting('VITE_PUBLIC_STUN_URLS')
   .split(',')
   .map((url) => url.trim())

@@ -18,6 +18,7 @@ const NotificationsPage = lazyPage(() => import('../../features/notifications/No
 const MessagesPage = lazyPage(() => import('../../features/messaging/MessagesPage'));
 const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthConsentPage'));
 const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
+const CreatePage = lazyPage(() => import('../../features/create/CreatePage'));
 const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
@@ -43,6 +44,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   notFound: createElement(NotFoundPage),
   oauthConsent: createElement(OAuthConsentPage),
   connect: createElement(ConnectPage),
+  create: createElement(CreatePage),
 };
 
 export interface AppRoute extends RouteInfo {

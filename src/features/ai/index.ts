@@ -1,5 +1,5 @@
 // The AI services other features use: the chat function and its one-shot tool call, the writing
-// tools, speech to text, and the song maker.
+// tools and the composers' caption ideas, speech to text, and the song maker.
 
 export { deviceAvailable } from '../../shell/deviceAvailable';
 export type { OnAiPiece } from './aiStream';
@@ -15,6 +15,7 @@ export {
 export { makeMediaThumbnail } from './mediaThumbnail';
 export { SongCard } from './SongCard';
 export { parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from './songSpec';
+export { suggestCaptions } from './suggestCaptions';
 export {
   type CaptionRequest,
   type ChatLine,

@@ -1,3 +1,4 @@
+import { BackgroundTaskStrip } from '../../ui/BackgroundTaskStrip';
 import { BottomNav } from '../../ui/BottomNav';
 import { TopHeader } from '../../ui/TopHeader';
 
@@ -7,6 +8,7 @@ export function HomeFeed() {
     <>
       <TopHeader />
       <main className="mx-auto flex min-h-dvh w-full max-w-xl flex-col gap-4 px-4 pt-20 pb-28">
+        <BackgroundTaskStrip />
         <section className="rounded-3xl border border-white/10 bg-white/5 p-5">
           <h1 className="text-xl font-semibold">Halvonet now</h1>
           <p className="text-sm text-zinc-400">Your world, in one liquid space</p>

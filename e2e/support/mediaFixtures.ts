@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import type { HarnessWindow } from '../harness/harness.ts';
+
+// Small media files made in the page (canvas and the container toolkit) and read back the same
+// way, so no media binaries live in the repository. Files are kept as `window.fixtures[key]`.
+
+export type FixtureWindow = HarnessWindow & { fixtures: Record<string, File> };
+
+export interface ClipSpec {
+  width: number;
+  height: number;
+  seconds: number;
+  fps: number;
+  /** "webm" (VP8) or "mp4" (H.264). */
+  container?: 'webm' | 'mp4';
+  bitrate?: number;
+  sound?: boolean;
+  /** Random pixels, hard to compress; otherwise frame n is a flat grey of level (n × 8) mod 256. */
+  noise?: boolean;
+  name?: string;
+}
+
+/** Encodes a clip and keeps it as `fixtures[key]`; answers its size in bytes. */
+export function makeClip(page: Page, key: string, spec: ClipSpec): Promise<number> {
+  return page.evaluate(
+    async ({ key, spec }) => {
+      const { harness } = window as unknown as FixtureWindow;
+      const mb = harness.mediabunny;
+      const mp4 = spec.container === 'mp4';
+      const canvas = Object.assign(document.createElement('canvas'), {
+        width: spec.width,
+        height: spec.height,
+      });
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const output = new mb.Output({
+        format: mp4 ? new mb.Mp4OutputFormat() : new mb.WebMOutputFormat(),
+        target: new mb.BufferTarget(),
+      });
+      const video = new mb.CanvasSource(canvas, {
+        codec: mp4 ? 'avc' : 'vp8',
+        bitrate: spec.bitrate ?? 2_000_000,
+        keyFrameInterval: 0.5,
+      });
+      output.addVideoTrack(video, { frameRate: spec.fps });
+      const audio = spec.sound ? new mb.AudioBufferSource({ codec: 'opus', bitrate: 64_000 }) : null;
+      if (audio) output.addAudioTrack(audio);
+      await output.start();
+      const frames = Math.round(spec.seconds * spec.fps);
+      const noise = spec.noise ? context.createImageData(spec.width, spec.height) : null;
+      for (let frame = 0; frame < frames; frame++) {
+        if (noise) {
+          for (let offset = 0; offset < noise.data.length; offset += 65_536)
+            crypto.getRandomValues(noise.data.subarray(offset, Math.min(offset + 65_536, noise.data.length)));
+          for (let i = 3; i < noise.data.length; i += 4) noise.data[i] = 255;
+          context.putImageData(noise, 0, 0);
+        } else {
+          const level = (frame * 8) % 256;
+          context.fillStyle = `rgb(${level},${level},${level})`;
+          context.fillRect(0, 0, spec.width, spec.height);
+          // a coloured corner shows whether a look reached the frames
+          context.fillStyle = 'rgb(230,40,40)';
+          context.fillRect(0, 0, Math.ceil(spec.width / 4), Math.ceil(spec.height / 4));
+        }
+        await video.add(frame / spec.fps, 1 / spec.fps);
+      }
+      if (audio) {
+        const rate = 48_000;
+        const tone = new AudioBuffer({
+          length: Math.round(rate * spec.seconds),
+          numberOfChannels: 1,
+          sampleRate: rate,
+        });
+        const samples = tone.getChannelData(0);
+        for (let i = 0; i < samples.length; i++) samples[i] = Math.sin((i / rate) * 2 * Math.PI * 440) * 0.3;
+        await audio.add(tone);
+      }
+      await output.finalize();
+      const bytes = output.target.buffer as ArrayBuffer;
+      const w = window as unknown as FixtureWindow;
+      w.fixtures ??= {};
+      const type = mp4 ? 'video/mp4' : 'video/webm';
+      w.fixtures[key] = new File([bytes], spec.name ?? `${key}.${mp4 ? 'mp4' : 'webm'}`, { type });
+      return bytes.byteLength;
+    },
+    { key, spec },
+  );
+}
+
+/** Draws a still (a red left half over a blue right half) and keeps it as `fixtures[key]`. */
+export function makePhoto(
+  page: Page,
+  key: string,
+  spec: { name: string; type: string; width: number; height: number },
+): Promise<number> {
+  return page.evaluate(
+    async ({ key, spec }) => {
+      const canvas = Object.assign(document.createElement('canvas'), {
+        width: spec.width,
+        height: spec.height,
+      });
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.fillStyle = 'rgb(220,40,40)';
+      context.fillRect(0, 0, spec.width / 2, spec.height);
+      context.fillStyle = 'rgb(40,60,220)';
+      context.fillRect(spec.width / 2, 0, spec.width / 2, spec.height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, spec.type, 0.95));
+      const w = window as unknown as FixtureWindow;
+      w.fixtures ??= {};
+      w.fixtures[key] = new File([blob as Blob], spec.name, { type: spec.type });
+      return w.fixtures[key].size;
+    },
+    { key, spec },
+  );
+}
+
+export interface MediaFacts {
+  name: string;
+  type: string;
+  size: number;
+  width: number;
+  height: number;
+  duration: number;
+  videoCodec: string | null;
+  audio: boolean;
+}
+
+/** What the container says about `fixtures[key]`. */
+export function readBack(page: Page, key: string): Promise<MediaFacts> {
+  return page.evaluate(async (key) => {
+    const { harness, fixtures } = window as unknown as FixtureWindow;
+    const mb = harness.mediabunny;
+    const file = fixtures[key];
+    const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
+    try {
+      const video = await input.getPrimaryVideoTrack();
+      const audio = await input.getPrimaryAudioTrack();
+      return {
+        name: file.name,
+        type: file.type,
+        size: file.size,
+        width: video?.displayWidth ?? 0,
+        height: video?.displayHeight ?? 0,
+        duration: await input.computeDuration(),
+        videoCodec: (await video?.getCodec()) ?? null,
+        audio: Boolean(audio),
+      };
+    } finally {
+      input.dispose();
+    }
+  }, key);
+}
+
+/** The average colour of a `size` square at (x, y) of a picture blob. */
+export function averageColour(
+  page: Page,
+  key: string,
+  at: { x: number; y: number; size?: number },
+): Promise<[number, number, number]> {
+  return page.evaluate(
+    async ({ key, at }) => {
+      const { fixtures } = window as unknown as FixtureWindow;
+      const bitmap = await createImageBitmap(fixtures[key]);
+      const canvas = Object.assign(document.createElement('canvas'), {
+        width: bitmap.width,
+        height: bitmap.height,
+      });
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(bitmap, 0, 0);
+      const size = at.size ?? 4;
+      const { data } = context.getImageData(at.x, at.y, size, size);
+      const sum = [0, 0, 0];
+      for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
+      const n = data.length / 4;
+      return sum.map((value) => Math.round(value / n)) as [number, number, number];
+    },
+    { key, at },
+  );
+}
+
+/** A picture's bytes drawn in the page, for a file chooser (red left half, blue right half). */
+export async function photoUpload(
+  page: Page,
+  spec: { name: string; type: string; width: number; height: number },
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const dataUrl = await page.evaluate((spec) => {
+    const canvas = Object.assign(document.createElement('canvas'), {
+      width: spec.width,
+      height: spec.height,
+    });
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = 'rgb(220,40,40)';
+    context.fillRect(0, 0, spec.width / 2, spec.height);
+    context.fillStyle = 'rgb(40,60,220)';
+    context.fillRect(spec.width / 2, 0, spec.width / 2, spec.height);
+    return canvas.toDataURL(spec.type, 0.95);
+  }, spec);
+  return {
+    name: spec.name,
+    mimeType: spec.type,
+    buffer: Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'),
+  };
+}
