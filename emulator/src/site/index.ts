@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { secondFactorOwed } from '../auth/user.ts';
 import { MAX_OBJECT_BYTES, objectStore } from '../storage/index.ts';
 import { isSafeObjectPath, isStorableType, objectResponse } from '../storage/objectStore.ts';
-import { secondFactorOwed } from '../auth/user.ts';
 import type { EmulatorContext, Handler, RequestAuth } from '../types.ts';
 import { handleTts } from './tts.ts';
 

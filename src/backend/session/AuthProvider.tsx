@@ -74,7 +74,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (event === 'SIGNED_OUT') removeStorage('local', GUEST_MODE_KEY);
       // the client library passes realtime a new token only at sign-in and refresh; without this,
       // channels would go on with the first-factor token, which the backend answers as a visitor
-      if (event === 'MFA_CHALLENGE_VERIFIED' && changed) void backendClient.realtime.setAuth(changed.access_token);
+      if (event === 'MFA_CHALLENGE_VERIFIED' && changed)
+        void backendClient.realtime.setAuth(changed.access_token);
     });
     const timer = setTimeout(() => {
       if (active) setLoading(false);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totpCode } from '../../../emulator/src/auth/totp.ts';
-import { type RulesBackend, type RulesClient, type RulesUser, listen, startRulesBackend } from './index.ts';
+import { listen, type RulesBackend, type RulesClient, type RulesUser, startRulesBackend } from './index.ts';
 
 // An account with a verified second factor: a session that signed in with the password alone is a
 // visitor to the data (public reads only, every write refused) until it completes the code, in

@@ -39,7 +39,12 @@ export default function SecondFactorStep() {
   return (
     <main className="flex min-h-dvh flex-col items-center justify-center gap-6 px-6">
       <HalvoLogo />
-      <form className="w-full max-w-sm space-y-4" noValidate onSubmit={submit} aria-labelledby={`${id}-title`}>
+      <form
+        className="w-full max-w-sm space-y-4"
+        noValidate
+        onSubmit={submit}
+        aria-labelledby={`${id}-title`}
+      >
         <div className="space-y-1 text-center">
           <h1 id={`${id}-title`} className="text-xl font-semibold">
             Two-factor authentication
