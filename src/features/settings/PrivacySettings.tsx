@@ -2,8 +2,9 @@ import { useEffect, useId } from 'react';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { Switch } from '../../ui/switch';
-import { PRIVACY_DEFAULTS, type PrivacyFlags, usePrivacyFlags, useSavePrivacy } from './api';
+import { usePrivacyFlags, useSavePrivacy } from './api';
 import { failureMessage } from './failureMessage';
+import { PRIVACY_DEFAULTS, type PrivacyFlags } from './privacyFlags';
 
 const SWITCHES: { key: keyof PrivacyFlags; label: string }[] = [
   { key: 'is_private', label: 'Private Account' },

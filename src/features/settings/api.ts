@@ -7,6 +7,7 @@ import type { Database, Tables } from '../../backend/database.types';
 import { uploadUserFile } from '../../backend/mediaStorage';
 import { fetchProfileSummaries } from '../profile';
 import type { ContentPrefs } from './contentPrefs';
+import { PRIVACY_DEFAULTS, type PrivacyFlags } from './privacyFlags';
 
 // The settings page's backend access: the account summary, the user's own profile fields and
 // picture, the password, the mirror of the content preferences, the privacy switches, blocked
@@ -129,18 +130,6 @@ export function mirrorContentPrefs(userId: string, prefs: ContentPrefs): void {
 }
 
 // Privacy switches
-
-export type PrivacyFlags = Pick<
-  Tables<'user_settings'>,
-  'is_private' | 'show_activity' | 'allow_tags' | 'allow_dms'
->;
-
-export const PRIVACY_DEFAULTS: PrivacyFlags = {
-  is_private: false,
-  show_activity: true,
-  allow_tags: true,
-  allow_dms: true,
-};
 
 /** The stored switches, or null when the user has no settings row yet. */
 export async function fetchPrivacyFlags(userId: string): Promise<PrivacyFlags | null> {
