@@ -41,7 +41,12 @@ async function withData(user: RulesUser, peer: RulesUser) {
     `insert into public.transactions (reference, user_id, payment_type, amount_kes) values ('hn_' || $1::text, $1::uuid, 'topup', 100)`,
     [id],
   );
-  await client.rpc('log_security_event', { _category: 'auth', _event: 'sign_in', _target: null, _details: {} });
+  await client.rpc('log_security_event', {
+    _category: 'auth',
+    _event: 'sign_in',
+    _target: null,
+    _details: {},
+  });
 }
 
 describe('delete_my_account', () => {
@@ -66,14 +71,16 @@ describe('delete_my_account', () => {
       payments: 1,
       security_log: 1,
     });
-    expect(await be.rowsAsService('transactions', (q) => q.eq('reference', `hn_${leaving.id}`))).toMatchObject([
-      { user_id: null },
-    ]);
+    expect(
+      await be.rowsAsService('transactions', (q) => q.eq('reference', `hn_${leaving.id}`)),
+    ).toMatchObject([{ user_id: null }]);
     // the other person keeps everything but what involved the deleted account
     expect(await footprint(staying)).toEqual({ ...stayingBefore, follows: 0, blocks: 0, messages: 0 });
     expect(await be.rowsAsService('posts', (q) => q.eq('user_id', staying.id))).toHaveLength(1);
 
-    const again = await be.anon().auth.signInWithPassword({ email: leaving.email, password: leaving.password });
+    const again = await be
+      .anon()
+      .auth.signInWithPassword({ email: leaving.email, password: leaving.password });
     expect(again.error?.message).toBe('Invalid login credentials');
     // the deleted session's refresh token is gone with it
     expect((await leaving.client.auth.refreshSession()).error).not.toBeNull();

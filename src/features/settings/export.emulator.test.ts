@@ -59,9 +59,10 @@ beforeAll(async () => {
        values ($2, $1, 50, now() + interval '30 days')`,
       [me.id, peer.id],
     );
-    await be.sql(`insert into public.withdrawal_requests (user_id, amount, phone) values ($1, 20, '0712345678')`, [
-      me.id,
-    ]);
+    await be.sql(
+      `insert into public.withdrawal_requests (user_id, amount, phone) values ($1, 20, '0712345678')`,
+      [me.id],
+    );
   }
 });
 

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RulesBackend, type RulesClient, type RulesUser, startRulesBackend } from '../../backend/testing';
+import {
+  type RulesBackend,
+  type RulesClient,
+  type RulesUser,
+  startRulesBackend,
+} from '../../backend/testing';
 import { PRIVACY_DEFAULTS, type PrivacyFlags } from './privacyFlags';
 
 // The privacy switches of the settings row and the blocked-accounts list: each account reaches
@@ -19,16 +24,25 @@ const save = (client: RulesClient, userId: string, flags: PrivacyFlags) =>
   client.from('user_settings').upsert({ user_id: userId, ...flags, updated_at: new Date().toISOString() });
 const stored = async (user: RulesUser) =>
   (await be.rowsAsService('user_settings', (q) => q.eq('user_id', user.id))).map(
-    ({ is_private, show_activity, allow_tags, allow_dms }) => ({ is_private, show_activity, allow_tags, allow_dms }),
+    ({ is_private, show_activity, allow_tags, allow_dms }) => ({
+      is_private,
+      show_activity,
+      allow_tags,
+      allow_dms,
+    }),
   );
 
 describe('privacy switches', () => {
   it('start as the defaults when the content mirror made the row, and the owner reads and changes them', async () => {
     const owner = await be.newUser();
-    expect((await owner.client.from('user_settings').upsert({ user_id: owner.id, prefs: {} })).error).toBeNull();
+    expect(
+      (await owner.client.from('user_settings').upsert({ user_id: owner.id, prefs: {} })).error,
+    ).toBeNull();
     expect(await stored(owner)).toEqual([PRIVACY_DEFAULTS]);
 
-    expect((await save(owner.client, owner.id, switches({ is_private: true, allow_dms: false }))).error).toBeNull();
+    expect(
+      (await save(owner.client, owner.id, switches({ is_private: true, allow_dms: false }))).error,
+    ).toBeNull();
     const read = await owner.client.from('user_settings').select(FLAGS).eq('user_id', owner.id).maybeSingle();
     expect(read.data).toEqual(switches({ is_private: true, allow_dms: false }));
     // a later prefs-only write leaves the switches as they are
@@ -66,7 +80,9 @@ describe('blocked accounts', () => {
 
     const own = await owner.client.from('user_blocks').select('blocked_id').eq('blocker_id', owner.id);
     expect(own.data).toEqual([{ blocked_id: blocked.id }]);
-    expect((await owner.client.from('user_blocks').select('blocked_id').eq('blocker_id', other.id)).data).toEqual([]);
+    expect(
+      (await owner.client.from('user_blocks').select('blocked_id').eq('blocker_id', other.id)).data,
+    ).toEqual([]);
 
     // someone else's unblock, or a visitor's, removes nothing
     for (const client of [other.client, be.anon()]) {

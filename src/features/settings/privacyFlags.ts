@@ -1,7 +1,10 @@
 import type { Tables } from '../../backend/database.types';
 
 /** The four privacy switches of the user's settings row. */
-export type PrivacyFlags = Pick<Tables<'user_settings'>, 'is_private' | 'show_activity' | 'allow_tags' | 'allow_dms'>;
+export type PrivacyFlags = Pick<
+  Tables<'user_settings'>,
+  'is_private' | 'show_activity' | 'allow_tags' | 'allow_dms'
+>;
 
 /** What a user without a settings row sees; the backend's column defaults are the same. */
 export const PRIVACY_DEFAULTS: PrivacyFlags = {

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RulesBackend, type RulesClient, type RulesUser, startRulesBackend } from '../../backend/testing';
+import {
+  type RulesBackend,
+  type RulesClient,
+  type RulesUser,
+  startRulesBackend,
+} from '../../backend/testing';
 
 // Support tickets: filed by a signed-in member in their own name, then read and resolved by admins
 // alone; the author cannot read a ticket back.
@@ -12,7 +17,12 @@ let other: RulesUser;
 
 beforeAll(async () => {
   be = await startRulesBackend();
-  [author, admin, moderator, other] = await Promise.all([be.newUser(), be.newUser(), be.newUser(), be.newUser()]);
+  [author, admin, moderator, other] = await Promise.all([
+    be.newUser(),
+    be.newUser(),
+    be.newUser(),
+    be.newUser(),
+  ]);
   await be.makeStaff(admin.id, 'admin');
   await be.makeStaff(moderator.id, 'moderator');
 });
@@ -23,7 +33,13 @@ afterAll(async () => {
 const file = (client: RulesClient, userId: string, change: Record<string, unknown> = {}) =>
   client
     .from('support_tickets')
-    .insert({ user_id: userId, kind: 'problem', subject: 'Feed is empty', message: 'Nothing loads today.', ...change });
+    .insert({
+      user_id: userId,
+      kind: 'problem',
+      subject: 'Feed is empty',
+      message: 'Nothing loads today.',
+      ...change,
+    });
 const ticketsOf = (user: RulesUser) => be.rowsAsService('support_tickets', (q) => q.eq('user_id', user.id));
 
 describe('support tickets', () => {
@@ -38,7 +54,9 @@ describe('support tickets', () => {
       ['a moderator', moderator.client],
       ['a visitor', be.anon()],
     ] as const) {
-      expect((await client.from('support_tickets').select('*').eq('id', ticket.id)).data ?? [], who).toEqual([]);
+      expect((await client.from('support_tickets').select('*').eq('id', ticket.id)).data ?? [], who).toEqual(
+        [],
+      );
       await client.from('support_tickets').update({ status: 'resolved' }).eq('id', ticket.id);
       await client.from('support_tickets').delete().eq('id', ticket.id);
     }
@@ -63,10 +81,19 @@ describe('support tickets', () => {
     ['by a visitor', () => file(be.anon(), author.id)],
     ['already resolved', () => file(author.client, author.id, { status: 'resolved' })],
     ['of an unknown kind', () => file(author.client, author.id, { kind: 'billing' })],
-    ['with a subject of two letters and spaces', () => file(author.client, author.id, { subject: '  ab   ' })],
+    [
+      'with a subject of two letters and spaces',
+      () => file(author.client, author.id, { subject: '  ab   ' }),
+    ],
     ['with a message under five characters', () => file(author.client, author.id, { message: ' abcd ' })],
-    ['with a subject over 150 characters', () => file(author.client, author.id, { subject: 'x'.repeat(151) })],
-    ['with a message over 4000 characters', () => file(author.client, author.id, { message: 'x'.repeat(4001) })],
+    [
+      'with a subject over 150 characters',
+      () => file(author.client, author.id, { subject: 'x'.repeat(151) }),
+    ],
+    [
+      'with a message over 4000 characters',
+      () => file(author.client, author.id, { message: 'x'.repeat(4001) }),
+    ],
   ])('refuses a ticket %s', async (_case, attempt) => {
     const before = (await ticketsOf(author)).length;
     expect((await attempt()).error).not.toBeNull();
