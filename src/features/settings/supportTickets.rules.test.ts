@@ -31,15 +31,13 @@ afterAll(async () => {
 });
 
 const file = (client: RulesClient, userId: string, change: Record<string, unknown> = {}) =>
-  client
-    .from('support_tickets')
-    .insert({
-      user_id: userId,
-      kind: 'problem',
-      subject: 'Feed is empty',
-      message: 'Nothing loads today.',
-      ...change,
-    });
+  client.from('support_tickets').insert({
+    user_id: userId,
+    kind: 'problem',
+    subject: 'Feed is empty',
+    message: 'Nothing loads today.',
+    ...change,
+  });
 const ticketsOf = (user: RulesUser) => be.rowsAsService('support_tickets', (q) => q.eq('user_id', user.id));
 
 describe('support tickets', () => {
