@@ -1,22 +1,30 @@
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
 import { crawlerFiles } from './scripts/crawlerFiles.ts';
+import { versionFile } from './scripts/versionFile.ts';
 import { settingDefaults } from './src/lib/settingDefaults.ts';
-
-for (const [name, value] of Object.entries(settingDefaults)) {
-  process.env[name] ??= value;
-}
 
 // The site endpoints (/api/...) live beside the backend; dev and preview servers pass them through,
 // appending the caller's address to X-Forwarded-For for the backend's per-address limits.
-const apiProxy = { '/api': { target: process.env.VITE_BACKEND_URL, changeOrigin: true, xfwd: true } };
+const apiProxy = () => ({ '/api': { target: process.env.VITE_BACKEND_URL, changeOrigin: true, xfwd: true } });
 
-export default defineConfig({
-  plugins: [
-    tailwindcss(),
-    crawlerFiles(process.env.VITE_SITE_URL ?? '', process.env.VITE_SITE_VERIFICATION_FILES),
-  ],
-  build: { manifest: true, sourcemap: false, target: 'es2022' },
-  server: { port: 5173, strictPort: false, proxy: apiProxy },
-  preview: { port: 4173, proxy: apiProxy },
+export default defineConfig(({ command }) => {
+  // Every production build carries its own id unless the deployment names one, so the Android
+  // shell can tell a newer web build from the one it runs.
+  if (command === 'build' && !process.env.VITE_BUILD_ID) {
+    process.env.VITE_BUILD_ID = new Date().toISOString().replace(/[-:.TZ]/g, '');
+  }
+  for (const [name, value] of Object.entries(settingDefaults)) {
+    process.env[name] ??= value;
+  }
+  return {
+    plugins: [
+      tailwindcss(),
+      crawlerFiles(process.env.VITE_SITE_URL ?? '', process.env.VITE_SITE_VERIFICATION_FILES),
+      versionFile(process.env.VITE_BUILD_ID ?? '', process.env.VITE_MIN_NATIVE_BUILD ?? ''),
+    ],
+    build: { manifest: true, sourcemap: false, target: 'es2022' },
+    server: { port: 5173, strictPort: false, proxy: apiProxy() },
+    preview: { port: 4173, proxy: apiProxy() },
+  };
 });

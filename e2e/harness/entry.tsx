@@ -20,6 +20,7 @@ import {
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
+import { takeIncomingText, takeSharedItem } from '../../src/features/connect';
 import { bakePhotoEdits } from '../../src/features/create/bakePhotoEdits';
 import { bakeImageFilter } from '../../src/features/create/mediaKit/bakeImageFilter';
 import {
@@ -30,6 +31,7 @@ import {
 import { FILTER_PRESETS } from '../../src/features/create/mediaKit/filterPresets';
 import { optimizeVideo, renderVideoWithFilter } from '../../src/features/create/mediaKit/renderVideo';
 import { captureVideoFrame, uploadVideoCover } from '../../src/features/create/mediaKit/videoFrame';
+import { deleteOwnPost } from '../../src/features/feed/api';
 // music: the player, search, offline songs and the Spotify connection, for the flows whose
 // screens are built later
 import { MusicNotificationBridge } from '../../src/features/music';
@@ -39,6 +41,10 @@ import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { AiProbe, aiHarness } from './aiProbe';
 import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
+import { MusicPanel } from './MusicPanel';
+import { PostsPanel } from './PostsPanel';
+import { PushPanel } from './PushPanel';
+import { SharePanel } from './SharePanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -91,9 +97,13 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <BackgroundTaskStrip />
           <FollowsPanel />
           <ClipPanel />
+          <SharePanel />
           <WalletPanel />
+          <MusicPanel />
+          <PostsPanel />
           <MusicNotificationBridge />
           <AiProbe />
+          <PushPanel />
         </OnlinePresenceProvider>
       </MuteProvider>
     </AuthProvider>
@@ -139,6 +149,21 @@ const harness = {
   },
   mediaKit,
   ai: aiHarness,
+  // what the composer takes of items shared into the app
+  inbox: {
+    takeSharedItem: async () => {
+      const item = await takeSharedItem();
+      return (
+        item && {
+          text: item.text,
+          file: item.file && { name: item.file.name, type: item.file.type, text: await item.file.text() },
+        }
+      );
+    },
+    takeIncomingText,
+  },
+  // the card's delete, aimed at a post that is not the caller's
+  deleteOwnPost,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;

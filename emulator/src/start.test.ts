@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCK_FILE } from './db/lock.ts';
+import { WHATSAPP_STAND_IN_NUMBER } from './standins/whatsapp.ts';
 import { startEmulator } from './start.ts';
 
 let dir: string;
@@ -284,6 +285,8 @@ describe('mail page', () => {
       expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;@example.com');
       expect(html).not.toContain('<img');
       expect(html).toContain(`href="${emulator.url}/auth/v1/verify?token=t&amp;type=recovery"`);
+      // phone sign-ups over WhatsApp are confirmed on the WhatsApp stand-in's chat page
+      expect(html).toContain(`href="${emulator.url}/_standins/whatsapp/chat/${WHATSAPP_STAND_IN_NUMBER}"`);
       // a caller elsewhere, as the local proxy names it, is not shown the codes
       const remote = await fetch(`${emulator.url}/_dev/mail`, {
         headers: { 'X-Forwarded-For': '198.51.100.9' },

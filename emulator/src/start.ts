@@ -131,7 +131,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
           .filter(Boolean),
     },
     db,
-    switches: { suspended: false, uploadStoreOff: false, spotifyOff: false },
+    switches: { suspended: false, uploadStoreOff: false, spotifyOff: false, whatsappOff: false },
     outbox: [],
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
     functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),

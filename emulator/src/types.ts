@@ -89,6 +89,8 @@ export interface Switches {
   uploadStoreOff: boolean;
   /** The functions get no Spotify credentials, as in a project where Spotify is not set up. */
   spotifyOff: boolean;
+  /** The functions get no WhatsApp settings, so phone verification over WhatsApp is off (HTTP 503). */
+  whatsappOff: boolean;
 }
 
 /** Messages the auth service would have e-mailed or texted; read only through the dev endpoint. */

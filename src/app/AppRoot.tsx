@@ -5,10 +5,13 @@ import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
+import { ReferralClaimer } from '../features/accounts';
+import { ShareReceiver } from '../features/connect';
 import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
 import { WalletPinPrompt } from '../features/wallet';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
+import { NativeGalleryPicker } from '../shell/NativeGalleryPicker';
 import { TooltipProvider } from '../ui/tooltip';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
@@ -22,9 +25,15 @@ import { AppRoutes } from './routes/AppRoutes';
 
 const TOOLTIP_DELAY_MS = 300;
 
+const UpdateChecker = lazyOverlay(() => import('../shell/UpdateChecker'));
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
 const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
 const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
+const MiniPlayer = lazyOverlay(() => import('../features/music/MiniPlayer'));
+const NowPlayingPublisher = lazyOverlay(() => import('../features/music/NowPlayingPublisher'));
+const NativePush = lazyOverlay(() => import('../shell/NativePush'));
+const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
+const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
 
 // The full root, outside in.
 export function AppRoot() {
@@ -38,17 +47,26 @@ export function AppRoot() {
             <RouteMetaManager />
             <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
+            <NativeGalleryPicker />
+            <UpdateChecker />
             <PaystackReturn />
             <StopPreviewsOnNavigate />
             <MusicNotificationBridge />
             <SpotifyCallback />
+            <MiniPlayer />
             <InAppBrowser />
             <AuthProvider>
               <SecondFactorGate>
                 <BannedGate />
+                <ReferralClaimer />
+                <ShareReceiver />
                 <MuteProvider>
                   <OnlinePresenceProvider>
                     <LegalConsentGate />
+                    <NativePush />
+                    <WebPushPrompt />
+                    <DownloadAppPrompt />
+                    <NowPlayingPublisher />
                     <Suspense fallback={<SplashFallback />}>
                       <AppRoutes />
                     </Suspense>

@@ -262,6 +262,24 @@ export type Database = {
         };
         Relationships: [];
       };
+      now_playing: {
+        Row: { artist: string; artwork: string | null; title: string; updated_at: string; user_id: string };
+        Insert: {
+          artist?: string;
+          artwork?: string | null;
+          title: string;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          artist?: string;
+          artwork?: string | null;
+          title?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       payment_intents: {
         Row: {
           amount_cents: number;
@@ -327,6 +345,20 @@ export type Database = {
           reference?: string | null;
         };
         Relationships: [];
+      };
+      post_likes: {
+        Row: { created_at: string; id: string; post_id: string; user_id: string };
+        Insert: { created_at?: string; id?: string; post_id: string; user_id: string };
+        Update: { created_at?: string; id?: string; post_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'post_likes_post_id_fkey';
+            columns: ['post_id'];
+            isOneToOne: false;
+            referencedRelation: 'posts';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       posts: {
         Row: {
@@ -466,6 +498,39 @@ export type Database = {
         };
         Relationships: [];
       };
+      push_subscriptions: {
+        Row: {
+          auth: string;
+          created_at: string;
+          endpoint: string;
+          id: string;
+          p256dh: string;
+          user_id: string;
+        };
+        Insert: {
+          auth: string;
+          created_at?: string;
+          endpoint: string;
+          id?: string;
+          p256dh: string;
+          user_id: string;
+        };
+        Update: {
+          auth?: string;
+          created_at?: string;
+          endpoint?: string;
+          id?: string;
+          p256dh?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      push_tokens: {
+        Row: { platform: string; token: string; updated_at: string; user_id: string };
+        Insert: { platform: string; token: string; updated_at?: string; user_id: string };
+        Update: { platform?: string; token?: string; updated_at?: string; user_id?: string };
+        Relationships: [];
+      };
       reel_views: {
         Row: { counted_at: string; reel_id: string; viewer_id: string };
         Insert: { counted_at?: string; reel_id: string; viewer_id: string };
@@ -576,6 +641,12 @@ export type Database = {
             referencedColumns: ['id'];
           },
         ];
+      };
+      referral_credits: {
+        Row: { code: string; created_at: string; inviter_id: string; user_id: string };
+        Insert: { code: string; created_at?: string; inviter_id: string; user_id: string };
+        Update: { code?: string; created_at?: string; inviter_id?: string; user_id?: string };
+        Relationships: [];
       };
       security_audit_log: {
         Row: {
@@ -697,6 +768,12 @@ export type Database = {
         Update: { blocked_id?: string; blocker_id?: string; created_at?: string };
         Relationships: [];
       };
+      user_perks: {
+        Row: { created_at: string; perk: string; user_id: string };
+        Insert: { created_at?: string; perk: string; user_id: string };
+        Update: { created_at?: string; perk?: string; user_id?: string };
+        Relationships: [];
+      };
       user_roles: {
         Row: { created_at: string; id: string; role: string; user_id: string };
         Insert: { created_at?: string; id?: string; role: string; user_id: string };
@@ -730,6 +807,42 @@ export type Database = {
           show_activity?: boolean;
           updated_at?: string | null;
           user_id?: string;
+        };
+        Relationships: [];
+      };
+      wa_verifications: {
+        Row: {
+          code: string;
+          created_at: string;
+          expires_at: string;
+          id: string;
+          nonce_digest: string;
+          phone: string;
+          status: string;
+          used_at: string | null;
+          verified_at: string | null;
+        };
+        Insert: {
+          code: string;
+          created_at?: string;
+          expires_at: string;
+          id?: string;
+          nonce_digest: string;
+          phone: string;
+          status?: string;
+          used_at?: string | null;
+          verified_at?: string | null;
+        };
+        Update: {
+          code?: string;
+          created_at?: string;
+          expires_at?: string;
+          id?: string;
+          nonce_digest?: string;
+          phone?: string;
+          status?: string;
+          used_at?: string | null;
+          verified_at?: string | null;
         };
         Relationships: [];
       };
@@ -803,6 +916,7 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
+      claim_referral: { Args: { _code: string | null }; Returns: Json };
       connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };
       connect_disconnect: { Args: { p_app: string | null }; Returns: undefined };
       connect_member: { Args: never; Returns: string };
@@ -820,6 +934,10 @@ export type Database = {
         Returns: string;
       };
       delete_my_account: { Args: never; Returns: undefined };
+      drop_push_devices: {
+        Args: { _endpoints: string[] | null; _tokens: string[] | null };
+        Returns: undefined;
+      };
       guard_banned_writes: { Args: { target: unknown }; Returns: undefined };
       halvo_tip: { Args: { _recipient: string | null; _amount: number | null }; Returns: number };
       has_role: { Args: { _user: string | null; _role: string | null }; Returns: boolean };
@@ -861,6 +979,13 @@ export type Database = {
       };
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
+      push_devices: { Args: { _user: string | null }; Returns: Json };
+      referral_preview: {
+        Args: { _code: string | null };
+        Returns: { display_name: string; avatar_url: string }[];
+      };
+      register_post_view: { Args: { _post_id: string | null }; Returns: number };
+      register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       take_edge_call: {
         Args: {
@@ -871,6 +996,19 @@ export type Database = {
         };
         Returns: Json;
       };
+      wa_verification_confirm: { Args: { _phone: string | null; _code: string | null }; Returns: boolean };
+      wa_verification_start: {
+        Args: {
+          _phone: string | null;
+          _nonce_digest: string | null;
+          _lifetime_seconds: number | null;
+          _limit: number | null;
+          _window_seconds: number | null;
+        };
+        Returns: Json;
+      };
+      wa_verification_state: { Args: { _id: string | null }; Returns: Json };
+      wa_verification_use: { Args: { _id: string | null; _nonce_digest: string | null }; Returns: string };
       wallet_caller: { Args: never; Returns: string };
       wallet_check_amount: { Args: { _amount: number | null; _min: number | null }; Returns: number };
       wallet_extend_subscription: {

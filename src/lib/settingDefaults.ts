@@ -10,6 +10,12 @@ export const settingDefaults = {
   // search engines' ownership files, JSON {"file name": "content"}; written at the site root by the build
   VITE_SITE_VERIFICATION_FILES: '',
   VITE_BUILD_ID: 'dev',
+  // the lowest Android shell build that may run this web build; the build writes it to /version.json
+  VITE_MIN_NATIVE_BUILD: '0',
+  // the application server's public key for web push (Base64url P-256 point); the private key is a
+  // backend setting. This default pairs with the local emulator's development key.
+  VITE_WEB_PUSH_PUBLIC_KEY:
+    'BG-zn42c9oaWRasO4Kc5D1RlF_3jVAlkEw2HR6efd_fXNdcInNRdruivLDDwaNrZEMqF52dR_eUfZPQB-A7VerM',
   // where confirmation, reset and Google sign-in links return; empty means the site origin
   VITE_AUTH_REDIRECT_ORIGIN: '',
   VITE_ADMIN_SIGNIN_EMAIL: 'admin@halvonet.local',
@@ -32,6 +38,8 @@ export const settingDefaults = {
   VITE_SPOTIFY_SDK_URL: '',
   // the origin of YouTube's iframe player API (/iframe_api)
   VITE_YOUTUBE_URL: '',
+  // the image service that draws a post's cover art from a prompt (<base>/prompt/<prompt>?…)
+  VITE_COVER_ART_URL: 'https://image.pollinations.ai',
   // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>
   VITE_CRUSH_SITE_URL: 'https://crush.halvonet.local',
   // the public STUN servers every peer connection lists, separated by commas

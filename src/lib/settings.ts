@@ -11,6 +11,7 @@ export const SUPPORT_EMAIL = setting('VITE_SUPPORT_EMAIL');
 export const ACCOUNT_HELP_EMAIL = setting('VITE_ACCOUNT_HELP_EMAIL');
 export const FOUNDING_PLACE = setting('VITE_FOUNDING_PLACE');
 export const BUILD_ID = setting('VITE_BUILD_ID');
+export const WEB_PUSH_PUBLIC_KEY = setting('VITE_WEB_PUSH_PUBLIC_KEY');
 export const AUTH_REDIRECT_ORIGIN = (setting('VITE_AUTH_REDIRECT_ORIGIN') || SITE_URL).replace(/\/+$/, '');
 export const ADMIN_SIGNIN_EMAIL = setting('VITE_ADMIN_SIGNIN_EMAIL');
 export const MEDIA_CDN_URL = setting('VITE_MEDIA_CDN_URL').replace(/\/+$/, '');
@@ -28,6 +29,7 @@ export const SPOTIFY_ACCOUNTS_URL = serviceUrl('VITE_SPOTIFY_ACCOUNTS_URL', stan
 export const SPOTIFY_API_URL = serviceUrl('VITE_SPOTIFY_API_URL', standIn('spotify-api'));
 export const SPOTIFY_SDK_URL = serviceUrl('VITE_SPOTIFY_SDK_URL', standIn('spotify-sdk/spotify-player.js'));
 export const YOUTUBE_URL = serviceUrl('VITE_YOUTUBE_URL', standIn('youtube'));
+export const COVER_ART_URL = setting('VITE_COVER_ART_URL').replace(/\/+$/, '');
 export const CRUSH_SITE_URL = setting('VITE_CRUSH_SITE_URL').replace(/\/+$/, '');
 export const PUBLIC_STUN_URLS: readonly string[] = setting('VITE_PUBLIC_STUN_URLS')
   .split(',')

@@ -232,6 +232,81 @@ describe.each(engines)('auth service on %s', (engine) => {
     });
   });
 
+  describe('phone accounts', () => {
+    let numbers = 0;
+    const newPhone = () =>
+      `+2547${String(Date.now() % 1e5).padStart(5, '0')}${String(numbers++).padStart(3, '0')}`;
+    const outbox = async (phone: string) =>
+      (await (await dev(`/outbox?to=${encodeURIComponent(phone)}`)).json()) as OutboxMessage[];
+
+    it('signs up with a texted code in the outbox, then signs in by number and password', async () => {
+      const phone = newPhone();
+      const c = client();
+      const signUp = await c.auth.signUp({
+        phone,
+        password: PASSWORD,
+        options: { data: { nickname: 'kip' } },
+      });
+      expect(signUp.error).toBeNull();
+      expect(signUp.data.session).toBeNull();
+      expect(signUp.data.user?.phone).toBe(phone.slice(1));
+      expect(await outbox(phone)).toMatchObject([{ to: phone.slice(1), channel: 'sms', kind: 'sms' }]);
+
+      const early = await c.auth.signInWithPassword({ phone, password: PASSWORD });
+      expect([early.error?.status, early.error?.code]).toEqual([400, 'phone_not_confirmed']);
+      const verified = await c.auth.verifyOtp({ phone, token: await latestCode(phone), type: 'sms' });
+      expect(verified.error).toBeNull();
+      expect(verified.data.user?.user_metadata.nickname).toBe('kip');
+      expect(verified.data.session?.user.phone_confirmed_at).toBeTruthy();
+
+      const later = await client().auth.signInWithPassword({ phone, password: PASSWORD });
+      expect(later.error).toBeNull();
+      expect(claimsOf(later.data.session?.access_token as string).phone).toBe(phone.slice(1));
+      const again = await client().auth.signUp({ phone, password: 'Other-pass1!' });
+      expect([again.error?.status, again.error?.message]).toEqual([422, 'User already registered']);
+    });
+
+    it('resets a password with a texted code for an existing number only', async () => {
+      const unknown = await client().auth.signInWithOtp({
+        phone: newPhone(),
+        options: { shouldCreateUser: false },
+      });
+      expect(unknown.error?.message).toBe('Signups not allowed for otp');
+
+      const phone = newPhone();
+      await admin().auth.admin.createUser({ phone, password: PASSWORD, phone_confirm: true });
+      const c = client();
+      expect((await c.auth.signInWithOtp({ phone, options: { shouldCreateUser: false } })).error).toBeNull();
+      expect(await outbox(phone)).toMatchObject([{ channel: 'sms', kind: 'sms' }]);
+      const wrong = await c.auth.verifyOtp({ phone, token: '000000x', type: 'sms' });
+      expect(wrong.error?.message).toBe('Token has expired or is invalid');
+      expect(
+        (await c.auth.verifyOtp({ phone, token: await latestCode(phone), type: 'sms' })).error,
+      ).toBeNull();
+      expect((await c.auth.updateUser({ password: 'Renewed-pass2!' })).error).toBeNull();
+      const old = await client().auth.signInWithPassword({ phone, password: PASSWORD });
+      expect(old.error?.message).toBe('Invalid login credentials');
+      expect(
+        (await client().auth.signInWithPassword({ phone, password: 'Renewed-pass2!' })).error,
+      ).toBeNull();
+    });
+
+    it('limits the codes texted to one number as it limits e-mailed ones', async () => {
+      const phone = newPhone();
+      await admin().auth.admin.createUser({ phone, password: PASSWORD, phone_confirm: true });
+      for (let i = 0; i < 3; i++) {
+        expect(
+          (await client().auth.signInWithOtp({ phone, options: { shouldCreateUser: false } })).error,
+        ).toBeNull();
+      }
+      const fourth = await client().auth.signInWithOtp({ phone, options: { shouldCreateUser: false } });
+      expect([fourth.error?.status, fourth.error?.code]).toEqual([429, 'over_sms_send_rate_limit']);
+      expect(await outbox(phone)).toHaveLength(3);
+      const signUp = await client().auth.signUp({ phone, password: PASSWORD });
+      expect(signUp.error?.message).toBe('User already registered');
+    });
+  });
+
   describe('password sign-in', () => {
     it.each([
       ['a wrong password', true, 'Wrong-pass1!'],

@@ -34,10 +34,10 @@ export function normalizeEmail(value: string): string {
   return email;
 }
 
-/** Numbers are kept as their digits without the plus sign. */
+/** Numbers are kept as their digits without the plus sign; E.164 allows 2 to 15 of them. */
 export function normalizePhone(value: string): string {
   const phone = value.replace(/[\s()-]/g, '').replace(/^\+/, '');
-  if (!/^[1-9]\d{6,14}$/.test(phone)) throw validationFailed('Invalid phone number format (E.164 required)');
+  if (!/^[1-9]\d{1,14}$/.test(phone)) throw validationFailed('Invalid phone number format (E.164 required)');
   return phone;
 }
 

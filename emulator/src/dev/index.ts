@@ -2,10 +2,14 @@ import { resetLimits } from '../auth/limits.ts';
 import { isLoopback } from '../clientAddress.ts';
 import { sameKey } from '../gateway.ts';
 import { aiStandInRequests } from '../standins/ai.ts';
+import { receivedPhonePushes, unregisterPhoneToken } from '../standins/phonePush.ts';
+import { receivedPushes } from '../standins/pushService.ts';
+import { deliverWhatsAppMessage, whatsAppChatUrl } from '../standins/whatsapp.ts';
 import type { EmulatorContext, Handler, OutboxMessage, Switches } from '../types.ts';
 
-// Test and development helpers: the outbox of codes, the runtime switches, the attempt counters
-// and the requests the local language model received. The service key is required, because the
+// Test and development helpers: the outbox of codes, the runtime switches, the attempt counters,
+// the requests the local language model received, the pushes the push stand-ins received and
+// messages to the WhatsApp stand-in. The service key is required, because the
 // outbox holds live sign-in codes; the mail page shows the same outbox to a browser on this
 // machine only, like a local mail catcher.
 
@@ -20,7 +24,7 @@ function holdsServiceKey(req: Request, ctx: EmulatorContext): boolean {
   return sameKey(bearer ?? req.headers.get('apikey'), ctx.settings.serviceKey);
 }
 
-const SWITCH_NAMES: (keyof Switches)[] = ['suspended', 'uploadStoreOff', 'spotifyOff'];
+const SWITCH_NAMES: (keyof Switches)[] = ['suspended', 'uploadStoreOff', 'spotifyOff', 'whatsappOff'];
 
 async function setSwitches(req: Request, ctx: EmulatorContext): Promise<Response> {
   let body: unknown;
@@ -67,6 +71,16 @@ function mailRow(message: OutboxMessage): string {
 <td class="code">${escapeHtml(message.code ?? '')}</td><td>${link}</td></tr>`;
 }
 
+async function sendWhatsApp(req: Request, ctx: EmulatorContext): Promise<Response> {
+  const body = (await req.json().catch(() => null)) as { from?: unknown; text?: unknown } | null;
+  if (typeof body?.from !== 'string' || typeof body.text !== 'string') {
+    return json({ message: 'Send {"from": "<number>", "text": "<message>"}' }, 400);
+  }
+  const status = await deliverWhatsAppMessage(ctx, body.from, body.text);
+  if (status === null) return json({ message: 'from is not a phone number' }, 400);
+  return json({ webhookStatus: status });
+}
+
 /** The outbox as a page, newest first. */
 function mailPage(ctx: EmulatorContext): Response {
   const rows = [...ctx.outbox].reverse().map(mailRow).join('\n');
@@ -79,7 +93,10 @@ function mailPage(ctx: EmulatorContext): Response {
 <style>body{font:15px system-ui,sans-serif;margin:2rem;color:#111}table{border-collapse:collapse}
 th,td{padding:.4rem .8rem;border-bottom:1px solid #ddd;text-align:left}.code{font:600 1.2rem monospace;letter-spacing:.1em}</style>
 </head><body><h1>Emulator mail</h1><p>Messages the backend would have e-mailed or texted, newest first. Reload for new ones.</p>
-${body}</body></html>`;
+${body}
+<h2>WhatsApp</h2><p>A phone sign-up over WhatsApp opens the local WhatsApp stand-in with its message ready; send it
+there from the number you are signing up. <a href="${escapeHtml(whatsAppChatUrl(ctx))}">Open the WhatsApp stand-in</a></p>
+</body></html>`;
   return new Response(html, {
     headers: {
       'Content-Type': 'text/html; charset=utf-8',
@@ -92,7 +109,11 @@ ${body}</body></html>`;
   });
 }
 
-/** /_dev/mail (this machine only), /_dev/outbox, /_dev/switches, /_dev/reset-limits, /_dev/ai-requests */
+/**
+ * /_dev/mail (this machine only), /_dev/outbox, /_dev/switches, /_dev/reset-limits, /_dev/ai-requests,
+ * /_dev/push-messages, /_dev/phone-pushes
+ * /_dev/whatsapp (a message from a number to the WhatsApp stand-in's business number)
+ */
 export const handleDev: Handler = async (req, ctx, _auth, client) => {
   const url = new URL(req.url);
   if (!url.pathname.startsWith('/_dev/')) return null;
@@ -124,6 +145,18 @@ export const handleDev: Handler = async (req, ctx, _auth, client) => {
           .reverse(),
       );
     }
+    case 'GET /_dev/push-messages':
+      return json(receivedPushes(ctx, url.searchParams.get('endpoint')));
+    case 'GET /_dev/phone-pushes':
+      return json(receivedPhonePushes(ctx, url.searchParams.get('token')));
+    case 'POST /_dev/phone-pushes/unregister': {
+      const body = (await req.json().catch(() => null)) as { token?: unknown } | null;
+      if (typeof body?.token !== 'string') return json({ message: 'Send {token}' }, 400);
+      unregisterPhoneToken(ctx, body.token);
+      return json(null, 204);
+    }
+    case 'POST /_dev/whatsapp':
+      return sendWhatsApp(req, ctx);
     case 'POST /_dev/reset-limits':
       resetLimits(ctx);
       return json(null, 204);

@@ -2,14 +2,18 @@ import type { EmulatorContext, Handler } from '../types.ts';
 import { aiStandInSettings, handleAiStandIn } from './ai.ts';
 import { handleCatalogue } from './catalogue.ts';
 import { handlePaystackStandIn, paystackStandInSettings } from './paystack.ts';
+import { handlePhonePush, phonePushSettings } from './phonePush.ts';
+import { handlePushService, pushServiceSettings } from './pushService.ts';
 import { STANDINS, standInUrl } from './shared.ts';
 import { handleSpotify, SPOTIFY_CLIENT_ID, spotifyClientSecret } from './spotify.ts';
+import { handleWhatsApp, whatsAppStandInSettings } from './whatsapp.ts';
 import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 
 // Local stand-ins for the third-party services this machine cannot reach (the open music
-// catalogue, Spotify, YouTube under /_standins/; the payment provider and the language model under
-// their own paths). The app's build settings point at them by
-// default, and the functions' settings do unless the environment names the real services.
+// catalogue, Spotify, YouTube, a browser push service, the phone messaging service and WhatsApp
+// under /_standins/; the payment provider and the language model under their own paths). The
+// app's build settings point at them by default, and the functions' settings do unless the
+// environment names the real services.
 
 export const handleStandins: Handler = async (req, ctx, auth, client) => {
   const url = new URL(req.url);
@@ -18,17 +22,28 @@ export const handleStandins: Handler = async (req, ctx, auth, client) => {
   }
   const rest = url.pathname.slice(STANDINS.length).replace(/\/+$/, '');
   const answer =
-    handleCatalogue(ctx, req, rest) ?? (await handleSpotify(ctx, req, rest)) ?? handleYouTube(ctx, req, rest);
+    handleCatalogue(ctx, req, rest) ??
+    (await handleSpotify(ctx, req, rest)) ??
+    handleYouTube(ctx, req, rest) ??
+    (await handlePushService(ctx, req, rest)) ??
+    (await handlePhonePush(ctx, req, rest)) ??
+    (await handleWhatsApp(ctx, req, rest, client));
   return answer ?? Response.json({ error: 'Not found' }, { status: 404 });
 };
 
 /**
  * The functions' third-party settings that point at the stand-ins: for each service, unless the
- * environment configures the real one. The switch `spotifyOff` takes the Spotify credentials away,
- * as an unconfigured project has none.
+ * environment configures the real one. The switches `spotifyOff` and `whatsappOff` take those
+ * services' settings away, as an unconfigured project has none.
  */
 export function standInSettings(ctx: EmulatorContext, env: NodeJS.ProcessEnv): Record<string, string> {
-  const settings: Record<string, string> = { ...paystackStandInSettings(ctx), ...aiStandInSettings(ctx) };
+  const settings: Record<string, string> = {
+    ...paystackStandInSettings(ctx),
+    ...aiStandInSettings(ctx),
+    ...pushServiceSettings(ctx),
+    ...phonePushSettings(ctx),
+    ...whatsAppStandInSettings(ctx),
+  };
   if (!env.SPOTIFY_CLIENT_ID) {
     Object.assign(settings, {
       SPOTIFY_ACCOUNTS_URL: standInUrl(ctx, 'spotify-accounts'),

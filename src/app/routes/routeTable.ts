@@ -14,6 +14,7 @@ const DeleteAccountPage = lazyPage(() => import('../../features/public/DeleteAcc
 const WelcomePage = lazyPage(() => import('../../features/accounts/WelcomePage'));
 const AuthPage = lazyPage(() => import('../../features/accounts/AuthPage'));
 const ResetPasswordPage = lazyPage(() => import('../../features/accounts/ResetPasswordPage'));
+const InvitePage = lazyPage(() => import('../../features/accounts/InvitePage'));
 const NotificationsPage = lazyPage(() => import('../../features/notifications/NotificationsPage'));
 const MessagesPage = lazyPage(() => import('../../features/messaging/MessagesPage'));
 const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthConsentPage'));
@@ -31,6 +32,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   welcome: createElement(WelcomePage),
   auth: createElement(AuthPage),
   resetPassword: createElement(ResetPasswordPage),
+  invite: createElement(InvitePage),
   notifications: createElement(NotificationsPage),
   settings: createElement(SettingsPage),
   messages: createElement(MessagesPage, {

@@ -12,6 +12,7 @@ import {
 import { removeStorage } from '../../lib/storage';
 import { backendClient } from '../backendClient';
 import { protectedStore } from '../protectedStore';
+import { runBeforeSignOut } from './beforeSignOut';
 import { createSavedAccountStore, type SavedAccount, switchToSavedAccount } from './savedAccounts';
 import { owesSecondFactor } from './secondFactor';
 
@@ -122,6 +123,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         savedAccountStore.remove(userId).then(setSavedAccounts);
       },
       async signOut() {
+        await runBeforeSignOut();
         const { error } = await backendClient.auth.signOut({ scope: 'local' });
         if (error) throw error;
       },

@@ -1,4 +1,4 @@
-import { Shield, User } from 'lucide-react';
+import { Mail, Phone, Shield, User } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { toast } from 'sonner';
@@ -9,25 +9,38 @@ import { writeStorage } from '../../lib/storage';
 import { isNativePlatform } from '../../shell/platform';
 import { signInWithGoogleNative } from '../../shell/signInWithGoogleNative';
 import { Button } from '../../ui/button';
+import { cn } from '../../ui/cn';
 import { HalvoLogo } from '../../ui/HalvoLogo';
+import type { AccountFields, AuthMethod, AuthMode } from './AccountFields';
 import { AuthIntroSplash } from './AuthIntroSplash';
 import {
+  completeWhatsAppVerification,
+  requestPhoneResetCode,
   requestResetCode,
   resendSignupConfirmation,
   signInWithEmail,
   signInWithGoogle,
+  signInWithPhone,
   signUpWithEmail,
+  signUpWithPhone,
+  startWhatsAppVerification,
   updatePassword,
+  updateProfileMetadata,
+  useWhatsAppPolling,
+  verifyPhoneCode,
   verifyResetCode,
   verifySignupCode,
+  type WhatsAppVerification,
 } from './api';
 import { type AttemptRateLimiter, authLimiter, otpLimiter } from './attemptRateLimiter';
-import { checkPasswordStrength, isValidEmail, sanitizeName, sanitizeText } from './authChecks';
+import { checkPasswordStrength, isE164Phone, isValidEmail, sanitizeName, sanitizeText } from './authChecks';
 import { nextPathFrom } from './authRedirect';
-import { type AuthMode, EmailAuthForm, type EmailFields } from './EmailAuthForm';
+import { countryByCode, DEFAULT_COUNTRY, fullPhoneNumber } from './countryDialCodes';
+import { EmailAuthForm } from './EmailAuthForm';
 import { EmailCodeStep } from './EmailCodeStep';
 import { friendlyAuthError } from './friendlyAuthError';
 import { GoogleMark } from './GoogleMark';
+import { PhonePanel, type VerificationPhase } from './PhonePanel';
 import { type SignUpMetadata, validateProfileFields } from './profileFields';
 import { ResetPanel } from './ResetPanel';
 import { storedReferralCode } from './referralCode';
@@ -36,7 +49,7 @@ import { useCountdown } from './useCountdown';
 
 const RESEND_SECONDS = 60;
 
-const EMPTY_FIELDS: EmailFields = {
+const EMPTY_FIELDS: AccountFields = {
   email: '',
   password: '',
   fullName: '',
@@ -48,6 +61,16 @@ const EMPTY_FIELDS: EmailFields = {
 function cleanAddress(typed: string): string {
   return sanitizeText(typed.trim().toLowerCase());
 }
+
+/** A WhatsApp verification the page runs, with what the account is to be made with once it is verified. */
+interface RunningWhatsApp {
+  verification: WhatsAppVerification;
+  phase: VerificationPhase;
+  password: string;
+  meta: SignUpMetadata;
+}
+
+const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : '');
 
 /** The limiter's refusal as a toast; true when the attempt may go ahead. */
 function attemptAllowed(limiter: AttemptRateLimiter): boolean {
@@ -66,7 +89,8 @@ export default function AuthPage() {
   const nextPath = nextPathFrom(search);
 
   const [mode, setMode] = useState<AuthMode>('signin');
-  const [fields, setFields] = useState<EmailFields>(EMPTY_FIELDS);
+  const [method, setMethod] = useState<AuthMethod>('email');
+  const [fields, setFields] = useState<AccountFields>(EMPTY_FIELDS);
   const [passwordShown, setPasswordShown] = useState(false);
   const [passwordErrors, setPasswordErrors] = useState<string[]>([]);
   const [codePending, setCodePending] = useState(false);
@@ -79,18 +103,25 @@ export default function AuthPage() {
   const [resetCode, setResetCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [newPasswordErrors, setNewPasswordErrors] = useState<string[]>([]);
+  const [countryCode, setCountryCode] = useState(DEFAULT_COUNTRY.code);
+  const [phoneDigits, setPhoneDigits] = useState('');
+  const [smsStep, setSmsStep] = useState(false);
+  const [smsCode, setSmsCode] = useState('');
+  const [whatsApp, setWhatsApp] = useState<RunningWhatsApp | null>(null);
+  const country = countryByCode(countryCode);
+  const fullNumber = fullPhoneNumber(country, phoneDigits);
   // Guards against a second send before the disabled state has reached the screen.
   const requestRunning = useRef(false);
 
   /** Runs one auth request at a time; a thrown failure ends in its toast like an answered error. */
-  async function exclusively(mark: (on: boolean) => void, request: () => Promise<void>, failureText = '') {
+  async function exclusively(mark: (on: boolean) => void, request: () => Promise<void>, fallbackText = '') {
     if (requestRunning.current) return;
     requestRunning.current = true;
     mark(true);
     try {
       await request();
     } catch (failure) {
-      toast.error(friendlyAuthError((failure instanceof Error && failure.message) || failureText));
+      toast.error(friendlyAuthError(failureText(failure) || fallbackText));
     } finally {
       requestRunning.current = false;
       mark(false);
@@ -109,7 +140,8 @@ export default function AuthPage() {
     );
   }
 
-  const changeFields = (change: Partial<EmailFields>) => setFields((current) => ({ ...current, ...change }));
+  const changeFields = (change: Partial<AccountFields>) =>
+    setFields((current) => ({ ...current, ...change }));
 
   function submitEmailAuth() {
     if (requestRunning.current) return;
@@ -224,15 +256,22 @@ export default function AuthPage() {
 
   function sendPasswordResetCode() {
     const address = cleanAddress(fields.email);
-    if (!isValidEmail(address)) {
+    if (method === 'email' && !isValidEmail(address)) {
       toast.error('Enter the email address linked to your account');
+      return;
+    }
+    if (method === 'phone' && !isE164Phone(fullNumber)) {
+      toast.error('Enter the phone number linked to your account');
       return;
     }
     if (!attemptAllowed(otpLimiter)) return;
     void exclusively(setBusy, async () => {
-      const { error } = await requestResetCode(address, nextPath);
+      const { error } =
+        method === 'email'
+          ? await requestResetCode(address, nextPath)
+          : await requestPhoneResetCode(fullNumber);
       if (error) {
-        toast.error(resetRequestError(error.message));
+        toast.error(resetRequestError(error.message, method));
         return;
       }
       setResetCode('');
@@ -258,7 +297,10 @@ export default function AuthPage() {
     const address = cleanAddress(fields.email);
     // Once the code is accepted the route guard may leave this page; the update still finishes.
     void exclusively(setVerifying, async () => {
-      const verified = await verifyResetCode(address, resetCode);
+      const verified =
+        method === 'email'
+          ? await verifyResetCode(address, resetCode)
+          : await verifyPhoneCode(fullNumber, resetCode);
       if (verified.error) {
         toast.error(friendlyAuthError(verified.error.message));
         return;
@@ -272,6 +314,162 @@ export default function AuthPage() {
       toast.success('Password updated. You are now signed in.');
       navigate(nextPath, { replace: true });
     });
+  }
+
+  function submitPhoneAuth() {
+    if (requestRunning.current) return;
+    if (!phoneDigits) {
+      toast.error('Enter phone number');
+      return;
+    }
+    if (!isE164Phone(fullNumber)) {
+      toast.error('Please enter a valid phone number');
+      return;
+    }
+    if (mode === 'signup') phoneSignUp(fullNumber);
+    else phoneSignIn(fullNumber);
+  }
+
+  function phoneSignUp(phone: string) {
+    const fullName = sanitizeName(fields.fullName);
+    if (fullName.length < 2) {
+      toast.error('Please enter your full name');
+      return;
+    }
+    if (!fields.password) {
+      toast.error("Create a password — you'll use it to sign in with your phone number");
+      return;
+    }
+    const policy = checkPasswordStrength(fields.password);
+    if (!policy.valid) {
+      setPasswordErrors(policy.errors);
+      toast.error(policy.errors[0]);
+      return;
+    }
+    setPasswordErrors([]);
+    const profile = validateProfileFields(fields);
+    if (!profile) return;
+    if (!attemptAllowed(otpLimiter)) return;
+
+    const ref = storedReferralCode();
+    const meta: SignUpMetadata = { full_name: fullName, ...profile, ...(ref ? { ref } : {}) };
+    const password = fields.password;
+    void exclusively(setBusy, async () => {
+      const started = await startWhatsAppVerification(phone);
+      if (started !== 'unavailable') {
+        setWhatsApp({ verification: started, phase: 'waiting', password, meta });
+        window.open(started.link, '_blank', 'noopener,noreferrer');
+        return;
+      }
+      const { error } = await signUpWithPhone(phone, password, meta);
+      void logSecurityEvent('auth', 'phone_signup', phone, { failed: Boolean(error) });
+      if (error) {
+        if (error.message.toLowerCase().includes('already')) {
+          setMode('signin');
+          void logSecurityEvent('auth', 'phone_signup_exists', phone);
+          toast.error('That number already has an account — sign in with your password.');
+        } else {
+          toast.error(friendlyAuthError(error.message));
+        }
+        return;
+      }
+      setSmsCode('');
+      setSmsStep(true);
+      startCountdown(RESEND_SECONDS);
+      void logSecurityEvent('otp', 'sms_otp_sent', phone, { reason: 'signup' });
+      toast.success(`Code sent to ${phone}`);
+    });
+  }
+
+  function phoneSignIn(phone: string) {
+    if (!attemptAllowed(otpLimiter)) return;
+    if (!fields.password) {
+      toast.error('Enter your password to sign in');
+      return;
+    }
+    void exclusively(setBusy, async () => {
+      const { error } = await signInWithPhone(phone, fields.password);
+      if (error) {
+        void logSecurityEvent('auth', 'phone_signin_failed', phone);
+        toast.error(friendlyAuthError(error.message));
+        return;
+      }
+      void logSecurityEvent('auth', 'phone_signin', phone);
+      authLimiter.reset();
+      navigate(nextPath, { replace: true });
+    });
+  }
+
+  function verifySmsSignupCode() {
+    if (smsCode.length !== 6) {
+      toast.error('Please enter the 6-digit verification code');
+      return;
+    }
+    const phone = fullNumber;
+    void exclusively(setVerifying, async () => {
+      const { error } = await verifyPhoneCode(phone, smsCode);
+      if (error) {
+        // a refused code ends here: nothing is recorded as verified and the step stays
+        void logSecurityEvent('otp', 'sms_otp_failed', phone);
+        toast.error(friendlyAuthError(error.message));
+        return;
+      }
+      void logSecurityEvent('otp', 'sms_otp_verified', phone);
+      const fullName = sanitizeName(fields.fullName);
+      if (fullName.length >= 2) {
+        const updated = await updateProfileMetadata({
+          full_name: fullName,
+          nickname: sanitizeName(fields.nickname),
+          gender: fields.gender,
+          date_of_birth: fields.dateOfBirth,
+        });
+        if (updated.error) {
+          toast.error(friendlyAuthError(updated.error.message));
+          return;
+        }
+      }
+      toast.success('Verified!');
+      otpLimiter.reset();
+      navigate(nextPath, { replace: true });
+    });
+  }
+
+  useWhatsAppPolling(whatsApp?.verification ?? null, (status) => {
+    if (!whatsApp) return;
+    if (status === 'verified') {
+      void finishWhatsAppSignUp(whatsApp);
+      return;
+    }
+    setWhatsApp(null);
+    toast.error('That verification expired. Please try again.');
+  });
+
+  async function finishWhatsAppSignUp(running: RunningWhatsApp) {
+    const { verification } = running;
+    setWhatsApp({ ...running, phase: 'finishing' });
+    try {
+      await completeWhatsAppVerification(verification, running.password, running.meta);
+      const { error } = await signInWithPhone(verification.phone, running.password);
+      if (error) throw new Error(error.message);
+      void logSecurityEvent('auth', 'phone_signup_whatsapp', verification.phone);
+      setWhatsApp(null);
+      toast.success('Number verified. Welcome to Halvonet!');
+      navigate(nextPath, { replace: true });
+    } catch (failure) {
+      setWhatsApp(null);
+      toast.error(friendlyAuthError(failureText(failure) || 'Could not finish sign-up'));
+    }
+  }
+
+  function chooseMethod(chosen: AuthMethod) {
+    setMethod(chosen);
+    setSmsStep(false);
+    setResetCodeRequested(false);
+  }
+
+  function flipMode() {
+    setMode(mode === 'signup' ? 'signin' : 'signup');
+    setSmsStep(false);
   }
 
   function leaveResetMode() {
@@ -342,10 +540,41 @@ export default function AuthPage() {
               <span className="h-px flex-1 bg-border" />
             </div>
 
+            <fieldset className="lg-control grid grid-cols-2 gap-1 rounded-xl p-1">
+              <legend className="sr-only">Sign-in method</legend>
+              {(
+                [
+                  ['email', 'Email', Mail],
+                  ['phone', 'Phone', Phone],
+                ] as const
+              ).map(([value, label, Icon]) => (
+                <button
+                  key={value}
+                  type="button"
+                  aria-pressed={method === value}
+                  onClick={() => chooseMethod(value)}
+                  className={cn(
+                    'flex h-9 items-center justify-center gap-2 rounded-lg text-sm font-medium focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+                    method === value
+                      ? 'lg-tint text-primary-foreground'
+                      : 'text-muted-foreground hover:text-foreground',
+                  )}
+                >
+                  <Icon aria-hidden="true" className="h-4 w-4" />
+                  {label}
+                </button>
+              ))}
+            </fieldset>
+
             {resetMode ? (
               <ResetPanel
+                method={method}
                 email={fields.email}
                 onEmailChange={(email) => changeFields({ email })}
+                country={country}
+                onCountryChange={setCountryCode}
+                digits={phoneDigits}
+                onDigitsChange={setPhoneDigits}
                 codeRequested={resetCodeRequested}
                 code={resetCode}
                 onCodeChange={setResetCode}
@@ -359,7 +588,7 @@ export default function AuthPage() {
                 onVerify={verifyResetCodeAndSetPassword}
                 onBack={leaveResetMode}
               />
-            ) : codePending ? (
+            ) : method === 'email' && codePending ? (
               <EmailCodeStep
                 email={fields.email}
                 code={code}
@@ -374,7 +603,7 @@ export default function AuthPage() {
                   setCode('');
                 }}
               />
-            ) : (
+            ) : method === 'email' ? (
               <EmailAuthForm
                 mode={mode}
                 fields={fields}
@@ -384,6 +613,34 @@ export default function AuthPage() {
                 passwordErrors={passwordErrors}
                 busy={busy}
                 onSubmit={submitEmailAuth}
+                onForgotPassword={() => {
+                  setResetMode(true);
+                  setResetCodeRequested(false);
+                }}
+              />
+            ) : (
+              <PhonePanel
+                mode={mode}
+                fields={fields}
+                onChange={changeFields}
+                country={country}
+                onCountryChange={setCountryCode}
+                digits={phoneDigits}
+                onDigitsChange={setPhoneDigits}
+                passwordShown={passwordShown}
+                onTogglePassword={() => setPasswordShown((shown) => !shown)}
+                passwordErrors={passwordErrors}
+                smsStep={smsStep}
+                smsCode={smsCode}
+                onSmsCodeChange={setSmsCode}
+                countdown={countdown}
+                verification={whatsApp?.verification ?? null}
+                phase={whatsApp?.phase ?? 'waiting'}
+                busy={busy}
+                verifying={verifying}
+                onSubmit={submitPhoneAuth}
+                onVerifySmsCode={verifySmsSignupCode}
+                onUseDifferentNumber={() => setWhatsApp(null)}
                 onForgotPassword={() => {
                   setResetMode(true);
                   setResetCodeRequested(false);
@@ -400,11 +657,7 @@ export default function AuthPage() {
 
             {!resetMode && (
               <p className="text-center text-sm">
-                <Button
-                  variant="link"
-                  size="sm"
-                  onClick={() => setMode(mode === 'signup' ? 'signin' : 'signup')}
-                >
+                <Button variant="link" size="sm" onClick={flipMode}>
                   {mode === 'signup' ? 'Already have an account? Sign in' : "Don't have an account? Sign up"}
                 </Button>
               </p>

@@ -1,11 +1,18 @@
 import { type FormEvent, useId } from 'react';
 import { Button } from '../../ui/button';
 import { Input } from '../../ui/input';
+import { type AuthMethod, labelLook } from './AccountFields';
 import { CodeInput } from './CodeInput';
+import { COUNTRY_DIAL_CODES, type CountryDialCode } from './countryDialCodes';
 
 interface ResetPanelProps {
+  method: AuthMethod;
   email: string;
   onEmailChange(email: string): void;
+  country: CountryDialCode;
+  onCountryChange(code: string): void;
+  digits: string;
+  onDigitsChange(digits: string): void;
   codeRequested: boolean;
   code: string;
   onCodeChange(code: string): void;
@@ -21,11 +28,17 @@ interface ResetPanelProps {
   onBack(): void;
 }
 
-const labelLook = 'mb-1.5 block font-medium text-foreground/90 text-sm';
+const selectLook =
+  'lg-control h-10 shrink-0 rounded-xl px-2 text-base text-foreground md:text-sm focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring';
 
 export function ResetPanel({
+  method,
   email,
   onEmailChange,
+  country,
+  onCountryChange,
+  digits,
+  onDigitsChange,
   codeRequested,
   code,
   onCodeChange,
@@ -50,24 +63,52 @@ export function ResetPanel({
   return (
     <form onSubmit={submit} noValidate className="space-y-4" aria-label="Reset password">
       <p className="text-muted-foreground text-sm">
-        Reset your password with a one-time code sent to your registered email.
+        {method === 'email'
+          ? 'Reset your password with a one-time code sent to your registered email.'
+          : 'Reset your password with a one-time code sent to your registered phone.'}
       </p>
-      <div>
-        <label htmlFor={`${id}-email`} className={labelLook}>
-          Email
-        </label>
-        <Input
-          id={`${id}-email`}
-          type="email"
-          placeholder="you@example.com"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          autoComplete="username"
-          value={email}
-          onChange={(e) => onEmailChange(e.target.value)}
-        />
-      </div>
+      {method === 'email' ? (
+        <div>
+          <label htmlFor={`${id}-email`} className={labelLook}>
+            Email
+          </label>
+          <Input
+            id={`${id}-email`}
+            type="email"
+            placeholder="you@example.com"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            autoComplete="username"
+            value={email}
+            onChange={(e) => onEmailChange(e.target.value)}
+          />
+        </div>
+      ) : (
+        <div className="flex gap-2">
+          <select
+            aria-label="Country code"
+            className={selectLook}
+            value={country.code}
+            onChange={(e) => onCountryChange(e.target.value)}
+          >
+            {COUNTRY_DIAL_CODES.map((row) => (
+              <option key={row.code} value={row.code}>
+                {row.flag} {row.dial}
+              </option>
+            ))}
+          </select>
+          <Input
+            type="tel"
+            inputMode="numeric"
+            autoComplete="tel-national"
+            aria-label="Phone number"
+            placeholder="Phone number"
+            value={digits}
+            onChange={(e) => onDigitsChange(e.target.value.replace(/\D/g, ''))}
+          />
+        </div>
+      )}
 
       {codeRequested && (
         <>

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { toast } from 'sonner';
 import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
+import type { TablesInsert } from '../../backend/database.types';
 import {
   DIRECT_MESSAGE_COLUMNS,
   type DirectMessage,
@@ -68,18 +69,43 @@ export async function markMessageRead(id: string): Promise<void> {
   if (error) throw error;
 }
 
-export async function sendDirectMessage(
+async function insertDirectMessage(row: TablesInsert<'messages'>): Promise<DirectMessage> {
+  const { data, error } = await fromTable('messages').insert(row).select(DIRECT_MESSAGE_COLUMNS).single();
+  if (error) throw error;
+  return toDirectMessage(data);
+}
+
+export function sendDirectMessage(
   me: string,
   peer: string,
   content: string,
   replyTo?: string,
 ): Promise<DirectMessage> {
-  const { data, error } = await fromTable('messages')
-    .insert({ sender_id: me, receiver_id: peer, content, ...(replyTo ? { reply_to: replyTo } : {}) })
-    .select(DIRECT_MESSAGE_COLUMNS)
-    .single();
-  if (error) throw error;
-  return toDirectMessage(data);
+  return insertDirectMessage({
+    sender_id: me,
+    receiver_id: peer,
+    content,
+    ...(replyTo ? { reply_to: replyTo } : {}),
+  });
+}
+
+/** A post, reel or story sent into a conversation: its text, kind, media and id. */
+export interface SharedItemMessage {
+  content: string;
+  kind: 'post' | 'reel' | 'story';
+  mediaUrl: string | null;
+  ref: string;
+}
+
+export function sendSharedItem(me: string, peer: string, item: SharedItemMessage): Promise<DirectMessage> {
+  return insertDirectMessage({
+    sender_id: me,
+    receiver_id: peer,
+    content: item.content,
+    media_type: item.kind,
+    media_url: item.mediaUrl,
+    shared_ref: item.ref,
+  });
 }
 
 export async function editDirectMessage(id: string, content: string): Promise<void> {

@@ -1,6 +1,7 @@
-// What other features use of messaging: the direct-message format, the message actions, link
-// detection and the chat themes.
+// What other features use of messaging: the direct-message format, sending a shared item, the
+// message actions, link detection and the chat themes.
 
+export { type SharedItemMessage, sendSharedItem } from './api';
 export { ChatThemePicker } from './ChatThemePicker';
 export { CHAT_THEMES, type ChatTheme, resolveChatTheme } from './chatThemes';
 export { DIRECT_MESSAGE_COLUMNS, type DirectMessage } from './directMessage';

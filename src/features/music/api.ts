@@ -1,11 +1,11 @@
 import { backendClient } from '../../backend/backendClient';
-import type { Tables } from '../../backend/database.types';
+import type { Tables, TablesInsert } from '../../backend/database.types';
 import { quotedContains } from '../../lib/filterText';
-import type { SpotifyTrack } from './types';
+import type { PlayerTrack, SpotifyTrack } from './types';
 
-// The music area's backend access: community uploads in `music_tracks` and the edge functions of
-// the Spotify search, the Spotify client id and the YouTube lookup. Each answers a value or fails;
-// the callers decide what a failure means.
+// The music area's backend access: community uploads in `music_tracks`, the user's `now_playing`
+// row, and the edge functions of the Spotify search, the Spotify client id and the YouTube lookup.
+// Each answers a value or fails; the callers decide what a failure means.
 
 /** A `music_tracks` row as the music search reads it. */
 export type UploadedTrackRow = Pick<
@@ -52,4 +52,35 @@ export async function findYouTubeVideo(q: string): Promise<string | null> {
   if (error) throw error;
   const id = (data as { id?: unknown } | null)?.id;
   return typeof id === 'string' && id ? id : null;
+}
+
+const NOW_PLAYING_TEXT_LIMIT = 200;
+const NOW_PLAYING_ARTWORK_LIMIT = 500;
+
+/** The first `limit` characters (whole code points, as the database counts them). */
+const cut = (text: string, limit: number) => Array.from(text).slice(0, limit).join('');
+
+/** The `now_playing` row of `userId` for a track that plays, cut to the column limits. */
+export function nowPlayingRow(userId: string, track: PlayerTrack, at: Date): TablesInsert<'now_playing'> {
+  return {
+    user_id: userId,
+    title: cut(track.title, NOW_PLAYING_TEXT_LIMIT),
+    artist: cut(track.artist, NOW_PLAYING_TEXT_LIMIT),
+    artwork: track.artwork ? cut(track.artwork, NOW_PLAYING_ARTWORK_LIMIT) : null,
+    updated_at: at.toISOString(),
+  };
+}
+
+/** Writes (or replaces) the user's row for the track that plays now. */
+export async function publishNowPlaying(userId: string, track: PlayerTrack): Promise<void> {
+  const { error } = await backendClient
+    .from('now_playing')
+    .upsert(nowPlayingRow(userId, track, new Date()), { onConflict: 'user_id' });
+  if (error) throw error;
+}
+
+/** Removes the user's row: nothing plays, or sharing is off. */
+export async function clearNowPlaying(userId: string): Promise<void> {
+  const { error } = await backendClient.from('now_playing').delete().eq('user_id', userId);
+  if (error) throw error;
 }

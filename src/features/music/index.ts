@@ -2,10 +2,13 @@
 import { musicPlayer, musicSearch, spotify } from './instances';
 
 export { closeInAppBrowser } from '../../shell/openExternalUrl';
+export { clearNowPlaying } from './api';
 export { musicPlayer, useMusic } from './instances';
 export { MusicNotificationBridge } from './MusicNotificationBridge';
+export { PostMusicChip, type PostMusicChipProps } from './PostMusicChip';
 export { StopPreviewsOnNavigate } from './StopPreviewsOnNavigate';
-export type { CatalogueTrack, MusicState, PlayerTrack, QueueItem, RepeatMode } from './types';
+export { setShareListening, shareListening } from './shareListening';
+export type { CatalogueTrack, MusicState, PlayerTrack, PostMusic, QueueItem, RepeatMode } from './types';
 
 export const {
   playSong,

@@ -61,3 +61,17 @@ export interface QueueItem {
 export function isPreviewKey(key: string): boolean {
   return key.startsWith('post|') || key.startsWith('clip|');
 }
+
+/** The music of a post, story or reel as it plays beside the media; never mixed into the file. */
+export interface PostMusic {
+  title: string;
+  artist?: string | null;
+  art_url?: string | null;
+  stream_url?: string | null;
+  /** seconds into the song where the clip begins; 0 when missing */
+  start?: number | null;
+  /** the clip's length in seconds; 30 when missing */
+  len?: number | null;
+  /** 0..1; 1 when missing */
+  volume?: number | null;
+}

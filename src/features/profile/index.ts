@@ -3,6 +3,7 @@ export {
   type FollowMode,
   fetchProfileSummaries,
   type ProfileSummary,
+  useFollow,
   useFollowCounts,
   useMyFollowing,
 } from './api';

@@ -1,20 +1,24 @@
 import { useCallback, useEffect, useState } from 'react';
 import { toast } from 'sonner';
 import { isNativePlatform } from '../../shell/platform';
+import {
+  disablePush,
+  enablePush,
+  PUSH_ENABLE_EVENT,
+  pushPermissionStatus,
+  sendBrowserTestPush,
+  sendTestPush,
+} from '../../shell/pushSubscribe';
 import { Button } from '../../ui/button';
 import { Switch } from '../../ui/switch';
-import { sendBrowserTestPush } from './api';
 import { failureMessage } from './failureMessage';
 import { type NotificationPrefs, notificationLabel } from './notificationPrefs';
-import { disablePush, enablePush, pushPermissionStatus, sendTestPush } from './pushRegistration';
 
 export interface NotificationsPanelProps {
   userId: string | undefined;
   prefs: NotificationPrefs;
   onChange(prefs: NotificationPrefs): void;
 }
-
-const PUSH_ENABLE_EVENT = 'halvo:push-enable';
 
 /** The push status word, asked again whenever push is switched on or the window comes back. */
 function usePushStatus(): string {

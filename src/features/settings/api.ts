@@ -105,20 +105,6 @@ export function useChangePassword() {
   });
 }
 
-interface UntypedRpc {
-  rpc(name: string): PromiseLike<{ error: { message: string } | null }>;
-}
-
-/**
- * A test web push to the caller's own browsers. The RPC comes with the push subscriptions table,
- * which the schema does not hold yet, hence the call by name; until then the backend answers that
- * it has no such function, and the panel shows that.
- */
-export async function sendBrowserTestPush(): Promise<void> {
-  const { error } = await (backendClient as unknown as UntypedRpc).rpc('send_test_push');
-  if (error) throw new Error(error.message);
-}
-
 /** The backend copy of the device's record. Callers do not wait: the device's copy is the one read. */
 export function mirrorContentPrefs(userId: string, prefs: ContentPrefs): void {
   void fromTable('user_settings')

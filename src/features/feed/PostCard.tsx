@@ -1,0 +1,464 @@
+import { Bookmark, Eye, Heart, MoreHorizontal, Send } from 'lucide-react';
+import { AnimatePresence, motion } from 'motion/react';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { isOldMedia, oldMediaKnownWorking } from '../../backend/oldMedia';
+import { useAuth } from '../../backend/session/AuthProvider';
+import { cn } from '../../ui/cn';
+import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from '../../ui/dropdown-menu';
+import { VerifiedBadge } from '../../ui/VerifiedBadge';
+import { POSTED_EVENT } from '../create';
+import { type PostMusic, PostMusicChip } from '../music';
+import { useFollow, useMyFollowing } from '../profile';
+import { ShareSheet } from '../share';
+import { TipButton } from '../wallet';
+import { AiCoverArt } from './AiCoverArt';
+import { Avatar } from './Avatar';
+import { deleteOwnPost, registerPostView, usePostLike, usePostLiked } from './api';
+import { HIDDEN_POSTS_KEY, readPostSet, SAVED_POSTS_KEY, togglePostInSet } from './deviceSets';
+import { type CarouselItem, MediaCarousel } from './MediaCarousel';
+import { PostVideo } from './PostVideo';
+import { TranslateButton } from './TranslateButton';
+
+export interface PostCardProps {
+  /** The post's media URL; empty when there is none. */
+  image: string;
+  poster?: string | null;
+  mediaType?: string;
+  username: string;
+  /** An avatar URL, or one upper-case initial. */
+  avatar: string;
+  caption: string;
+  likes: number;
+  timeAgo: string;
+  /** Position in the feed; only delays the entry. */
+  index?: number;
+  autoPlay?: boolean;
+  postId?: string | null;
+  isVerified?: boolean | null;
+  isOfficial?: boolean | null;
+  authorId?: string | null;
+  music?: PostMusic | null;
+  views?: number;
+  mediaItems?: readonly CarouselItem[] | null;
+  hideLikes?: boolean;
+  location?: string | null;
+}
+
+const DOUBLE_TAP_MS = 300;
+const EMPTY_TEXT = 'Send me an anonymous note 💘';
+
+export const postLink = (postId: string | null | undefined) =>
+  postId ? `${window.location.origin}/?post=${postId}` : window.location.origin;
+
+const likesText = (count: number) => `${count.toLocaleString()} ${count === 1 ? 'like' : 'likes'}`;
+
+/** One post of the feed with its author, media, actions, caption and full-screen view. */
+export function PostCard({
+  image,
+  poster,
+  mediaType = 'image',
+  username,
+  avatar,
+  caption,
+  likes,
+  timeAgo,
+  index = 0,
+  autoPlay = true,
+  postId,
+  isVerified,
+  isOfficial,
+  authorId,
+  music,
+  views = 0,
+  mediaItems,
+  hideLikes = false,
+  location,
+}: PostCardProps) {
+  const { user } = useAuth();
+  const navigate = useNavigate();
+  const liked = usePostLiked(postId ?? undefined);
+  const likeMutation = usePostLike(postId ?? undefined);
+  const { myFollowing } = useMyFollowing();
+  const follow = useFollow();
+  const [likeCount, setLikeCount] = useState(likes);
+  const [viewCount, setViewCount] = useState(views);
+  const [saved, setSaved] = useState(() => Boolean(postId && readPostSet(SAVED_POSTS_KEY).has(postId)));
+  const [gone, setGone] = useState(() => Boolean(postId && readPostSet(HIDDEN_POSTS_KEY).has(postId)));
+  const [fullOpen, setFullOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
+  const [heart, setHeart] = useState(0);
+  const [imageFailed, setImageFailed] = useState(false);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const lastTap = useRef(0);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // the post an answer was asked for must still be the one shown when it arrives
+  const shownPost = useRef(postId);
+  shownPost.current = postId;
+
+  useEffect(() => setViewCount(views), [views]);
+  useEffect(
+    () => () => {
+      shownPost.current = undefined;
+      if (tapTimer.current) clearTimeout(tapTimer.current);
+    },
+    [],
+  );
+  useEffect(() => {
+    if (!heart) return;
+    const timer = setTimeout(() => setHeart(0), 800);
+    return () => clearTimeout(timer);
+  }, [heart]);
+
+  const viewerId = user?.id;
+  const isOwn = Boolean(viewerId && authorId && viewerId === authorId);
+  const following = Boolean(authorId && myFollowing.has(authorId));
+  const isVideo = mediaType === 'video';
+  const isText = mediaType === 'text' || !image;
+  const items = mediaItems ?? [];
+
+  if (gone) return null;
+
+  function toggleLike(wanted: boolean) {
+    if (!postId) return;
+    if (!user) {
+      toast.error('Sign in to like posts');
+      return;
+    }
+    const step = wanted ? 1 : -1;
+    setLikeCount((count) => Math.max(0, count + step));
+    likeMutation.mutate(
+      { liked: wanted },
+      {
+        onError: () => {
+          setLikeCount((count) => Math.max(0, count - step));
+          toast.error("Couldn't update like");
+        },
+      },
+    );
+  }
+
+  function openFullScreen() {
+    setFullOpen(true);
+    if (!postId) return;
+    const asked = postId;
+    registerPostView(asked).then(
+      (count) => {
+        if (shownPost.current === asked) setViewCount(count);
+      },
+      () => {
+        if (shownPost.current === asked) toast.error("Couldn't record this view");
+      },
+    );
+  }
+
+  function tapMedia() {
+    const now = Date.now();
+    if (now - lastTap.current < DOUBLE_TAP_MS) {
+      if (tapTimer.current) clearTimeout(tapTimer.current);
+      tapTimer.current = null;
+      if (!liked) toggleLike(true);
+      setHeart(now);
+    } else {
+      tapTimer.current = setTimeout(() => {
+        tapTimer.current = null;
+        const video = videoRef.current;
+        if (isVideo && !isText) {
+          if (video?.paused) video.play().catch(() => undefined);
+          else video?.pause();
+        } else openFullScreen();
+      }, DOUBLE_TAP_MS);
+    }
+    lastTap.current = now;
+  }
+
+  function toggleSaved() {
+    if (!postId) return;
+    togglePostInSet(SAVED_POSTS_KEY, postId, !saved);
+    toast.success(saved ? 'Removed from saved' : 'Saved');
+    setSaved(!saved);
+  }
+
+  function hidePost() {
+    if (!postId) return;
+    togglePostInSet(HIDDEN_POSTS_KEY, postId, true);
+    setGone(true);
+    toast.success('Post hidden');
+  }
+
+  function copyLink() {
+    navigator.clipboard.writeText(postLink(postId)).then(
+      () => toast.success('Link copied'),
+      () => toast.error("Couldn't copy link"),
+    );
+  }
+
+  function share() {
+    if (postId) {
+      setShareOpen(true);
+      return;
+    }
+    navigator.clipboard.writeText(window.location.origin).then(
+      () => toast.success('Link copied'),
+      () => toast.error("Couldn't copy link"),
+    );
+  }
+
+  function unfollow() {
+    if (!authorId || !viewerId) return;
+    follow.mutate(
+      { targetId: authorId, follow: false },
+      {
+        onSuccess: () => toast.success(`Unfollowed ${username}`),
+        onError: () => toast.error("Couldn't unfollow"),
+      },
+    );
+  }
+
+  async function deletePost() {
+    if (!postId || !viewerId || !isOwn) return;
+    if (!window.confirm("Delete this post? This can't be undone.")) return;
+    try {
+      await deleteOwnPost(postId, viewerId);
+    } catch {
+      toast.error("Couldn't delete the post");
+      return;
+    }
+    setGone(true);
+    toast.success('Post deleted');
+    window.dispatchEvent(new Event(POSTED_EVENT));
+  }
+
+  const openProfile = () => {
+    if (authorId) navigate(`/profile/${authorId}`);
+  };
+
+  const media = (() => {
+    if (isText) {
+      return (
+        <p className="flex min-h-60 items-center justify-center whitespace-pre-line px-6 py-12 text-center text-2xl font-semibold">
+          {caption.trim() || EMPTY_TEXT}
+        </p>
+      );
+    }
+    if (imageFailed || (isOldMedia(image) && !oldMediaKnownWorking())) {
+      return <AiCoverArt postId={postId ?? ''} caption={caption} username={username} />;
+    }
+    if (items.length > 1) return <MediaCarousel items={items} alt={`Post by ${username}`} />;
+    if (isVideo) return <PostVideo src={image} poster={poster} autoPlay={autoPlay} videoRef={videoRef} />;
+    return (
+      <img
+        src={image}
+        alt={`Post by ${username}`}
+        loading="lazy"
+        decoding="async"
+        onError={() => setImageFailed(true)}
+        className="w-full object-cover"
+      />
+    );
+  })();
+
+  return (
+    <motion.article
+      aria-label={`Post by ${username}`}
+      initial={{ opacity: 0, y: 40 }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={{ duration: 0.6, delay: Math.min(index * 0.08, 0.4) }}
+      className="overflow-hidden rounded-3xl border border-white/10 bg-white/5"
+    >
+      <header className="flex items-center gap-3 px-4 py-3">
+        <button type="button" aria-label={`Open ${username}'s profile`} onClick={openProfile}>
+          <Avatar avatar={avatar} username={username} />
+        </button>
+        <div className="min-w-0 flex-1">
+          <button type="button" onClick={openProfile} className="flex items-center gap-1 font-semibold">
+            <span className="truncate">{username}</span>
+            <VerifiedBadge isVerified={isVerified} isOfficial={isOfficial} />
+          </button>
+          {music?.title ? (
+            <PostMusicChip music={music} videoRef={isVideo ? videoRef : undefined} />
+          ) : (
+            <p className="text-xs text-zinc-400">{timeAgo}</p>
+          )}
+        </div>
+        <DropdownMenu>
+          <DropdownMenuTrigger aria-label="Post options" className="rounded-full p-2 hover:bg-white/10">
+            <MoreHorizontal className="size-5" />
+          </DropdownMenuTrigger>
+          <DropdownMenuContent align="end">
+            <DropdownMenuItem onSelect={toggleSaved}>{saved ? 'Unsave post' : 'Save post'}</DropdownMenuItem>
+            <DropdownMenuItem onSelect={copyLink}>Copy link</DropdownMenuItem>
+            <DropdownMenuItem onSelect={share}>Share to…</DropdownMenuItem>
+            {!isVideo && <DropdownMenuItem onSelect={openFullScreen}>View full screen</DropdownMenuItem>}
+            {authorId && <DropdownMenuItem onSelect={openProfile}>About this account</DropdownMenuItem>}
+            {following && !isOwn && viewerId && (
+              <DropdownMenuItem onSelect={unfollow}>Unfollow</DropdownMenuItem>
+            )}
+            <DropdownMenuItem onSelect={hidePost}>Not interested</DropdownMenuItem>
+            {isOwn && postId && (
+              <>
+                <DropdownMenuSeparator />
+                <DropdownMenuItem onSelect={deletePost} className="text-red-400">
+                  Delete post
+                </DropdownMenuItem>
+              </>
+            )}
+          </DropdownMenuContent>
+        </DropdownMenu>
+      </header>
+
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the taps are a shortcut; every action they start has its own button */}
+      <div data-testid="post-media" className="relative select-none" onClick={tapMedia}>
+        {media}
+        <AnimatePresence>
+          {heart > 0 && (
+            <motion.div
+              key={heart}
+              data-testid="big-heart"
+              className="pointer-events-none absolute inset-0 flex items-center justify-center"
+              initial={{ scale: 0, opacity: 0 }}
+              animate={{ scale: 1, opacity: 1 }}
+              exit={{ scale: 1.5, opacity: 0 }}
+              transition={{ duration: 0.4 }}
+            >
+              <Heart className="size-24 fill-white text-white drop-shadow-lg" />
+            </motion.div>
+          )}
+        </AnimatePresence>
+      </div>
+
+      <div className="flex items-center gap-3 px-4 pt-3">
+        <motion.button
+          type="button"
+          aria-label={liked ? 'Unlike' : 'Like'}
+          onClick={() => toggleLike(!liked)}
+          animate={liked ? { scale: [1, 1.3, 0.9, 1] } : { scale: 1 }}
+          transition={{ duration: 0.4 }}
+        >
+          <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
+        </motion.button>
+        <button type="button" aria-label="Share" onClick={share}>
+          <Send className="size-6" />
+        </button>
+        {authorId && <TipButton creatorId={authorId} creatorName={username} />}
+        <button
+          type="button"
+          aria-label={saved ? 'Unsave' : 'Save'}
+          onClick={toggleSaved}
+          className="ml-auto"
+        >
+          <Bookmark className={cn('size-6', saved && 'fill-current')} />
+        </button>
+      </div>
+
+      <div className="flex flex-col gap-1 px-4 pt-2 pb-4 text-sm">
+        {(!hideLikes || isOwn) && (
+          <p data-testid="likes" className="font-semibold">
+            {likesText(likeCount)}
+          </p>
+        )}
+        {location && <p className="text-xs text-zinc-400">📍 {location}</p>}
+        {caption.trim() && (
+          <div>
+            <p className="whitespace-pre-line">
+              <span className="font-semibold">{username}</span> {caption}
+            </p>
+            <TranslateButton text={caption} />
+          </div>
+        )}
+        <p className="flex items-center gap-2 text-xs text-zinc-500">
+          <span>{timeAgo}</span>
+          <span
+            role="img"
+            className="flex items-center gap-1"
+            aria-label={`${viewCount.toLocaleString()} views`}
+          >
+            <Eye className="size-3" aria-hidden="true" />
+            {viewCount.toLocaleString()}
+          </span>
+        </p>
+      </div>
+
+      <Dialog open={fullOpen} onOpenChange={setFullOpen}>
+        <DialogContent className="flex h-dvh max-w-none flex-col gap-3 overflow-y-auto rounded-none p-4 sm:max-w-none">
+          <DialogTitle className="sr-only">Post by {username}</DialogTitle>
+          <div className="flex items-center gap-3 pr-10">
+            <button
+              type="button"
+              aria-label={`Open ${username}'s profile`}
+              onClick={() => {
+                setFullOpen(false);
+                openProfile();
+              }}
+            >
+              <Avatar avatar={avatar} username={username} />
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                setFullOpen(false);
+                openProfile();
+              }}
+              className="flex items-center gap-1 font-semibold"
+            >
+              {username}
+              <VerifiedBadge isVerified={isVerified} isOfficial={isOfficial} />
+            </button>
+            <span className="text-xs text-zinc-400">{timeAgo}</span>
+          </div>
+          {isText ? (
+            <p className="whitespace-pre-line py-12 text-center text-2xl font-semibold">
+              {caption.trim() || EMPTY_TEXT}
+            </p>
+          ) : (
+            <img src={image} alt={`Post by ${username}`} className="max-h-[70dvh] w-full object-contain" />
+          )}
+          <div className="flex items-center gap-3">
+            <button type="button" aria-label="Like" onClick={() => toggleLike(!liked)}>
+              <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
+            </button>
+            <button type="button" aria-label="Share" onClick={share}>
+              <Send className="size-6" />
+            </button>
+            <button type="button" aria-label="Save" onClick={toggleSaved}>
+              <Bookmark className={cn('size-6', saved && 'fill-current')} />
+            </button>
+          </div>
+          <p className="font-semibold">{likesText(likeCount)}</p>
+          <p className="flex items-center gap-1 text-xs text-zinc-400">
+            <Eye className="size-3" aria-hidden="true" />
+            {viewCount.toLocaleString()} views
+          </p>
+          {caption.trim() && (
+            <p className="whitespace-pre-line text-sm">
+              <span className="font-semibold">{username}</span> {caption}
+            </p>
+          )}
+        </DialogContent>
+      </Dialog>
+      {postId && (
+        <ShareSheet
+          open={shareOpen}
+          onOpenChange={setShareOpen}
+          target={{
+            kind: 'post',
+            id: postId,
+            mediaUrl: image || undefined,
+            mediaType,
+            caption,
+            username,
+            link: postLink(postId),
+          }}
+        />
+      )}
+    </motion.article>
+  );
+}
