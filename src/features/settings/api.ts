@@ -301,7 +301,7 @@ type OwnedTable =
   | { table: 'withdrawal_requests'; owner: 'user_id' };
 
 /** The tables of the export, in the file's order, with the column that names their owner. */
-export const EXPORT_TABLES = [
+const EXPORT_TABLES = [
   { table: 'profiles', owner: 'user_id' },
   { table: 'posts', owner: 'user_id' },
   { table: 'wallet_transactions', owner: 'user_id' },
