@@ -31,7 +31,7 @@ const setSuspended = (suspended: boolean) => serviceCall('POST', '/_dev/switches
 const agreedOnDevice = (page: Page) =>
   page.addInitScript((version) => localStorage.setItem('halvonet:legal', version), LEGAL_VERSION);
 
-const homeFeed = (page: Page) => page.getByRole('heading', { name: 'Your feed is ready' });
+const homeFeed = (page: Page) => page.getByRole('heading', { name: 'Halvonet now' });
 const landing = (page: Page) => page.getByRole('heading', { name: 'Post. Go live. Get paid.' });
 
 // The switch is global, so every open page would see it: this test runs alone, after the others.

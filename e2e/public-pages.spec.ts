@@ -27,7 +27,7 @@ test.describe('landing page at /', () => {
 
   test('a guest gets the home feed at / without a redirect', async ({ page }) => {
     await openAsGuest(page, '/');
-    await expect(page.getByRole('heading', { name: 'Your feed is ready' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Halvonet now' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Post. Go live. Get paid.' })).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe('/');
   });

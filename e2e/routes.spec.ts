@@ -41,7 +41,7 @@ test.describe('signed-out visitor', () => {
   test('/ shows the landing page, not the home feed, without a redirect', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: /Post\. Go live\./ })).toBeVisible();
-    await expect(page.getByText('Your feed is ready')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Halvonet now' })).toHaveCount(0);
     expect(pathOf(page)).toBe('/');
   });
 
@@ -75,8 +75,7 @@ test.describe('guest', () => {
 
   test('/ shows the home feed without a redirect', async ({ page }) => {
     await openAsGuest(page, '/');
-    await expect(page.getByRole('heading', { name: 'Your feed is ready' })).toBeVisible();
-    await expect(page.getByText('No posts yet. Create your first post to get started.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Halvonet now' })).toBeVisible();
     expect(pathOf(page)).toBe('/');
   });
 });

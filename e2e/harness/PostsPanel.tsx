@@ -50,6 +50,7 @@ function card(
       mediaItems={row.media_items as CarouselItem[] | null}
       hideLikes={row.hide_likes}
       location={row.location}
+      allowComments={row.allow_comments}
     />
   );
 }

@@ -7,6 +7,7 @@ import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
 import { ReferralClaimer } from '../features/accounts';
 import { ShareReceiver } from '../features/connect';
+import { RealtimeAlerts } from '../features/messaging';
 import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
 import { WalletPinPrompt } from '../features/wallet';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
@@ -63,6 +64,7 @@ export function AppRoot() {
                 <MuteProvider>
                   <OnlinePresenceProvider>
                     <LegalConsentGate />
+                    <RealtimeAlerts />
                     <NativePush />
                     <WebPushPrompt />
                     <DownloadAppPrompt />

@@ -346,6 +346,20 @@ export type Database = {
         };
         Relationships: [];
       };
+      post_comments: {
+        Row: { content: string; created_at: string; id: string; post_id: string; user_id: string };
+        Insert: { content: string; created_at?: string; id?: string; post_id: string; user_id: string };
+        Update: { content?: string; created_at?: string; id?: string; post_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'post_comments_post_id_fkey';
+            columns: ['post_id'];
+            isOneToOne: false;
+            referencedRelation: 'posts';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       post_likes: {
         Row: { created_at: string; id: string; post_id: string; user_id: string };
         Insert: { created_at?: string; id?: string; post_id: string; user_id: string };
@@ -646,6 +660,42 @@ export type Database = {
         Row: { code: string; created_at: string; inviter_id: string; user_id: string };
         Insert: { code: string; created_at?: string; inviter_id: string; user_id: string };
         Update: { code?: string; created_at?: string; inviter_id?: string; user_id?: string };
+        Relationships: [];
+      };
+      reports: {
+        Row: {
+          created_at: string;
+          details: string | null;
+          id: string;
+          reason: string;
+          reporter_id: string;
+          resolved_by: string | null;
+          status: string;
+          target_id: string;
+          target_type: string;
+        };
+        Insert: {
+          created_at?: string;
+          details?: string | null;
+          id?: string;
+          reason: string;
+          reporter_id: string;
+          resolved_by?: string | null;
+          status?: string;
+          target_id: string;
+          target_type: string;
+        };
+        Update: {
+          created_at?: string;
+          details?: string | null;
+          id?: string;
+          reason?: string;
+          reporter_id?: string;
+          resolved_by?: string | null;
+          status?: string;
+          target_id?: string;
+          target_type?: string;
+        };
         Relationships: [];
       };
       security_audit_log: {

@@ -60,6 +60,9 @@ export function localAnswer(userText: string): string {
   if (instruction.startsWith('Suggest 3 short, natural replies')) {
     return 'Sounds good to me!\nSawa, tuonane baadaye.\nLet me check and get back to you.';
   }
+  if (instruction.startsWith('Suggest 3 short, warm, natural comments')) {
+    return '1. "Love this 🔥"\n2. Poa sana!\n- Looking great';
+  }
   if (instruction.startsWith('Summarize this conversation')) {
     const lines = content.split('\n').filter(Boolean).length;
     return `You exchanged ${lines} messages and are still making plans.`;

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { Navigate } from 'react-router';
 import { HomeFeed } from '../../features/feed/HomeFeed';
-import { type RouteInfo, type RouteName, routeList, routes } from '../../lib/routes';
+import { type RouteInfo, type RouteName, routeList } from '../../lib/routes';
 import { lazyPage } from '../lazyPage';
 import { HomeRoute, PublicOnlyRoute, RequireAuth } from './guards';
 
@@ -35,9 +35,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   invite: createElement(InvitePage),
   notifications: createElement(NotificationsPage),
   settings: createElement(SettingsPage),
-  messages: createElement(MessagesPage, {
-    listScreen: createElement(PendingPage, { name: routes.messages.title }),
-  }),
+  messages: createElement(MessagesPage),
   terms: createElement(LegalPage, { kind: 'terms' }),
   privacy: createElement(LegalPage, { kind: 'privacy' }),
   help: createElement(LegalPage, { kind: 'help' }),

@@ -39,6 +39,55 @@ export async function endCallInvitation(callId: string): Promise<void> {
   }
 }
 
+/** The callee's newest ringing invitation created at `since` (ISO time) or later, or null. */
+export async function fetchNewestRinging(receiverId: string, since: string): Promise<CallInvitation | null> {
+  const { data, error } = await fromTable('call_invitations')
+    .select('*')
+    .eq('receiver_id', receiverId)
+    .eq('status', 'ringing')
+    .gte('created_at', since)
+    .order('created_at', { ascending: false })
+    .limit(1)
+    .maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+/** The invitation's state now, or null when the row is gone (or no longer the viewer's to read). */
+export async function fetchInvitationState(
+  callId: string,
+): Promise<Pick<CallInvitation, 'status' | 'created_at'> | null> {
+  const { data, error } = await fromTable('call_invitations')
+    .select('status, created_at')
+    .eq('id', callId)
+    .maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+/** Accepts a call that still rings; false when it no longer does (or the write failed). */
+export async function acceptCallInvitation(callId: string): Promise<boolean> {
+  const { data, error } = await fromTable('call_invitations')
+    .update({ status: 'accepted' })
+    .eq('id', callId)
+    .eq('status', 'ringing')
+    .select('id')
+    .maybeSingle();
+  return !error && data !== null;
+}
+
+/** Declines a call that still rings (one accepted or ended stays as it is); never fails. */
+export async function declineCallInvitation(callId: string): Promise<void> {
+  try {
+    await fromTable('call_invitations')
+      .update({ status: 'declined' })
+      .eq('id', callId)
+      .eq('status', 'ringing');
+  } catch {
+    // the caller's page ends the call after its own wait
+  }
+}
+
 const isIceServer = (entry: unknown): entry is RTCIceServer => {
   if (!entry || typeof entry !== 'object') return false;
   const { urls } = entry as { urls?: unknown };

@@ -1,4 +1,4 @@
-import { Bookmark, Eye, Heart, MoreHorizontal, Send } from 'lucide-react';
+import { Bookmark, Eye, Heart, MessageCircle, MoreHorizontal, Send } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -22,10 +22,12 @@ import { ShareSheet } from '../share';
 import { TipButton } from '../wallet';
 import { AiCoverArt } from './AiCoverArt';
 import { Avatar } from './Avatar';
-import { deleteOwnPost, registerPostView, usePostLike, usePostLiked } from './api';
+import { deleteOwnPost, fetchPostCommentCount, registerPostView, usePostLike, usePostLiked } from './api';
+import { CommentThread } from './CommentThread';
 import { HIDDEN_POSTS_KEY, readPostSet, SAVED_POSTS_KEY, togglePostInSet } from './deviceSets';
 import { type CarouselItem, MediaCarousel } from './MediaCarousel';
 import { PostVideo } from './PostVideo';
+import { ReportSheet } from './ReportSheet';
 import { TranslateButton } from './TranslateButton';
 
 export interface PostCardProps {
@@ -51,6 +53,9 @@ export interface PostCardProps {
   mediaItems?: readonly CarouselItem[] | null;
   hideLikes?: boolean;
   location?: string | null;
+  /** Starting comment count, replaced by the count the card reads. */
+  comments?: number;
+  allowComments?: boolean;
 }
 
 const DOUBLE_TAP_MS = 300;
@@ -82,6 +87,8 @@ export function PostCard({
   mediaItems,
   hideLikes = false,
   location,
+  comments = 0,
+  allowComments = true,
 }: PostCardProps) {
   const { user } = useAuth();
   const navigate = useNavigate();
@@ -95,6 +102,9 @@ export function PostCard({
   const [gone, setGone] = useState(() => Boolean(postId && readPostSet(HIDDEN_POSTS_KEY).has(postId)));
   const [fullOpen, setFullOpen] = useState(false);
   const [shareOpen, setShareOpen] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
+  const [threadOpen, setThreadOpen] = useState(false);
+  const [commentCount, setCommentCount] = useState(comments);
   const [heart, setHeart] = useState(0);
   const [imageFailed, setImageFailed] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -105,6 +115,16 @@ export function PostCard({
   shownPost.current = postId;
 
   useEffect(() => setViewCount(views), [views]);
+  useEffect(() => {
+    if (!postId) return;
+    let live = true;
+    void fetchPostCommentCount(postId).then((count) => {
+      if (live && count !== null) setCommentCount(count);
+    });
+    return () => {
+      live = false;
+    };
+  }, [postId]);
   useEffect(
     () => () => {
       shownPost.current = undefined;
@@ -126,6 +146,22 @@ export function PostCard({
   const items = mediaItems ?? [];
 
   if (gone) return null;
+
+  function toggleComments() {
+    if (!allowComments) {
+      toast.info('Comments are turned off for this post');
+      return;
+    }
+    setThreadOpen((open) => !open);
+  }
+
+  function openReport() {
+    if (!postId) {
+      toast.error("This post can't be reported");
+      return;
+    }
+    setReportOpen(true);
+  }
 
   function toggleLike(wanted: boolean) {
     if (!postId) return;
@@ -303,13 +339,15 @@ export function PostCard({
               <DropdownMenuItem onSelect={unfollow}>Unfollow</DropdownMenuItem>
             )}
             <DropdownMenuItem onSelect={hidePost}>Not interested</DropdownMenuItem>
-            {isOwn && postId && (
-              <>
-                <DropdownMenuSeparator />
-                <DropdownMenuItem onSelect={deletePost} className="text-red-400">
-                  Delete post
-                </DropdownMenuItem>
-              </>
+            <DropdownMenuSeparator />
+            {isOwn && postId ? (
+              <DropdownMenuItem onSelect={deletePost} className="text-red-400">
+                Delete post
+              </DropdownMenuItem>
+            ) : (
+              <DropdownMenuItem onSelect={openReport} className="text-red-400">
+                Report
+              </DropdownMenuItem>
             )}
           </DropdownMenuContent>
         </DropdownMenu>
@@ -345,6 +383,14 @@ export function PostCard({
         >
           <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
         </motion.button>
+        <button
+          type="button"
+          aria-label="Comments"
+          onClick={toggleComments}
+          className={cn(!allowComments && 'opacity-40')}
+        >
+          <MessageCircle className="size-6" />
+        </button>
         <button type="button" aria-label="Share" onClick={share}>
           <Send className="size-6" />
         </button>
@@ -373,6 +419,14 @@ export function PostCard({
             </p>
             <TranslateButton text={caption} />
           </div>
+        )}
+        {allowComments && !threadOpen && commentCount > 0 && (
+          <button type="button" className="text-left text-zinc-400" onClick={() => setThreadOpen(true)}>
+            View all {commentCount} comments
+          </button>
+        )}
+        {allowComments && threadOpen && postId && (
+          <CommentThread postId={postId} onCountChange={setCommentCount} />
         )}
         <p className="flex items-center gap-2 text-xs text-zinc-500">
           <span>{timeAgo}</span>
@@ -442,6 +496,7 @@ export function PostCard({
               <span className="font-semibold">{username}</span> {caption}
             </p>
           )}
+          {postId && <CommentThread postId={postId} onCountChange={setCommentCount} />}
         </DialogContent>
       </Dialog>
       {postId && (
@@ -459,6 +514,12 @@ export function PostCard({
           }}
         />
       )}
+      <ReportSheet
+        open={reportOpen}
+        onClose={() => setReportOpen(false)}
+        targetType="post"
+        targetId={postId}
+      />
     </motion.article>
   );
 }

@@ -1,12 +1,14 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
+import { blockedUserIds } from '../../backend/blockedUserIds';
 import { useAuth } from '../../backend/session/AuthProvider';
 
-// The post card's backend calls: the viewer's like, liking and unliking, deleting one's own post
-// and counting a view of its full-screen view.
+// The post card's backend calls: the viewer's like, liking and unliking, deleting one's own post,
+// counting a view of its full-screen view, its comment thread and reports.
 
 export const feedKeys = {
   postLike: (postId: string, userId: string) => ['feed', 'postLike', postId, userId] as const,
+  comments: (postId: string) => ['feed', 'comments', postId] as const,
 };
 
 /** Whether `userId` likes the post; a failed read counts as not liked. */
@@ -76,4 +78,101 @@ export function usePostLike(postId: string | undefined) {
       if (context) queryClient.setQueryData(context.key, context.before);
     },
   });
+}
+
+export interface ShownComment {
+  id: string;
+  user_id: string;
+  content: string;
+  created_at: string;
+  /** The author's username, else display name; null shows as "user". */
+  username: string | null;
+}
+
+/** The post's comments oldest first, without those of blocked authors; a failed read throws. */
+export async function fetchPostComments(postId: string): Promise<ShownComment[]> {
+  const [{ data, error }, blocked] = await Promise.all([
+    fromTable('post_comments')
+      .select('id, user_id, content, created_at')
+      .eq('post_id', postId)
+      .order('created_at', { ascending: true }),
+    blockedUserIds(),
+  ]);
+  if (error) throw error;
+  const rows = (data ?? []).filter((row) => !blocked.has(row.user_id));
+  const authors = [...new Set(rows.map((row) => row.user_id))];
+  const names = new Map<string, string | null>();
+  if (authors.length) {
+    const profiles = await fromTable('profiles')
+      .select('user_id, username, display_name')
+      .in('user_id', authors);
+    for (const p of profiles.data ?? []) names.set(p.user_id, p.username || p.display_name || null);
+  }
+  return rows.map((row) => ({ ...row, username: names.get(row.user_id) ?? null }));
+}
+
+export const postCommentsQuery = (postId: string) =>
+  queryOptions({
+    queryKey: feedKeys.comments(postId),
+    queryFn: () => fetchPostComments(postId),
+    // a thread that opens again reads the list again
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+  });
+
+export function usePostComments(postId: string) {
+  return useQuery(postCommentsQuery(postId));
+}
+
+/** The exact number of the post's comments, without reading them; null when the read fails. */
+export async function fetchPostCommentCount(postId: string): Promise<number | null> {
+  const { count, error } = await fromTable('post_comments')
+    .select('id', { count: 'exact', head: true })
+    .eq('post_id', postId);
+  return error ? null : count;
+}
+
+export async function insertPostComment(postId: string, userId: string, content: string): Promise<void> {
+  const { error } = await fromTable('post_comments').insert({ post_id: postId, user_id: userId, content });
+  if (error) throw error;
+}
+
+/** Deletes by id alone; the backend lets only the author delete. */
+export async function deletePostComment(commentId: string): Promise<void> {
+  const { error } = await fromTable('post_comments').delete().eq('id', commentId);
+  if (error) throw error;
+}
+
+/** The post's caption and picture, for the comment suggestions. */
+export async function fetchPostForSuggestions(postId: string) {
+  const { data, error } = await fromTable('posts')
+    .select('caption, media_url, media_type')
+    .eq('id', postId)
+    .maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+export const REPORT_DETAILS_MAX = 500;
+
+export interface NewReport {
+  reporterId: string;
+  targetType: 'post' | 'reel';
+  targetId: string;
+  reason: string;
+  details: string;
+}
+
+/** Writes a report; it resolves only when the backend took the row. */
+export async function insertReport(report: NewReport): Promise<void> {
+  const details = report.details.trim().slice(0, REPORT_DETAILS_MAX);
+  const { error } = await fromTable('reports').insert({
+    reporter_id: report.reporterId,
+    target_type: report.targetType,
+    target_id: report.targetId,
+    reason: report.reason,
+    details: details || null,
+  });
+  if (error) throw error;
 }

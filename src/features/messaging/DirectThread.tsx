@@ -14,16 +14,9 @@ import {
   useSendDirectMessage,
 } from './api';
 import { DirectMessageBubble } from './DirectMessageBubble';
-import { type DirectMessage, displayedMessages, newestOwnId } from './directMessage';
+import { type DirectMessage, displayedMessages, newestOwnId, type ThreadPeer } from './directMessage';
 import { MessageActionsSheet } from './MessageActionsSheet';
 import { SwipeBubble } from './SwipeBubble';
-
-export interface ThreadPeer {
-  user_id: string;
-  display_name: string | null;
-  username: string | null;
-  avatar_url: string | null;
-}
 
 export interface DirectThreadProps {
   me: string;

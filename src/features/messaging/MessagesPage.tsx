@@ -1,16 +1,18 @@
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../backend/session/AuthProvider';
+import { useOnlinePresence } from '../../backend/state/OnlinePresenceProvider';
 import { fetchProfileSummaries } from '../profile';
-import { isUserId } from './api';
-import { DirectThread, type ThreadPeer } from './DirectThread';
+import { isUserId, useConversations, usePeopleSearch } from './api';
+import { type ConversationSummary, peopleSearchPattern } from './conversations';
+import { DirectListScreen } from './DirectListScreen';
+import { DirectThread } from './DirectThread';
+import type { ThreadPeer } from './directMessage';
 import { readStarred, writeStarred } from './starredMessages';
+import { useVoiceSearch } from './useVoiceSearch';
 
-export interface MessagesPageProps {
-  /** What the page shows while no thread is open. */
-  listScreen: ReactNode;
-}
+const NOBODY: ConversationSummary[] = [];
 
 /** The peer named by `?to=<user id>`, unless it is the viewer or has no profile. */
 function useLinkedPeer(me: string | undefined, to: string | null) {
@@ -22,13 +24,35 @@ function useLinkedPeer(me: string | undefined, to: string | null) {
   });
 }
 
-/** `/messages`: the open direct thread, else the list screen; `?to=<user id>` opens that thread. */
-export default function MessagesPage({ listScreen }: MessagesPageProps) {
+/** The search results on screen: a new answer replaces them, a failed search leaves them. */
+function useSearchResults(me: string | undefined, pattern: string) {
+  const search = usePeopleSearch(me, pattern);
+  const [results, setResults] = useState<ConversationSummary[]>(NOBODY);
+  useEffect(() => {
+    if (!me || pattern === '') setResults(NOBODY);
+    else if (search.data) setResults(search.data);
+  }, [me, pattern, search.data]);
+  return { results, pending: Boolean(me) && pattern !== '' && search.isPending };
+}
+
+/**
+ * `/messages`: the direct conversations with the people search, or the open direct thread;
+ * `?to=<user id>` opens that thread. The list stays live while a thread is open.
+ */
+export default function MessagesPage() {
   const { user } = useAuth();
+  const me = user?.id;
   const [params] = useSearchParams();
-  const linked = useLinkedPeer(user?.id, params.get('to'));
+  const linked = useLinkedPeer(me, params.get('to'));
   const [peer, setPeer] = useState<ThreadPeer | null>(null);
   const [starred, setStarred] = useState<ReadonlySet<string>>(readStarred);
+  const [searchText, setSearchText] = useState('');
+  const searchInput = useRef<HTMLInputElement>(null);
+  const presence = useOnlinePresence();
+  const conversations = useConversations(me);
+  const pattern = peopleSearchPattern(searchText);
+  const search = useSearchResults(me, pattern);
+  const voice = useVoiceSearch(setSearchText);
 
   useEffect(() => {
     if (linked.data) setPeer(linked.data);
@@ -49,5 +73,22 @@ export default function MessagesPage({ listScreen }: MessagesPageProps) {
       />
     );
   }
-  return listScreen;
+
+  const searching = searchText.trim() !== '';
+  const people = searching ? search.results : (conversations.data ?? NOBODY);
+  const waiting = searching ? search.pending : Boolean(me) && conversations.isPending;
+  return (
+    <DirectListScreen
+      searchText={searchText}
+      onSearchText={setSearchText}
+      searchInput={searchInput}
+      listening={voice.listening}
+      onToggleVoice={voice.toggle}
+      searching={searching}
+      people={people}
+      loading={waiting && people.length === 0 ? (searching ? 'Searching' : 'Loading conversations') : null}
+      onlineIds={presence.ids}
+      onOpenThread={setPeer}
+    />
+  );
 }

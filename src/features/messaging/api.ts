@@ -3,7 +3,18 @@ import { useEffect } from 'react';
 import { toast } from 'sonner';
 import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
+import { blockedUserIds } from '../../backend/blockedUserIds';
 import type { TablesInsert } from '../../backend/database.types';
+import { quotedContains } from '../../lib/filterText';
+import { fetchFollowIds, fetchProfileSummaries } from '../profile';
+import {
+  type ConversationSummary,
+  collectPeers,
+  conversationEntries,
+  LIST_MESSAGE_COLUMNS,
+  LIST_MESSAGE_LIMIT,
+  type ListMessage,
+} from './conversations';
 import {
   DIRECT_MESSAGE_COLUMNS,
   type DirectMessage,
@@ -11,6 +22,7 @@ import {
   type Reactions,
   THREAD_PAGE_SIZE,
   type ThreadData,
+  type ThreadPeer,
   toDirectMessage,
   toReactions,
   withChanged,
@@ -21,7 +33,8 @@ import {
 } from './directMessage';
 import { threadKey, watchThread } from './threadChannel';
 
-// Direct threads: the fetches and writes of one conversation, the query of its loaded messages
+// Direct messages: the conversation list (`['messages', 'conversations', me]`) with its channel, the
+// people search, and the fetches and writes of one conversation, the query of its loaded messages
 // (`['messages', 'thread', me, peer]`), the mutations that change it and the channel that keeps it live.
 
 const USER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -266,5 +279,93 @@ export function useDeleteDirectMessage(me: string, peer: string) {
         }));
       });
     },
+  });
+}
+
+/** The user's newest messages in either direction; none when the read fails. */
+async function fetchListMessages(me: string): Promise<ListMessage[]> {
+  if (!isUserId(me)) return [];
+  const { data, error } = await fromTable('messages')
+    .select(LIST_MESSAGE_COLUMNS)
+    .or(`sender_id.eq.${me},receiver_id.eq.${me}`)
+    .order('created_at', { ascending: false })
+    .limit(LIST_MESSAGE_LIMIT);
+  return error ? [] : data;
+}
+
+/** The direct conversation list; every read that fails only leaves its rows out. */
+export async function fetchConversations(me: string): Promise<ConversationSummary[]> {
+  const [messages, followed, blocked] = await Promise.all([
+    fetchListMessages(me),
+    fetchFollowIds('following', me).catch(() => []),
+    blockedUserIds(),
+  ]);
+  const { ids, summaries } = collectPeers(me, messages, followed, blocked);
+  if (ids.length === 0) return [];
+  const profiles = await fetchProfileSummaries(ids).catch(() => []);
+  return conversationEntries(profiles, summaries);
+}
+
+export const conversationsKey = (me: string) => ['messages', 'conversations', me] as const;
+
+/**
+ * The conversation list while the messages page is open (empty without a user), rebuilt on every
+ * change of the user's messages and on every (re)subscription of its channel.
+ */
+export function useConversations(me: string | undefined) {
+  const queryClient = useQueryClient();
+  const query = useQuery({
+    queryKey: conversationsKey(me ?? ''),
+    queryFn: () => fetchConversations(me as string),
+    enabled: Boolean(me),
+    // the channel keeps it fresh while the page is open
+    staleTime: Number.POSITIVE_INFINITY,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+
+  useEffect(() => {
+    if (!me) return;
+    let open = true;
+    const rebuild = () => {
+      if (open) void queryClient.refetchQueries({ queryKey: conversationsKey(me), exact: true });
+    };
+    const channel = backendClient
+      .channel(`conv-list-${me}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'messages' }, rebuild)
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') rebuild();
+      });
+    return () => {
+      open = false;
+      void backendClient.removeChannel(channel);
+    };
+  }, [queryClient, me]);
+
+  return query;
+}
+
+const PEOPLE_SEARCH_LIMIT = 10;
+
+/** Up to 10 people other than the viewer whose user name or display name contains `pattern`. */
+export async function searchPeople(me: string, pattern: string): Promise<ThreadPeer[]> {
+  const quoted = quotedContains(pattern);
+  const { data, error } = await fromTable('profiles')
+    .select('user_id, display_name, username, avatar_url')
+    .neq('user_id', me)
+    .or(`username.ilike.${quoted},display_name.ilike.${quoted}`)
+    .limit(PEOPLE_SEARCH_LIMIT);
+  if (error) throw error;
+  return data;
+}
+
+/** The search's answer for `pattern` (none while it is empty or nobody is signed in). */
+export function usePeopleSearch(me: string | undefined, pattern: string) {
+  return useQuery({
+    queryKey: ['messages', 'people', me ?? '', pattern],
+    queryFn: () => searchPeople(me as string, pattern),
+    enabled: Boolean(me) && pattern !== '',
+    retry: false,
+    gcTime: 60_000,
   });
 }

@@ -3,6 +3,14 @@ import type { Tables } from '../../backend/database.types';
 // The one format of direct messages, and the pure rules of a thread's list: pages, merges of
 // realtime events and of re-reads, and what each message shows.
 
+/** The person on the other side of a conversation, as lists and links give them. */
+export interface ThreadPeer {
+  user_id: string;
+  display_name: string | null;
+  username: string | null;
+  avatar_url: string | null;
+}
+
 /** Emoji -> the ids of the users who reacted with it. */
 export type Reactions = Record<string, string[]>;
 

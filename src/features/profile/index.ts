@@ -1,6 +1,7 @@
 // What other features may use of profiles and follows.
 export {
   type FollowMode,
+  fetchFollowIds,
   fetchProfileSummaries,
   type ProfileSummary,
   useFollow,

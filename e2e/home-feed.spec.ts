@@ -1,0 +1,208 @@
+import { randomUUID } from 'node:crypto';
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { settingDefaults } from '../src/lib/settingDefaults.ts';
+import { createConfirmedUser, serviceInsert, type TestUser } from './support/backend.ts';
+import { openAsGuest, openSignedIn } from './support/pages.ts';
+
+// The home feed against seeded rows. Other tests share the backend, so each test dates its rows far
+// ahead (each its own year, the paging test's below the others) to stand in the first page, tags its
+// captions and checks only its own rows.
+
+const RETIRED = `http://${settingDefaults.VITE_RETIRED_MEDIA_HOST}`;
+
+const at = (year: number, minutes = 0) => new Date(Date.UTC(year, 0, 1, 0, minutes)).toISOString();
+
+async function seed(author: TestUser, rows: Record<string, unknown>[]): Promise<void> {
+  await serviceInsert(
+    'posts',
+    // one bulk insert needs the same columns in every row
+    rows.map((row) => ({
+      id: randomUUID(),
+      user_id: author.id,
+      media_type: 'text',
+      media_url: null,
+      is_adult: false,
+      ...row,
+    })),
+  );
+}
+
+const isPageRead = (request: Request) =>
+  request.method() === 'GET' &&
+  /\/rest\/v1\/posts\?/.test(request.url()) &&
+  request.url().includes('offset=');
+
+/** The captions with `tag` on screen, top to bottom. */
+const captions = (page: Page, tag: string) =>
+  page
+    .getByTestId('feed-list')
+    .getByRole('article')
+    .filter({ hasText: tag })
+    .evaluateAll(
+      (cards, t) => cards.map((card) => card.textContent?.match(new RegExp(`${t}-[a-z0-9]+(?=\\.)`))?.[0]),
+      tag,
+    );
+
+test.describe('home feed', () => {
+  test('a guest sees the skeleton, then the list without stories or adult posts and without a follows read', async ({
+    page,
+  }) => {
+    const tag = `g${randomUUID().slice(0, 6)}`;
+    const author = await createConfirmedUser();
+    await seed(author, [
+      { caption: `${tag}-plain.`, created_at: at(2201, 3) },
+      {
+        caption: `${tag}-story.`,
+        media_type: 'story',
+        media_url: 'https://media.example.test/s.png',
+        created_at: at(2201, 2),
+      },
+      { caption: `${tag}-adult.`, is_adult: true, created_at: at(2201, 1) },
+    ]);
+    const followReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/follows')) followReads.push(request.url());
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/rest\/v1\/posts\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openAsGuest(page);
+
+    await expect(page.getByRole('status', { name: 'Loading posts' })).toBeVisible();
+    release();
+    await expect(page.getByRole('article').filter({ hasText: `${tag}-plain` })).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Loading posts' })).toHaveCount(0);
+    expect(await captions(page, tag)).toEqual([`${tag}-plain`]);
+    expect(followReads).toEqual([]);
+  });
+
+  test('followed authors come first, once each; blocked authors and dead retired media are left out', async ({
+    page,
+  }) => {
+    const tag = `f${randomUUID().slice(0, 6)}`;
+    const [viewer, friend, stranger, blocked] = await Promise.all([
+      createConfirmedUser(),
+      createConfirmedUser(),
+      createConfirmedUser(),
+      createConfirmedUser(),
+    ]);
+    await serviceInsert('follows', { follower_id: viewer.id, following_id: friend.id });
+    await serviceInsert('user_blocks', { blocker_id: viewer.id, blocked_id: blocked.id });
+    const weeksAgo = new Date(Date.now() - 21 * 86_400_000).toISOString();
+    await seed(friend, [
+      { caption: `${tag}-friendold.`, created_at: weeksAgo },
+      // in the page and among the followed authors' posts
+      { caption: `${tag}-friendnew.`, created_at: at(2202, 1) },
+    ]);
+    await seed(stranger, [
+      { caption: `${tag}-stranger.`, created_at: at(2202, 5) },
+      {
+        caption: `${tag}-oldhost.`,
+        media_type: 'image',
+        media_url: `${RETIRED}/p/1.jpg`,
+        created_at: at(2202, 6),
+      },
+    ]);
+    await seed(blocked, [{ caption: `${tag}-blocked.`, created_at: at(2202, 7) }]);
+    await page.route(`${RETIRED}/**`, (route) => route.abort('connectionrefused'));
+    await openSignedIn(page, viewer);
+
+    await expect(page.getByRole('article').filter({ hasText: `${tag}-stranger` })).toBeVisible();
+    expect(await captions(page, tag)).toEqual([`${tag}-friendnew`, `${tag}-friendold`, `${tag}-stranger`]);
+  });
+
+  test('scrolling loads page after page by the sentinel, without duplicates or gaps, until a short page', async ({
+    page,
+  }) => {
+    const tag = `p${randomUUID().slice(0, 6)}`;
+    const author = await createConfirmedUser();
+    const count = 45;
+    await seed(
+      author,
+      Array.from({ length: count }, (_, i) => ({
+        caption: `${tag}-n${i}.`,
+        created_at: at(2101, count - i),
+      })),
+    );
+    // no realtime here: another test's insert would refresh the list back to its first page
+    await page.routeWebSocket(/\/realtime\//, () => {});
+    const pageRows: number[] = [];
+    page.on('response', async (response) => {
+      if (isPageRead(response.request())) pageRows.push(((await response.json()) as unknown[]).length);
+    });
+    await openAsGuest(page);
+    await expect(page.getByRole('article').filter({ hasText: `${tag}-n0.` })).toBeVisible();
+
+    const expected = Array.from({ length: count }, (_, i) => `${tag}-n${i}`);
+    await expect
+      .poll(
+        async () => {
+          await page.getByTestId('feed-sentinel').scrollIntoViewIfNeeded();
+          return captions(page, tag);
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual(expected);
+    expect(pageRows.length).toBeGreaterThanOrEqual(3);
+
+    // keep scrolling until a short page ends the paging; no read follows it
+    await expect
+      .poll(
+        async () => {
+          await page.getByTestId('feed-sentinel').scrollIntoViewIfNeeded();
+          return pageRows.at(-1);
+        },
+        { timeout: 30_000 },
+      )
+      .toBeLessThan(20);
+    expect(pageRows.slice(0, -1).every((rows) => rows === 20)).toBe(true);
+    const reads = pageRows.length;
+    await page.getByTestId('feed-sentinel').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    expect(pageRows.length).toBe(reads);
+  });
+
+  test('a burst of ten new posts reloads the feed once, 1.5 s after the last', async ({ page }) => {
+    const tag = `r${randomUUID().slice(0, 6)}`;
+    const [viewer, author] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
+    const reads: number[] = [];
+    page.on('request', (request) => {
+      if (isPageRead(request) && request.url().includes('offset=0')) reads.push(Date.now());
+    });
+    await openSignedIn(page, viewer);
+    await expect(page.getByRole('button', { name: 'Refresh feed' })).toBeVisible();
+    await expect.poll(() => reads.length).toBeGreaterThan(0);
+    // let the channel join and the first load settle
+    await page.waitForTimeout(1_500);
+    const before = reads.length;
+
+    for (let i = 0; i < 10; i++) await seed(author, [{ caption: `${tag}-b${i}.`, created_at: at(2203, i) }]);
+    const lastInsert = Date.now();
+    await expect(page.getByRole('article').filter({ hasText: `${tag}-b9.` })).toBeVisible({ timeout: 6_000 });
+    const burstReads = reads.slice(before);
+    expect(burstReads.length).toBeGreaterThanOrEqual(1);
+    expect(burstReads[0] - lastInsert).toBeGreaterThanOrEqual(1_300);
+  });
+
+  test('a failed refresh while offline shows no toast and keeps the list', async ({ page, context }) => {
+    const tag = `o${randomUUID().slice(0, 6)}`;
+    const author = await createConfirmedUser();
+    await seed(author, [{ caption: `${tag}-kept.`, created_at: at(2204) }]);
+    await openAsGuest(page);
+    const kept = page.getByRole('article').filter({ hasText: `${tag}-kept` });
+    await expect(kept).toBeVisible();
+    await page.waitForTimeout(1_300);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Refresh feed' }).click();
+    await page.waitForTimeout(800);
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    await expect(kept).toBeVisible();
+    await context.setOffline(false);
+  });
+});

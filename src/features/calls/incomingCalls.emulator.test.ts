@@ -1,0 +1,278 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type RulesBackend, type RulesUser, startRulesBackend } from '../../backend/testing';
+import { FakeClock } from '../../lib/clock.testing';
+import type { SystemNotification } from '../../shell/systemNotification';
+import type { NotificationPrefs } from '../settings';
+
+// The incoming-call alert of a callee against the local backend, with a caller writing real
+// invitations and the callee's clock moved by hand.
+const live = vi.hoisted(() => ({ client: null as SupabaseClient | null }));
+vi.mock('../../backend/backendClient', () => ({
+  get backendClient() {
+    return live.client;
+  },
+}));
+
+const { acceptCallInvitation, declineCallInvitation } = await import('./api');
+const { watchIncomingCalls } = await import('./incomingCalls');
+type Alert = Parameters<Parameters<typeof watchIncomingCalls>[2]>[0];
+
+let be: RulesBackend;
+let caller: RulesUser;
+let callee: RulesUser;
+
+beforeAll(async () => {
+  be = await startRulesBackend();
+  [caller, callee] = await Promise.all([
+    be.newUser({ metadata: { full_name: 'Ada Caller' } }),
+    be.newUser({ metadata: { full_name: 'Ben Callee' } }),
+  ]);
+  live.client = callee.client;
+});
+
+const stops: (() => void)[] = [];
+afterEach(async () => {
+  for (const stop of stops.splice(0)) stop();
+  // nothing left ringing for the next case
+  await be.sql(`update public.call_invitations set status = 'ended' where status = 'ringing'`);
+});
+
+afterAll(async () => {
+  await be?.stop();
+});
+
+interface Watching {
+  clock: FakeClock;
+  notices: SystemNotification[];
+  current(): Alert;
+  dismiss(id: string): void;
+  stop(): void;
+}
+
+/** The callee's alert as it changes; answers once the initial poll is done and the channel listens. */
+async function watch(
+  options: { prefs?: Partial<NotificationPrefs> | null; hidden?: boolean } = {},
+): Promise<Watching> {
+  const clock = new FakeClock();
+  const notices: SystemNotification[] = [];
+  let current: Alert = null;
+  let polled = false;
+  const realFrom = callee.client.from.bind(callee.client);
+  const spy = vi.spyOn(callee.client, 'from').mockImplementation(((table: string) => {
+    if (table === 'call_invitations') polled = true;
+    return realFrom(table as never);
+  }) as never);
+  const watcher = watchIncomingCalls(
+    callee.id,
+    {
+      clock,
+      storedPrefs: () => options.prefs ?? null,
+      pageHidden: () => options.hidden ?? false,
+      notify: (notice) => notices.push(notice),
+    },
+    (alert) => {
+      current = alert;
+    },
+  );
+  const topic = `realtime:call-invitations-${callee.id}`;
+  await vi.waitFor(() => {
+    expect(polled).toBe(true);
+    expect(callee.client.getChannels().find((channel) => channel.topic === topic)?.state).toBe('joined');
+  });
+  spy.mockRestore();
+  // the first poll's answer is in before anything is rung
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const stop = () => watcher.stop();
+  stops.push(stop);
+  return { clock, notices, current: () => current, dismiss: (id) => watcher.dismiss(id), stop };
+}
+
+async function ring(options: { audio?: boolean; secondsAgo?: number } = {}): Promise<string> {
+  const { data, error } = await caller.client
+    .from('call_invitations')
+    .insert({ caller_id: caller.id, receiver_id: callee.id, audio: options.audio ?? false })
+    .select('id')
+    .single();
+  if (error) throw error;
+  if (options.secondsAgo) await backdate(data.id, options.secondsAgo);
+  return data.id;
+}
+
+/** Runs SQL as the backend without telling realtime: a change the channel never delivers. */
+const unannounced = (statement: string) =>
+  be.sql(`do $$ begin perform set_config('session_replication_role', 'replica', true); ${statement}; end $$`);
+
+const backdate = (id: string, seconds: number) =>
+  unannounced(
+    `update public.call_invitations set created_at = now() - interval '${seconds} seconds' where id = '${id}'`,
+  );
+
+const statusOf = async (id: string) =>
+  (await be.rowsAsService('call_invitations', (q) => q.eq('id', id)))[0].status;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+describe('the incoming-call alert', () => {
+  it('rings for an invitation from the channel, with the caller’s name, and ends when the caller hangs up', async () => {
+    const watching = await watch();
+    const id = await ring({ audio: true });
+    await vi.waitFor(() =>
+      expect(watching.current()).toEqual({ id, callerId: caller.id, callerName: 'Ada Caller', audio: true }),
+    );
+    await caller.client.from('call_invitations').update({ status: 'ended' }).eq('id', id);
+    await vi.waitFor(() => expect(watching.current()).toBeNull());
+    // the poll does not bring it back
+    watching.clock.advance(5_000);
+    await settle();
+    expect(watching.current()).toBeNull();
+  });
+
+  it('finds a ringing invitation the channel missed through the poll, at once and every 5 s', async () => {
+    const before = await ring();
+    const watching = await watch();
+    await vi.waitFor(() => expect(watching.current()?.id).toBe(before));
+
+    await caller.client.from('call_invitations').update({ status: 'ended' }).eq('id', before);
+    await vi.waitFor(() => expect(watching.current()).toBeNull());
+    const missed = await unannouncedInvitation();
+    await settle();
+    expect(watching.current()).toBeNull();
+    watching.clock.advance(5_000);
+    await vi.waitFor(() => expect(watching.current()?.id).toBe(missed));
+  });
+
+  it('never offers an invitation 46 s old, by poll or by channel', async () => {
+    const old = await ring({ secondsAgo: 46 });
+    const watching = await watch();
+    await settle();
+    expect(watching.current()).toBeNull();
+    // this device's clock runs 46 s ahead: every new row arrives 46 s old
+    watching.clock.advance(46_000);
+    const late = await ring();
+    await settle();
+    expect(watching.current()).toBeNull();
+    watching.clock.advance(5_000);
+    await settle();
+    expect(watching.current()).toBeNull();
+    expect([await statusOf(old), await statusOf(late)]).toEqual(['ringing', 'ringing']);
+  });
+
+  it('leaves alone a pair created accepted by the random meeting', async () => {
+    const watching = await watch();
+    await be.service
+      .from('call_invitations')
+      .insert({ caller_id: caller.id, receiver_id: callee.id, status: 'accepted' });
+    await settle();
+    watching.clock.advance(5_000);
+    await settle();
+    expect(watching.current()).toBeNull();
+  });
+
+  it('closes when a check of its row finds the call no longer ringing', async () => {
+    const watching = await watch();
+    const id = await ring();
+    await vi.waitFor(() => expect(watching.current()?.id).toBe(id));
+    await unannounced(`update public.call_invitations set status = 'ended' where id = '${id}'`);
+    await settle();
+    expect(watching.current()?.id).toBe(id);
+    watching.clock.advance(1_500);
+    await vi.waitFor(() => expect(watching.current()).toBeNull());
+  });
+
+  it('closes 45 s after it rang, whatever the row says, and does not ring that call again', async () => {
+    const watching = await watch();
+    const id = await ring();
+    await vi.waitFor(() => expect(watching.current()?.id).toBe(id));
+    // the row keeps looking fresh to every check and poll
+    await unannounced(
+      `update public.call_invitations set created_at = now() + interval '1 minute' where id = '${id}'`,
+    );
+    watching.clock.advance(44_000);
+    await settle();
+    expect(watching.current()?.id).toBe(id);
+    watching.clock.advance(1_000);
+    expect(watching.current()).toBeNull();
+    watching.clock.advance(5_000);
+    await settle();
+    expect(watching.current()).toBeNull();
+    expect(await statusOf(id)).toBe('ringing');
+  });
+
+  it('shows a system notification only while the page is hidden, push is on and calls are not off', async () => {
+    const cases: { prefs: Partial<NotificationPrefs> | null; hidden: boolean; shown: boolean }[] = [
+      { prefs: null, hidden: true, shown: false },
+      { prefs: { push: true, calls: true }, hidden: false, shown: false },
+      { prefs: { push: true, calls: false }, hidden: true, shown: false },
+      { prefs: { push: true }, hidden: true, shown: true },
+    ];
+    for (const { prefs, hidden, shown } of cases) {
+      const watching = await watch({ prefs, hidden });
+      const id = await ring({ audio: true });
+      await vi.waitFor(() => expect(watching.current()?.id).toBe(id));
+      expect(watching.notices).toEqual(
+        shown
+          ? [
+              {
+                title: 'Incoming Halvonet call',
+                body: 'Ada Caller',
+                url: `/call/${caller.id}?incoming=1&call=${id}&audio=1`,
+                tag: id,
+              },
+            ]
+          : [],
+      );
+      watching.stop();
+      await be.sql(`update public.call_invitations set status = 'ended' where id = $1`, [id]);
+    }
+  });
+
+  it('is dismissed for good once answered here, and hears nothing of other people’s calls', async () => {
+    const watching = await watch();
+    const [stranger, other] = await Promise.all([be.newUser(), be.newUser()]);
+    await stranger.client.from('call_invitations').insert({ caller_id: stranger.id, receiver_id: other.id });
+    const id = await ring();
+    await vi.waitFor(() => expect(watching.current()?.id).toBe(id));
+    watching.dismiss(id);
+    expect(watching.current()).toBeNull();
+    // the row still rings (the answer's write is on its way), yet the poll offers it no more
+    watching.clock.advance(5_000);
+    await settle();
+    expect(watching.current()).toBeNull();
+  });
+});
+
+describe('answering an invitation', () => {
+  it('joins only a call that still rings', async () => {
+    const id = await ring();
+    expect(await acceptCallInvitation(id)).toBe(true);
+    expect(await statusOf(id)).toBe('accepted');
+    // a second tap, or a call the caller ended meanwhile, is no longer available
+    expect(await acceptCallInvitation(id)).toBe(false);
+    const ended = await ring();
+    await caller.client.from('call_invitations').update({ status: 'ended' }).eq('id', ended);
+    expect(await acceptCallInvitation(ended)).toBe(false);
+    expect(await statusOf(ended)).toBe('ended');
+  });
+
+  it('declines only a call that still rings, leaving a call accepted elsewhere as it is', async () => {
+    const ringing = await ring();
+    await declineCallInvitation(ringing);
+    expect(await statusOf(ringing)).toBe('declined');
+
+    const accepted = await ring();
+    await callee.client.from('call_invitations').update({ status: 'accepted' }).eq('id', accepted);
+    await declineCallInvitation(accepted);
+    expect(await statusOf(accepted)).toBe('accepted');
+  });
+});
+
+/** A ringing invitation written without realtime hearing of it; answers its id. */
+async function unannouncedInvitation(): Promise<string> {
+  const id = randomUUID();
+  await unannounced(
+    `insert into public.call_invitations (id, caller_id, receiver_id) values ('${id}', '${caller.id}', '${callee.id}')`,
+  );
+  return id;
+}

@@ -1,0 +1,105 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { backendClient } from '../../backend/backendClient';
+import { fromTable } from '../../backend/backendHelpers';
+import { blockedUserIds } from '../../backend/blockedUserIds';
+import type { Tables } from '../../backend/database.types';
+import { dropDeadMedia, postMediaUrls } from '../../backend/oldMedia';
+import { fetchProfileSummaries, type ProfileSummary } from '../profile';
+
+// The home feed's reads: one page of posts, with the followed authors' newest posts on the first page.
+
+export const FEED_PAGE_SIZE = 20;
+const FOLLOWED_POSTS_LIMIT = 20;
+
+export type FeedItem = Tables<'posts'> & { profile: ProfileSummary | null };
+
+export interface FeedPage {
+  items: FeedItem[];
+  /** The page read came back full, so another page may follow. */
+  hasMore: boolean;
+}
+
+const byNewest = (a: { created_at: string }, b: { created_at: string }) =>
+  Date.parse(b.created_at) - Date.parse(a.created_at);
+
+async function readPagePosts(page: number) {
+  const from = page * FEED_PAGE_SIZE;
+  const { data, error } = await fromTable('posts')
+    .select('*')
+    .neq('media_type', 'story')
+    .eq('is_adult', false)
+    .order('created_at', { ascending: false })
+    .range(from, from + FEED_PAGE_SIZE - 1);
+  if (error) throw error;
+  return data;
+}
+
+async function readFollowedIds(userId: string | null): Promise<string[]> {
+  if (!userId) return [];
+  const { data, error } = await fromTable('follows').select('following_id').eq('follower_id', userId);
+  if (error) throw error;
+  return [...new Set(data.map((row) => row.following_id))];
+}
+
+async function readFollowedPosts(followedIds: string[]) {
+  const { data, error } = await fromTable('posts')
+    .select('*')
+    .in('user_id', followedIds)
+    .neq('media_type', 'story')
+    .eq('is_adult', false)
+    .order('created_at', { ascending: false })
+    .limit(FOLLOWED_POSTS_LIMIT);
+  if (error) throw error;
+  return data;
+}
+
+async function attachProfiles(posts: Tables<'posts'>[]): Promise<FeedItem[]> {
+  let profiles: ProfileSummary[] = [];
+  try {
+    profiles = await fetchProfileSummaries([...new Set(posts.map((post) => post.user_id))]);
+  } catch {
+    // cards without a profile show "User"
+  }
+  const byId = new Map(profiles.map((profile) => [profile.user_id, profile]));
+  return posts.map((post) => ({ ...post, profile: byId.get(post.user_id) ?? null }));
+}
+
+/**
+ * Page `page` of the home feed for `userId` (null for a guest): followed authors first, then
+ * newest first within each group, without blocked authors or posts on a dead media host.
+ */
+export async function fetchFeedPage(page: number, userId: string | null): Promise<FeedPage> {
+  const [pagePosts, followedIds] = await Promise.all([readPagePosts(page), readFollowedIds(userId)]);
+  const followedPosts = page === 0 && followedIds.length > 0 ? await readFollowedPosts(followedIds) : [];
+  const blocked = await blockedUserIds();
+
+  const seen = new Set<string>();
+  const candidates = [...pagePosts, ...followedPosts].filter((post) => {
+    if (seen.has(post.id) || blocked.has(post.user_id)) return false;
+    seen.add(post.id);
+    return true;
+  });
+  const alive = await dropDeadMedia(candidates, postMediaUrls);
+  const followed = new Set(followedIds);
+  // Array.prototype.sort is stable, so equal rows keep page-then-followed order
+  const ordered = [...alive]
+    .sort(byNewest)
+    .sort((a, b) => Number(followed.has(b.user_id)) - Number(followed.has(a.user_id)));
+  return {
+    items: ordered.length > 0 ? await attachProfiles(ordered) : [],
+    hasMore: pagePosts.length === FEED_PAGE_SIZE,
+  };
+}
+
+/** Calls `onChange` for every new or removed post; the payloads are not read. */
+export function subscribeHomePosts(onChange: () => void): () => void {
+  const channel: RealtimeChannel = backendClient
+    .channel('home-posts')
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'posts' }, onChange)
+    .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'posts' }, onChange)
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'reels' }, onChange)
+    .subscribe();
+  return () => {
+    void backendClient.removeChannel(channel);
+  };
+}

@@ -1,0 +1,48 @@
+import { useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { useAuth } from '../../backend/session/AuthProvider';
+import { browserAlertEnvironment, IncomingCallModal, playMessageChime, useIncomingCall } from '../calls';
+import type { AlertOutlets } from './alertOutlets';
+import { watchFollowedPosts } from './followedPostAlerts';
+import { watchInbox } from './inboxAlerts';
+
+/**
+ * The app-wide alerts of the signed-in user, on every page: incoming calls (the sheet, which shows
+ * nothing on a call page), new messages and new posts of followed accounts. Draws only the sheet.
+ */
+export function RealtimeAlerts() {
+  const { user } = useAuth();
+  const userId = user && !user.is_anonymous ? user.id : null;
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  // the channels live as long as the user, not as long as one page's navigate function
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const call = useIncomingCall(userId);
+
+  useEffect(() => {
+    if (!userId) return;
+    const outlets: AlertOutlets = {
+      ...browserAlertEnvironment,
+      chime: playMessageChime,
+      toast: ({ title, description, open }) =>
+        toast(title, { description, action: { label: 'Open', onClick: () => navigateRef.current(open) } }),
+    };
+    const stopInbox = watchInbox(userId, outlets);
+    const stopPosts = watchFollowedPosts(userId, outlets);
+    return () => {
+      stopInbox();
+      stopPosts();
+    };
+  }, [userId]);
+
+  return (
+    <IncomingCallModal
+      isOpen={call.alert !== null && !pathname.startsWith('/call/')}
+      callerName={call.alert?.callerName ?? ''}
+      onJoin={call.join}
+      onDecline={call.decline}
+    />
+  );
+}

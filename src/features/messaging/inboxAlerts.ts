@@ -1,0 +1,69 @@
+import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { backendClient } from '../../backend/backendClient';
+import type { Tables } from '../../backend/database.types';
+import { logSecurityEvent } from '../../backend/telemetry';
+import { fetchProfileSummaries } from '../profile';
+import { type AlertOutlets, personName } from './alertOutlets';
+
+// New direct messages to the signed-in user, on any page: a chime, a toast with "Open" and, while
+// the page is hidden and push is on, a system notification that can reply.
+
+const MESSAGE_PREF_DEFAULTS = { push: false, messages: true };
+const PREVIEW_CHARS = 120;
+
+type MessageRow = Tables<'messages'>;
+
+async function senderName(senderId: string): Promise<string> {
+  try {
+    return personName((await fetchProfileSummaries([senderId]))[0], 'New message');
+  } catch {
+    return 'New message';
+  }
+}
+
+/** The first `count` characters (whole characters, never half an emoji). */
+const firstCharacters = (text: string, count: number) => Array.from(text).slice(0, count).join('');
+
+/** Alerts for each new message to `userId` until the answered stop is called. */
+export function watchInbox(userId: string, outlets: AlertOutlets): () => void {
+  let active = true;
+
+  async function alertFor(message: MessageRow) {
+    const prefs = outlets.storedPrefs() ?? MESSAGE_PREF_DEFAULTS;
+    if (prefs.messages !== true) return;
+    outlets.chime();
+    void logSecurityEvent('realtime', 'message_received', message.sender_id, { message_id: message.id });
+    const name = await senderName(message.sender_id);
+    if (!active) return;
+    if (prefs.push === true && outlets.pageHidden()) {
+      outlets.notify({
+        title: name,
+        body: 'New message on Halvonet',
+        url: `/messages?to=${encodeURIComponent(message.sender_id)}`,
+        tag: `message-${message.id}`,
+        senderId: message.sender_id,
+      });
+    }
+    outlets.toast({
+      title: name,
+      description: firstCharacters(message.content ?? '', PREVIEW_CHARS),
+      open: '/messages',
+    });
+  }
+
+  const channel = backendClient
+    .channel(`inbox-${userId}`)
+    .on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'messages', filter: `receiver_id=eq.${userId}` },
+      (payload: RealtimePostgresChangesPayload<MessageRow>) => {
+        if (active) void alertFor(payload.new as MessageRow);
+      },
+    )
+    .subscribe();
+
+  return () => {
+    active = false;
+    void backendClient.removeChannel(channel);
+  };
+}
