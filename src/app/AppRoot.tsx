@@ -17,6 +17,7 @@ import { TooltipProvider } from '../ui/tooltip';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
 import { MaintenanceGate } from './gates/MaintenanceGate';
+import { SecondFactorGate } from './gates/SecondFactorGate';
 import { SplashFallback } from './gates/SplashFallback';
 import { lazyOverlay } from './lazyOverlay';
 import { RouteMetaManager } from './meta/RouteMetaManager';
@@ -56,22 +57,24 @@ export function AppRoot() {
             <MiniPlayer />
             <InAppBrowser />
             <AuthProvider>
-              <BannedGate />
-              <ReferralClaimer />
-              <ShareReceiver />
-              <MuteProvider>
-                <OnlinePresenceProvider>
-                  <LegalConsentGate />
-                  <RealtimeAlerts />
-                  <NativePush />
-                  <WebPushPrompt />
-                  <DownloadAppPrompt />
-                  <NowPlayingPublisher />
-                  <Suspense fallback={<SplashFallback />}>
-                    <AppRoutes />
-                  </Suspense>
-                </OnlinePresenceProvider>
-              </MuteProvider>
+              <SecondFactorGate>
+                <BannedGate />
+                <ReferralClaimer />
+                <ShareReceiver />
+                <MuteProvider>
+                  <OnlinePresenceProvider>
+                    <LegalConsentGate />
+                    <RealtimeAlerts />
+                    <NativePush />
+                    <WebPushPrompt />
+                    <DownloadAppPrompt />
+                    <NowPlayingPublisher />
+                    <Suspense fallback={<SplashFallback />}>
+                      <AppRoutes />
+                    </Suspense>
+                  </OnlinePresenceProvider>
+                </MuteProvider>
+              </SecondFactorGate>
             </AuthProvider>
           </BrowserRouter>
         </TooltipProvider>

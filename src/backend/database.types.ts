@@ -734,6 +734,36 @@ export type Database = {
         Update: { code?: string; created_at?: string; user_id?: string };
         Relationships: [];
       };
+      support_tickets: {
+        Row: {
+          created_at: string;
+          id: string;
+          kind: string;
+          message: string;
+          status: string;
+          subject: string;
+          user_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          kind: string;
+          message: string;
+          status?: string;
+          subject: string;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          kind?: string;
+          message?: string;
+          status?: string;
+          subject?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       transactions: {
         Row: {
           amount_kes: number;
@@ -801,9 +831,33 @@ export type Database = {
         Relationships: [];
       };
       user_settings: {
-        Row: { prefs: Json | null; user_id: string };
-        Insert: { prefs?: Json | null; user_id: string };
-        Update: { prefs?: Json | null; user_id?: string };
+        Row: {
+          allow_dms: boolean;
+          allow_tags: boolean;
+          is_private: boolean;
+          prefs: Json | null;
+          show_activity: boolean;
+          updated_at: string | null;
+          user_id: string;
+        };
+        Insert: {
+          allow_dms?: boolean;
+          allow_tags?: boolean;
+          is_private?: boolean;
+          prefs?: Json | null;
+          show_activity?: boolean;
+          updated_at?: string | null;
+          user_id: string;
+        };
+        Update: {
+          allow_dms?: boolean;
+          allow_tags?: boolean;
+          is_private?: boolean;
+          prefs?: Json | null;
+          show_activity?: boolean;
+          updated_at?: string | null;
+          user_id?: string;
+        };
         Relationships: [];
       };
       wa_verifications: {
@@ -929,6 +983,7 @@ export type Database = {
         Args: { _creator_id: string | null; _expected_price: number | null };
         Returns: string;
       };
+      delete_my_account: { Args: never; Returns: undefined };
       drop_push_devices: {
         Args: { _endpoints: string[] | null; _tokens: string[] | null };
         Returns: undefined;

@@ -52,6 +52,8 @@ create table if not exists auth.mfa_factors (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+-- every policy check of a session that has not used a second factor asks for the account's factors
+create index if not exists mfa_factors_user_id_idx on auth.mfa_factors (user_id);
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),

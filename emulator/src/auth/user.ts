@@ -45,13 +45,22 @@ export async function mergeMetadata(
   );
 }
 
-/** With a confirmed second factor, changing the sign-in secrets needs a session that used it. */
-async function assertAalForSecrets(q: Queryable, userId: string, aal: unknown): Promise<void> {
+/**
+ * Whether a session at assurance level `aal` still owes its second factor: the account holds a
+ * verified one and the session did not use it.
+ */
+export async function secondFactorOwed(q: Queryable, userId: string, aal: unknown): Promise<boolean> {
+  if (aal === 'aal2') return false;
   const { rows } = await q.query(
     "select 1 from auth.mfa_factors where user_id = $1 and status = 'verified'",
     [userId],
   );
-  if (rows.length > 0 && aal !== 'aal2') {
+  return rows.length > 0;
+}
+
+/** With a confirmed second factor, changing the sign-in secrets needs a session that used it. */
+async function assertAalForSecrets(q: Queryable, userId: string, aal: unknown): Promise<void> {
+  if (await secondFactorOwed(q, userId, aal)) {
     throw new AuthError(
       401,
       'insufficient_aal',

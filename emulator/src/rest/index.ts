@@ -12,6 +12,7 @@ import {
   parsePreferences,
   parseRangeHeader,
 } from './params.ts';
+import { preRequestHook } from './preRequest.ts';
 import { QueryBuilder, quoteIdent, relationSource } from './query.ts';
 import {
   type ResultShape,
@@ -305,9 +306,11 @@ async function run(
     return null;
   }
   const searchPath = call.schema === defaultSchema ? null : `${quoteIdent(call.schema)}, public, extensions`;
+  const preRequest = await preRequestHook(ctx);
   try {
     return await ctx.db.asRole(auth.role, auth.claims, async (tx) => {
       if (searchPath) await tx.query(`select set_config('search_path', $1, true)`, [searchPath]);
+      if (preRequest) await tx.query(preRequest);
       const result: QueryResult & { status?: number } = await tx.query(sql, plan.params);
       if (plan.rpc) result.status = await statusSetting(tx);
       // Thrown inside the transaction, so a write that touched more rows than asked is rolled back.

@@ -1,7 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { secondFactorOwed } from '../auth/user.ts';
 import { MAX_OBJECT_BYTES, objectStore } from '../storage/index.ts';
 import { isSafeObjectPath, isStorableType, objectResponse } from '../storage/objectStore.ts';
-import type { EmulatorContext, Handler } from '../types.ts';
+import type { EmulatorContext, Handler, RequestAuth } from '../types.ts';
 import { handleTts } from './tts.ts';
 
 // The site's own endpoints beside the backend: the presigned upload endpoint, the object store's
@@ -105,13 +106,19 @@ function decodedPath(raw: string): string | null {
   }
 }
 
+/** The signed-in caller; a session that still owes its second factor counts as none. */
+async function callerId(ctx: EmulatorContext, auth: RequestAuth): Promise<string | null> {
+  const sub = auth.claims?.sub;
+  if (typeof sub !== 'string') return null;
+  return (await secondFactorOwed(ctx.db, sub, auth.claims?.aal)) ? null : sub;
+}
+
 export const handleSite: Handler = async (req, ctx, auth) => {
   const url = new URL(req.url);
-  const userId = typeof auth.claims?.sub === 'string' ? auth.claims.sub : null;
   if (url.pathname === '/api/upload-url') {
-    return req.method === 'POST' ? uploadUrl(req, ctx, userId) : fail(405, 'Use POST');
+    return req.method === 'POST' ? uploadUrl(req, ctx, await callerId(ctx, auth)) : fail(405, 'Use POST');
   }
-  if (url.pathname === '/api/tts') return handleTts(req, ctx, userId);
+  if (url.pathname === '/api/tts') return handleTts(req, ctx, await callerId(ctx, auth));
   if (url.pathname.startsWith('/cdn-upload/')) {
     const path = decodedPath(url.pathname.slice('/cdn-upload/'.length));
     if (!path) return fail(400, 'Invalid path');

@@ -14,11 +14,15 @@ import { backendClient } from '../backendClient';
 import { protectedStore } from '../protectedStore';
 import { runBeforeSignOut } from './beforeSignOut';
 import { createSavedAccountStore, type SavedAccount, switchToSavedAccount } from './savedAccounts';
+import { owesSecondFactor } from './secondFactor';
 
 export interface AuthContextValue {
+  /** The session once it may be used: null while it still owes its second factor. */
   session: Session | null;
   user: User | null;
   loading: boolean;
+  /** A session signed in with its first factor waits for the second step before anything else. */
+  awaitingSecondFactor: boolean;
   savedAccounts: SavedAccount[];
   saveCurrentAccount(): Promise<void>;
   switchAccount(userId: string): Promise<void>;
@@ -34,6 +38,7 @@ const AuthContext = createContext<AuthContextValue>({
   session: null,
   user: null,
   loading: true,
+  awaitingSecondFactor: false,
   savedAccounts: [],
   saveCurrentAccount: async () => {},
   switchAccount: async () => {},
@@ -60,7 +65,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       currentUserId.current = seen?.user.id;
       setSession(seen);
       setLoading(false);
-      if (seen) saveSession(seen);
+      if (seen && !owesSecondFactor(seen)) saveSession(seen);
     };
     savedAccountStore.read().then((list) => {
       if (active) setSavedAccounts(list);
@@ -68,6 +73,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const { data } = backendClient.auth.onAuthStateChange((event, changed) => {
       show(changed);
       if (event === 'SIGNED_OUT') removeStorage('local', GUEST_MODE_KEY);
+      // the client library passes realtime a new token only at sign-in and refresh; without this,
+      // channels would go on with the first-factor token, which the backend answers as a visitor
+      if (event === 'MFA_CHALLENGE_VERIFIED' && changed)
+        void backendClient.realtime.setAuth(changed.access_token);
     });
     const timer = setTimeout(() => {
       if (active) setLoading(false);
@@ -93,11 +102,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [saveSession]);
 
-  const value = useMemo<AuthContextValue>(
-    () => ({
-      session,
-      user: session?.user ?? null,
+  const value = useMemo<AuthContextValue>(() => {
+    const awaitingSecondFactor = owesSecondFactor(session);
+    const usable = awaitingSecondFactor ? null : session;
+    return {
+      session: usable,
+      user: usable?.user ?? null,
       loading,
+      awaitingSecondFactor,
       savedAccounts,
       async saveCurrentAccount() {
         const { data, error } = await backendClient.auth.getSession();
@@ -115,9 +127,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const { error } = await backendClient.auth.signOut({ scope: 'local' });
         if (error) throw error;
       },
-    }),
-    [session, loading, savedAccounts],
-  );
+    };
+  }, [session, loading, savedAccounts]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -308,3 +308,12 @@ export function useWhatsAppPolling(
     };
   }, [verification]);
 }
+
+/** The second step of a sign-in: the code of the account's verified authenticator factor. */
+export async function verifySecondFactor(code: string) {
+  const factors = await backendClient.auth.mfa.listFactors();
+  if (factors.error) return { error: factors.error };
+  const factor = factors.data.totp.find((each) => each.status === 'verified');
+  if (!factor) return { error: new Error('This account has no authenticator set up') };
+  return backendClient.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
+}

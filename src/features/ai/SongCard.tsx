@@ -1,8 +1,9 @@
 import { Loader2, Pause, Play } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import { downloadBlob } from '../../lib/downloadBlob';
 import { Button } from '../../ui/button';
-import { downloadBlob, fileSlug } from './creationFiles';
+import { fileSlug } from './creationFiles';
 import { exportSong } from './songExport';
 import { renderSong } from './songRender';
 import type { SongSpec } from './songSpec';

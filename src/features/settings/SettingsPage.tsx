@@ -11,6 +11,7 @@ import { isNativePlatform } from '../../shell/platform';
 import { Button } from '../../ui/button';
 import { Input } from '../../ui/input';
 import { Switch } from '../../ui/switch';
+import { AccountSecurityPanel } from './AccountSecurityPanel';
 import { AccountsPanel } from './AccountsPanel';
 import { AppearancePanel } from './AppearancePanel';
 import {
@@ -22,11 +23,14 @@ import {
   useUploadAvatar,
 } from './api';
 import { type AppearancePrefs, readAppearancePrefs, storeAppearance } from './appearance';
+import { BlockedAccounts } from './BlockedAccounts';
 import { ContentPreferences } from './ContentPreferences';
 import { failureMessage } from './failureMessage';
+import { HelpSupportPanel } from './HelpSupportPanel';
 import { NotificationsPanel } from './NotificationsPanel';
 import { type NotificationPrefs, readNotificationPrefs, storeNotificationPrefs } from './notificationPrefs';
 import { PasswordChange, type PasswordForm } from './PasswordChange';
+import { PrivacySettings } from './PrivacySettings';
 import { ProfilePanel } from './ProfilePanel';
 import { SettingsRow, SettingsSection } from './SettingsRow';
 import { filterMenu, PANEL_TITLES, type PanelKey, type RowAction, settingsMenu } from './settingsMenu';
@@ -209,19 +213,25 @@ export default function SettingsPage() {
       />
     ),
     accounts: () => <AccountsPanel navigate={navigate} />,
+    privacy: () => <PrivacySettings />,
     security: () => (
-      <PasswordChange
-        form={password}
-        onForm={(change) => setPassword((current) => ({ ...current, ...change }))}
-        busy={busy}
-        onSubmit={changePassword}
-      />
+      <>
+        <PasswordChange
+          form={password}
+          onForm={(change) => setPassword((current) => ({ ...current, ...change }))}
+          busy={busy}
+          onSubmit={changePassword}
+        />
+        <AccountSecurityPanel />
+      </>
     ),
+    blocked: () => <BlockedAccounts />,
     notifications: () => (
       <NotificationsPanel userId={userId} prefs={notifications} onChange={changeNotifications} />
     ),
     appearance: () => <AppearancePanel appearance={appearance} onChange={changeAppearance} />,
     content: () => <ContentPreferences />,
+    help: () => <HelpSupportPanel />,
   };
 
   const title = (panel && PANEL_TITLES[panel]) || 'Settings';

@@ -7,6 +7,7 @@ import {
   startRulesBackend,
 } from '../../backend/testing';
 import { CONTENT_PREF_DEFAULTS } from './contentPrefs';
+import { PRIVACY_DEFAULTS } from './privacyFlags';
 
 // The content preferences mirror: each account writes its own settings row and nobody else's.
 
@@ -42,7 +43,9 @@ describe('user_settings prefs', () => {
   it('lets the owner create the row and replace the record, and read only that row', async () => {
     expect((await mirror(owner.client, owner.id, prefs({ aiCaptions: true }))).error).toBeNull();
     expect((await mirror(owner.client, owner.id, prefs({ searchScope: 'posts' }))).error).toBeNull();
-    expect(await rowOf(owner)).toEqual([{ user_id: owner.id, prefs: prefs({ searchScope: 'posts' }) }]);
+    expect(await rowOf(owner)).toEqual([
+      { user_id: owner.id, prefs: prefs({ searchScope: 'posts' }), ...PRIVACY_DEFAULTS, updated_at: null },
+    ]);
 
     await mirror(other.client, other.id, prefs({}));
     const seen = await owner.client.from('user_settings').select('user_id');

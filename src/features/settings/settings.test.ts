@@ -31,12 +31,13 @@ describe('settings search', () => {
   it('keeps only matching rows, their sections, and everything for a blank query', () => {
     expect(labels(true, ' BIO ')).toEqual([['Account', ['Edit profile']]]);
     expect(labels(true, 'on')).toEqual([
-      ['Account', ['Switch accounts']],
+      ['Account', ['Switch accounts', 'Privacy']],
       ['Experience', ['Notifications', 'Dark mode', 'Captions, search & reels']],
+      ['Support', ['Help & support']],
     ]);
     expect(labels(false, 'on').flatMap(([, rows]) => rows)).not.toContain('Dark mode');
     expect(labels(true, 'no such thing')).toEqual([]);
-    expect(labels(true, '   ')).toHaveLength(3);
+    expect(labels(true, '   ')).toHaveLength(4);
   });
 
   it('shows the admin console to staff only', () => {

@@ -1,9 +1,12 @@
 import {
+  Ban,
   Bell,
+  LifeBuoy,
   Lock,
   type LucideIcon,
   Moon,
   Palette,
+  Shield,
   ShieldCheck,
   SlidersHorizontal,
   UserPen,
@@ -14,16 +17,28 @@ import {
 // The settings menu: its sections and rows in order, the panels the rows open, and the search over
 // labels and descriptions.
 
-export type PanelKey = 'profile' | 'accounts' | 'security' | 'notifications' | 'appearance' | 'content';
+export type PanelKey =
+  | 'profile'
+  | 'accounts'
+  | 'privacy'
+  | 'security'
+  | 'blocked'
+  | 'notifications'
+  | 'appearance'
+  | 'content'
+  | 'help';
 
 /** The header title while a panel is open; a panel without one keeps "Settings". */
 export const PANEL_TITLES: Record<PanelKey, string | null> = {
   profile: 'Edit Profile',
   accounts: 'Switch Accounts',
+  privacy: 'Privacy',
   security: 'Security',
+  blocked: 'Blocked Accounts',
   notifications: 'Notifications',
   appearance: 'Appearance',
   content: null,
+  help: 'Help & Support',
 };
 
 export type RowAction = { panel: PanelKey } | { path: string } | { darkModeSwitch: true };
@@ -69,11 +84,25 @@ export function settingsMenu({ darkMode, isStaff }: MenuContext): MenuSection[] 
           action: { panel: 'accounts' },
         },
         {
+          label: 'Privacy',
+          description: 'Who can see and contact you',
+          icon: Shield,
+          tint: 'bg-blue-500/15 text-blue-400',
+          action: { panel: 'privacy' },
+        },
+        {
           label: 'Security',
           description: 'Password and two-step login',
           icon: Lock,
           tint: 'bg-emerald-500/15 text-emerald-400',
           action: { panel: 'security' },
+        },
+        {
+          label: 'Blocked accounts',
+          description: "People you've blocked",
+          icon: Ban,
+          tint: 'bg-rose-500/15 text-rose-400',
+          action: { panel: 'blocked' },
         },
       ],
     },
@@ -122,21 +151,30 @@ export function settingsMenu({ darkMode, isStaff }: MenuContext): MenuSection[] 
         },
       ],
     },
-  ];
-  if (isStaff) {
-    sections.push({
+    {
       title: 'Support',
       rows: [
         {
-          label: 'Admin console',
-          description: 'Moderation, users and reports',
-          icon: ShieldCheck,
-          tint: 'bg-red-500/15 text-red-400',
-          action: { path: '/admin' },
+          label: 'Help & support',
+          description: 'FAQs and contact',
+          icon: LifeBuoy,
+          tint: 'bg-cyan-500/15 text-cyan-400',
+          action: { panel: 'help' },
         },
+        ...(isStaff
+          ? [
+              {
+                label: 'Admin console',
+                description: 'Moderation, users and reports',
+                icon: ShieldCheck,
+                tint: 'bg-red-500/15 text-red-400',
+                action: { path: '/admin' },
+              },
+            ]
+          : []),
       ],
-    });
-  }
+    },
+  ];
   return sections;
 }
 

@@ -1,7 +1,8 @@
 import { setting } from './runtime.ts';
 
 // Who is calling, from the bearer token alone: the auth service checks the token (signature,
-// expiry, a session that still exists) and answers its user. A body never names the caller.
+// expiry, a session that still exists) and answers its user. A body never names the caller. A
+// session that signed in without the account's verified second factor is nobody yet.
 
 export interface Caller {
   id: string;
@@ -19,7 +20,24 @@ export async function verifiedCaller(req: Request): Promise<Caller | null> {
   });
   if (answer.status >= 400 && answer.status < 500) return null;
   if (!answer.ok) throw new Error(`the auth service answered ${answer.status}`);
-  const user = (await answer.json()) as { id?: unknown; email?: unknown; is_anonymous?: unknown };
+  const user = (await answer.json()) as {
+    id?: unknown;
+    email?: unknown;
+    is_anonymous?: unknown;
+    factors?: { status?: unknown }[];
+  };
   if (typeof user.id !== 'string' || user.is_anonymous === true) return null;
+  const hasSecondFactor = (user.factors ?? []).some((factor) => factor.status === 'verified');
+  if (hasSecondFactor && assuranceLevel(token) !== 'aal2') return null;
   return { id: user.id, email: typeof user.email === 'string' && user.email ? user.email : null };
+}
+
+/** The `aal` claim of a token the auth service has just accepted. */
+function assuranceLevel(token: string): unknown {
+  try {
+    const payload = token.split('.')[1].replaceAll('-', '+').replaceAll('_', '/');
+    return (JSON.parse(atob(payload)) as { aal?: unknown }).aal;
+  } catch {
+    return undefined;
+  }
 }
