@@ -51,10 +51,13 @@ test.describe('navigation chrome', () => {
     }
 
     // the header's four buttons are round: the caller's rounding beats the button's own
-    const corner = await page.getByRole('link', { name: 'Wallet' }).evaluate((el) => ({
-      radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
-      height: el.clientHeight,
-    }));
+    const corner = await page
+      .getByRole('banner')
+      .getByRole('link', { name: 'Wallet' })
+      .evaluate((el) => ({
+        radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
+        height: el.clientHeight,
+      }));
     expect(corner.radius).toBeGreaterThanOrEqual(corner.height / 2);
 
     await nav.getByRole('link', { name: 'Reels' }).hover();
@@ -80,7 +83,7 @@ test.describe('navigation chrome', () => {
 
     await scrollTo(page, 80);
     await expect(headerTitle(page)).toBeHidden();
-    await expect(page.getByRole('link', { name: 'Wallet' })).toHaveCount(0);
+    await expect(page.getByRole('banner').getByRole('link', { name: 'Wallet' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Open Nuvela' })).toBeVisible();
     expect(await navWidth(page)).toBe(fullWidth);
 
@@ -92,7 +95,7 @@ test.describe('navigation chrome', () => {
 
     await scrollTo(page, 150);
     await expect(headerTitle(page)).toBeVisible();
-    await expect(page.getByRole('link', { name: 'Wallet' })).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('link', { name: 'Wallet' })).toBeVisible();
     await expect.poll(() => navWidth(page)).toBe(fullWidth);
   });
 });

@@ -962,6 +962,42 @@ export type Database = {
         Update: { balance?: number; updated_at?: string; user_id?: string };
         Relationships: [];
       };
+      withdrawal_requests: {
+        Row: {
+          admin_note: string | null;
+          amount: number;
+          created_at: string;
+          id: string;
+          mpesa_receipt: string | null;
+          phone: string;
+          risk_flags: string[];
+          status: string;
+          user_id: string;
+        };
+        Insert: {
+          admin_note?: string | null;
+          amount: number;
+          created_at?: string;
+          id?: string;
+          mpesa_receipt?: string | null;
+          phone: string;
+          risk_flags?: string[];
+          status?: string;
+          user_id: string;
+        };
+        Update: {
+          admin_note?: string | null;
+          amount?: number;
+          created_at?: string;
+          id?: string;
+          mpesa_receipt?: string | null;
+          phone?: string;
+          risk_flags?: string[];
+          status?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
     };
     Views: { [_ in never]: never };
     Functions: {

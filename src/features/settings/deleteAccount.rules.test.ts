@@ -94,4 +94,34 @@ describe('delete_my_account', () => {
     expect(refused.error?.message).toBe("A suspended account can't be deleted in the app");
     expect(await be.sql('select 1 from auth.users where id = $1', [suspended.id])).toHaveLength(1);
   });
+
+  it('waits for a pending withdrawal to be settled, and goes ahead once it is', async () => {
+    const user = await be.newUser();
+    const [request] = await be.sql<{ id: string }>(
+      `insert into public.withdrawal_requests (user_id, amount, phone) values ($1, 100, '0712345678') returning id`,
+      [user.id],
+    );
+    const refused = await user.client.rpc('delete_my_account');
+    expect(refused.error?.message).toBe('You must first settle any pending withdrawal');
+    expect(await be.sql('select 1 from auth.users where id = $1', [user.id])).toHaveLength(1);
+
+    await be.sql(`update public.withdrawal_requests set status = 'paid' where id = $1`, [request.id]);
+    expect((await user.client.rpc('delete_my_account')).error).toBeNull();
+    expect(await be.sql('select 1 from auth.users where id = $1', [user.id])).toHaveLength(0);
+  });
+
+  it('lets owners read their own withdrawals only, and nobody write them', async () => {
+    const [owner, other] = await Promise.all([be.newUser(), be.newUser()]);
+    await be.sql(
+      `insert into public.withdrawal_requests (user_id, amount, phone) values ($1, 30, '0712345678')`,
+      [owner.id],
+    );
+    expect((await owner.client.from('withdrawal_requests').select('amount')).data).toEqual([{ amount: 30 }]);
+    expect((await other.client.from('withdrawal_requests').select('id')).data).toEqual([]);
+    const forged = await other.client
+      .from('withdrawal_requests')
+      .insert({ user_id: other.id, amount: 5, phone: '0712345678' });
+    expect(forged.error).not.toBeNull();
+    expect(await be.rowsAsService('withdrawal_requests', (q) => q.eq('user_id', other.id))).toEqual([]);
+  });
 });

@@ -26,23 +26,6 @@ async function accountOf(user: RulesUser) {
 
 beforeAll(async () => {
   be = await startRulesBackend();
-  // The wallet's withdrawal requests, as the backend contract gives them, until their own
-  // migration makes the table; with that table in place this changes nothing.
-  await be.sql(`do $$ begin
-    if to_regclass('public.withdrawal_requests') is null then
-      create table public.withdrawal_requests (
-        id uuid primary key default gen_random_uuid(),
-        user_id uuid not null references auth.users (id) on delete cascade,
-        amount numeric(12, 2) not null, phone text not null, status text not null default 'pending',
-        risk_flags text[] not null default '{}', mpesa_receipt text, admin_note text,
-        created_at timestamptz not null default now());
-      alter table public.withdrawal_requests enable row level security;
-      revoke all on public.withdrawal_requests from anon, authenticated;
-      grant select on public.withdrawal_requests to authenticated;
-      create policy withdrawal_requests_read_own on public.withdrawal_requests for select to authenticated
-        using (user_id = auth.uid());
-    end if;
-  end $$`);
   [ada, bob] = await Promise.all([be.newUser(), be.newUser()]);
   for (const [me, peer] of [
     [ada, bob],
