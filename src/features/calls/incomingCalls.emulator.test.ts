@@ -89,14 +89,13 @@ async function watch(
   return { clock, notices, current: () => current, dismiss: (id) => watcher.dismiss(id), stop };
 }
 
-async function ring(options: { audio?: boolean; secondsAgo?: number } = {}): Promise<string> {
+async function ring(options: { audio?: boolean } = {}): Promise<string> {
   const { data, error } = await caller.client
     .from('call_invitations')
     .insert({ caller_id: caller.id, receiver_id: callee.id, audio: options.audio ?? false })
     .select('id')
     .single();
   if (error) throw error;
-  if (options.secondsAgo) await backdate(data.id, options.secondsAgo);
   return data.id;
 }
 
@@ -144,7 +143,9 @@ describe('the incoming-call alert', () => {
   });
 
   it('never offers an invitation 46 s old, by poll or by channel', async () => {
-    const old = await ring({ secondsAgo: 46 });
+    // made before this device watched and never announced, so only the poll can find it
+    const old = await unannouncedInvitation();
+    await backdate(old, 46);
     const watching = await watch();
     await settle();
     expect(watching.current()).toBeNull();
