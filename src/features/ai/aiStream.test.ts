@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAiStream } from './aiStream';
+import { NOT_JSON_PAYLOAD, readAiStream } from './aiStream';
 
 const encoder = new TextEncoder();
 const event = (content: unknown) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
@@ -85,5 +85,34 @@ describe('readAiStream', () => {
       abort,
     );
     expect(seen).toEqual(['partial']);
+  });
+
+  describe('the strict reading', () => {
+    it.each<[string, (string | Uint8Array)[], string]>([
+      [
+        'a last line without a line feed',
+        [event('kept'), 'data: {"choices":[{"delta":{"content":" too"}}]}'],
+        'kept too',
+      ],
+      [
+        'a last line ended by a carriage return only',
+        [event('a'), `data: ${JSON.stringify({ choices: [{ delta: { content: 'b' } }] })}\r`],
+        'ab',
+      ],
+      ['[DONE] as the unfinished last line', [event('x'), 'data: [DONE]'], 'x'],
+      ['content that is not text', ['data: {"choices":[{"delta":{"content":5}}]}\n', event('y')], 'y'],
+      ['other lines skipped', [': ping\n', 'data:{"no":"blank"}\n', event('z')], 'z'],
+    ])('reads %s', async (_case, chunks, text) => {
+      expect(await readAiStream(body(chunks), undefined, { strict: true })).toBe(text);
+    });
+
+    it.each<[string, string]>([
+      ['a broken payload', 'data: {broken\n'],
+      ['a broken unfinished last line', 'data: {"choices":'],
+    ])('fails on %s', async (_case, bad) => {
+      await expect(
+        readAiStream(body([event('a'), bad, event('b')]), undefined, { strict: true }),
+      ).rejects.toThrow(NOT_JSON_PAYLOAD);
+    });
   });
 });

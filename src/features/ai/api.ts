@@ -1,6 +1,6 @@
 import { authHeader } from '../../backend/backendHelpers';
 import { BACKEND_URL } from '../../lib/settings';
-import { type OnAiPiece, readAiStream } from './aiStream';
+import { type AiStreamReading, type OnAiPiece, readAiStream } from './aiStream';
 
 // The AI chat function and the speech-to-text function, called with the user's bearer token.
 // Without a session authHeader fails with "Please sign in to continue." and nothing is sent.
@@ -39,6 +39,7 @@ export interface AiStreamOptions {
   failureFallback: (status: number) => string;
   /** The caller's own text for an answer without a readable body. */
   noStreamText: string;
+  reading?: AiStreamReading;
 }
 
 /** One request to the AI chat function; resolves with the whole reply as streamed. */
@@ -52,7 +53,7 @@ export async function streamAiChat(request: AiChatRequest, options: AiStreamOpti
   });
   if (!response.ok) throw new Error(await failureText(response, options.failureFallback(response.status)));
   if (!response.body) throw new Error(options.noStreamText);
-  return readAiStream(response.body, options.onPiece);
+  return readAiStream(response.body, options.onPiece, options.reading);
 }
 
 /** One completion without history: the instruction, and the content after a "---" line when given. */

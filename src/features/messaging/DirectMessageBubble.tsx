@@ -5,6 +5,7 @@ import { cn } from '../../ui/cn';
 import { VideoThumb } from '../../ui/VideoThumb';
 import { type DirectMessage, reactionChips, replyQuote } from './directMessage';
 import { firstLink, linkify, withoutScheme } from './linkify';
+import { VoiceNoteTranscript } from './VoiceNoteTranscript';
 
 export interface DirectMessageBubbleProps {
   message: DirectMessage;
@@ -89,8 +90,13 @@ function Media({ message }: { message: DirectMessage }) {
     return <video src={url} controls playsInline preload="none" className="mb-1 max-h-72 rounded-xl" />;
   }
   if (message.media_type === 'audio') {
-    // biome-ignore lint/a11y/useMediaCaption: a voice message carries no captions
-    return <audio src={url} controls preload="none" className="mb-1 max-w-full" />;
+    return (
+      <div className="mb-1">
+        {/* biome-ignore lint/a11y/useMediaCaption: a voice message carries no captions */}
+        <audio src={url} controls preload="none" className="max-w-full" />
+        <VoiceNoteTranscript url={url} />
+      </div>
+    );
   }
   return null;
 }

@@ -1,4 +1,4 @@
-import { ArrowLeft, Loader2, Phone, Send, Video, X } from 'lucide-react';
+import { ArrowLeft, Bot, Loader2, Phone, Send, Video, X } from 'lucide-react';
 import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { toast } from 'sonner';
@@ -11,8 +11,11 @@ import {
   useEditDirectMessage,
   useLoadEarlier,
   useReactToMessage,
+  useSendDirectMedia,
   useSendDirectMessage,
 } from './api';
+import { ChatAssistBar } from './ChatAssistBar';
+import { ChatMediaButtons, useChatMedia } from './chatMedia';
 import { DirectMessageBubble } from './DirectMessageBubble';
 import { type DirectMessage, displayedMessages, newestOwnId, type ThreadPeer } from './directMessage';
 import { MessageActionsSheet } from './MessageActionsSheet';
@@ -24,6 +27,9 @@ export interface DirectThreadProps {
   onBack(): void;
   starred: ReadonlySet<string>;
   onStarredChange(next: ReadonlySet<string>): void;
+  /** Whether the chat with the peer is in AI mode on this device. */
+  aiMode: boolean;
+  onToggleAiMode(): void;
 }
 
 const NO_MESSAGES: DirectMessage[] = [];
@@ -57,7 +63,15 @@ async function forwardDirectMessage(text: string): Promise<void> {
 }
 
 /** The conversation with one peer: messages, live updates, the composer and the message actions. */
-export function DirectThread({ me, peer, onBack, starred, onStarredChange }: DirectThreadProps) {
+export function DirectThread({
+  me,
+  peer,
+  onBack,
+  starred,
+  onStarredChange,
+  aiMode,
+  onToggleAiMode,
+}: DirectThreadProps) {
   const navigate = useNavigate();
   const presence = useOnlinePresence();
   const thread = useDirectThread(me, peer.user_id);
@@ -66,6 +80,8 @@ export function DirectThread({ me, peer, onBack, starred, onStarredChange }: Dir
   const edit = useEditDirectMessage(me, peer.user_id);
   const react = useReactToMessage(me, peer.user_id);
   const remove = useDeleteDirectMessage(me, peer.user_id);
+  const sendMedia = useSendDirectMedia(me, peer.user_id);
+  const media = useChatMedia(me, sendMedia.mutateAsync);
 
   const [composerText, setComposerText] = useState('');
   const [replyingTo, setReplyingTo] = useState<DirectMessage | null>(null);
@@ -80,6 +96,9 @@ export function DirectThread({ me, peer, onBack, starred, onStarredChange }: Dir
   const peerName = peer.display_name || null;
   const name = peer.display_name || peer.username || 'User';
   const online = presence.ids.includes(peer.user_id);
+  const assistLines = messages
+    .filter((m) => !m.deleted_at && m.content && !m.media_type)
+    .map((m) => ({ mine: m.sender_id === me, text: m.content }));
 
   useEffect(() => {
     if (thread.error) toast.error(errorText(thread.error, "Couldn't load this conversation."));
@@ -206,6 +225,21 @@ export function DirectThread({ me, peer, onBack, starred, onStarredChange }: Dir
             {online ? 'Online' : 'Offline'}
           </p>
         </div>
+        {aiMode && (
+          <span className="rounded-full bg-primary/30 px-2 py-0.5 text-[10px] font-bold tracking-wide">
+            AI ON
+          </span>
+        )}
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="AI Mode"
+          aria-pressed={aiMode}
+          title="AI Mode — chats on your behalf, learns your style"
+          onClick={onToggleAiMode}
+        >
+          <Bot />
+        </Button>
         <Button
           variant="ghost"
           size="icon"
@@ -272,6 +306,11 @@ export function DirectThread({ me, peer, onBack, starred, onStarredChange }: Dir
       </div>
 
       <div className="border-t border-foreground/10 px-3 pt-2 pb-[max(0.5rem,env(safe-area-inset-bottom))]">
+        <ChatAssistBar
+          lines={assistLines}
+          otherName={peer.display_name || peer.username || 'Them'}
+          onPick={setComposerText}
+        />
         {(editing || replyingTo) && (
           <div className="mb-2 flex items-start gap-2 rounded-xl bg-foreground/5 px-3 py-2 text-xs">
             <div className="min-w-0 flex-1">
@@ -297,6 +336,7 @@ export function DirectThread({ me, peer, onBack, starred, onStarredChange }: Dir
           </div>
         )}
         <form className="flex items-center gap-2" onSubmit={submit}>
+          <ChatMediaButtons media={media} />
           <input
             ref={input}
             value={composerText}

@@ -1,9 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
+import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { useOnlinePresence } from '../../backend/state/OnlinePresenceProvider';
 import { fetchProfileSummaries } from '../profile';
+import { type AiReplyUser, readAiModeChats, writeAiModeChats } from './aiMode';
+import { replyToNewestFrom } from './aiReplies';
 import { isUserId, useConversations, usePeopleSearch } from './api';
 import { type ConversationSummary, peopleSearchPattern } from './conversations';
 import { DirectListScreen } from './DirectListScreen';
@@ -35,9 +38,87 @@ function useSearchResults(me: string | undefined, pattern: string) {
   return { results, pending: Boolean(me) && pattern !== '' && search.isPending };
 }
 
+const AI_REPLY_QUESTION =
+  'Send an AI-generated reply to this message? The recipient will be told it was written by AI.';
+
+function errorText(error: unknown, fallback: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : fallback;
+}
+
+/**
+ * The notification's "AI reply" (`?to=<sender>&aiReply=1`): asked once per address, confirmed by
+ * the user, then the sender's newest message is answered unless the user already did. The address
+ * loses `aiReply` at once, so a reload does not ask again.
+ */
+function useAiReplyLink(user: AiReplyUser | null) {
+  const [params, setParams] = useSearchParams();
+  const running = useRef<string | null>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const to = params.get('to');
+  const asked = params.get('aiReply') === '1';
+  useEffect(() => {
+    if (!asked || !to || !user || to === user.id) return;
+    const key = `${user.id}:${to}`;
+    if (running.current === key) return;
+    running.current = key;
+    setParams({ to }, { replace: true });
+    const done = () => {
+      if (running.current === key) running.current = null;
+    };
+    if (!window.confirm(AI_REPLY_QUESTION)) {
+      done();
+      return;
+    }
+    let loading: string | number | undefined;
+    replyToNewestFrom(user, to, () => {
+      loading = toast.loading('Writing your AI reply…');
+    })
+      .then((outcome) => {
+        if (outcome !== 'sent') return;
+        if (open.current) toast.success('AI reply sent and labeled for the recipient.', { id: loading });
+        else toast.dismiss(loading);
+      })
+      .catch((error: unknown) => {
+        if (open.current) toast.error(errorText(error, "Couldn't send the AI reply."), { id: loading });
+        else if (loading !== undefined) toast.dismiss(loading);
+      })
+      .finally(done);
+  }, [asked, to, user, setParams]);
+}
+
+/** The peers in AI mode on this device, read when the page opens and stored on every change. */
+function useAiModeChats(me: string | undefined) {
+  const [peers, setPeers] = useState<ReadonlySet<string>>(() => readAiModeChats(me));
+  const [reader, setReader] = useState(me);
+  if (reader !== me) {
+    setReader(me);
+    setPeers(readAiModeChats(me));
+  }
+  const toggle = (peer: string) => {
+    const next = new Set(peers);
+    if (next.delete(peer)) toast.success('AI Mode off');
+    else {
+      next.add(peer);
+      toast.success('AI Mode on — replies will be labeled as AI-generated');
+    }
+    setPeers(next);
+    if (me) writeAiModeChats(me, next);
+  };
+  return { peers, toggle };
+}
+
 /**
  * `/messages`: the direct conversations with the people search, or the open direct thread;
- * `?to=<user id>` opens that thread. The list stays live while a thread is open.
+ * `?to=<user id>` opens that thread, and with `&aiReply=1` offers an AI reply to that person's
+ * newest message. The list stays live while a thread is open.
  */
 export default function MessagesPage() {
   const { user } = useAuth();
@@ -53,6 +134,8 @@ export default function MessagesPage() {
   const pattern = peopleSearchPattern(searchText);
   const search = useSearchResults(me, pattern);
   const voice = useVoiceSearch(setSearchText);
+  const aiMode = useAiModeChats(me);
+  useAiReplyLink(user && !user.is_anonymous ? user : null);
 
   useEffect(() => {
     if (linked.data) setPeer(linked.data);
@@ -65,6 +148,8 @@ export default function MessagesPage() {
         me={user.id}
         peer={peer}
         onBack={() => setPeer(null)}
+        aiMode={aiMode.peers.has(peer.user_id)}
+        onToggleAiMode={() => aiMode.toggle(peer.user_id)}
         starred={starred}
         onStarredChange={(next) => {
           setStarred(next);

@@ -3,13 +3,15 @@ import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { browserAlertEnvironment, IncomingCallModal, playMessageChime, useIncomingCall } from '../calls';
+import { queueAiAutoReply } from './aiReplies';
 import type { AlertOutlets } from './alertOutlets';
 import { watchFollowedPosts } from './followedPostAlerts';
 import { watchInbox } from './inboxAlerts';
 
 /**
  * The app-wide alerts of the signed-in user, on every page: incoming calls (the sheet, which shows
- * nothing on a call page), new messages and new posts of followed accounts. Draws only the sheet.
+ * nothing on a call page), new messages (answered by AI in chats in AI mode) and new posts of
+ * followed accounts. Draws only the sheet.
  */
 export function RealtimeAlerts() {
   const { user } = useAuth();
@@ -20,6 +22,9 @@ export function RealtimeAlerts() {
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   const call = useIncomingCall(userId);
+  // replies are signed with the account's current name
+  const userRef = useRef(user);
+  userRef.current = user;
 
   useEffect(() => {
     if (!userId) return;
@@ -29,7 +34,14 @@ export function RealtimeAlerts() {
       toast: ({ title, description, open }) =>
         toast(title, { description, action: { label: 'Open', onClick: () => navigateRef.current(open) } }),
     };
-    const stopInbox = watchInbox(userId, outlets);
+    const stopInbox = watchInbox(userId, outlets, (message) => {
+      const me = userRef.current;
+      if (me?.id !== userId) return;
+      queueAiAutoReply(me, message).catch((error: unknown) => {
+        console.error('AI auto-reply failed:', error);
+        toast.error("AI Mode couldn't send a reply. Check your connection and try again.");
+      });
+    });
     const stopPosts = watchFollowedPosts(userId, outlets);
     return () => {
       stopInbox();

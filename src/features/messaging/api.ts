@@ -5,8 +5,11 @@ import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import type { TablesInsert } from '../../backend/database.types';
+import { mediaStorage, uploadCacheControl } from '../../backend/mediaStorage';
 import { quotedContains } from '../../lib/filterText';
+import { transcribeAudio } from '../ai';
 import { fetchFollowIds, fetchProfileSummaries } from '../profile';
+import { CHAT_MEDIA_LABELS, type ChatMediaKind } from './chatMediaRules';
 import {
   type ConversationSummary,
   collectPeers,
@@ -121,6 +124,96 @@ export function sendSharedItem(me: string, peer: string, item: SharedItemMessage
   });
 }
 
+/** A photo, video or voice message: the uploaded file's address and its kind. */
+export interface ChatMedia {
+  url: string;
+  kind: ChatMediaKind;
+}
+
+export function sendDirectMedia(me: string, peer: string, media: ChatMedia): Promise<DirectMessage> {
+  return insertDirectMessage({
+    sender_id: me,
+    receiver_id: peer,
+    content: CHAT_MEDIA_LABELS[media.kind],
+    media_url: media.url,
+    media_type: media.kind,
+  });
+}
+
+/** Uploads a chat's file to `path` (in the user's own folder) and answers its public address. */
+export async function uploadChatMedia(path: string, data: Blob): Promise<string> {
+  const { error } = await mediaStorage.upload(path, data, {
+    contentType: data.type || undefined,
+    cacheControl: uploadCacheControl,
+  });
+  if (error) throw error instanceof Error ? error : new Error(error.message);
+  return mediaStorage.getPublicUrl(path).data.publicUrl;
+}
+
+/** The words of the voice message at `url`: the file is read and handed to speech to text. */
+export async function transcribeVoiceMessage(url: string): Promise<string> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`Download failed (${answer.status})`);
+  return transcribeAudio(await answer.blob());
+}
+
+/** The newest `limit` messages between the two, newest first: who sent each and its text. */
+export async function fetchPairLines(
+  me: string,
+  peer: string,
+  limit: number,
+): Promise<{ sender_id: string; content: string }[]> {
+  const { data, error } = await fromTable('messages')
+    .select('sender_id, content')
+    .or(pairFilter(me, peer))
+    .order('created_at', { ascending: false })
+    .limit(limit);
+  if (error) throw error;
+  return data;
+}
+
+/** The texts of the newest `limit` messages `me` sent to `peer`, newest first. */
+export async function fetchSentTexts(me: string, peer: string, limit: number): Promise<string[]> {
+  const { data, error } = await fromTable('messages')
+    .select('content')
+    .eq('sender_id', me)
+    .eq('receiver_id', peer)
+    .order('created_at', { ascending: false })
+    .limit(limit);
+  if (error) throw error;
+  return data.map((row) => row.content);
+}
+
+export type AnswerableMessage = Pick<
+  DirectMessage,
+  'id' | 'sender_id' | 'receiver_id' | 'content' | 'created_at'
+>;
+
+/** The newest message from `from` to `me`, or null when there is none. */
+export async function fetchNewestFrom(from: string, me: string): Promise<AnswerableMessage | null> {
+  const { data, error } = await fromTable('messages')
+    .select('id, sender_id, receiver_id, content, created_at')
+    .eq('sender_id', from)
+    .eq('receiver_id', me)
+    .order('created_at', { ascending: false })
+    .limit(1)
+    .maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+/** Whether `me` sent `peer` anything after `since` (a `created_at`). */
+export async function sentSince(me: string, peer: string, since: string): Promise<boolean> {
+  const { data, error } = await fromTable('messages')
+    .select('id')
+    .eq('sender_id', me)
+    .eq('receiver_id', peer)
+    .gt('created_at', since)
+    .limit(1);
+  if (error) throw error;
+  return data.length > 0;
+}
+
 export async function editDirectMessage(id: string, content: string): Promise<void> {
   const { error } = await callRpc('message_edit', { _id: id, _content: content });
   if (error) throw error;
@@ -223,6 +316,20 @@ export function useSendDirectMessage(me: string, peer: string) {
   return useMutation({
     mutationFn: ({ content, replyTo }: { content: string; replyTo?: string }) =>
       sendDirectMessage(me, peer, content, replyTo),
+    onSuccess: (row) => {
+      queryClient.setQueryData<ThreadData>(
+        threadKey(me, peer),
+        (thread) => thread && withMessage(thread, row),
+      );
+    },
+  });
+}
+
+/** Sends an uploaded file as a message; the row joins the thread it was sent in, unless already loaded. */
+export function useSendDirectMedia(me: string, peer: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (media: ChatMedia) => sendDirectMedia(me, peer, media),
     onSuccess: (row) => {
       queryClient.setQueryData<ThreadData>(
         threadKey(me, peer),

@@ -3,10 +3,12 @@ import { backendClient } from '../../backend/backendClient';
 import type { Tables } from '../../backend/database.types';
 import { logSecurityEvent } from '../../backend/telemetry';
 import { fetchProfileSummaries } from '../profile';
+import { isAiModeChat, isAiReply } from './aiMode';
 import { type AlertOutlets, personName } from './alertOutlets';
 
-// New direct messages to the signed-in user, on any page: a chime, a toast with "Open" and, while
-// the page is hidden and push is on, a system notification that can reply.
+// New direct messages to the signed-in user, on any page: the AI reply of a chat in AI mode, a
+// chime, a toast with "Open" and, while the page is hidden and push is on, a system notification
+// that can reply.
 
 const MESSAGE_PREF_DEFAULTS = { push: false, messages: true };
 const PREVIEW_CHARS = 120;
@@ -24,12 +26,21 @@ async function senderName(senderId: string): Promise<string> {
 /** The first `count` characters (whole characters, never half an emoji). */
 const firstCharacters = (text: string, count: number) => Array.from(text).slice(0, count).join('');
 
-/** Alerts for each new message to `userId` until the answered stop is called. */
-export function watchInbox(userId: string, outlets: AlertOutlets): () => void {
+/**
+ * Alerts for each new message to `userId` until the answered stop is called. `aiReply` answers a
+ * message of a chat in AI mode (whatever the alert switches say), but never an AI reply, so two
+ * chats in AI mode do not answer each other without end.
+ */
+export function watchInbox(
+  userId: string,
+  outlets: AlertOutlets,
+  aiReply?: (message: MessageRow) => void,
+): () => void {
   let active = true;
 
   async function alertFor(message: MessageRow) {
     const prefs = outlets.storedPrefs() ?? MESSAGE_PREF_DEFAULTS;
+    if (aiReply && !isAiReply(message.content) && isAiModeChat(userId, message.sender_id)) aiReply(message);
     if (prefs.messages !== true) return;
     outlets.chime();
     void logSecurityEvent('realtime', 'message_received', message.sender_id, { message_id: message.id });
