@@ -1,0 +1,107 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { toast } from './auth-support.ts';
+import { createConfirmedUser, serviceInsert, type TestUser } from './support/backend.ts';
+import { openSignedIn } from './support/pages.ts';
+
+// The assist chips above the direct thread's composer, answered by the backend's local language
+// model, and the transcript offer under voice messages.
+
+interface Person extends TestUser {
+  name: string;
+}
+
+async function person(name: string): Promise<Person> {
+  const user = await createConfirmedUser({ user_metadata: { full_name: name } });
+  return { ...user, name };
+}
+
+async function openThread(browser: Browser, me: Person, peer: Person): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openSignedIn(page, me, `/messages?to=${peer.id}`);
+  await expect(page.getByText(peer.name, { exact: true })).toBeVisible();
+  return page;
+}
+
+const message = (from: Person, to: Person, row: Record<string, unknown>) =>
+  serviceInsert('messages', { sender_id: from.id, receiver_id: to.id, ...row });
+
+function aiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/functions/v1/halvo-ai-chat')) calls.push(request.url());
+  });
+  return calls;
+}
+
+test.describe('chat assist', () => {
+  test('smart replies fill the composer, summary and translation show in the panel', async ({ browser }) => {
+    const [ada, ben] = await Promise.all([person('Ada Assist'), person('Ben Assist')]);
+    await message(ben, ada, { content: 'Habari Ada' });
+    await message(ada, ben, { content: 'Poa sana' });
+    const page = await openThread(browser, ada, ben);
+
+    await page.getByRole('button', { name: 'Smart replies' }).click();
+    const suggestions = page.getByRole('list', { name: 'Suggested replies' }).getByRole('button');
+    await expect(suggestions).toHaveText([
+      'Sounds good to me!',
+      'Sawa, tuonane baadaye.',
+      'Let me check and get back to you.',
+    ]);
+    await page.getByRole('button', { name: 'Summarize' }).click();
+    const panel = page.getByRole('status').filter({ hasText: 'You exchanged' });
+    await expect(panel).toHaveText('You exchanged 2 messages and are still making plans.');
+    // a summary leaves the suggestions
+    await suggestions.nth(1).click();
+    await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Sawa, tuonane baadaye.');
+    await expect(page.getByRole('list', { name: 'Suggested replies' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Translate' }).click();
+    const translation = page.getByRole('status').filter({ hasText: '→' });
+    await expect(translation).toHaveText(
+      'Habari Ada\n→ (English (if it is already English, translate into Swahili)) Habari Ada',
+    );
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(translation).toHaveCount(0);
+  });
+
+  test('with nothing from the peer, "Translate" only says so', async ({ browser }) => {
+    const [ada, ben] = await Promise.all([person('Ada Alone'), person('Ben Alone')]);
+    await message(ada, ben, { content: 'Are you there?' });
+    const page = await openThread(browser, ada, ben);
+    const calls = aiCalls(page);
+    await page.getByRole('button', { name: 'Translate' }).click();
+    await expect(toast(page, 'Nothing from them to translate yet.')).toBeVisible();
+    expect(calls).toEqual([]);
+  });
+
+  test('a thread of shared posts and voice messages has no assist row; a transcript failure says so', async ({
+    browser,
+  }) => {
+    const [ada, ben] = await Promise.all([person('Ada Shares'), person('Ben Shares')]);
+    // a real recording from Ben, so the row points at a stored file
+    const benPage = await openThread(browser, ben, ada);
+    await benPage.getByRole('button', { name: 'Record voice message' }).click();
+    await benPage.waitForTimeout(500);
+    await benPage.getByRole('button', { name: 'Stop and send voice message' }).click();
+    await expect(benPage.getByRole('list', { name: 'Messages' }).locator('audio')).toHaveCount(1);
+    await benPage.context().close();
+    await message(ada, ben, {
+      content: 'Shared a post',
+      media_type: 'post',
+      shared_ref: crypto.randomUUID(),
+    });
+    const page = await openThread(browser, ada, ben);
+    await expect(page.getByRole('list', { name: 'Messages' }).getByRole('listitem')).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Smart replies' })).toHaveCount(0);
+
+    // the local backend has no speech to text, so the transcript fails and is not kept
+    await page.getByRole('button', { name: '✨ Show text' }).click();
+    await expect(page.getByText("Couldn't turn this into text.")).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page
+      .getByRole('list', { name: 'Conversations' })
+      .getByRole('button', { name: 'Shared a post' })
+      .click();
+    await expect(page.getByRole('button', { name: '✨ Show text' })).toBeVisible();
+  });
+});
