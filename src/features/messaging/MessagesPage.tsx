@@ -65,7 +65,7 @@ function useAiReplyLink(user: AiReplyUser | null) {
   const to = params.get('to');
   const asked = params.get('aiReply') === '1';
   useEffect(() => {
-    if (!asked || !to || !user || to === user.id) return;
+    if (!asked || !isUserId(to) || !user || to === user.id) return;
     const key = `${user.id}:${to}`;
     if (running.current === key) return;
     running.current = key;
