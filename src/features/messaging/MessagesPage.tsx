@@ -84,7 +84,7 @@ function useAiReplyLink(user: AiReplyUser | null) {
       .then((outcome) => {
         if (outcome !== 'sent') return;
         if (open.current) toast.success('AI reply sent and labeled for the recipient.', { id: loading });
-        else toast.dismiss(loading);
+        else if (loading !== undefined) toast.dismiss(loading);
       })
       .catch((error: unknown) => {
         if (open.current) toast.error(errorText(error, "Couldn't send the AI reply."), { id: loading });
