@@ -128,6 +128,23 @@ test.describe('AI mode', () => {
     expect(await aiReplies(ben, ada)).toHaveLength(1);
   });
 
+  test('a failed reply is reported and sends nothing; the next message is answered again', async ({
+    browser,
+  }) => {
+    const [ada, ben] = await Promise.all([person('Ada Fails'), person('Ben Fails')]);
+    const benPage = await openThread(browser, ben, ada);
+    await turnOnAiMode(benPage);
+    await message(ada, ben, '[[upstream-fails]] are you there?');
+    await expect(
+      toast(benPage, "AI Mode couldn't send a reply. Check your connection and try again."),
+    ).toBeVisible({ timeout: 20_000 });
+    expect(await aiReplies(ben, ada)).toHaveLength(0);
+    await message(ada, ben, 'hello again');
+    await expect.poll(async () => (await aiReplies(ben, ada)).length, { timeout: 20_000 }).toBe(1);
+    const [reply] = await aiReplies(ben, ada);
+    expect(reply.content).toContain('hello again');
+  });
+
   test('the older device-wide list still counts, and the first toggle stores it for the user', async ({
     browser,
   }) => {
