@@ -146,6 +146,48 @@ export type Database = {
         };
         Relationships: [];
       };
+      daily_drops: {
+        Row: {
+          caption: string | null;
+          created_at: string;
+          drop_date: string;
+          duration_s: number | null;
+          id: string;
+          kind: string;
+          media_url: string | null;
+          song_artist: string | null;
+          song_title: string | null;
+          song_url: string | null;
+          user_id: string;
+        };
+        Insert: {
+          caption?: string | null;
+          created_at?: string;
+          drop_date: string;
+          duration_s?: number | null;
+          id?: string;
+          kind: string;
+          media_url?: string | null;
+          song_artist?: string | null;
+          song_title?: string | null;
+          song_url?: string | null;
+          user_id: string;
+        };
+        Update: {
+          caption?: string | null;
+          created_at?: string;
+          drop_date?: string;
+          duration_s?: number | null;
+          id?: string;
+          kind?: string;
+          media_url?: string | null;
+          song_artist?: string | null;
+          song_title?: string | null;
+          song_url?: string | null;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       edge_call_counts: {
         Row: { bucket: string; calls: number; user_id: string; window_started_at: string };
         Insert: { bucket: string; calls?: number; user_id: string; window_started_at?: string };
@@ -999,7 +1041,18 @@ export type Database = {
         Relationships: [];
       };
     };
-    Views: { [_ in never]: never };
+    Views: {
+      user_streaks_live: {
+        Row: {
+          at_risk: boolean | null;
+          current_streak: number | null;
+          longest_streak: number | null;
+          tier: string | null;
+          user_id: string | null;
+        };
+        Relationships: [];
+      };
+    };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
       claim_referral: { Args: { _code: string | null }; Returns: Json };
@@ -1023,6 +1076,23 @@ export type Database = {
       drop_push_devices: {
         Args: { _endpoints: string[] | null; _tokens: string[] | null };
         Returns: undefined;
+      };
+      get_friend_drops: {
+        Args: { _limit?: number | null };
+        Returns: {
+          id: string;
+          user_id: string;
+          kind: string;
+          caption: string;
+          media_url: string;
+          duration_s: number;
+          song_title: string;
+          song_artist: string;
+          song_url: string;
+          drop_date: string;
+          created_at: string;
+          mutual: boolean;
+        }[];
       };
       guard_banned_writes: { Args: { target: unknown }; Returns: undefined };
       halvo_tip: { Args: { _recipient: string | null; _amount: number | null }; Returns: number };
