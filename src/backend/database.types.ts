@@ -163,7 +163,7 @@ export type Database = {
         Insert: {
           caption?: string | null;
           created_at?: string;
-          drop_date: string;
+          drop_date?: string;
           duration_s?: number | null;
           id?: string;
           kind: string;

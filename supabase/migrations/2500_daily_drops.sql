@@ -34,7 +34,8 @@ create table public.daily_drops (
   song_title text check (length(song_title) <= 120),
   song_artist text check (length(song_artist) <= 120),
   song_url text check (length(song_url) <= 2048 and lower(song_url) like 'https://%'),
-  drop_date date not null,
+  -- always the trigger's value for client writes
+  drop_date date not null default current_date,
   created_at timestamptz not null default now(),
   constraint daily_drops_one_a_day unique (user_id, drop_date),
   -- each kind carries what it needs to be shown
@@ -63,17 +64,15 @@ create policy daily_drops_insert_own on public.daily_drops for insert to authent
   with check (user_id = auth.uid() and not public.is_banned(auth.uid()));
 
 -- The day of a drop is the backend's: a client's value never stands.
+-- Not a definer function: current_user must still name the writer's role.
 create function private.daily_drops_set_date() returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 begin
-  if current_user in ('anon', 'authenticated') or new.drop_date is null then
+  if current_user in ('anon', 'authenticated') then
     new.drop_date := private.day_in_zone(
       (select p.tz from public.profiles p where p.user_id = new.user_id), now());
-  end if;
-  if current_user in ('anon', 'authenticated') then
     new.created_at := now();
   end if;
   return new;

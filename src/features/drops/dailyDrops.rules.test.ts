@@ -66,8 +66,13 @@ describe('writing drops', () => {
     const other = await be.newUser();
     const refused = [
       await user.client.from('daily_drops').insert({ user_id: other.id, ...song('Not mine') }),
-      await be.anon().from('daily_drops').insert({ user_id: user.id, ...song('Visitor') }),
-      await user.client.from('daily_drops').insert({ user_id: user.id, ...song('x'), drop_date: '2000-01-01' }),
+      await be
+        .anon()
+        .from('daily_drops')
+        .insert({ user_id: user.id, ...song('Visitor') }),
+      await user.client
+        .from('daily_drops')
+        .insert({ user_id: user.id, ...song('x'), drop_date: '2000-01-01' }),
       await user.client
         .from('daily_drops')
         .insert({ user_id: user.id, kind: 'voice', media_url: 'https://x/a.webm', duration_s: 5.1 }),
@@ -75,7 +80,9 @@ describe('writing drops', () => {
         .from('daily_drops')
         .insert({ user_id: user.id, ...song('Plain'), song_url: 'http://example.com/a' }),
       await user.client.from('daily_drops').insert({ user_id: user.id, kind: 'photo' }),
-      await user.client.from('daily_drops').insert({ user_id: user.id, ...song('t'), caption: 'c'.repeat(141) }),
+      await user.client
+        .from('daily_drops')
+        .insert({ user_id: user.id, ...song('t'), caption: 'c'.repeat(141) }),
     ];
     for (const answer of refused) expect(answer.error, JSON.stringify(answer)).not.toBeNull();
 
@@ -84,7 +91,9 @@ describe('writing drops', () => {
     const fromBanned = await banned.client.from('daily_drops').insert({ user_id: banned.id, ...song('b') });
     expect(fromBanned.error).not.toBeNull();
 
-    const rows = await be.rowsAsService('daily_drops', (q) => q.in('user_id', [user.id, other.id, banned.id]));
+    const rows = await be.rowsAsService('daily_drops', (q) =>
+      q.in('user_id', [user.id, other.id, banned.id]),
+    );
     expect(rows).toEqual([]);
 
     const voice = await user.client
@@ -105,7 +114,9 @@ describe('friends’ drops', () => {
     await follow(mutualFriend, me);
     await follow(me, followed);
     await follow(me, blocker);
-    const blocked = await blocker.client.from('user_blocks').insert({ blocker_id: blocker.id, blocked_id: me.id });
+    const blocked = await blocker.client
+      .from('user_blocks')
+      .insert({ blocker_id: blocker.id, blocked_id: me.id });
     expect(blocked.error).toBeNull();
 
     for (const [user, title] of [
@@ -130,7 +141,13 @@ describe('friends’ drops', () => {
       [followed.id, false],
     ]);
     for (const row of locked.data ?? []) {
-      expect(row).toMatchObject({ kind: 'song', caption: null, song_title: null, song_url: null, media_url: null });
+      expect(row).toMatchObject({
+        kind: 'song',
+        caption: null,
+        song_title: null,
+        song_url: null,
+        media_url: null,
+      });
     }
 
     await me.client.from('daily_drops').insert({ user_id: me.id, ...song('Mine') });
@@ -155,27 +172,36 @@ describe('streaks', () => {
     [[0, -1, -3, -4, -5, -6], 2, 4, 'none', false],
     [Array.from({ length: 30 }, (_, i) => -i), 30, 30, 'inferno', false],
     [Array.from({ length: 31 }, (_, i) => -i - 1), 31, 31, 'inferno', true],
-  ])('drops on days %j give %i now, %i at most, tier %s, at risk %s', async (offsets, current, longest, tier, atRisk) => {
-    const user = await be.newUser();
-    for (const offset of offsets) {
-      await be.sql(
-        `insert into public.daily_drops (user_id, kind, song_title, drop_date)
+  ])(
+    'drops on days %j give %i now, %i at most, tier %s, at risk %s',
+    async (offsets, current, longest, tier, atRisk) => {
+      const user = await be.newUser();
+      for (const offset of offsets) {
+        await be.sql(
+          `insert into public.daily_drops (user_id, kind, song_title, drop_date)
          values ($1, 'song', 'x', date '2027-03-01' + $2::integer)`,
-        [user.id, offset],
+          [user.id, offset],
+        );
+      }
+      const [row] = await be.sql(
+        `select current_streak, longest_streak, tier, at_risk from private.streak_as_of($1, date '2027-03-01')`,
+        [user.id],
       );
-    }
-    const [row] = await be.sql(
-      `select current_streak, longest_streak, tier, at_risk from private.streak_as_of($1, date '2027-03-01')`,
-      [user.id],
-    );
-    expect(row).toEqual({ current_streak: current, longest_streak: longest, tier, at_risk: atRisk });
-  });
+      expect(row).toEqual({ current_streak: current, longest_streak: longest, tier, at_risk: atRisk });
+    },
+  );
 
   it('are readable by anyone, visitors included, through the live view only', async () => {
     const user = await be.newUser();
     await user.client.from('daily_drops').insert({ user_id: user.id, ...song('Today') });
     const seen = await be.anon().from('user_streaks_live').select('*').eq('user_id', user.id).maybeSingle();
-    expect(seen.data).toEqual({ user_id: user.id, current_streak: 1, longest_streak: 1, tier: 'none', at_risk: false });
+    expect(seen.data).toEqual({
+      user_id: user.id,
+      current_streak: 1,
+      longest_streak: 1,
+      tier: 'none',
+      at_risk: false,
+    });
     await user.client.from('daily_drops').update({ caption: 'changed' }).eq('user_id', user.id);
     await user.client.from('daily_drops').delete().eq('user_id', user.id);
     const rows = await be.rowsAsService('daily_drops', (q) => q.eq('user_id', user.id));
