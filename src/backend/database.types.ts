@@ -32,6 +32,39 @@ export type Database = {
         };
         Relationships: [];
       };
+      challenges: {
+        Row: {
+          created_at: string;
+          description: string | null;
+          ends_at: string;
+          hashtag: string;
+          id: string;
+          prize: string | null;
+          starts_at: string;
+          title: string;
+        };
+        Insert: {
+          created_at?: string;
+          description?: string | null;
+          ends_at: string;
+          hashtag: string;
+          id?: string;
+          prize?: string | null;
+          starts_at?: string;
+          title: string;
+        };
+        Update: {
+          created_at?: string;
+          description?: string | null;
+          ends_at?: string;
+          hashtag?: string;
+          id?: string;
+          prize?: string | null;
+          starts_at?: string;
+          title?: string;
+        };
+        Relationships: [];
+      };
       client_events: {
         Row: {
           app_version: string;
@@ -1055,7 +1088,22 @@ export type Database = {
     };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
+      challenge_leaderboard: {
+        Args: { _challenge: string | null; _limit?: number | null };
+        Returns: {
+          kind: string;
+          id: string;
+          user_id: string;
+          thumbnail_url: string;
+          media_url: string;
+          display_name: string;
+          username: string;
+          caption: string;
+          likes: number;
+        }[];
+      };
       claim_referral: { Args: { _code: string | null }; Returns: Json };
+      complete_onboarding: { Args: never; Returns: undefined };
       connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };
       connect_disconnect: { Args: { p_app: string | null }; Returns: undefined };
       connect_member: { Args: never; Returns: string };
@@ -1143,6 +1191,18 @@ export type Database = {
       register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      suggested_people: {
+        Args: { _limit?: number | null };
+        Returns: {
+          user_id: string;
+          username: string;
+          display_name: string;
+          avatar_url: string;
+          is_verified: boolean;
+          is_official: boolean;
+          followers: number;
+        }[];
+      };
       take_edge_call: {
         Args: {
           _user: string | null;
