@@ -84,7 +84,7 @@ export function DropComposer({ onClose, onPosted }: { onClose: () => void; onPos
 
   return (
     <Sheet open onOpenChange={(open) => !open && onClose()}>
-      <SheetContent className="z-[100]">
+      <SheetContent className="z-[160]">
         <div className="flex items-start justify-between gap-2">
           <div>
             <SheetTitle className="text-lg font-semibold">Today's Drop</SheetTitle>

@@ -67,7 +67,9 @@ describe('challenges', () => {
     const hashtag = `tag${randomUUID().slice(0, 6)}`;
     const refused = await user.client.from('challenges').insert({ title: 'Mine', hashtag, ends_at: ends });
     expect(refused.error).not.toBeNull();
-    const badTag = await admin.client.from('challenges').insert({ title: 'Bad', hashtag: 'no spaces', ends_at: ends });
+    const badTag = await admin.client
+      .from('challenges')
+      .insert({ title: 'Bad', hashtag: 'no spaces', ends_at: ends });
     expect(badTag.error).not.toBeNull();
     const made = await admin.client.from('challenges').insert({ title: 'Dance', hashtag, ends_at: ends });
     expect(made.error).toBeNull();
@@ -107,7 +109,9 @@ describe('challenges', () => {
         );
       }
     }
-    const { data, error } = await be.anon().rpc('challenge_leaderboard', { _challenge: challenge.id, _limit: 20 });
+    const { data, error } = await be
+      .anon()
+      .rpc('challenge_leaderboard', { _challenge: challenge.id, _limit: 20 });
     expect(error).toBeNull();
     expect(data?.map((row) => [row.kind, row.likes])).toEqual([
       ['post', 9],
