@@ -19,6 +19,19 @@ const mark = (size, { maskable = false, banner = false } = {}) => `
   }
 </svg>`;
 
+// The assistant's orb: a glowing violet sphere.
+const orb = (size) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <defs>
+    <radialGradient id="o" cx="0.38" cy="0.34" r="0.7">
+      <stop offset="0" stop-color="#fdf4ff"/><stop offset="0.35" stop-color="#e879f9"/>
+      <stop offset="0.75" stop-color="#7c3aed"/><stop offset="1" stop-color="#2e1065"/>
+    </radialGradient>
+  </defs>
+  <circle cx="50" cy="50" r="48" fill="url(#o)"/>
+  <path d="M18 58 Q50 30 82 58" stroke="#22d3ee" stroke-width="3" fill="none" opacity="0.7"/>
+</svg>`;
+
 const outputs = [
   ['favicon.png', 64, 'png'],
   ['icon-192x192.png', 192, 'png'],
@@ -30,11 +43,13 @@ const outputs = [
   ['icons/x-logo-256.webp', 256, 'webp'],
   ['halvonet-logo.png', 1024, 'png', { maskable: true }],
   ['og-banner.png', 0, 'png', { banner: true }],
+  ['nuvela/orb-core.webp', 256, 'webp', { orb: true }],
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage();
 mkdirSync('public/icons', { recursive: true });
+mkdirSync('public/nuvela', { recursive: true });
 for (const [file, size, type, options] of outputs) {
   const dataUrl = await page.evaluate(
     async ([svg, mime]) => {
@@ -47,7 +62,7 @@ for (const [file, size, type, options] of outputs) {
       canvas.getContext('2d').drawImage(img, 0, 0);
       return canvas.toDataURL(mime, 0.9);
     },
-    [mark(size, options), `image/${type}`],
+    [options?.orb ? orb(size) : mark(size, options), `image/${type}`],
   );
   writeFileSync(`public/${file}`, Buffer.from(dataUrl.split(',')[1], 'base64'));
   console.log('wrote', file);

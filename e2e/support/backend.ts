@@ -31,6 +31,8 @@ export async function createConfirmedUser(
     password?: string;
     phone?: string;
     user_metadata?: Record<string, unknown>;
+    /** Leave the first-run overlay to come (most tests start from an account past it). */
+    firstRun?: boolean;
   } = {},
 ): Promise<TestUser> {
   const email = options.email ?? `e2e-${randomUUID()}@example.test`;
@@ -50,6 +52,9 @@ export async function createConfirmedUser(
     }),
     'creating a test user',
   );
+  if (!options.firstRun) {
+    await serviceUpdate('profiles', `user_id=eq.${user.id}`, { onboarded_at: new Date().toISOString() });
+  }
   return { id: user.id, email, password };
 }
 

@@ -35,6 +35,7 @@ const NowPlayingPublisher = lazyOverlay(() => import('../features/music/NowPlayi
 const NativePush = lazyOverlay(() => import('../shell/NativePush'));
 const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
 const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
+const OnboardingGate = lazyOverlay(() => import('../features/onboarding/OnboardingGate'));
 
 // The full root, outside in.
 export function AppRoot() {
@@ -64,6 +65,7 @@ export function AppRoot() {
                 <MuteProvider>
                   <OnlinePresenceProvider>
                     <LegalConsentGate />
+                    <OnboardingGate />
                     <RealtimeAlerts />
                     <NativePush />
                     <WebPushPrompt />

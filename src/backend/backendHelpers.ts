@@ -18,6 +18,11 @@ export function fromTable<Name extends string & keyof Schema['Tables']>(table: N
   return backendClient.from(table);
 }
 
+/** A read-only view of the public schema. */
+export function fromView<Name extends string & keyof Schema['Views']>(view: Name) {
+  return backendClient.from(view);
+}
+
 /** The access token of the current session (the refreshed one once the client refreshed it). */
 export async function getAccessToken(): Promise<string | null> {
   const { data } = await backendClient.auth.getSession();

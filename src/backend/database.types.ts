@@ -32,6 +32,39 @@ export type Database = {
         };
         Relationships: [];
       };
+      challenges: {
+        Row: {
+          created_at: string;
+          description: string | null;
+          ends_at: string;
+          hashtag: string;
+          id: string;
+          prize: string | null;
+          starts_at: string;
+          title: string;
+        };
+        Insert: {
+          created_at?: string;
+          description?: string | null;
+          ends_at: string;
+          hashtag: string;
+          id?: string;
+          prize?: string | null;
+          starts_at?: string;
+          title: string;
+        };
+        Update: {
+          created_at?: string;
+          description?: string | null;
+          ends_at?: string;
+          hashtag?: string;
+          id?: string;
+          prize?: string | null;
+          starts_at?: string;
+          title?: string;
+        };
+        Relationships: [];
+      };
       client_events: {
         Row: {
           app_version: string;
@@ -143,6 +176,48 @@ export type Database = {
           started_at?: string;
           status?: string;
           subscriber_id?: string;
+        };
+        Relationships: [];
+      };
+      daily_drops: {
+        Row: {
+          caption: string | null;
+          created_at: string;
+          drop_date: string;
+          duration_s: number | null;
+          id: string;
+          kind: string;
+          media_url: string | null;
+          song_artist: string | null;
+          song_title: string | null;
+          song_url: string | null;
+          user_id: string;
+        };
+        Insert: {
+          caption?: string | null;
+          created_at?: string;
+          drop_date?: string;
+          duration_s?: number | null;
+          id?: string;
+          kind: string;
+          media_url?: string | null;
+          song_artist?: string | null;
+          song_title?: string | null;
+          song_url?: string | null;
+          user_id: string;
+        };
+        Update: {
+          caption?: string | null;
+          created_at?: string;
+          drop_date?: string;
+          duration_s?: number | null;
+          id?: string;
+          kind?: string;
+          media_url?: string | null;
+          song_artist?: string | null;
+          song_title?: string | null;
+          song_url?: string | null;
+          user_id?: string;
         };
         Relationships: [];
       };
@@ -999,10 +1074,36 @@ export type Database = {
         Relationships: [];
       };
     };
-    Views: { [_ in never]: never };
+    Views: {
+      user_streaks_live: {
+        Row: {
+          at_risk: boolean | null;
+          current_streak: number | null;
+          longest_streak: number | null;
+          tier: string | null;
+          user_id: string | null;
+        };
+        Relationships: [];
+      };
+    };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
+      challenge_leaderboard: {
+        Args: { _challenge: string | null; _limit?: number | null };
+        Returns: {
+          kind: string;
+          id: string;
+          user_id: string;
+          thumbnail_url: string;
+          media_url: string;
+          display_name: string;
+          username: string;
+          caption: string;
+          likes: number;
+        }[];
+      };
       claim_referral: { Args: { _code: string | null }; Returns: Json };
+      complete_onboarding: { Args: never; Returns: undefined };
       connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };
       connect_disconnect: { Args: { p_app: string | null }; Returns: undefined };
       connect_member: { Args: never; Returns: string };
@@ -1023,6 +1124,23 @@ export type Database = {
       drop_push_devices: {
         Args: { _endpoints: string[] | null; _tokens: string[] | null };
         Returns: undefined;
+      };
+      get_friend_drops: {
+        Args: { _limit?: number | null };
+        Returns: {
+          id: string;
+          user_id: string;
+          kind: string;
+          caption: string;
+          media_url: string;
+          duration_s: number;
+          song_title: string;
+          song_artist: string;
+          song_url: string;
+          drop_date: string;
+          created_at: string;
+          mutual: boolean;
+        }[];
       };
       guard_banned_writes: { Args: { target: unknown }; Returns: undefined };
       halvo_tip: { Args: { _recipient: string | null; _amount: number | null }; Returns: number };
@@ -1073,6 +1191,18 @@ export type Database = {
       register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      suggested_people: {
+        Args: { _limit?: number | null };
+        Returns: {
+          user_id: string;
+          username: string;
+          display_name: string;
+          avatar_url: string;
+          is_verified: boolean;
+          is_official: boolean;
+          followers: number;
+        }[];
+      };
       take_edge_call: {
         Args: {
           _user: string | null;

@@ -51,7 +51,8 @@ async function upload(path: string, file: Blob, options: UploadOptions = {}): Pr
     const body = await shrink(file);
     // A named file's own type wins (compression may have changed it); a bare blob keeps the option.
     const optionType = body instanceof File && body.type ? body.type : options.contentType;
-    const contentType = optionType || body.type || 'application/octet-stream';
+    // recorders name their codecs ("audio/webm;codecs=opus"); the store keys on the bare type
+    const contentType = (optionType || body.type || 'application/octet-stream').split(';')[0].trim();
 
     const answer = await fetch(UPLOAD_URL_ENDPOINT, {
       method: 'POST',

@@ -6,6 +6,8 @@ import { BackgroundTaskStrip } from '../../ui/BackgroundTaskStrip';
 import { BottomNav } from '../../ui/BottomNav';
 import { cn } from '../../ui/cn';
 import { TopHeader } from '../../ui/TopHeader';
+import { DailyDropCard } from '../drops';
+import { HomeStrips, useReelCoverBackfill, WeeklyChallengeCard } from '../home';
 import type { FeedItem } from './feedApi';
 import type { CarouselItem } from './MediaCarousel';
 import { PostCard } from './PostCard';
@@ -113,12 +115,16 @@ const quickLink =
 export function HomeFeed() {
   const { user } = useAuth();
   const feed = useHomeFeed(user?.id ?? null);
+  useReelCoverBackfill(user?.id ?? null);
   const empty = feed.items.length === 0;
 
   return (
     <>
       <TopHeader />
       <main className="mx-auto flex min-h-dvh w-full max-w-xl flex-col gap-4 px-4 pt-20 pb-28">
+        <DailyDropCard />
+        <WeeklyChallengeCard />
+        <HomeStrips />
         <section className="flex flex-col gap-4 rounded-3xl border border-white/10 bg-white/5 p-5">
           <div className="flex items-center justify-between gap-2">
             <div>

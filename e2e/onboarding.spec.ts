@@ -1,0 +1,116 @@
+import { expect, type Page, test } from '@playwright/test';
+import { createConfirmedUser, serviceRows } from './support/backend.ts';
+import { openAsGuest, openSignedIn } from './support/pages.ts';
+
+// The first-run overlay: shown once to a new member, finished or skipped through the backend's mark.
+
+const overlay = (page: Page) => page.getByRole('dialog', { name: 'Welcome to Halvonet' });
+
+const onboardedAt = async (userId: string) =>
+  (
+    await serviceRows<{ onboarded_at: string | null }>('profiles', `user_id=eq.${userId}&select=onboarded_at`)
+  )[0].onboarded_at;
+
+test.describe('onboarding', () => {
+  test('a new member goes through the four steps to the feed and is never shown them again', async ({
+    page,
+  }) => {
+    test.slow();
+    const user = await createConfirmedUser({ firstRun: true, user_metadata: { nickname: 'Wanjiru' } });
+    // a few people to suggest
+    await Promise.all([1, 2, 3].map(() => createConfirmedUser()));
+    const followWrites: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/rest/v1/follows')) {
+        followWrites.push(request.postData() ?? '');
+      }
+    });
+    await openSignedIn(page, user);
+
+    await expect(overlay(page).getByRole('heading', { name: "Follow people you'll love" })).toBeVisible();
+    const people = overlay(page).getByRole('list', { name: 'Suggested people' }).getByRole('listitem');
+    await expect(people.first()).toBeVisible();
+    const count = await people.count();
+    await people
+      .nth(0)
+      .getByRole('button', { name: /^Follow / })
+      .click();
+    await people
+      .nth(1)
+      .getByRole('button', { name: /^Follow / })
+      .click();
+    await expect(overlay(page)).toContainText('2/5');
+    await overlay(page)
+      .getByRole('button', { name: `Follow all ${count}` })
+      .click();
+    await expect(overlay(page)).toContainText(`${Math.min(5, count)}/5`);
+    await expect(overlay(page).getByRole('button', { name: /^Follow all/ })).toHaveCount(0);
+    await expect.poll(() => followWrites.length).toBe(3);
+    expect(JSON.parse(followWrites[2])).toHaveLength(count - 2);
+    await expect
+      .poll(async () => (await serviceRows('follows', `follower_id=eq.${user.id}`)).length)
+      .toBe(count);
+
+    await overlay(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(overlay(page).getByRole('heading', { name: 'Meet Nuvela, your AI' })).toBeVisible();
+    await expect(overlay(page).getByRole('button', { name: 'Maybe later' })).toBeVisible();
+    await overlay(page).getByRole('radio', { name: 'Gospel' }).click();
+    await overlay(page).getByRole('button', { name: '🎶 Make my song' }).click();
+    await expect(overlay(page).getByRole('button', { name: 'Make another' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await overlay(page).getByRole('button', { name: 'Continue' }).click();
+
+    await expect(overlay(page).getByRole('heading', { name: 'Post your first Drop' })).toBeVisible();
+    await expect(overlay(page).getByRole('button', { name: 'Maybe later' })).toBeVisible();
+    await overlay(page).getByRole('button', { name: 'Create my Drop' }).click();
+    const composer = page.getByRole('dialog', { name: "Today's Drop" });
+    await composer.getByRole('tab', { name: 'Song' }).click();
+    await composer.getByRole('textbox', { name: 'Song title' }).fill('First one');
+    await composer.getByRole('button', { name: 'Post my drop' }).click();
+    await expect(overlay(page)).toContainText('Your first Drop is live. Streak started!');
+    await overlay(page).getByRole('button', { name: 'Continue' }).click();
+
+    await expect(overlay(page).getByRole('heading', { name: 'Bring your friends' })).toBeVisible();
+    await expect(overlay(page)).toContainText('Invite 3 friends to unlock the Obsidian Gold theme');
+    await overlay(page).getByRole('button', { name: 'Start exploring' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect.poll(() => onboardedAt(user.id)).not.toBeNull();
+
+    await page.reload();
+    await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('a profile that appears only on a later read still opens the overlay, and Skip finishes', async ({
+    page,
+  }) => {
+    const user = await createConfirmedUser({ firstRun: true });
+    let held = 0;
+    await page.route(/\/rest\/v1\/profiles\?select=onboarded_at/, async (route) => {
+      held += 1;
+      if (held === 1) await route.fulfill({ status: 200, contentType: 'application/json', body: '[]' });
+      else await route.continue();
+    });
+    const events: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/client_events')) events.push(request.postData() ?? '');
+    });
+    await openSignedIn(page, user);
+    await expect(overlay(page)).toBeVisible();
+    expect(held).toBe(2);
+
+    await overlay(page).getByRole('button', { name: 'Skip' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect.poll(() => onboardedAt(user.id)).not.toBeNull();
+    await expect.poll(() => events.some((body) => body.includes('"onboarding_skip"'))).toBe(true);
+  });
+
+  test('a guest never sees it', async ({ page }) => {
+    await openAsGuest(page);
+    await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,135 @@
+import { Heart, Loader2, Trophy, X } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { cn } from '../../ui/cn';
+import { Sheet, SheetContent, SheetTitle } from '../../ui/sheet';
+import { type RunningChallenge, useLeaderboard, useRunningChallenge } from './api';
+import { timeLeft } from './homeText';
+
+function Leaderboard({ challenge, onEnter }: { challenge: RunningChallenge; onEnter: () => void }) {
+  const navigate = useNavigate();
+  const { data: entries, isPending } = useLeaderboard(challenge.id, true);
+  if (isPending)
+    return <Loader2 className="mx-auto my-6 size-6 animate-spin" aria-label="Loading the leaderboard" />;
+  return (
+    <>
+      {!entries || entries.length === 0 ? (
+        <p className="py-6 text-center text-sm text-zinc-400">
+          No entries yet. Be the first: post with #{challenge.hashtag}.
+        </p>
+      ) : (
+        <ol className="flex flex-col gap-2">
+          {entries.map((entry, index) => {
+            const picture = entry.thumbnail_url || (entry.kind === 'post' ? entry.media_url : null);
+            return (
+              <li key={`${entry.kind}-${entry.id}`}>
+                <button
+                  type="button"
+                  onClick={() =>
+                    navigate(
+                      entry.kind === 'reel'
+                        ? `/reels?id=${encodeURIComponent(entry.id)}`
+                        : `/profile/${entry.user_id}`,
+                    )
+                  }
+                  className="flex w-full items-center gap-3 rounded-2xl p-2 text-left hover:bg-white/5"
+                >
+                  <span
+                    className={cn(
+                      'w-6 text-center font-bold',
+                      index < 3 ? 'text-amber-300' : 'text-zinc-400',
+                    )}
+                  >
+                    {index + 1}
+                  </span>
+                  <span className="size-12 shrink-0 overflow-hidden rounded-xl bg-white/10">
+                    {picture && (
+                      <img src={picture} alt="" loading="lazy" className="size-full object-cover" />
+                    )}
+                  </span>
+                  <span className="min-w-0 flex-1">
+                    <span className="block truncate text-sm font-semibold">
+                      {entry.display_name || entry.username}
+                    </span>
+                    <span className="block truncate text-xs text-zinc-400">{entry.caption}</span>
+                  </span>
+                  <span className="flex items-center gap-1 text-sm">
+                    <Heart className="size-4 text-pink-400" aria-hidden="true" />
+                    {entry.likes}
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ol>
+      )}
+      <button
+        type="button"
+        onClick={onEnter}
+        className="mt-4 w-full rounded-xl bg-violet-500 py-3 font-semibold text-white"
+      >
+        Enter the challenge
+      </button>
+    </>
+  );
+}
+
+/** The hashtag challenge running now, with its time left, prize and leaderboard. */
+export function WeeklyChallengeCard() {
+  const challenge = useRunningChallenge();
+  const navigate = useNavigate();
+  const [board, setBoard] = useState(false);
+  if (!challenge) return null;
+  const join = () => navigate('/create', { state: { caption: `#${challenge.hashtag} ` } });
+
+  return (
+    <section
+      aria-labelledby="challenge-title"
+      className="flex flex-col gap-2 rounded-3xl border border-amber-300/20 bg-amber-400/5 p-4"
+    >
+      <p className="flex items-center gap-2 text-xs text-amber-200">
+        <Trophy className="size-4" aria-hidden="true" />
+        Weekly challenge · {timeLeft(challenge.ends_at)}
+      </p>
+      <h2 id="challenge-title" className="truncate font-semibold">
+        {challenge.title}
+      </h2>
+      {challenge.description && <p className="line-clamp-2 text-sm text-zinc-300">{challenge.description}</p>}
+      {challenge.prize && <p className="text-sm">🏆 {challenge.prize}</p>}
+      <div className="mt-1 flex gap-2">
+        <button
+          type="button"
+          onClick={join}
+          className="flex-1 rounded-full bg-amber-400 py-2 text-sm font-semibold text-black"
+        >
+          Join #{challenge.hashtag}
+        </button>
+        <button
+          type="button"
+          onClick={() => setBoard(true)}
+          className="flex-1 rounded-full border border-white/20 py-2 text-sm"
+        >
+          Leaderboard
+        </button>
+      </div>
+      {board && (
+        <Sheet open onOpenChange={(open) => !open && setBoard(false)}>
+          <SheetContent className="z-[100]" aria-describedby={undefined}>
+            <div className="mb-3 flex items-center justify-between">
+              <SheetTitle className="text-lg font-semibold">#{challenge.hashtag} leaderboard</SheetTitle>
+              <button
+                type="button"
+                aria-label="Close"
+                onClick={() => setBoard(false)}
+                className="rounded-full p-1 hover:bg-white/10"
+              >
+                <X className="size-5" aria-hidden="true" />
+              </button>
+            </div>
+            <Leaderboard challenge={challenge} onEnter={join} />
+          </SheetContent>
+        </Sheet>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,5 @@
+// The home page's modules: strips for people who follow few accounts, the weekly challenge, and
+// the reel cover backfill.
+export { HomeStrips } from './HomeStrips';
+export { useReelCoverBackfill } from './useReelCoverBackfill';
+export { WeeklyChallengeCard } from './WeeklyChallengeCard';
