@@ -67,6 +67,7 @@ test.describe('home strips', () => {
         thumbnail_url: 'https://media.example.test/c.jpg',
         caption: `${tag} c`,
         likes_count: TOP_LIKES + 1,
+        views_count: 0,
       },
     ]);
 
