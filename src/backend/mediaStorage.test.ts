@@ -130,7 +130,12 @@ describe('mediaStorage.upload', () => {
     ['a named file: its own type', small(), 'image/png', 'text/plain'],
     ['a bare blob: the option', new Blob(['x'], { type: 'text/plain' }), 'image/png', 'image/png'],
     ['no type anywhere', new Blob(['x']), undefined, 'application/octet-stream'],
-    ['a recording with its codecs', new Blob(['x'], { type: 'audio/webm;codecs=opus' }), undefined, 'audio/webm'],
+    [
+      'a recording with its codecs',
+      new Blob(['x'], { type: 'audio/webm;codecs=opus' }),
+      undefined,
+      'audio/webm',
+    ],
   ])('sends the content type of %s', async (_, body, option, sent) => {
     fetchMock.mockResolvedValueOnce(json(200, signed)).mockResolvedValueOnce(new Response(null));
     await storage.mediaStorage.upload('u1/a', body, { contentType: option });
