@@ -52,6 +52,7 @@ test.describe('home strips', () => {
         thumbnail_url: null,
         caption: `${tag} a`,
         likes_count: TOP_LIKES + 3,
+        views_count: 0,
       },
       {
         user_id: author.id,
