@@ -146,6 +146,24 @@ export type Database = {
         };
         Relationships: [];
       };
+      crushes: {
+        Row: { created_at: string; id: string; revealed: boolean; sender_id: string; target_id: string };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          revealed?: boolean;
+          sender_id?: string;
+          target_id: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          revealed?: boolean;
+          sender_id?: string;
+          target_id?: string;
+        };
+        Relationships: [];
+      };
       edge_call_counts: {
         Row: { bucket: string; calls: number; user_id: string; window_started_at: string };
         Insert: { bucket: string; calls?: number; user_id: string; window_started_at?: string };
@@ -1044,6 +1062,7 @@ export type Database = {
         SetofOptions: { from: '*'; to: 'messages'; isOneToOne: true; isSetofReturn: false };
       };
       my_blocked_ids: { Args: never; Returns: Json };
+      my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
       payment_intent_claim_check: {
         Args: { _reference: string | null; _payer: string | null };
         Returns: boolean;
