@@ -42,17 +42,17 @@ export function PostViewer({ post, onClose }: PostViewerProps) {
     >
       <DialogContent
         aria-describedby={undefined}
-        className="h-dvh max-w-none gap-0 overflow-hidden rounded-none bg-black p-0 text-white sm:max-w-none [&>button:last-child]:hidden"
+        className="h-dvh max-w-none gap-0 overflow-hidden rounded-none bg-black p-0 text-white sm:max-w-none"
       >
         <DialogTitle className="sr-only">{isVideo ? 'Reel' : 'Post'}</DialogTitle>
         {/* a new post, or a new opening, starts the viewer afresh */}
-        {post && <ViewerBody key={post.id} post={post} onClose={onClose} />}
+        {post && <ViewerBody key={post.id} post={post} />}
       </DialogContent>
     </Dialog>
   );
 }
 
-function ViewerBody({ post, onClose }: { post: ViewerPost; onClose: () => void }) {
+function ViewerBody({ post }: { post: ViewerPost }) {
   const { user } = useAuth();
   const { muted, toggleMuted } = useMute();
   const likeRow = usePostLikeRow(post.id);
@@ -140,9 +140,8 @@ function ViewerBody({ post, onClose }: { post: ViewerPost; onClose: () => void }
             {muted ? <VolumeX className="size-5" /> : <Volume2 className="size-5" />}
           </button>
         )}
-        <button type="button" aria-label="Close" onClick={onClose} className="rounded-full bg-black/50 p-2">
-          <X className="size-5" />
-        </button>
+        {/* the dialog's own close button ("Close") sits in the top right corner */}
+        <span className="w-10" />
       </div>
 
       <div className="flex min-h-0 flex-1 items-center justify-center">
