@@ -139,6 +139,41 @@ test.describe('post viewer', () => {
     expect(views()).toBe(2);
   });
 
+  test('shows a post without media as its caption and calls onClose once per closing', async ({ page }) => {
+    const author = await createConfirmedUser();
+    const postId = await seedPost(author, {
+      media_type: 'text',
+      caption: 'Just words here',
+      likes_count: 7,
+      views_count: 999,
+    });
+    let views = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/rpc/register_post_view')) views += 1;
+    });
+    await openHarness(page, await createConfirmedUser(), `?viewer=${postId}`);
+    const closed = page.getByTestId('viewer-closed');
+
+    await page.getByRole('button', { name: 'Open viewer' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Post' });
+    await expect(viewer.getByText('Just words here')).toHaveCount(2);
+    await expect(viewer.locator('video, img')).toHaveCount(0);
+    await expect(viewer.getByRole('button', { name: /^(Unmute|Mute)$/ })).toHaveCount(0);
+    await expect(viewer.getByTestId('viewer-likes')).toHaveText('7');
+    await expect(viewer.getByText('1,000 views')).toBeVisible();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(closed).toHaveText('1');
+
+    // reopening the same post counts another view; Escape closes it as well
+    await page.getByRole('button', { name: 'Open viewer' }).click();
+    await expect(viewer).toBeVisible();
+    await expect.poll(() => views).toBe(2);
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await expect(closed).toHaveText('2');
+  });
+
   test('a guest watches and gets "Sign in to like posts" from the like', async ({ page }) => {
     const author = await createConfirmedUser();
     const postId = await seedPost(author, {
