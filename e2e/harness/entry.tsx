@@ -45,6 +45,7 @@ import { MusicPanel } from './MusicPanel';
 import { PostsPanel } from './PostsPanel';
 import { PushPanel } from './PushPanel';
 import { SharePanel } from './SharePanel';
+import { ViewerPanel } from './ViewerPanel';
 import { WalletPanel } from './WalletPanel';
 
 // A page that draws the app-wide providers' state and hands the media and task helpers to the
@@ -101,6 +102,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <WalletPanel />
           <MusicPanel />
           <PostsPanel />
+          <ViewerPanel />
           <MusicNotificationBridge />
           <AiProbe />
           <PushPanel />

@@ -179,6 +179,24 @@ export type Database = {
         };
         Relationships: [];
       };
+      crushes: {
+        Row: { created_at: string; id: string; revealed: boolean; sender_id: string; target_id: string };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          revealed?: boolean;
+          sender_id?: string;
+          target_id: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          revealed?: boolean;
+          sender_id?: string;
+          target_id?: string;
+        };
+        Relationships: [];
+      };
       daily_drops: {
         Row: {
           caption: string | null;
@@ -1162,6 +1180,7 @@ export type Database = {
         SetofOptions: { from: '*'; to: 'messages'; isOneToOne: true; isSetofReturn: false };
       };
       my_blocked_ids: { Args: never; Returns: Json };
+      my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
       payment_intent_claim_check: {
         Args: { _reference: string | null; _payer: string | null };
         Returns: boolean;

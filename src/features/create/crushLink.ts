@@ -23,6 +23,37 @@ export function crushLink(handle: string): string {
   return `${CRUSH_SITE_URL}/c/${handle}`;
 }
 
+export interface CaptionCrushLink {
+  handle: string;
+  /** Always the canonical link, whatever form the caption wrote it in. */
+  url: string;
+  /** The caption without the link. */
+  rest: string;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const crushHost = (() => {
+  try {
+    return new URL(CRUSH_SITE_URL).host;
+  } catch {
+    return '';
+  }
+})();
+// Standing alone: at the start or after one white-space character, and followed by the end or a
+// white-space character, so a link glued to a word is not taken.
+const CAPTION_LINK = crushHost
+  ? new RegExp(`(^|\\s)(?:https://)?${escapeRegExp(crushHost)}/c/([A-Za-z0-9_]{3,20})/?(?=\\s|$)`)
+  : null;
+
+/** The first crush link of a caption, or null. */
+export function extractCrushLink(caption: string): CaptionCrushLink | null {
+  const match = CAPTION_LINK?.exec(caption);
+  if (!match) return null;
+  const [whole, space, handle] = match;
+  const rest = caption.slice(0, match.index) + space + caption.slice(match.index + whole.length);
+  return { handle, url: crushLink(handle), rest: rest.trim() };
+}
+
 export function getCrushHandle(): string {
   return readStorage('local', CRUSH_HANDLE_KEY) ?? '';
 }

@@ -1,7 +1,15 @@
 // What other features use of creation: the crush-link pieces, the media kit, the track sheet and
 // clip selector, and the event a finished post fires.
 export { CrushLinkToggle } from './CrushLinkToggle';
-export { cleanCrushHandle, crushLink, getCrushHandle, isValidCrushHandle, setCrushHandle } from './crushLink';
+export {
+  type CaptionCrushLink,
+  cleanCrushHandle,
+  crushLink,
+  extractCrushLink,
+  getCrushHandle,
+  isValidCrushHandle,
+  setCrushHandle,
+} from './crushLink';
 export { bakeImageFilter } from './mediaKit/bakeImageFilter';
 export { FilterStrip } from './mediaKit/FilterStrip';
 export { FILTER_PRESETS, type FilterPreset, NO_FILTER } from './mediaKit/filterPresets';

@@ -15,19 +15,23 @@ import {
   DropdownMenuTrigger,
 } from '../../ui/dropdown-menu';
 import { VerifiedBadge } from '../../ui/VerifiedBadge';
-import { POSTED_EVENT } from '../create';
+import { extractCrushLink, POSTED_EVENT } from '../create';
 import { type PostMusic, PostMusicChip } from '../music';
 import { useFollow, useMyFollowing } from '../profile';
 import { ShareSheet } from '../share';
 import { TipButton } from '../wallet';
 import { AiCoverArt } from './AiCoverArt';
+import { AnonymousNoteButton } from './AnonymousNoteButton';
 import { Avatar } from './Avatar';
 import { deleteOwnPost, fetchPostCommentCount, registerPostView, usePostLike, usePostLiked } from './api';
 import { CommentThread } from './CommentThread';
 import { HIDDEN_POSTS_KEY, readPostSet, SAVED_POSTS_KEY, togglePostInSet } from './deviceSets';
 import { type CarouselItem, MediaCarousel } from './MediaCarousel';
 import { PostVideo } from './PostVideo';
+import { PostViewer } from './PostViewer';
+import { postLink } from './postLink';
 import { ReportSheet } from './ReportSheet';
+import { SecretCrushButton } from './SecretCrushButton';
 import { TranslateButton } from './TranslateButton';
 
 export interface PostCardProps {
@@ -60,9 +64,6 @@ export interface PostCardProps {
 
 const DOUBLE_TAP_MS = 300;
 const EMPTY_TEXT = 'Send me an anonymous note 💘';
-
-export const postLink = (postId: string | null | undefined) =>
-  postId ? `${window.location.origin}/?post=${postId}` : window.location.origin;
 
 const likesText = (count: number) => `${count.toLocaleString()} ${count === 1 ? 'like' : 'likes'}`;
 
@@ -144,6 +145,10 @@ export function PostCard({
   const isVideo = mediaType === 'video';
   const isText = mediaType === 'text' || !image;
   const items = mediaItems ?? [];
+  // a crush link leaves the caption and becomes the anonymous-note button
+  const crush = extractCrushLink(caption);
+  const shownCaption = crush ? crush.rest : caption;
+  const inViewer = isVideo && Boolean(postId);
 
   if (gone) return null;
 
@@ -184,6 +189,11 @@ export function PostCard({
 
   function openFullScreen() {
     setFullOpen(true);
+    if (inViewer) {
+      // the viewer plays the video and counts its own view
+      videoRef.current?.pause();
+      return;
+    }
     if (!postId) return;
     const asked = postId;
     registerPostView(asked).then(
@@ -281,15 +291,25 @@ export function PostCard({
     if (isText) {
       return (
         <p className="flex min-h-60 items-center justify-center whitespace-pre-line px-6 py-12 text-center text-2xl font-semibold">
-          {caption.trim() || EMPTY_TEXT}
+          {shownCaption.trim() || EMPTY_TEXT}
         </p>
       );
     }
     if (imageFailed || (isOldMedia(image) && !oldMediaKnownWorking())) {
-      return <AiCoverArt postId={postId ?? ''} caption={caption} username={username} />;
+      return <AiCoverArt postId={postId ?? ''} caption={shownCaption} username={username} />;
     }
     if (items.length > 1) return <MediaCarousel items={items} alt={`Post by ${username}`} />;
-    if (isVideo) return <PostVideo src={image} poster={poster} autoPlay={autoPlay} videoRef={videoRef} />;
+    if (isVideo) {
+      return (
+        <PostVideo
+          src={image}
+          poster={poster}
+          autoPlay={autoPlay}
+          videoRef={videoRef}
+          onFullScreen={openFullScreen}
+        />
+      );
+    }
     return (
       <img
         src={image}
@@ -333,7 +353,7 @@ export function PostCard({
             <DropdownMenuItem onSelect={toggleSaved}>{saved ? 'Unsave post' : 'Save post'}</DropdownMenuItem>
             <DropdownMenuItem onSelect={copyLink}>Copy link</DropdownMenuItem>
             <DropdownMenuItem onSelect={share}>Share to…</DropdownMenuItem>
-            {!isVideo && <DropdownMenuItem onSelect={openFullScreen}>View full screen</DropdownMenuItem>}
+            <DropdownMenuItem onSelect={openFullScreen}>View full screen</DropdownMenuItem>
             {authorId && <DropdownMenuItem onSelect={openProfile}>About this account</DropdownMenuItem>}
             {following && !isOwn && viewerId && (
               <DropdownMenuItem onSelect={unfollow}>Unfollow</DropdownMenuItem>
@@ -395,6 +415,9 @@ export function PostCard({
           <Send className="size-6" />
         </button>
         {authorId && <TipButton creatorId={authorId} creatorName={username} />}
+        {viewerId && authorId && !isOwn && (
+          <SecretCrushButton me={viewerId} authorId={authorId} username={username} />
+        )}
         <button
           type="button"
           aria-label={saved ? 'Unsave' : 'Save'}
@@ -412,14 +435,15 @@ export function PostCard({
           </p>
         )}
         {location && <p className="text-xs text-zinc-400">📍 {location}</p>}
-        {caption.trim() && (
+        {shownCaption.trim() && (
           <div>
             <p className="whitespace-pre-line">
-              <span className="font-semibold">{username}</span> {caption}
+              <span className="font-semibold">{username}</span> {shownCaption}
             </p>
-            <TranslateButton text={caption} />
+            <TranslateButton text={shownCaption} />
           </div>
         )}
+        {crush && <AnonymousNoteButton url={crush.url} username={username} />}
         {allowComments && !threadOpen && commentCount > 0 && (
           <button type="button" className="text-left text-zinc-400" onClick={() => setThreadOpen(true)}>
             View all {commentCount} comments
@@ -441,7 +465,24 @@ export function PostCard({
         </p>
       </div>
 
-      <Dialog open={fullOpen} onOpenChange={setFullOpen}>
+      <PostViewer
+        post={
+          fullOpen && inViewer && postId
+            ? {
+                id: postId,
+                media_url: image,
+                media_type: 'video',
+                caption,
+                author: username,
+                likes_count: likeCount,
+                views_count: viewCount,
+                music,
+              }
+            : null
+        }
+        onClose={() => setFullOpen(false)}
+      />
+      <Dialog open={fullOpen && !inViewer} onOpenChange={setFullOpen}>
         <DialogContent className="flex h-dvh max-w-none flex-col gap-3 overflow-y-auto rounded-none p-4 sm:max-w-none">
           <DialogTitle className="sr-only">Post by {username}</DialogTitle>
           <div className="flex items-center gap-3 pr-10">
@@ -470,7 +511,7 @@ export function PostCard({
           </div>
           {isText ? (
             <p className="whitespace-pre-line py-12 text-center text-2xl font-semibold">
-              {caption.trim() || EMPTY_TEXT}
+              {shownCaption.trim() || EMPTY_TEXT}
             </p>
           ) : (
             <img src={image} alt={`Post by ${username}`} className="max-h-[70dvh] w-full object-contain" />
@@ -491,11 +532,12 @@ export function PostCard({
             <Eye className="size-3" aria-hidden="true" />
             {viewCount.toLocaleString()} views
           </p>
-          {caption.trim() && (
+          {shownCaption.trim() && (
             <p className="whitespace-pre-line text-sm">
-              <span className="font-semibold">{username}</span> {caption}
+              <span className="font-semibold">{username}</span> {shownCaption}
             </p>
           )}
+          {crush && <AnonymousNoteButton url={crush.url} username={username} />}
           {postId && <CommentThread postId={postId} onCountChange={setCommentCount} />}
         </DialogContent>
       </Dialog>

@@ -1,4 +1,4 @@
-import { Volume2, VolumeX } from 'lucide-react';
+import { Maximize2, Volume2, VolumeX } from 'lucide-react';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { inlineVideoProps } from '../../backend/mediaFormats';
 import { useDataSaver } from '../../backend/state/dataSaver';
@@ -10,10 +10,11 @@ export interface PostVideoProps {
   poster: string | null | undefined;
   autoPlay: boolean;
   videoRef: RefObject<HTMLVideoElement | null>;
+  onFullScreen: () => void;
 }
 
 /** A post's video: made only near the screen, playing only while mostly in view. */
-export function PostVideo({ src, poster, autoPlay, videoRef }: PostVideoProps) {
+export function PostVideo({ src, poster, autoPlay, videoRef, onFullScreen }: PostVideoProps) {
   const blockRef = useRef<HTMLDivElement>(null);
   const { muted, toggleMuted } = useMute();
   const dataSaver = useDataSaver();
@@ -139,7 +140,7 @@ export function PostVideo({ src, poster, autoPlay, videoRef }: PostVideoProps) {
           Video didn't load. Tap to retry
         </button>
       )}
-      <div className="absolute right-3 bottom-3">
+      <div className="absolute right-3 bottom-3 flex gap-2">
         <button
           type="button"
           aria-label={muted ? 'Unmute videos' : 'Mute videos'}
@@ -150,6 +151,17 @@ export function PostVideo({ src, poster, autoPlay, videoRef }: PostVideoProps) {
           className="rounded-full bg-black/60 p-2 text-white"
         >
           {muted ? <VolumeX className="size-4" /> : <Volume2 className="size-4" />}
+        </button>
+        <button
+          type="button"
+          aria-label="Full screen"
+          onClick={(event) => {
+            event.stopPropagation();
+            onFullScreen();
+          }}
+          className="rounded-full bg-black/60 p-2 text-white"
+        >
+          <Maximize2 className="size-4" />
         </button>
       </div>
     </div>

@@ -21,12 +21,21 @@ export async function fetchPostLiked(postId: string, userId: string): Promise<bo
   return !error && data !== null;
 }
 
-/** Likes or unlikes; a like that already exists (another device) counts as done. */
-export async function writePostLike(postId: string, userId: string, liked: boolean): Promise<void> {
+/** Inserts or deletes the like row; every refusal throws, a duplicate included. */
+export async function writePostLikeRow(postId: string, userId: string, liked: boolean): Promise<void> {
   const { error } = liked
     ? await fromTable('post_likes').insert({ post_id: postId, user_id: userId })
     : await fromTable('post_likes').delete().eq('post_id', postId).eq('user_id', userId);
-  if (error && !error.message.includes('duplicate')) throw error;
+  if (error) throw error;
+}
+
+/** Likes or unlikes; a like that already exists (another device) counts as done. */
+export async function writePostLike(postId: string, userId: string, liked: boolean): Promise<void> {
+  try {
+    await writePostLikeRow(postId, userId, liked);
+  } catch (error) {
+    if (!String((error as { message?: unknown }).message).includes('duplicate')) throw error;
+  }
 }
 
 /** Deletes the viewer's own post; a delete that matches no row means it is already gone. */
@@ -76,6 +85,24 @@ export function usePostLike(postId: string | undefined) {
     },
     onError: (_error, _vars, context) => {
       if (context) queryClient.setQueryData(context.key, context.before);
+    },
+  });
+}
+
+/**
+ * The post viewer's like: the row is written as asked and any refusal throws, a duplicate included,
+ * so the viewer undoes its change. A change that went through is passed on to the post's card.
+ */
+export function usePostLikeRow(postId: string) {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ liked }: { liked: boolean }) => {
+      if (!user) throw new Error('Sign in to like posts');
+      return writePostLikeRow(postId, user.id, liked);
+    },
+    onSuccess: (_data, { liked }) => {
+      if (user) queryClient.setQueryData(feedKeys.postLike(postId, user.id), liked);
     },
   });
 }
@@ -174,5 +201,28 @@ export async function insertReport(report: NewReport): Promise<void> {
     reason: report.reason,
     details: details || null,
   });
+  if (error) throw error;
+}
+
+/** Whether the viewer has a crush on `targetId`; a failed read throws. */
+export async function fetchCrushSent(senderId: string, targetId: string): Promise<boolean> {
+  const { data, error } = await fromTable('crushes')
+    .select('id')
+    .eq('sender_id', senderId)
+    .eq('target_id', targetId)
+    .maybeSingle();
+  if (error) throw error;
+  return data !== null;
+}
+
+/** Sends a crush; the backend fills in the sender. One sent already (another device) counts as sent. */
+export async function sendCrush(targetId: string): Promise<void> {
+  const { error } = await fromTable('crushes').insert({ target_id: targetId });
+  if (error && error.code !== '23505') throw error;
+}
+
+/** Takes the viewer's crush on `targetId` back; a row already gone counts as taken back. */
+export async function takeBackCrush(senderId: string, targetId: string): Promise<void> {
+  const { error } = await fromTable('crushes').delete().eq('sender_id', senderId).eq('target_id', targetId);
   if (error) throw error;
 }

@@ -1,0 +1,109 @@
+import { Heart } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { Button } from '../../ui/button';
+import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../../ui/dialog';
+import { fetchCrushSent, sendCrush, takeBackCrush } from './api';
+
+export interface SecretCrushButtonProps {
+  /** The signed-in viewer. */
+  me: string;
+  authorId: string;
+  username: string;
+}
+
+type Phase = 'checking' | 'none' | 'sent' | 'saving';
+
+const messageOf = (error: unknown) =>
+  String((error as { message?: unknown } | null)?.message || 'Something went wrong');
+
+/** Sends the author a secret crush or takes it back; the state is read afresh at each opening. */
+export function SecretCrushButton({ me, authorId, username }: SecretCrushButtonProps) {
+  const [open, setOpen] = useState(false);
+  const [phase, setPhase] = useState<Phase>('checking');
+  // the phase a failed save goes back to
+  const [settled, setSettled] = useState<'none' | 'sent'>('none');
+  // only the read of the latest opening counts
+  const opening = useRef(0);
+
+  function openDialog() {
+    const run = ++opening.current;
+    setPhase('checking');
+    setOpen(true);
+    fetchCrushSent(me, authorId).then(
+      (sent) => {
+        if (run !== opening.current) return;
+        setSettled(sent ? 'sent' : 'none');
+        setPhase(sent ? 'sent' : 'none');
+      },
+      () => {
+        if (run !== opening.current) return;
+        setOpen(false);
+        toast.error("Couldn't check your crushes. Try again.");
+      },
+    );
+  }
+
+  async function send() {
+    setPhase('saving');
+    try {
+      await sendCrush(authorId);
+    } catch (error) {
+      setPhase('none');
+      toast.error(messageOf(error));
+      return;
+    }
+    setOpen(false);
+    toast.success(`Secret crush sent to ${username} 💘`);
+  }
+
+  async function takeBack() {
+    setPhase('saving');
+    try {
+      await takeBackCrush(me, authorId);
+    } catch (error) {
+      setPhase('sent');
+      toast.error(messageOf(error));
+      return;
+    }
+    setOpen(false);
+    toast.success('Crush taken back');
+  }
+
+  const showSent = phase === 'sent' || (phase === 'saving' && settled === 'sent');
+
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={`Send ${username} a secret crush`}
+        title="Secret crush"
+        onClick={openDialog}
+        className="text-rose-400"
+      >
+        <Heart className="size-6" aria-hidden="true" />
+      </button>
+      <Dialog open={open} onOpenChange={setOpen}>
+        <DialogContent>
+          {showSent ? (
+            <>
+              <DialogTitle>You have a crush on {username}</DialogTitle>
+              <DialogDescription>Taking it back removes it from their list.</DialogDescription>
+              <Button variant="outline" disabled={phase !== 'sent'} onClick={takeBack}>
+                Take it back
+              </Button>
+            </>
+          ) : (
+            <>
+              <DialogTitle>Secret crush on {username}?</DialogTitle>
+              <DialogDescription>They see that someone has a crush on them.</DialogDescription>
+              <Button disabled={phase !== 'none'} onClick={send}>
+                {phase === 'checking' ? 'Checking…' : phase === 'saving' ? 'Sending…' : 'Send secret crush'}
+              </Button>
+            </>
+          )}
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}
