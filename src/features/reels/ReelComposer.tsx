@@ -16,7 +16,8 @@ import {
   type PickedTrack,
 } from '../create';
 import { readContentPrefs } from '../settings';
-import { type ReelSettings, runReelJob } from './reelJob';
+import { runReelJob } from './reelJob';
+import type { ReelSettings } from './reelRow';
 
 // The reels page's own composer for one video. It stays mounted while the page is open, so a
 // closed composer keeps its caption, song and settings for the next opening.
