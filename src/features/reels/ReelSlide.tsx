@@ -114,6 +114,7 @@ export function ReelSlide(props: ReelSlideProps) {
       aria-label={`Reel ${index + 1}`}
       data-reel-id={entry.id}
       data-index={index}
+      data-active={playback ? 'true' : undefined}
       className="relative h-[100dvh] w-full shrink-0 snap-start snap-always overflow-hidden bg-black"
     >
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the video inside takes Enter and Space */}
