@@ -82,7 +82,6 @@ async function heapCounts(page: Page): Promise<{ detachedMedia: number; mediaEle
     const name = heap.strings[heap.nodes[at + nameAt]];
     if (!/^(Detached )?HTML(Video|Audio)Element$/.test(name)) continue;
     mediaElements++;
-    if (process.env.BENCH_DEBUG) console.log(name, detachednessAt === -1 ? '-' : heap.nodes[at + detachednessAt]);
     if (name.startsWith('Detached') || (detachednessAt !== -1 && heap.nodes[at + detachednessAt] === 2))
       detachedMedia++;
   }
@@ -182,8 +181,12 @@ async function main(): Promise<void> {
     console.log(`reels scrolled: ${REELS} in ${(elapsed / 1000).toFixed(1)} s`);
     console.log(`most video elements at once: ${maxVideos} (limit 5)`);
     console.log(`most video elements with a source at once: ${maxSources} (limit 2)`);
-    console.log(`media element nodes in the heap: ${before.mediaElements} at the first reel, ${heap.mediaElements} after the last`);
-    console.log(`detached media elements in the heap: ${before.detachedMedia} at the first reel, ${heap.detachedMedia} after the last`);
+    console.log(
+      `media element nodes in the heap: ${before.mediaElements} at the first reel, ${heap.mediaElements} after the last`,
+    );
+    console.log(
+      `detached media elements in the heap: ${before.detachedMedia} at the first reel, ${heap.detachedMedia} after the last`,
+    );
   } finally {
     await browser.close();
     if (preview.pid) process.kill(-preview.pid, 'SIGTERM');
