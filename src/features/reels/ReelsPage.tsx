@@ -63,6 +63,7 @@ export default function ReelsPage() {
   const lastTap = useRef<LastTap>(NO_TAP);
   const activeRef = useRef(-1);
   const locateDone = useRef(false);
+  const heartTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   activeRef.current = activeIndex;
   const prefs = readContentPrefs();
   const activeReel = activeIndex >= 0 ? (reels[activeIndex] ?? null) : null;
@@ -72,6 +73,8 @@ export default function ReelsPage() {
   useEffect(() => {
     void loadReels(true);
   }, [loadReels]);
+
+  useEffect(() => () => clearTimeout(heartTimer.current), []);
 
   useEffect(() => {
     if (activeIndex !== -1) setLastActiveIndex(activeIndex);
@@ -246,7 +249,11 @@ export default function ReelsPage() {
         lastTap.current = NO_TAP;
         if (!liked.has(entry.id)) void toggleReelLike(entry.id);
         setHeart({ reelId: entry.id, stamp: now });
-        setTimeout(() => setHeart((shown) => (shown?.stamp === now ? null : shown)), HEART_MS);
+        clearTimeout(heartTimer.current);
+        heartTimer.current = setTimeout(
+          () => setHeart((shown) => (shown?.stamp === now ? null : shown)),
+          HEART_MS,
+        );
         return;
       }
       lastTap.current = { at: now, reelId: entry.id };
