@@ -638,6 +638,62 @@ export type Database = {
         Update: { platform?: string; token?: string; updated_at?: string; user_id?: string };
         Relationships: [];
       };
+      reel_comments: {
+        Row: { content: string; created_at: string; id: string; reel_id: string; user_id: string };
+        Insert: { content: string; created_at?: string; id?: string; reel_id: string; user_id: string };
+        Update: { content?: string; created_at?: string; id?: string; reel_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'reel_comments_reel_id_fkey';
+            columns: ['reel_id'];
+            isOneToOne: false;
+            referencedRelation: 'reels';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      reel_likes: {
+        Row: { created_at: string; id: string; reel_id: string; user_id: string };
+        Insert: { created_at?: string; id?: string; reel_id: string; user_id: string };
+        Update: { created_at?: string; id?: string; reel_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'reel_likes_reel_id_fkey';
+            columns: ['reel_id'];
+            isOneToOne: false;
+            referencedRelation: 'reels';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      reel_reposts: {
+        Row: { created_at: string; id: string; reel_id: string; user_id: string };
+        Insert: { created_at?: string; id?: string; reel_id: string; user_id: string };
+        Update: { created_at?: string; id?: string; reel_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'reel_reposts_reel_id_fkey';
+            columns: ['reel_id'];
+            isOneToOne: false;
+            referencedRelation: 'reels';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      reel_saves: {
+        Row: { created_at: string; id: string; reel_id: string; user_id: string };
+        Insert: { created_at?: string; id?: string; reel_id: string; user_id: string };
+        Update: { created_at?: string; id?: string; reel_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'reel_saves_reel_id_fkey';
+            columns: ['reel_id'];
+            isOneToOne: false;
+            referencedRelation: 'reels';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       reel_views: {
         Row: { counted_at: string; reel_id: string; viewer_id: string };
         Insert: { counted_at?: string; reel_id: string; viewer_id: string };
@@ -1181,6 +1237,7 @@ export type Database = {
       };
       my_blocked_ids: { Args: never; Returns: Json };
       my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
+      my_seen_reel_ids: { Args: never; Returns: Json };
       payment_intent_claim_check: {
         Args: { _reference: string | null; _payer: string | null };
         Returns: boolean;
@@ -1203,6 +1260,11 @@ export type Database = {
       profiles_new_referral_code: { Args: never; Returns: string };
       profiles_new_username: { Args: { seed: string | null }; Returns: string };
       push_devices: { Args: { _user: string | null }; Returns: Json };
+      reels_feed: {
+        Args: { _seen: string[] | null; _limit: number | null; _offset: number | null };
+        Returns: Database['public']['Tables']['reels']['Row'][];
+        SetofOptions: { from: '*'; to: 'reels'; isOneToOne: false; isSetofReturn: true };
+      };
       referral_preview: {
         Args: { _code: string | null };
         Returns: { display_name: string; avatar_url: string }[];

@@ -20,6 +20,7 @@ const MessagesPage = lazyPage(() => import('../../features/messaging/MessagesPag
 const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthConsentPage'));
 const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
 const CreatePage = lazyPage(() => import('../../features/create/CreatePage'));
+const ReelsPage = lazyPage(() => import('../../features/reels/ReelsPage'));
 const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
@@ -45,6 +46,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   oauthConsent: createElement(OAuthConsentPage),
   connect: createElement(ConnectPage),
   create: createElement(CreatePage),
+  reels: createElement(ReelsPage),
 };
 
 export interface AppRoute extends RouteInfo {
