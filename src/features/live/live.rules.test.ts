@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RulesBackend, type RulesClient, type RulesUser, startRulesBackend } from '../../backend/testing';
+import {
+  type RulesBackend,
+  type RulesClient,
+  type RulesUser,
+  startRulesBackend,
+} from '../../backend/testing';
 
 // Who may start, end and comment on a live, what a gift costs and how often, and who may join the
 // live's channels.
@@ -55,7 +60,9 @@ describe('live streams', () => {
 
     const suspended = await be.newUser();
     await be.ban(suspended.id);
-    expect((await suspended.client.from('live_streams').insert({ host_id: suspended.id })).error).not.toBeNull();
+    expect(
+      (await suspended.client.from('live_streams').insert({ host_id: suspended.id })).error,
+    ).not.toBeNull();
   });
 
   it('end once, by the host only, with the server’s end time', async () => {
@@ -91,7 +98,8 @@ describe('live comments', () => {
     const [host, viewer, other] = await Promise.all([be.newUser(), be.newUser(), be.newUser()]);
     const id = await startLive(host);
     expect(
-      (await viewer.client.from('live_comments').insert({ stream_id: id, user_id: viewer.id, content: 'hi' })).error,
+      (await viewer.client.from('live_comments').insert({ stream_id: id, user_id: viewer.id, content: 'hi' }))
+        .error,
     ).toBeNull();
     const cases: [string, RulesClient, Record<string, unknown>][] = [
       ['as someone else', viewer.client, { stream_id: id, user_id: other.id, content: 'forged' }],
@@ -127,13 +135,18 @@ describe('live gifts', () => {
     expect((await gift(viewer, id, 'Crown', 200, giftId)).error).toBeNull();
     expect((await gift(viewer, id, 'Crown', 200, giftId)).error).toBeNull();
     expect([await balanceOf(viewer), await balanceOf(host)]).toEqual([800, 190]);
-    const ledger = await be.rowsAsService('wallet_transactions', (q) => q.in('user_id', [viewer.id, host.id]));
-    expect(ledger.map((row) => [row.user_id === viewer.id ? 'viewer' : 'host', row.type, Number(row.amount)]).sort())
-      .toEqual([
-        ['host', 'receive', 190],
-        ['viewer', 'send', 200],
-        ['viewer', 'topup', 1000],
-      ]);
+    const ledger = await be.rowsAsService('wallet_transactions', (q) =>
+      q.in('user_id', [viewer.id, host.id]),
+    );
+    expect(
+      ledger
+        .map((row) => [row.user_id === viewer.id ? 'viewer' : 'host', row.type, Number(row.amount)])
+        .sort(),
+    ).toEqual([
+      ['host', 'receive', 190],
+      ['viewer', 'send', 200],
+      ['viewer', 'topup', 1000],
+    ]);
     expect(await be.rowsAsService('platform_fees', (q) => q.eq('reference', giftId))).toHaveLength(1);
     const notices = await be.rowsAsService('live_comments', (q) => q.eq('stream_id', id));
     expect(notices.map((row) => row.content)).toEqual(['🎁 sent a Crown 👑']);
@@ -157,7 +170,10 @@ describe('live gifts', () => {
       ['another sender’s gift id', () => gift(thief, id, 'Rose', 10, taken)],
       [
         'as a visitor',
-        () => be.anon().rpc('live_send_gift', { _stream: id, _gift: 'Rose', _amount: 10, _gift_id: randomUUID() }),
+        () =>
+          be
+            .anon()
+            .rpc('live_send_gift', { _stream: id, _gift: 'Rose', _amount: 10, _gift_id: randomUUID() }),
       ],
     ];
     for (const [what, send] of cases) {
