@@ -290,19 +290,47 @@ test.describe('live comments and gifts', () => {
     await expect(page.getByText('This live has ended')).toBeVisible();
     await expect(sheet).toBeHidden();
   });
+
+  test('a cancelled PIN prompt sends nothing and frees the tiles; the confirmed PIN sends the gift', async ({
+    browser,
+  }) => {
+    const [host, viewer] = await Promise.all([person('host'), person('viewer')]);
+    const id = await seededLive(host, host, 0);
+    await fund(viewer, 100);
+    await asUser(viewer, 'rpc/wallet_set_pin', 'POST', { _pin: '2580' });
+    const page = await browserPage(browser, viewer, `/live/${id}`);
+    await page.getByRole('button', { name: 'Send a gift' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Send a gift' });
+    const prompt = page.getByRole('dialog', { name: 'Enter wallet PIN' });
+
+    await sheet.getByRole('button', { name: /Rose/ }).click();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await expect(prompt).toBeHidden();
+    expect(await balanceOf(viewer)).toBe(100);
+
+    await sheet.getByRole('button', { name: /Rose/ }).click();
+    await prompt.getByLabel('Wallet PIN').fill('2580');
+    await prompt.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Rose sent · KES 10')).toBeVisible();
+    expect(await balanceOf(viewer)).toBe(90);
+  });
 });
 
-/** Ends the stream through the API as its host would. */
-async function endAsHost(host: TestUser, id: string) {
-  const session = (await passwordSession(host)) as { access_token: string };
-  const response = await fetch(`${E2E_BACKEND_URL}/rest/v1/live_streams?id=eq.${id}`, {
-    method: 'PATCH',
+/** A REST call as `user` would make it. */
+async function asUser(user: TestUser, path: string, method: string, body: unknown) {
+  const session = (await passwordSession(user)) as { access_token: string };
+  const response = await fetch(`${E2E_BACKEND_URL}/rest/v1/${path}`, {
+    method,
     headers: {
       apikey: PUBLISHABLE_KEY,
       Authorization: `Bearer ${session.access_token}`,
       'Content-Type': 'application/json',
     },
-    body: JSON.stringify({ status: 'ended', peak_viewers: 1 }),
+    body: JSON.stringify(body),
   });
-  expect(response.ok).toBe(true);
+  expect(response.ok, await response.text()).toBe(true);
 }
+
+/** Ends the stream through the API as its host would. */
+const endAsHost = (host: TestUser, id: string) =>
+  asUser(host, `live_streams?id=eq.${id}`, 'PATCH', { status: 'ended', peak_viewers: 1 });
