@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test, type WebSocketRoute } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 import {
@@ -313,6 +313,50 @@ test.describe('live comments and gifts', () => {
     await prompt.getByRole('button', { name: 'Confirm' }).click();
     await expect(toast(page, 'Rose sent · KES 10')).toBeVisible();
     expect(await balanceOf(viewer)).toBe(90);
+  });
+
+  test('a comment and the end that came while the socket was down arrive once it reconnects', async ({
+    browser,
+  }) => {
+    const [host, viewer] = await Promise.all([person('host'), person('viewer')]);
+    const id = await seededLive(host, host, 1);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const topic = `realtime:live-chat-${id}`;
+    let offline = false;
+    let joins = 0;
+    const open: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+      if (offline) {
+        void ws.close({ code: 4000, reason: 'offline' });
+        return;
+      }
+      const server = ws.connectToServer();
+      ws.onMessage((frame) => server.send(frame));
+      server.onMessage((frame) => {
+        if (typeof frame === 'string' && frame.includes(topic) && frame.includes('phx_reply')) joins += 1;
+        ws.send(frame);
+      });
+      open.push(ws);
+    });
+    const goOffline = async () => {
+      offline = true;
+      await Promise.all(open.splice(0).map((ws) => ws.close({ code: 4000, reason: 'offline' })));
+    };
+    await openSignedIn(page, viewer, `/live/${id}`);
+    await expect(comments(page)).toHaveText([`${host.name}comment 1`]);
+    await expect.poll(() => joins).toBe(1);
+
+    await goOffline();
+    await serviceInsert('live_comments', { stream_id: id, user_id: host.id, content: 'while you were away' });
+    offline = false;
+    await expect(comments(page).last()).toHaveText(`${host.name}while you were away`, { timeout: 20_000 });
+
+    await expect.poll(() => joins).toBe(2);
+    await goOffline();
+    await endAsHost(host, id);
+    offline = false;
+    await expect(page.getByText('This live has ended')).toBeVisible({ timeout: 20_000 });
   });
 });
 

@@ -117,6 +117,9 @@ export function joinLive(client: SupabaseClient<Database>, options: LiveSessionO
     if (closed || signal.to !== userId || signal.from !== peer) return;
     try {
       if (signal.kind === 'offer' && role === 'viewer') {
+        // the host offers only on a new connection of its own (after a failure or a rejoin), so
+        // the old one here is over
+        if (peers.get(peer)?.pc.remoteDescription) dropPeer(peer, true);
         const entry = connectionFor(peer, channel);
         await entry.pc.setRemoteDescription(signal.data as RTCSessionDescriptionInit);
         await applyWaiting(entry);
