@@ -60,18 +60,28 @@ export function joinLive(client: SupabaseClient<Database>, options: LiveSessionO
   let room: RealtimeChannel | null = null;
   let closed = false;
   let peak = 0;
+  const waitingToOffer = new Set<string>();
 
   const send = (channel: RealtimeChannel, to: string, kind: LiveSignal['kind'], data: unknown) => {
     const payload: LiveSignal = { from: userId, to, kind, data };
     void channel.send({ type: 'broadcast', event: 'sig', payload }).catch(logFailure);
   };
 
+  // Pair channels still being left: the client keeps one channel per name, so a viewer who comes
+  // back is offered to once its old channel is gone.
+  const leaving = new Map<string, Promise<unknown>>();
+
   const dropPeer = (peer: string, close: boolean) => {
     const entry = peers.get(peer);
     if (!entry) return;
     peers.delete(peer);
     if (close) entry.pc.close();
-    if (entry.channel !== ownPair) void client.removeChannel(entry.channel);
+    if (entry.channel === ownPair) return;
+    const left = client.removeChannel(entry.channel).catch(() => undefined);
+    leaving.set(peer, left);
+    void left.then(() => {
+      if (leaving.get(peer) === left) leaving.delete(peer);
+    });
   };
 
   const connectionFor = (peer: string, channel: RealtimeChannel): Peer => {
@@ -159,6 +169,17 @@ export function joinLive(client: SupabaseClient<Database>, options: LiveSessionO
   };
 
   const offerTo = (viewer: string) => {
+    const previous = leaving.get(viewer);
+    if (previous) {
+      if (waitingToOffer.has(viewer)) return;
+      waitingToOffer.add(viewer);
+      void previous.then(() => {
+        waitingToOffer.delete(viewer);
+        // the presence may have moved on meanwhile: plan again
+        if (!closed) onSync();
+      });
+      return;
+    }
     const channel = pairChannel(viewer, async (joined) => {
       const entry = peers.get(viewer);
       if (!entry || entry.channel !== joined) return;
