@@ -38,6 +38,22 @@ async function browserPage(browser: Browser, user: TestUser, path: string, init?
   return page;
 }
 
+/** Counts the hearts that appear on the page, however briefly. */
+function countHearts() {
+  const seen = window as unknown as { heartsSeen: number };
+  seen.heartsSeen = 0;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node instanceof HTMLElement && node.dataset.testid === 'live-heart') seen.heartsSeen += 1;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const heartsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { heartsSeen: number }).heartsSeen);
+
 const comments = (page: Page) => page.getByRole('list', { name: 'Comments' }).getByRole('listitem');
 
 /** The page's video shows moving pictures. */
@@ -87,7 +103,7 @@ test.describe('live streams', () => {
     browser,
   }) => {
     const [host, first, second] = await Promise.all([person('host'), person('first'), person('second')]);
-    const hostPage = await browserPage(browser, host, '/live/new');
+    const hostPage = await browserPage(browser, host, '/live/new', countHearts);
     const id = await goLive(hostPage, host, 'Sunset walk');
     await expect(hostPage.getByTestId('live-title')).toHaveText('Sunset walk');
 
@@ -116,9 +132,31 @@ test.describe('live streams', () => {
     }
 
     await secondPage.getByRole('button', { name: 'Like' }).click();
-    await expect(secondPage.getByTestId('live-heart')).toHaveCount(1);
-    await expect(hostPage.getByTestId('live-heart').first()).toBeAttached();
-    await expect(firstPage.getByTestId('live-heart').first()).toBeAttached();
+    await expect.poll(() => heartsSeen(secondPage)).toBe(1);
+    // a heart rises for 2.2 s: counted as it appears
+    for (const page of [hostPage, firstPage]) await expect.poll(() => heartsSeen(page)).toBe(1);
+
+    // the camera switch puts a new camera track on the same connections; the camera and microphone
+    // switches turn the tracks off and on
+    const cameraTrack = () =>
+      hostPage.getByTestId('live-video').evaluate((video: HTMLVideoElement) => {
+        const track = (video.srcObject as MediaStream).getVideoTracks()[0];
+        return track ? `${track.id} ${track.readyState} ${track.enabled}` : 'none';
+      });
+    const before = await cameraTrack();
+    await hostPage.getByRole('button', { name: 'Switch camera' }).click();
+    await expect.poll(cameraTrack).toMatch(/ live true$/);
+    expect(await cameraTrack()).not.toBe(before);
+    await expect(toast(hostPage, "Couldn't switch camera")).toHaveCount(0);
+    await hostPage.getByRole('button', { name: 'Camera', exact: true }).click();
+    await expect(hostPage.getByRole('button', { name: 'Camera', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expect.poll(cameraTrack).toMatch(/ live false$/);
+    await hostPage.getByRole('button', { name: 'Camera', exact: true }).click();
+    await expect.poll(cameraTrack).toMatch(/ live true$/);
+    await expectPicture(secondPage);
 
     await hostPage.getByRole('button', { name: 'End', exact: true }).click();
     for (const page of viewers) await expect(page.getByText('This live has ended')).toBeVisible();
