@@ -190,13 +190,14 @@ function HostLive() {
         recorder.stop();
       });
     }
-    const blob = new Blob(blocksRef.current, { type: recorder?.mimeType.split(';')[0] || 'video/webm' });
+    const blocks = blocksRef.current;
     blocksRef.current = [];
-    const file = recordingFile(recorder?.mimeType, blob.size, Date.now(), recorderExtension);
+    const size = blocks.reduce((total, block) => total + block.size, 0);
+    const file = recordingFile(recorder?.mimeType, size, Date.now(), recorderExtension);
     teardown();
     if (file) {
       setPeak(peakRef.current);
-      setRecording(new File([blob], file.name, { type: file.type }));
+      setRecording(new File(blocks, file.name, { type: file.type }));
       setPhase('ended');
     } else {
       toast('Live ended');

@@ -100,7 +100,7 @@ async function fetchNewestComments(streamId: string): Promise<LiveComment[]> {
 function merge(read: LiveComment[], current: LiveComment[]): LiveComment[] {
   const seen = new Set(read.map((comment) => comment.id));
   const all = [...read, ...current.filter((comment) => !seen.has(comment.id))];
-  all.sort((a, b) => a.created_at.localeCompare(b.created_at));
+  all.sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
   return all.slice(Math.max(0, all.length - LIVE_COMMENTS_KEPT));
 }
 

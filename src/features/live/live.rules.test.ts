@@ -95,7 +95,13 @@ describe('live streams', () => {
 
 describe('live comments', () => {
   it('are written as oneself on a live stream, read by signed-in users', async () => {
-    const [host, viewer, other] = await Promise.all([be.newUser(), be.newUser(), be.newUser()]);
+    const [host, viewer, other, suspended] = await Promise.all([
+      be.newUser(),
+      be.newUser(),
+      be.newUser(),
+      be.newUser(),
+    ]);
+    await be.ban(suspended.id);
     const id = await startLive(host);
     expect(
       (await viewer.client.from('live_comments').insert({ stream_id: id, user_id: viewer.id, content: 'hi' }))
@@ -106,6 +112,7 @@ describe('live comments', () => {
       ['only spaces', viewer.client, { stream_id: id, user_id: viewer.id, content: '   ' }],
       ['over 300 characters', viewer.client, { stream_id: id, user_id: viewer.id, content: 'x'.repeat(301) }],
       ['as a visitor', be.anon(), { stream_id: id, user_id: viewer.id, content: 'anon' }],
+      ['while suspended', suspended.client, { stream_id: id, user_id: suspended.id, content: 'banned' }],
     ];
     for (const [what, client, row] of cases) {
       const { error } = await client.from('live_comments').insert(row as never);
