@@ -38,18 +38,17 @@ async function browserPage(browser: Browser, user: TestUser, path: string, init?
   return page;
 }
 
-/** Counts the hearts that appear on the page, however briefly. */
-function countHearts() {
-  const seen = window as unknown as { heartsSeen: number };
-  seen.heartsSeen = 0;
+/** Counts the hearts that appear on the page from now on, however briefly. */
+const countHearts = `
+  window.heartsSeen = 0;
   new MutationObserver((changes) => {
     for (const change of changes) {
       for (const node of change.addedNodes) {
-        if (node instanceof HTMLElement && node.dataset.testid === 'live-heart') seen.heartsSeen += 1;
+        if (node instanceof HTMLElement && node.dataset.testid === 'live-heart') window.heartsSeen += 1;
       }
     }
-  }).observe(document, { childList: true, subtree: true });
-}
+  }).observe(document.body, { childList: true, subtree: true });
+`;
 
 const heartsSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { heartsSeen: number }).heartsSeen);
@@ -96,14 +95,15 @@ const balanceOf = async (user: TestUser) =>
       0,
   );
 
-test.describe('live streams', () => {
-  test.setTimeout(90_000);
+// three browsers with fake cameras, a build and a backend on a shared machine: room to breathe
+test.describe.configure({ timeout: 120_000 });
 
+test.describe('live streams', () => {
   test('a host reaches two viewers, who comment and send hearts; the end reaches everyone', async ({
     browser,
   }) => {
     const [host, first, second] = await Promise.all([person('host'), person('first'), person('second')]);
-    const hostPage = await browserPage(browser, host, '/live/new', countHearts);
+    const hostPage = await browserPage(browser, host, '/live/new');
     const id = await goLive(hostPage, host, 'Sunset walk');
     await expect(hostPage.getByTestId('live-title')).toHaveText('Sunset walk');
 
@@ -131,6 +131,7 @@ test.describe('live streams', () => {
       await expect(comments(page)).toHaveText([`${first.name}Hello from the first row`]);
     }
 
+    await Promise.all([hostPage, firstPage, secondPage].map((page) => page.evaluate(countHearts)));
     await secondPage.getByRole('button', { name: 'Like' }).click();
     await expect.poll(() => heartsSeen(secondPage)).toBe(1);
     // a heart rises for 2.2 s: counted as it appears
