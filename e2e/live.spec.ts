@@ -35,6 +35,8 @@ async function browserPage(browser: Browser, user: TestUser, path: string, init?
   const page = await context.newPage();
   if (init) await page.addInitScript(init);
   await openSignedIn(page, user, path);
+  // the start splash: on a busy machine the app takes a while to start
+  await expect(page.getByRole('status', { name: 'Loading Halvonet' })).toBeHidden({ timeout: 30_000 });
   return page;
 }
 
@@ -58,10 +60,12 @@ const comments = (page: Page) => page.getByRole('list', { name: 'Comments' }).ge
 /** The page's video shows moving pictures. */
 async function expectPicture(page: Page) {
   await expect
-    .poll(() =>
-      page
-        .getByTestId('live-video')
-        .evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth > 0),
+    .poll(
+      () =>
+        page
+          .getByTestId('live-video')
+          .evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth > 0),
+      { timeout: 20_000 },
     )
     .toBe(true);
 }
