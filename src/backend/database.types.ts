@@ -257,6 +257,101 @@ export type Database = {
         Update: { created_at?: string; id?: string; platform?: string; user_id?: string; version?: string };
         Relationships: [];
       };
+      live_comments: {
+        Row: { content: string; created_at: string; id: string; stream_id: string; user_id: string };
+        Insert: { content: string; created_at?: string; id?: string; stream_id: string; user_id: string };
+        Update: { content?: string; created_at?: string; id?: string; stream_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'live_comments_stream_id_fkey';
+            columns: ['stream_id'];
+            isOneToOne: false;
+            referencedRelation: 'live_streams';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      live_gift_prices: {
+        Row: { emoji: string; name: string; price: number };
+        Insert: { emoji: string; name: string; price: number };
+        Update: { emoji?: string; name?: string; price?: number };
+        Relationships: [];
+      };
+      live_gifts: {
+        Row: {
+          amount: number;
+          created_at: string;
+          gift: string;
+          host_id: string;
+          id: string;
+          sender_id: string;
+          stream_id: string;
+        };
+        Insert: {
+          amount: number;
+          created_at?: string;
+          gift: string;
+          host_id: string;
+          id: string;
+          sender_id: string;
+          stream_id: string;
+        };
+        Update: {
+          amount?: number;
+          created_at?: string;
+          gift?: string;
+          host_id?: string;
+          id?: string;
+          sender_id?: string;
+          stream_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'live_gifts_gift_fkey';
+            columns: ['gift'];
+            isOneToOne: false;
+            referencedRelation: 'live_gift_prices';
+            referencedColumns: ['name'];
+          },
+          {
+            foreignKeyName: 'live_gifts_stream_id_fkey';
+            columns: ['stream_id'];
+            isOneToOne: false;
+            referencedRelation: 'live_streams';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      live_streams: {
+        Row: {
+          ended_at: string | null;
+          host_id: string;
+          id: string;
+          peak_viewers: number | null;
+          started_at: string;
+          status: string;
+          title: string | null;
+        };
+        Insert: {
+          ended_at?: string | null;
+          host_id: string;
+          id?: string;
+          peak_viewers?: number | null;
+          started_at?: string;
+          status?: string;
+          title?: string | null;
+        };
+        Update: {
+          ended_at?: string | null;
+          host_id?: string;
+          id?: string;
+          peak_viewers?: number | null;
+          started_at?: string;
+          status?: string;
+          title?: string | null;
+        };
+        Relationships: [];
+      };
       messages: {
         Row: {
           content: string;
@@ -1221,6 +1316,15 @@ export type Database = {
       has_role: { Args: { _user: string | null; _role: string | null }; Returns: boolean };
       is_banned: { Args: { _user: string | null }; Returns: boolean };
       is_staff: { Args: { _user: string | null }; Returns: boolean };
+      live_send_gift: {
+        Args: {
+          _stream: string | null;
+          _amount: number | null;
+          _gift: string | null;
+          _gift_id: string | null;
+        };
+        Returns: undefined;
+      };
       log_security_event: {
         Args: { _category: string | null; _event: string | null; _target: string | null; _details: Json };
         Returns: undefined;

@@ -22,6 +22,7 @@ const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'))
 const CreatePage = lazyPage(() => import('../../features/create/CreatePage'));
 const ReelsPage = lazyPage(() => import('../../features/reels/ReelsPage'));
 const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
+const LivePage = lazyPage(() => import('../../features/live/LivePage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -47,6 +48,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   connect: createElement(ConnectPage),
   create: createElement(CreatePage),
   reels: createElement(ReelsPage),
+  liveNew: createElement(LivePage, { role: 'host' }),
+  live: createElement(LivePage, { role: 'viewer' }),
 };
 
 export interface AppRoute extends RouteInfo {

@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState } from 'react';
+import { backendClient } from '../../backend/backendClient';
+import { callRpc, fromTable } from '../../backend/backendHelpers';
+import type { Tables } from '../../backend/database.types';
+import { fetchProfileSummaries } from '../profile';
+import { appendKept, LIVE_COMMENTS_KEPT, LIVE_COMMENTS_READ, type LiveGift, liveName } from './liveRoom';
+import { joinLive, type LiveSession, type LiveSessionOptions } from './liveSession';
+
+// The live's backend access: the stream row, its comments with their channel, gifts, writers'
+// names and the peer-connection session. Fetch functions throw the backend's own message.
+
+export type LiveStream = Pick<Tables<'live_streams'>, 'id' | 'host_id' | 'title' | 'status' | 'started_at'>;
+
+export interface LiveComment {
+  id: string;
+  user_id: string;
+  content: string;
+  created_at: string;
+  name: string;
+}
+
+const STREAM_COLUMNS = 'id, host_id, title, status, started_at';
+
+function refused(error: { message?: string } | null, fallback: string): never {
+  throw new Error(error?.message || fallback);
+}
+
+export async function createLiveStream(hostId: string, title: string): Promise<LiveStream> {
+  const { data, error } = await fromTable('live_streams')
+    .insert({ host_id: hostId, title: title.trim() || null })
+    .select(STREAM_COLUMNS)
+    .single();
+  if (error || !data) refused(error, "Couldn't start the live.");
+  return data;
+}
+
+/** The stream, or null when there is no such row. */
+export async function fetchLiveStream(id: string): Promise<LiveStream | null> {
+  const { data, error } = await fromTable('live_streams').select(STREAM_COLUMNS).eq('id', id).maybeSingle();
+  if (error) refused(error, "Couldn't open the live.");
+  return data;
+}
+
+export async function endLiveStream(id: string, peak: number): Promise<void> {
+  const { error } = await fromTable('live_streams')
+    .update({ status: 'ended', ended_at: new Date().toISOString(), peak_viewers: peak })
+    .eq('id', id);
+  if (error) refused(error, "Couldn't end the live.");
+}
+
+export async function sendLiveComment(streamId: string, userId: string, content: string): Promise<void> {
+  const { error } = await fromTable('live_comments').insert({
+    stream_id: streamId,
+    user_id: userId,
+    content,
+  });
+  if (error) refused(error, "Couldn't send");
+}
+
+/** Charges the gift once for `giftId`, at the backend's own price. */
+export async function sendGift(streamId: string, gift: LiveGift, giftId: string): Promise<void> {
+  const { error } = await callRpc('live_send_gift', {
+    _stream: streamId,
+    _amount: gift.price,
+    _gift: gift.name,
+    _gift_id: giftId,
+  });
+  if (error) refused(error, "Couldn't send the gift");
+}
+
+// Names are looked up once per page and remembered; an unknown writer reads "user".
+const names = new Map<string, string>();
+
+export async function lookupNames(ids: readonly string[]): Promise<Map<string, string>> {
+  const missing = [...new Set(ids)].filter((id) => !names.has(id));
+  if (missing.length > 0) {
+    try {
+      const found = await fetchProfileSummaries(missing);
+      for (const id of missing) names.set(id, liveName(found.find((profile) => profile.user_id === id)));
+    } catch {
+      // left unknown: asked again with the next comment
+    }
+  }
+  return new Map(ids.map((id) => [id, names.get(id) ?? 'user']));
+}
+
+async function fetchNewestComments(streamId: string): Promise<LiveComment[]> {
+  const { data, error } = await fromTable('live_comments')
+    .select('id, user_id, content, created_at')
+    .eq('stream_id', streamId)
+    .order('created_at', { ascending: false })
+    .limit(LIVE_COMMENTS_READ);
+  if (error) refused(error, "Couldn't load the comments");
+  const rows = [...data].reverse();
+  const known = await lookupNames(rows.map((row) => row.user_id));
+  return rows.map((row) => ({ ...row, name: known.get(row.user_id) ?? 'user' }));
+}
+
+/** Read comments merged with those the channel already brought, in time order, the last 61 kept. */
+function merge(read: LiveComment[], current: LiveComment[]): LiveComment[] {
+  const seen = new Set(read.map((comment) => comment.id));
+  const all = [...read, ...current.filter((comment) => !seen.has(comment.id))];
+  all.sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
+  return all.slice(Math.max(0, all.length - LIVE_COMMENTS_KEPT));
+}
+
+/**
+ * The stream's comments, live, while `streamId` is set; `onEnded` runs when the stream's row turns
+ * "ended". Every (re)subscription reads the newest comments and the stream again, so a comment or
+ * an end missed while away is not lost.
+ */
+export function useLiveChat(streamId: string | null, onEnded: () => void): LiveComment[] {
+  const [comments, setComments] = useState<LiveComment[]>([]);
+  const endedRef = useRef(onEnded);
+  endedRef.current = onEnded;
+
+  useEffect(() => {
+    if (!streamId) return;
+    let active = true;
+    setComments([]);
+    const reread = async () => {
+      try {
+        const [read, stream] = await Promise.all([fetchNewestComments(streamId), fetchLiveStream(streamId)]);
+        if (!active) return;
+        setComments((current) => merge(read, current));
+        if (stream?.status === 'ended') endedRef.current();
+      } catch {
+        // the channel's own deliveries still show
+      }
+    };
+    const channel = backendClient
+      .channel(`live-chat-${streamId}`)
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'live_comments', filter: `stream_id=eq.${streamId}` },
+        async (payload) => {
+          const row = payload.new as Tables<'live_comments'>;
+          const known = await lookupNames([row.user_id]);
+          if (!active) return;
+          const comment = { ...row, name: known.get(row.user_id) ?? 'user' };
+          setComments((current) => appendKept(current, comment));
+        },
+      )
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'live_streams', filter: `id=eq.${streamId}` },
+        (payload) => {
+          if (active && (payload.new as Tables<'live_streams'>).status === 'ended') endedRef.current();
+        },
+      )
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED' && active) void reread();
+      });
+    return () => {
+      active = false;
+      void backendClient.removeChannel(channel);
+    };
+  }, [streamId]);
+
+  return comments;
+}
+
+/** Joins the live's channels and connections with the app's backend client. */
+export function openLiveSession(options: LiveSessionOptions): LiveSession {
+  return joinLive(backendClient, options);
+}
+
+export type { LiveSession };
