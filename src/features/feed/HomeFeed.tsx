@@ -8,9 +8,10 @@ import { cn } from '../../ui/cn';
 import { TopHeader } from '../../ui/TopHeader';
 import { DailyDropCard } from '../drops';
 import { HomeStrips, useReelCoverBackfill, WeeklyChallengeCard } from '../home';
-import type { FeedItem } from './feedApi';
+import type { FeedItem, PostFeedItem } from './feedApi';
 import type { CarouselItem } from './MediaCarousel';
 import { PostCard } from './PostCard';
+import { ReelFeedCard } from './ReelFeedCard';
 import { timeAgo } from './timeAgo';
 import { useHomeFeed } from './useHomeFeed';
 
@@ -46,7 +47,7 @@ function avatarOf(item: FeedItem): string {
   return item.profile?.avatar_url || (name ? name.charAt(0).toUpperCase() : 'U');
 }
 
-function FeedPostCard({ item, index }: { item: FeedItem; index: number }) {
+function FeedPostCard({ item, index }: { item: PostFeedItem; index: number }) {
   return (
     <PostCard
       image={item.media_url ?? ''}
@@ -178,9 +179,13 @@ export function HomeFeed() {
         {!empty && (
           <>
             <div data-testid="feed-list" className="flex flex-col gap-4">
-              {feed.items.map((item, index) => (
-                <FeedPostCard key={item.id} item={item} index={index} />
-              ))}
+              {feed.items.map((item, index) =>
+                item.isReel ? (
+                  <ReelFeedCard key={item.id} item={item} timeAgo={timeAgo(item.created_at)} />
+                ) : (
+                  <FeedPostCard key={item.id} item={item} index={index} />
+                ),
+              )}
             </div>
             <Sentinel active={!feed.loading && feed.hasMore} loading={feed.loading} onReach={feed.nextPage} />
           </>

@@ -1,7 +1,10 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
+import { toast } from 'sonner';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import { useAuth } from '../../backend/session/AuthProvider';
+import { interactionReads, writeReelToggle } from '../reels';
 
 // The post card's backend calls: the viewer's like, liking and unliking, deleting one's own post,
 // counting a view of its full-screen view, its comment thread and reports.
@@ -225,4 +228,42 @@ export async function sendCrush(targetId: string): Promise<void> {
 export async function takeBackCrush(senderId: string, targetId: string): Promise<void> {
   const { error } = await fromTable('crushes').delete().eq('sender_id', senderId).eq('target_id', targetId);
   if (error) throw error;
+}
+
+/** The signed-in user's like of a reel, flipped at once and put back when the write fails. */
+export function useReelLike(reelId: string, initialCount: number) {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const [liked, setLiked] = useState(false);
+  const [count, setCount] = useState(Math.max(0, initialCount));
+
+  useEffect(() => {
+    setLiked(false);
+    if (!userId) return;
+    let live = true;
+    void interactionReads.liked(userId, [reelId]).then((ids) => {
+      if (live) setLiked(ids.includes(reelId));
+    });
+    return () => {
+      live = false;
+    };
+  }, [userId, reelId]);
+
+  const toggle = useCallback(async () => {
+    if (!userId) {
+      toast.error('Sign in to like');
+      return;
+    }
+    const was = liked;
+    setLiked(!was);
+    setCount((n) => Math.max(0, n + (was ? -1 : 1)));
+    const error = await writeReelToggle('reel_likes', userId, reelId, !was);
+    if (error) {
+      setLiked(was);
+      setCount((n) => Math.max(0, n + (was ? 1 : -1)));
+      toast.error("Couldn't update like");
+    }
+  }, [userId, reelId, liked]);
+
+  return { liked, count, toggle };
 }

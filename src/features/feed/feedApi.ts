@@ -10,8 +10,17 @@ import { fetchProfileSummaries, type ProfileSummary } from '../profile';
 
 export const FEED_PAGE_SIZE = 20;
 const FOLLOWED_POSTS_LIMIT = 20;
+const FIRST_PAGE_REELS = 15;
 
-export type FeedItem = Tables<'posts'> & { profile: ProfileSummary | null };
+export type PostFeedItem = Tables<'posts'> & { isReel?: false; profile: ProfileSummary | null };
+/** A reel in the list, drawn by its own card; its video stands as the entry's media. */
+export type ReelFeedItem = Tables<'reels'> & {
+  isReel: true;
+  media_url: string;
+  media_type: 'video';
+  profile: ProfileSummary | null;
+};
+export type FeedItem = PostFeedItem | ReelFeedItem;
 
 export interface FeedPage {
   items: FeedItem[];
@@ -53,23 +62,41 @@ async function readFollowedPosts(followedIds: string[]) {
   return data;
 }
 
-async function attachProfiles(posts: Tables<'posts'>[]): Promise<FeedItem[]> {
+/** The newest reels that were not made from a post, for the first page. */
+async function readFirstPageReels() {
+  const { data, error } = await fromTable('reels')
+    .select('*')
+    .is('source_post_id', null)
+    .order('created_at', { ascending: false })
+    .limit(FIRST_PAGE_REELS);
+  if (error) throw error;
+  return data;
+}
+
+type Entry = Omit<PostFeedItem, 'profile'> | Omit<ReelFeedItem, 'profile'>;
+
+async function attachProfiles(entries: Entry[]): Promise<FeedItem[]> {
   let profiles: ProfileSummary[] = [];
   try {
-    profiles = await fetchProfileSummaries([...new Set(posts.map((post) => post.user_id))]);
+    profiles = await fetchProfileSummaries([...new Set(entries.map((entry) => entry.user_id))]);
   } catch {
     // cards without a profile show "User"
   }
   const byId = new Map(profiles.map((profile) => [profile.user_id, profile]));
-  return posts.map((post) => ({ ...post, profile: byId.get(post.user_id) ?? null }));
+  return entries.map((entry) => ({ ...entry, profile: byId.get(entry.user_id) ?? null }) as FeedItem);
 }
 
 /**
  * Page `page` of the home feed for `userId` (null for a guest): followed authors first, then
- * newest first within each group, without blocked authors or posts on a dead media host.
+ * newest first within each group, without blocked authors or media on a dead host. The first page
+ * also carries the newest reels.
  */
 export async function fetchFeedPage(page: number, userId: string | null): Promise<FeedPage> {
-  const [pagePosts, followedIds] = await Promise.all([readPagePosts(page), readFollowedIds(userId)]);
+  const [pagePosts, followedIds, reels] = await Promise.all([
+    readPagePosts(page),
+    readFollowedIds(userId),
+    page === 0 ? readFirstPageReels() : Promise.resolve([]),
+  ]);
   const followedPosts = page === 0 && followedIds.length > 0 ? await readFollowedPosts(followedIds) : [];
   const blocked = await blockedUserIds();
 
@@ -79,7 +106,20 @@ export async function fetchFeedPage(page: number, userId: string | null): Promis
     seen.add(post.id);
     return true;
   });
-  const alive = await dropDeadMedia(candidates, postMediaUrls);
+  const livePosts = await dropDeadMedia(candidates, postMediaUrls);
+  const liveReels = await dropDeadMedia(
+    reels.filter((reel) => !blocked.has(reel.user_id) && !seen.has(reel.id)),
+    (reel) => [reel.video_url],
+  );
+  const alive: Entry[] = [
+    ...livePosts,
+    ...liveReels.map((reel) => ({
+      ...reel,
+      isReel: true as const,
+      media_url: reel.video_url,
+      media_type: 'video' as const,
+    })),
+  ];
   const followed = new Set(followedIds);
   // Array.prototype.sort is stable, so equal rows keep page-then-followed order
   const ordered = [...alive]
