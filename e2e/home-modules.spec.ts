@@ -4,7 +4,7 @@ import { toast } from './auth-support.ts';
 import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
 import { type FixtureWindow, makeClip } from './support/mediaFixtures.ts';
-import { openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 // The home page's smaller modules against seeded rows: the strips for people who follow few
 // accounts, the reel cover backfill and the weekly challenge.
@@ -210,5 +210,29 @@ test.describe('weekly challenge', () => {
     await expect(page).toHaveURL(/\/create$/);
     await page.getByRole('button', { name: 'Create a text-only post' }).click();
     await expect(page.getByRole('textbox', { name: 'Caption' })).toHaveValue(new RegExp(`^#${tag} `));
+  });
+});
+
+test.describe('weekly recap banner', () => {
+  test('shows from Saturday to Monday until dismissed, and again in the next week', async ({ page }) => {
+    const banner = page.getByRole('button', { name: /Your week on Halvonet is ready/ });
+    await page.clock.setFixedTime(new Date(2027, 0, 5, 12)); // a Tuesday
+    await openAsGuest(page);
+    await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();
+    await expect(banner).toHaveCount(0);
+
+    await page.clock.setFixedTime(new Date(2027, 0, 9, 12)); // Saturday
+    await page.reload();
+    await expect(banner).toBeVisible();
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(banner).toHaveCount(0);
+    await page.clock.setFixedTime(new Date(2027, 0, 10, 23, 30)); // Sunday of the same week
+    await page.reload();
+    await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();
+    await expect(banner).toHaveCount(0);
+
+    await page.clock.setFixedTime(new Date(2027, 0, 11, 0, 30)); // Monday opens a new week
+    await page.reload();
+    await expect(banner).toBeVisible();
   });
 });

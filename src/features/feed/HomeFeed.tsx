@@ -7,7 +7,7 @@ import { BottomNav } from '../../ui/BottomNav';
 import { cn } from '../../ui/cn';
 import { TopHeader } from '../../ui/TopHeader';
 import { DailyDropCard } from '../drops';
-import { HomeStrips, useReelCoverBackfill, WeeklyChallengeCard } from '../home';
+import { HomeStrips, useReelCoverBackfill, WeeklyChallengeCard, WeeklyWrappedBanner } from '../home';
 import type { FeedItem, PostFeedItem } from './feedApi';
 import type { CarouselItem } from './MediaCarousel';
 import { PostCard } from './PostCard';
@@ -125,6 +125,7 @@ export function HomeFeed() {
       <main className="mx-auto flex min-h-dvh w-full max-w-xl flex-col gap-4 px-4 pt-20 pb-28">
         <DailyDropCard />
         <WeeklyChallengeCard />
+        <WeeklyWrappedBanner />
         <HomeStrips />
         <section className="flex flex-col gap-4 rounded-3xl border border-white/10 bg-white/5 p-5">
           <div className="flex items-center justify-between gap-2">

@@ -18,3 +18,16 @@ export function timeLeft(endsAt: string | number | Date, now: number = Date.now(
   const hours = Math.floor((left - days * DAY_MS) / HOUR_MS);
   return days >= 1 ? `${days}d ${hours}h left` : `${hours}h left`;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local date of this week's Monday, YYYY-MM-DD: the key of a week's recap. */
+export function recapWeekKey(now: Date = new Date()): string {
+  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7));
+  return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}`;
+}
+
+/** The recap banner shows on Saturday, Sunday and Monday, local time. */
+export function isRecapDay(now: Date = new Date()): boolean {
+  return [6, 0, 1].includes(now.getDay());
+}
