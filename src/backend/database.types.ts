@@ -164,6 +164,50 @@ export type Database = {
         Update: { created_at?: string; id?: string; platform?: string; user_id?: string; version?: string };
         Relationships: [];
       };
+      meet_queue: {
+        Row: {
+          audio: boolean;
+          call_id: string | null;
+          is_caller: boolean | null;
+          joined_at: string;
+          matched_at: string | null;
+          mode: string;
+          peer_id: string | null;
+          seen_at: string;
+          user_id: string;
+        };
+        Insert: {
+          audio: boolean;
+          call_id?: string | null;
+          is_caller?: boolean | null;
+          joined_at?: string;
+          matched_at?: string | null;
+          mode: string;
+          peer_id?: string | null;
+          seen_at?: string;
+          user_id: string;
+        };
+        Update: {
+          audio?: boolean;
+          call_id?: string | null;
+          is_caller?: boolean | null;
+          joined_at?: string;
+          matched_at?: string | null;
+          mode?: string;
+          peer_id?: string | null;
+          seen_at?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'meet_queue_call_id_fkey';
+            columns: ['call_id'];
+            isOneToOne: false;
+            referencedRelation: 'call_invitations';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       messages: {
         Row: {
           content: string;
@@ -1002,6 +1046,11 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       am_i_banned: { Args: never; Returns: boolean };
+      chat_find: {
+        Args: { _mode: string | null; _audio: boolean | null };
+        Returns: { call_id: string; peer_id: string; is_caller: boolean; waiting: number }[];
+      };
+      chat_leave: { Args: never; Returns: undefined };
       claim_referral: { Args: { _code: string | null }; Returns: Json };
       connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };
       connect_disconnect: { Args: { p_app: string | null }; Returns: undefined };
