@@ -21,6 +21,8 @@ const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthCons
 const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
 const CreatePage = lazyPage(() => import('../../features/create/CreatePage'));
 const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
+const CallPage = lazyPage(() => import('../../features/calls/CallPage'));
+const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -45,6 +47,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   oauthConsent: createElement(OAuthConsentPage),
   connect: createElement(ConnectPage),
   create: createElement(CreatePage),
+  call: createElement(CallPage),
+  meet: createElement(MeetPage),
 };
 
 export interface AppRoute extends RouteInfo {

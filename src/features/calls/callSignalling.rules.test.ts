@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RulesBackend, type RulesClient, type RulesUser, startRulesBackend } from '../../backend/testing';
+import {
+  type RulesBackend,
+  type RulesClient,
+  type RulesUser,
+  startRulesBackend,
+} from '../../backend/testing';
 import { callChannelName } from './callChannelName';
 
 // The private signalling channel of a call admits its two parties and nobody else.

@@ -48,7 +48,10 @@ describe('chat_find', () => {
       expect(answer?.call_id).toBeTruthy();
       expect(ids.has(answer?.peer_id ?? '')).toBe(true);
       expect(answer?.peer_id).not.toBe(people[index].id);
-      calls.set(answer?.call_id as string, [...(calls.get(answer?.call_id as string) ?? []), people[index].id]);
+      calls.set(answer?.call_id as string, [
+        ...(calls.get(answer?.call_id as string) ?? []),
+        people[index].id,
+      ]);
     });
     expect(calls.size).toBe(10);
     for (const [callId, pair] of calls) {
