@@ -100,8 +100,8 @@ test.describe('1:1 calls', () => {
   }) => {
     const { caller, callee } = await connect(browser, fakeScreenCapture);
     await expect.poll(() => remoteWidth(callee), { timeout: 20_000 }).toBeGreaterThan(0);
-    const cameraWidth = await remoteWidth(callee);
-    expect(cameraWidth).not.toBe(320);
+    // the camera's picture is larger than the 320-pixel screen capture (its size ramps up with the bandwidth)
+    await expect.poll(() => remoteWidth(callee), { timeout: 15_000 }).toBeGreaterThan(320);
 
     await caller.getByRole('button', { name: 'Share screen' }).click();
     await expect(caller.getByRole('button', { name: 'Stop sharing screen' })).toBeVisible();
@@ -113,7 +113,7 @@ test.describe('1:1 calls', () => {
       (window as unknown as { screenTrack: MediaStreamTrack }).screenTrack.dispatchEvent(new Event('ended')),
     );
     await expect(caller.getByRole('button', { name: 'Share screen' })).toBeVisible();
-    await expect.poll(() => remoteWidth(callee), { timeout: 15_000 }).toBe(cameraWidth);
+    await expect.poll(() => remoteWidth(callee), { timeout: 15_000 }).toBeGreaterThan(320);
     await expect(caller.getByTestId('own-preview')).toHaveClass(/-scale-x-100/);
 
     // with the camera off, a double tap runs one switch and the new camera stays off
