@@ -119,18 +119,23 @@ test.describe('1:1 calls', () => {
     // with the camera off, a double tap runs one switch and the new camera stays off
     const calls = () =>
       caller.evaluate(() => (window as unknown as { cameraCalls: { camera: number } }).cameraCalls.camera);
-    await caller.getByRole('button', { name: 'Toggle camera' }).click();
-    const before = await calls();
     const switchButton = caller.getByRole('button', { name: 'Switch camera' });
+    await caller.getByRole('button', { name: 'Toggle camera' }).click();
+    let before = await calls();
+    await switchButton.click();
+    await expect(switchButton).toBeEnabled();
+    const oneSwitch = (await calls()) - before;
+    expect(oneSwitch).toBeGreaterThan(0);
+    before = await calls();
     await switchButton.evaluate((button: HTMLButtonElement) => {
       button.click();
       button.click();
     });
-    await expect(caller.getByRole('button', { name: 'Switch camera' })).toBeEnabled();
-    // one camera: the exact facing fails, the ideal one opens the same camera again
-    expect(await calls()).toBeLessThanOrEqual(before + 2);
-    expect(await calls()).toBeGreaterThan(before);
-    await expect(toast(caller, 'No other camera found')).toBeVisible();
+    await expect(caller.getByRole('button', { name: 'Switching camera' })).toHaveCount(0);
+    await expect(switchButton).toBeEnabled();
+    expect((await calls()) - before).toBe(oneSwitch);
+    // one fake camera: the other facing opens that same camera again
+    await expect(toast(caller, 'No other camera found').first()).toBeVisible();
     const enabled = await caller
       .getByTestId('own-preview')
       .evaluate((video: HTMLVideoElement) =>

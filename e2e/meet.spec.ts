@@ -56,6 +56,25 @@ test.describe('quick meet', () => {
     await first.getByRole('button', { name: 'Send' }).click();
     await expect(second.getByRole('list', { name: 'Chat' })).toContainText('hello there');
 
+    // a refused report says so and keeps the call
+    await first.route('**/rest/v1/reports*', (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: '42501',
+          message: 'Reporting is not allowed',
+          details: null,
+          hint: null,
+        }),
+      }),
+    );
+    await first.getByRole('button', { name: 'Report this person' }).click();
+    await expect(toast(first, 'Reporting is not allowed')).toBeVisible();
+    await expect(toast(first, 'Reported — moving to the next person')).toHaveCount(0);
+    await expect(callState(first)).toHaveText(/^\d\d:\d\d$/);
+    await first.unroute('**/rest/v1/reports*');
+
     await first.getByRole('button', { name: 'Report this person' }).click();
     await expect(toast(first, 'Reported — moving to the next person')).toBeVisible();
     await expect(first).toHaveURL(/\/meet\?mode=general$/);

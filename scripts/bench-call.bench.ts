@@ -12,19 +12,18 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
-/** Marks the Join click and the first remote frame on the page's own clock. */
+/** Marks the Join click and the first remote frame on the page's own clock, afresh for each call. */
 async function watchFirstFrame(page: Page): Promise<void> {
   await page.evaluate(() => {
     const marks = { accept: 0, frame: 0 };
     (window as unknown as { callMarks: typeof marks }).callMarks = marks;
-    document.addEventListener(
-      'click',
-      (event) => {
-        if ((event.target as Element).closest('[role="alertdialog"] button')?.textContent?.includes('Join'))
-          marks.accept = performance.now();
-      },
-      true,
-    );
+    const onClick = (event: Event) => {
+      if (!(event.target as Element).closest('[role="alertdialog"] button')?.textContent?.includes('Join'))
+        return;
+      marks.accept = performance.now();
+      document.removeEventListener('click', onClick, true);
+    };
+    document.addEventListener('click', onClick, true);
     const poll = setInterval(() => {
       const video = document.querySelector<HTMLVideoElement>('[data-testid="remote-media"]');
       if (!video?.srcObject) return;
@@ -44,10 +43,12 @@ test('accept to first remote frame', async ({ browser }) => {
   const caller = await (await browser.newContext()).newPage();
   const callee = await (await browser.newContext()).newPage();
   await openSignedIn(caller, ada, '/settings');
+  await openSignedIn(callee, ben, '/settings');
+  await expect(callee.getByRole('heading', { name: 'Settings' })).toBeVisible();
   const times: number[] = [];
   for (let round = 0; round < CALLS; round++) {
-    await openSignedIn(callee, ben, '/settings');
-    await expect(callee.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    // the callee stays on one page load: after each call it is back on a page with the alerts
+    await expect(callee).not.toHaveURL(/\/call\//);
     await watchFirstFrame(callee);
     await serviceInsert('call_invitations', { caller_id: ada.id, receiver_id: ben.id });
     const [call] = await serviceRows<{ id: string }>(
@@ -70,6 +71,7 @@ test('accept to first remote frame', async ({ browser }) => {
   }
   console.log(
     `call accept → first remote frame over ${CALLS} calls: p50 ${percentile(times, 50).toFixed(0)} ms, ` +
-      `p90 ${percentile(times, 90).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+      `p90 ${percentile(times, 90).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms ` +
+      `(each: ${times.map((time) => time.toFixed(0)).join(', ')})`,
   );
 });

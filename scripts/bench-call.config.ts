@@ -1,6 +1,10 @@
 // `npm run bench:call`: the call benchmark, with the browser tests' backend and app build.
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import base from '../playwright.config.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const servers = Array.isArray(base.webServer) ? base.webServer : base.webServer ? [base.webServer] : [];
 
 export default defineConfig({
   ...base,
@@ -9,4 +13,5 @@ export default defineConfig({
   projects: [{ name: 'bench' }],
   workers: 1,
   timeout: 600_000,
+  webServer: servers.map((server) => ({ ...server, cwd: root })),
 });
