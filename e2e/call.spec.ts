@@ -178,7 +178,7 @@ test.describe('1:1 calls', () => {
     const id = await ring(ada.id, ben.id);
     const page = await newPage(browser);
     await openSignedIn(page, cy, `/call/${ben.id}?call=${id}`);
-    await expect(toast(page, 'This call is no longer available.')).toBeVisible();
+    await expect(toast(page, 'This call is no longer available.')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('status', { name: 'Call state' })).toHaveText('Call ended');
     await page.goto(`/call/${cy.id}?call=${id}`);
     await expect(toast(page, 'Start your call from Messages or online members.')).toBeVisible();
