@@ -352,6 +352,50 @@ export type Database = {
         };
         Relationships: [];
       };
+      meet_queue: {
+        Row: {
+          audio: boolean;
+          call_id: string | null;
+          is_caller: boolean | null;
+          joined_at: string;
+          matched_at: string | null;
+          mode: string;
+          peer_id: string | null;
+          seen_at: string;
+          user_id: string;
+        };
+        Insert: {
+          audio: boolean;
+          call_id?: string | null;
+          is_caller?: boolean | null;
+          joined_at?: string;
+          matched_at?: string | null;
+          mode: string;
+          peer_id?: string | null;
+          seen_at?: string;
+          user_id: string;
+        };
+        Update: {
+          audio?: boolean;
+          call_id?: string | null;
+          is_caller?: boolean | null;
+          joined_at?: string;
+          matched_at?: string | null;
+          mode?: string;
+          peer_id?: string | null;
+          seen_at?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'meet_queue_call_id_fkey';
+            columns: ['call_id'];
+            isOneToOne: false;
+            referencedRelation: 'call_invitations';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       messages: {
         Row: {
           content: string;
@@ -1271,6 +1315,11 @@ export type Database = {
           likes: number;
         }[];
       };
+      chat_find: {
+        Args: { _mode: string | null; _audio: boolean | null };
+        Returns: { call_id: string; peer_id: string; is_caller: boolean; waiting: number }[];
+      };
+      chat_leave: { Args: never; Returns: undefined };
       claim_referral: { Args: { _code: string | null }; Returns: Json };
       complete_onboarding: { Args: never; Returns: undefined };
       connect_approve: { Args: { p_app: string | null; p_challenge: string | null }; Returns: string };

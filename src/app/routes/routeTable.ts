@@ -23,6 +23,8 @@ const CreatePage = lazyPage(() => import('../../features/create/CreatePage'));
 const ReelsPage = lazyPage(() => import('../../features/reels/ReelsPage'));
 const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
 const LivePage = lazyPage(() => import('../../features/live/LivePage'));
+const CallPage = lazyPage(() => import('../../features/calls/CallPage'));
+const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -50,6 +52,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   reels: createElement(ReelsPage),
   liveNew: createElement(LivePage, { role: 'host' }),
   live: createElement(LivePage, { role: 'viewer' }),
+  call: createElement(CallPage),
+  meet: createElement(MeetPage),
 };
 
 export interface AppRoute extends RouteInfo {

@@ -1,6 +1,8 @@
+import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { backendClient } from '../../backend/backendClient';
-import { fromTable } from '../../backend/backendHelpers';
+import { callRpc, fromTable } from '../../backend/backendHelpers';
 import type { Tables } from '../../backend/database.types';
+import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../lib/settings';
 
 // The 1:1 call invitation: its creation, its end, and the relay credentials that calls ask for.
 
@@ -102,4 +104,129 @@ export async function fetchTurnServers(): Promise<RTCIceServer[] | null> {
   const { data, error } = await backendClient.functions.invoke<{ iceServers?: unknown }>('turn-credentials');
   if (error || !Array.isArray(data?.iceServers)) return null;
   return data.iceServers.filter(isIceServer);
+}
+
+/** The invitation by id, or null when it is missing or not the viewer's to read. */
+export async function fetchCallInvitation(callId: string): Promise<CallInvitation | null> {
+  const { data, error } = await fromTable('call_invitations').select('*').eq('id', callId).maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+/**
+ * Ends the call while the page unloads: a keep-alive request outlives the page, where the client
+ * library's request would be cut off with it.
+ */
+export function endCallOnUnload(callId: string, accessToken: string): void {
+  try {
+    void fetch(
+      `${BACKEND_URL.replace(/\/+$/, '')}/rest/v1/call_invitations?id=eq.${encodeURIComponent(callId)}&status=in.(ringing,accepted)`,
+      {
+        method: 'PATCH',
+        keepalive: true,
+        headers: {
+          apikey: BACKEND_PUBLISHABLE_KEY,
+          Authorization: `Bearer ${accessToken}`,
+          'Content-Type': 'application/json',
+          Prefer: 'return=minimal',
+        },
+        body: JSON.stringify({ status: 'ended' }),
+      },
+    ).catch(() => {});
+  } catch {
+    // the peer's page still ends through its own timers
+  }
+}
+
+/** Calls `onEnd` once the invitation turns declined or ended; stops when the answer is called. */
+export function watchCallState(callId: string, onEnd: () => void): () => void {
+  const channel = backendClient
+    .channel(`call-state-${callId}`)
+    .on(
+      'postgres_changes',
+      { event: 'UPDATE', schema: 'public', table: 'call_invitations', filter: `id=eq.${callId}` },
+      (payload: RealtimePostgresChangesPayload<CallInvitation>) => {
+        const status = (payload.new as Partial<CallInvitation>).status;
+        if (status === 'ended' || status === 'declined') onEnd();
+      },
+    )
+    .subscribe();
+  return () => void backendClient.removeChannel(channel);
+}
+
+export type SignalEvent = 'ready' | 'offer' | 'answer' | 'ice' | 'chat' | 'hangup';
+export type SignalPayload = { from: string; [key: string]: unknown };
+
+export interface SignalChannel {
+  send(event: SignalEvent, payload: SignalPayload): void;
+  close(): void;
+}
+
+const SIGNAL_EVENTS: readonly SignalEvent[] = ['ready', 'offer', 'answer', 'ice', 'chat', 'hangup'];
+
+/**
+ * Joins a call's private signalling channel (the backend admits only the call's two parties; own
+ * messages are not echoed). `onSubscribed` runs at each confirmed subscription.
+ */
+export function openSignalChannel(
+  name: string,
+  onMessage: (event: SignalEvent, payload: SignalPayload) => void,
+  onSubscribed: () => void,
+): SignalChannel {
+  const channel = backendClient.channel(name, { config: { private: true, broadcast: { self: false } } });
+  for (const event of SIGNAL_EVENTS)
+    channel.on('broadcast', { event }, ({ payload }) => {
+      if (payload && typeof payload === 'object') onMessage(event, payload as SignalPayload);
+    });
+  channel.subscribe((status) => {
+    if (status === 'SUBSCRIBED') onSubscribed();
+  });
+  return {
+    send(event, payload) {
+      void channel.send({ type: 'broadcast', event, payload }).catch(() => {});
+    },
+    close() {
+      void backendClient.removeChannel(channel);
+    },
+  };
+}
+
+/** Reports the random-chat partner; the backend's refusal is passed on. */
+export async function reportRandomPartner(reporterId: string, peerId: string): Promise<void> {
+  const { error } = await fromTable('reports').insert({
+    reporter_id: reporterId,
+    target_type: 'user',
+    target_id: peerId,
+    reason: 'Reported in random video chat',
+  });
+  if (error) throw error;
+}
+
+export interface MeetFound {
+  callId: string | null;
+  peerId: string | null;
+  isCaller: boolean;
+  waiting: number;
+}
+
+/** One poll of the quick-meet queue: keeps the user queued, or answers the pair it made. */
+export async function findMeetPartner(audio: boolean): Promise<MeetFound> {
+  const { data, error } = await callRpc('chat_find', { _mode: 'general', _audio: audio });
+  if (error) throw error;
+  const row = Array.isArray(data) ? data[0] : undefined;
+  return {
+    callId: row?.call_id ?? null,
+    peerId: row?.peer_id ?? null,
+    isCaller: row?.is_caller === true,
+    waiting: row?.waiting ?? 0,
+  };
+}
+
+/** Takes the user out of the quick-meet queue; never fails. */
+export async function leaveMeetQueue(): Promise<void> {
+  try {
+    await callRpc('chat_leave');
+  } catch {
+    // a queue entry that stops polling expires on the backend
+  }
 }
