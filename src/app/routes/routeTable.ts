@@ -21,6 +21,7 @@ const OAuthConsentPage = lazyPage(() => import('../../features/connect/OAuthCons
 const ConnectPage = lazyPage(() => import('../../features/connect/ConnectPage'));
 const CreatePage = lazyPage(() => import('../../features/create/CreatePage'));
 const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage'));
+const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -45,6 +46,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   oauthConsent: createElement(OAuthConsentPage),
   connect: createElement(ConnectPage),
   create: createElement(CreatePage),
+  groupCall: createElement(GroupCallPage),
 };
 
 export interface AppRoute extends RouteInfo {

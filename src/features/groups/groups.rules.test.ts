@@ -111,11 +111,17 @@ describe('what members and others read and write', () => {
       .from('group_calls')
       .insert({ group_id: g.id, started_by: g.member.id, audio: true });
     for (const table of ['chat_groups', 'chat_group_members', 'group_messages', 'group_calls'] as const) {
-      const column = table === 'chat_groups' ? 'id' : 'group_id';
-      const asMember = await g.member.client.from(table).select('*').eq(column, g.id);
+      const column = (table === 'chat_groups' ? 'id' : 'group_id') as never;
+      const asMember = await g.member.client
+        .from(table)
+        .select('*')
+        .eq(column, g.id as never);
       expect(asMember.data?.length, table).toBeGreaterThan(0);
       for (const client of [g.outsider.client, be.anon()]) {
-        const { data } = await client.from(table).select('*').eq(column, g.id);
+        const { data } = await client
+          .from(table)
+          .select('*')
+          .eq(column, g.id as never);
         expect(data ?? [], table).toEqual([]);
       }
     }

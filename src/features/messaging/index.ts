@@ -1,5 +1,6 @@
 // What other features use of messaging: the direct-message format, sending a shared item, the
-// message actions, link detection, the chat themes and the app-wide realtime alerts.
+// message actions, link detection, the chat themes, the device's starred messages and the app-wide
+// realtime alerts.
 
 export { type SharedItemMessage, sendSharedItem } from './api';
 export { ChatThemePicker } from './ChatThemePicker';
@@ -10,3 +11,4 @@ export { MessageActionsSheet } from './MessageActionsSheet';
 export { RealtimeAlerts } from './RealtimeAlerts';
 export { MESSAGE_REACTIONS, QUICK_REACTIONS } from './reactions';
 export { SwipeBubble } from './SwipeBubble';
+export { readStarred, writeStarred } from './starredMessages';
