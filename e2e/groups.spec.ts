@@ -66,7 +66,7 @@ test.describe('the group chat view', () => {
   test('two members chat: send, reply, edit, react, delete, theme, members and calls', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Group'), person('Ben Group')]);
+    const [ada, ben] = await Promise.all([person('Ada Group'), person('Ben Group'), person('Cy Grouper')]);
     await serviceInsert('follows', { follower_id: ada.id, following_id: ben.id });
 
     // Ada creates the group through the sheet, with Ben picked from the people she follows
@@ -77,7 +77,15 @@ test.describe('the group chat view', () => {
     await expect(toast(adaPage, 'Give the group a name')).toBeVisible();
     await sheet.getByRole('textbox', { name: 'Group name' }).fill('Weekend');
     await sheet.getByRole('button', { name: 'Ocean' }).click();
-    await sheet.getByRole('textbox', { name: 'Search people' }).fill('B');
+    // one character lists the people Ada follows; two search everyone by name
+    const search = sheet.getByRole('textbox', { name: 'Search people' });
+    await search.fill('C');
+    await expect(sheet.getByRole('button', { name: /Ben Group/ })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /Cy Grouper/ })).toHaveCount(0);
+    await search.fill('Cy Grou');
+    await expect(sheet.getByRole('button', { name: /Cy Grouper/ })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /Ben Group/ })).toHaveCount(0);
+    await search.fill('B');
     await sheet.getByRole('button', { name: /Ben Group/ }).click();
     await expect(sheet.getByText('Add people (1)')).toBeVisible();
     await sheet.getByRole('button', { name: 'Create group' }).click();
@@ -128,21 +136,42 @@ test.describe('the group chat view', () => {
     await summary.getByRole('button', { name: 'Close summary' }).click();
     await expect(summary).toHaveCount(0);
 
+    // a photo reaches the other member as a photo message
+    await adaView.getByTestId('group-media-input').setInputFiles({
+      name: 'dot.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    });
+    await expect(benView.getByRole('button', { name: 'Open photo' })).toBeVisible();
+
+    // a starred group message stays starred on the device
+    actions = await openActions(benPage, bubbleWith(benView, 'Saturday works'));
+    await actions.getByRole('button', { name: 'Star' }).click();
+    await expect(toast(benPage, 'Starred')).toBeVisible();
+    await benView.getByRole('button', { name: 'Back' }).click();
+    const benViewAgain = await openGroup(benPage, 'Weekend');
+    actions = await openActions(benPage, bubbleWith(benViewAgain, 'Saturday works'));
+    await expect(actions.getByRole('button', { name: 'Unstar' })).toBeVisible();
+    await benPage.keyboard.press('Escape');
+
     // Ben deletes his own message for everyone
-    actions = await openActions(benPage, bubbleWith(benView, 'Hi Ada'));
+    actions = await openActions(benPage, bubbleWith(benViewAgain, 'Hi Ada'));
     await actions.getByRole('button', { name: 'Delete for everyone' }).click();
     await expect(adaView.getByText('🚫 This message was deleted')).toBeVisible();
 
     // a theme picked by Ben follows on Ada's screen
     const background = () => adaView.evaluate((element) => getComputedStyle(element).backgroundImage);
     const before = await background();
-    await benView.getByRole('button', { name: 'Change theme' }).click();
+    await benViewAgain.getByRole('button', { name: 'Change theme' }).click();
     await benPage.getByRole('button', { name: 'Sunset' }).click();
     await expect.poll(background).not.toBe(before);
     await benPage.keyboard.press('Escape');
 
     // Ben is no admin: no picture editing, no "Add people"; Ada has both
-    await benView.getByRole('button', { name: 'Members', exact: true }).click();
+    await benViewAgain.getByRole('button', { name: 'Members', exact: true }).click();
     const benMembers = benPage.getByRole('dialog', { name: 'Members' });
     await expect(benMembers.getByText('admin')).toBeVisible();
     await expect(benMembers.getByTestId('group-avatar-input')).toBeDisabled();
@@ -402,5 +431,42 @@ test.describe('group calls', () => {
     await expect(toast(page, 'The group call ended.')).toBeVisible();
     await expect(page).toHaveURL(/\/messages$/);
     await expect(pages[1].getByText('Call crew · group voice call')).toHaveCount(0);
+  });
+});
+
+test.describe('leaving a group call', () => {
+  /** A page whose camera and microphone never answer, so it stays at "Joining…". */
+  async function joiningPage(browser: Browser, user: Person, path: string): Promise<Page> {
+    const page = await (await browser.newContext()).newPage();
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => new Promise<MediaStream>(() => undefined);
+    });
+    await openSignedIn(page, user, path);
+    await expect(page.getByTestId('group-call-status')).toHaveText('Joining…');
+    return page;
+  }
+
+  test('leaving before joining ends nothing; the last one leaving sends a joining page back', async ({
+    browser,
+  }) => {
+    const [ann, bo, cai] = await Promise.all([person('Ann Leave'), person('Bo Leave'), person('Cai Leave')]);
+    const gid = await groupOf('Leavers', ann, bo, cai);
+    const callId = crypto.randomUUID();
+    await serviceInsert('group_calls', { id: callId, group_id: gid, started_by: ann.id, audio: true });
+    const status = async () =>
+      (await serviceRows<{ status: string }>('group_calls', `id=eq.${callId}`))[0].status;
+
+    const early = await joiningPage(browser, bo, `/gcall/${callId}?audio=1`);
+    await early.getByRole('button', { name: 'Leave call' }).click();
+    await expect(early).toHaveURL(/\/messages$/);
+    expect(await status()).toBe('active');
+
+    const annPage = await signedIn(browser, ann, `/gcall/${callId}?audio=1`);
+    await expect(annPage.getByTestId('group-call-status')).toHaveText('Waiting for others to join…');
+    const waiting = await joiningPage(browser, cai, `/gcall/${callId}?audio=1`);
+    await annPage.getByRole('button', { name: 'Leave call' }).click();
+    await expect.poll(status).toBe('ended');
+    await expect(toast(waiting, 'The group call ended.')).toBeVisible();
+    await expect(waiting).toHaveURL(/\/messages$/);
   });
 });
