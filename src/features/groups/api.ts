@@ -253,7 +253,7 @@ export interface GroupChannelHandlers {
   onInsert(message: GroupMessage): void;
   onUpdate(message: GroupMessage): void;
   onGroup(change: { name: string; theme: string | null }): void;
-  /** After each (re)subscription, so anything missed meanwhile is read again. */
+  /** After each subscription, so anything missed before or meanwhile is read again. */
   onSubscribed(): void;
 }
 
@@ -264,7 +264,6 @@ export function useGroupChannel(gid: string, enabled: boolean, handlers: GroupCh
   useEffect(() => {
     if (!enabled) return;
     const filter = `group_id=eq.${gid}`;
-    let first = true;
     const channel = backendClient
       .channel(`group-${gid}`)
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'group_messages', filter }, (p) =>
@@ -282,10 +281,8 @@ export function useGroupChannel(gid: string, enabled: boolean, handlers: GroupCh
         },
       )
       .subscribe((status) => {
-        if (status !== 'SUBSCRIBED') return;
-        // the opening reads cover the first subscription
-        if (!first) latest.current.onSubscribed();
-        first = false;
+        // a change made while the channel was not yet (or no longer) joined is read again
+        if (status === 'SUBSCRIBED') latest.current.onSubscribed();
       });
     return () => {
       void backendClient.removeChannel(channel);
@@ -297,13 +294,12 @@ export function useGroupChannel(gid: string, enabled: boolean, handlers: GroupCh
 export function usePanelChannel(
   gid: string | null,
   onInsert: (message: PanelMessage) => void,
-  onResubscribed: () => void,
+  onSubscribed: () => void,
 ): void {
-  const latest = useRef({ onInsert, onResubscribed });
-  latest.current = { onInsert, onResubscribed };
+  const latest = useRef({ onInsert, onSubscribed });
+  latest.current = { onInsert, onSubscribed };
   useEffect(() => {
     if (!gid) return;
-    let first = true;
     const channel = backendClient
       .channel(`group-chat-${gid}`)
       .on(
@@ -321,9 +317,7 @@ export function usePanelChannel(
         },
       )
       .subscribe((status) => {
-        if (status !== 'SUBSCRIBED') return;
-        if (!first) latest.current.onResubscribed();
-        first = false;
+        if (status === 'SUBSCRIBED') latest.current.onSubscribed();
       });
     return () => {
       void backendClient.removeChannel(channel);
