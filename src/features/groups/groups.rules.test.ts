@@ -140,6 +140,55 @@ describe('what members and others read and write', () => {
     expect(await be.rowsAsService('group_messages', (q) => q.eq('group_id', g.id))).toEqual([]);
   });
 
+  it.each([
+    ['reactions', { reactions: { '🔥': ['x'] } }],
+    ['an edit time', { edited_at: '2001-01-01' }],
+    ['a deletion', { deleted_at: '2001-01-01' }],
+    ['its own time', { created_at: '2001-01-01' }],
+  ])('refuses a message that sets %s', async (_label, extra) => {
+    const g = await group();
+    const { error } = await g.member.client
+      .from('group_messages')
+      .insert({ group_id: g.id, sender_id: g.member.id, content: 'x', ...extra });
+    expect(error).not.toBeNull();
+    expect(await be.rowsAsService('group_messages', (q) => q.eq('group_id', g.id))).toEqual([]);
+  });
+
+  it('refuses a suspended member’s message, call and prompt', async () => {
+    const g = await group();
+    await be.ban(g.member.id);
+    const writes = [
+      g.member.client.from('group_messages').insert({ group_id: g.id, sender_id: g.member.id, content: 'x' }),
+      g.member.client.from('group_calls').insert({ group_id: g.id, started_by: g.member.id, audio: true }),
+      g.member.client
+        .from('hangout_prompts')
+        .insert({ group_id: g.id, author_id: g.member.id, kind: 'qa', body: 'x', options: null }),
+    ];
+    for (const { error } of await Promise.all(writes)) expect(error).not.toBeNull();
+    expect(await be.rowsAsService('group_messages', (q) => q.eq('group_id', g.id))).toEqual([]);
+    expect(await be.rowsAsService('group_calls', (q) => q.eq('group_id', g.id))).toEqual([]);
+    expect(await be.rowsAsService('hangout_prompts', (q) => q.eq('group_id', g.id))).toEqual([]);
+  });
+
+  it('refuses a call that starts ended and a prompt with its own expiry', async () => {
+    const g = await group();
+    const call = await g.admin.client
+      .from('group_calls')
+      .insert({ group_id: g.id, started_by: g.admin.id, audio: true, status: 'ended' } as never);
+    const prompt = await g.admin.client.from('hangout_prompts').insert({
+      group_id: g.id,
+      author_id: g.admin.id,
+      kind: 'qa',
+      body: 'x',
+      options: null,
+      expires_at: '2999-01-01',
+    } as never);
+    expect(call.error).not.toBeNull();
+    expect(prompt.error).not.toBeNull();
+    expect(await be.rowsAsService('group_calls', (q) => q.eq('group_id', g.id))).toEqual([]);
+    expect(await be.rowsAsService('hangout_prompts', (q) => q.eq('group_id', g.id))).toEqual([]);
+  });
+
   it('refuses direct changes of messages and memberships', async () => {
     const g = await group();
     const id = await post(g.member, g.id, 'before');
