@@ -179,8 +179,15 @@ test.describe('the group chat view', () => {
     await benMembers.getByRole('button', { name: 'Close' }).click();
     await adaView.getByRole('button', { name: 'Members', exact: true }).click();
     const adaMembers = adaPage.getByRole('dialog', { name: 'Members' });
-    await expect(adaMembers.getByRole('region', { name: 'Add people' })).toBeVisible();
+    const addPeople = adaMembers.getByRole('region', { name: 'Add people' });
     await expect(adaMembers.getByTestId('group-avatar-input')).toBeEnabled();
+    // Ben is a member already, so the people Ada follows list nobody
+    await expect(addPeople.getByText('Follow people or search by name')).toBeVisible();
+    await addPeople.getByRole('textbox', { name: 'Search people' }).fill('Cy Grou');
+    await addPeople.getByRole('button', { name: /Cy Grouper/ }).click();
+    await addPeople.getByRole('button', { name: 'Add 1' }).click();
+    await expect(toast(adaPage, 'Added')).toBeVisible();
+    await expect(adaMembers.getByText('· 3 members')).toBeVisible();
     await adaMembers.getByRole('button', { name: 'Close' }).click();
 
     // Ada starts a video call: a row, her call page, and Ben's alert
