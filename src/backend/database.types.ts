@@ -65,6 +65,47 @@ export type Database = {
         };
         Relationships: [];
       };
+      chat_group_members: {
+        Row: { group_id: string; joined_at: string; role: string; user_id: string };
+        Insert: { group_id: string; joined_at?: string; role?: string; user_id: string };
+        Update: { group_id?: string; joined_at?: string; role?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'chat_group_members_group_id_fkey';
+            columns: ['group_id'];
+            isOneToOne: false;
+            referencedRelation: 'chat_groups';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      chat_groups: {
+        Row: {
+          avatar_url: string | null;
+          created_at: string;
+          created_by: string | null;
+          id: string;
+          name: string;
+          theme: string | null;
+        };
+        Insert: {
+          avatar_url?: string | null;
+          created_at?: string;
+          created_by?: string | null;
+          id?: string;
+          name: string;
+          theme?: string | null;
+        };
+        Update: {
+          avatar_url?: string | null;
+          created_at?: string;
+          created_by?: string | null;
+          id?: string;
+          name?: string;
+          theme?: string | null;
+        };
+        Relationships: [];
+      };
       client_events: {
         Row: {
           app_version: string;
@@ -250,6 +291,167 @@ export type Database = {
         Insert: { created_at?: string; follower_id: string; following_id: string; id?: string };
         Update: { created_at?: string; follower_id?: string; following_id?: string; id?: string };
         Relationships: [];
+      };
+      group_calls: {
+        Row: {
+          audio: boolean;
+          created_at: string;
+          group_id: string;
+          id: string;
+          started_by: string;
+          status: string;
+        };
+        Insert: {
+          audio?: boolean;
+          created_at?: string;
+          group_id: string;
+          id?: string;
+          started_by: string;
+          status?: string;
+        };
+        Update: {
+          audio?: boolean;
+          created_at?: string;
+          group_id?: string;
+          id?: string;
+          started_by?: string;
+          status?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'group_calls_group_id_fkey';
+            columns: ['group_id'];
+            isOneToOne: false;
+            referencedRelation: 'chat_groups';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      group_messages: {
+        Row: {
+          content: string;
+          created_at: string;
+          deleted_at: string | null;
+          edited_at: string | null;
+          group_id: string;
+          id: string;
+          media_type: string | null;
+          media_url: string | null;
+          reactions: Json;
+          reply_to: string | null;
+          sender_id: string;
+        };
+        Insert: {
+          content?: string;
+          created_at?: string;
+          deleted_at?: string | null;
+          edited_at?: string | null;
+          group_id: string;
+          id?: string;
+          media_type?: string | null;
+          media_url?: string | null;
+          reactions?: Json;
+          reply_to?: string | null;
+          sender_id: string;
+        };
+        Update: {
+          content?: string;
+          created_at?: string;
+          deleted_at?: string | null;
+          edited_at?: string | null;
+          group_id?: string;
+          id?: string;
+          media_type?: string | null;
+          media_url?: string | null;
+          reactions?: Json;
+          reply_to?: string | null;
+          sender_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'group_messages_group_id_fkey';
+            columns: ['group_id'];
+            isOneToOne: false;
+            referencedRelation: 'chat_groups';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'group_messages_reply_to_fkey';
+            columns: ['reply_to'];
+            isOneToOne: false;
+            referencedRelation: 'group_messages';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      hangout_answers: {
+        Row: { answer: string; created_at: string; id: string; prompt_id: string; user_id: string };
+        Insert: { answer: string; created_at?: string; id?: string; prompt_id: string; user_id: string };
+        Update: { answer?: string; created_at?: string; id?: string; prompt_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'hangout_answers_prompt_id_fkey';
+            columns: ['prompt_id'];
+            isOneToOne: false;
+            referencedRelation: 'hangout_prompts';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      hangout_prompts: {
+        Row: {
+          author_id: string;
+          body: string;
+          created_at: string;
+          expires_at: string;
+          group_id: string;
+          id: string;
+          kind: string;
+          options: string[] | null;
+        };
+        Insert: {
+          author_id: string;
+          body: string;
+          created_at?: string;
+          expires_at?: string;
+          group_id: string;
+          id?: string;
+          kind: string;
+          options?: string[] | null;
+        };
+        Update: {
+          author_id?: string;
+          body?: string;
+          created_at?: string;
+          expires_at?: string;
+          group_id?: string;
+          id?: string;
+          kind?: string;
+          options?: string[] | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'hangout_prompts_group_id_fkey';
+            columns: ['group_id'];
+            isOneToOne: false;
+            referencedRelation: 'chat_groups';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      hangout_votes: {
+        Row: { choice: number; created_at: string; prompt_id: string; user_id: string };
+        Insert: { choice: number; created_at?: string; prompt_id: string; user_id: string };
+        Update: { choice?: number; created_at?: string; prompt_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'hangout_votes_prompt_id_fkey';
+            columns: ['prompt_id'];
+            isOneToOne: false;
+            referencedRelation: 'hangout_prompts';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       legal_acceptances: {
         Row: { created_at: string; id: string; platform: string; user_id: string; version: string };
@@ -1334,6 +1536,14 @@ export type Database = {
         Args: { _author: string | null; _visibility: string | null };
         Returns: boolean;
       };
+      create_chat_group: {
+        Args: { _name: string | null; _avatar_url: string | null; _member_ids: string[] | null };
+        Returns: string;
+      };
+      create_group: {
+        Args: { _name: string | null; _members: string[] | null; _theme: string | null };
+        Returns: string;
+      };
       creator_subscribe: {
         Args: { _creator_id: string | null; _expected_price: number | null };
         Returns: string;
@@ -1360,8 +1570,23 @@ export type Database = {
           mutual: boolean;
         }[];
       };
+      group_add_members: { Args: { _gid: string | null; _members: string[] | null }; Returns: undefined };
+      group_leave: { Args: { _gid: string | null }; Returns: undefined };
+      group_message_delete: { Args: { _id: string | null }; Returns: undefined };
+      group_message_edit: { Args: { _id: string | null; _content: string | null }; Returns: undefined };
+      group_message_react: { Args: { _id: string | null; _emoji: string | null }; Returns: Json };
+      group_set_avatar: { Args: { _gid: string | null; _url: string | null }; Returns: undefined };
+      group_set_theme: { Args: { _gid: string | null; _theme: string | null }; Returns: undefined };
       guard_banned_writes: { Args: { target: unknown }; Returns: undefined };
       halvo_tip: { Args: { _recipient: string | null; _amount: number | null }; Returns: number };
+      hangout_answers_for: {
+        Args: { _prompt: string | null };
+        Returns: { id: string; answer: string; mine: boolean }[];
+      };
+      hangout_poll_results: {
+        Args: { _prompt: string | null };
+        Returns: { choice: number; votes: number; mine: boolean }[];
+      };
       has_role: { Args: { _user: string | null; _role: string | null }; Returns: boolean };
       is_banned: { Args: { _user: string | null }; Returns: boolean };
       is_staff: { Args: { _user: string | null }; Returns: boolean };

@@ -25,6 +25,7 @@ const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage
 const LivePage = lazyPage(() => import('../../features/live/LivePage'));
 const CallPage = lazyPage(() => import('../../features/calls/CallPage'));
 const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
+const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -54,6 +55,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   live: createElement(LivePage, { role: 'viewer' }),
   call: createElement(CallPage),
   meet: createElement(MeetPage),
+  groupCall: createElement(GroupCallPage),
 };
 
 export interface AppRoute extends RouteInfo {

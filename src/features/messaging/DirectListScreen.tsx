@@ -1,5 +1,5 @@
 import { ArrowLeft, Loader2, Mic, MicOff, Search, SquarePen } from 'lucide-react';
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Link } from 'react-router';
 import { Button } from '../../ui/button';
 import { Input } from '../../ui/input';
@@ -20,6 +20,10 @@ export interface DirectListScreenProps {
   loading: string | null;
   onlineIds: readonly string[];
   onOpenThread(peer: ThreadPeer): void;
+  /** The header's end (the new-group button), the tab switch and the group entries. */
+  headerAction?: ReactNode;
+  tabs?: ReactNode;
+  groups?: ReactNode;
 }
 
 function PersonEntry({
@@ -93,6 +97,9 @@ export function DirectListScreen({
   loading,
   onlineIds,
   onOpenThread,
+  headerAction,
+  tabs,
+  groups,
 }: DirectListScreenProps) {
   const compose = () => {
     searchInput.current?.focus();
@@ -107,8 +114,10 @@ export function DirectListScreen({
             <ArrowLeft />
           </Link>
         </Button>
-        <h1 className="text-lg font-semibold">Messages</h1>
+        <h1 className="flex-1 text-lg font-semibold">Messages</h1>
+        {headerAction}
       </header>
+      {tabs}
 
       <div className="px-4 pt-3">
         <div className="relative">
@@ -141,6 +150,7 @@ export function DirectListScreen({
         </div>
       </div>
 
+      {!searching && groups}
       {loading ? (
         <div className="flex justify-center py-10" role="status" aria-label={loading}>
           <Loader2 className="size-6 animate-spin" aria-hidden="true" />

@@ -1,9 +1,20 @@
 import { useQuery } from '@tanstack/react-query';
+import { ArrowLeft, Users } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useSearchParams } from 'react-router';
+import { Link, useSearchParams } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { useOnlinePresence } from '../../backend/state/OnlinePresenceProvider';
+import { Button } from '../../ui/button';
+import {
+  GroupChatView,
+  GroupEntries,
+  GroupsPanel,
+  type MessageTab,
+  MessageTypeTabs,
+  NewGroupSheet,
+  useMyGroupMarks,
+} from '../groups';
 import { fetchProfileSummaries } from '../profile';
 import { type AiReplyUser, readAiModeChats, writeAiModeChats } from './aiMode';
 import { replyToNewestFrom } from './aiReplies';
@@ -136,10 +147,36 @@ export default function MessagesPage() {
   const voice = useVoiceSearch(setSearchText);
   const aiMode = useAiModeChats(me);
   useAiReplyLink(user && !user.is_anonymous ? user : null);
+  const [tab, setTab] = useState<MessageTab>('direct');
+  const [groupId, setGroupId] = useState<string | null>(null);
+  const [newGroupOpen, setNewGroupOpen] = useState(false);
+  const [groupsVersion, setGroupsVersion] = useState(0);
+  const groups = useMyGroupMarks(me, groupsVersion);
+  const openGroup = (id: string | null) => {
+    setGroupId(id);
+    setGroupsVersion((v) => v + 1);
+  };
 
   useEffect(() => {
     if (linked.data) setPeer(linked.data);
   }, [linked.data]);
+
+  if (tab === 'groups' && user) {
+    return (
+      <main className="flex min-h-dvh flex-col pb-24">
+        <header className="flex items-center gap-2 border-b border-foreground/10 px-2 py-2">
+          <Button asChild variant="ghost" size="icon">
+            <Link to="/" aria-label="Back to home">
+              <ArrowLeft />
+            </Link>
+          </Button>
+          <h1 className="text-lg font-semibold">Messages</h1>
+        </header>
+        <MessageTypeTabs tab={tab} onTab={setTab} />
+        <GroupsPanel userId={user.id} />
+      </main>
+    );
+  }
 
   if (user && peer && peer.user_id !== user.id) {
     return (
@@ -159,6 +196,8 @@ export default function MessagesPage() {
     );
   }
 
+  if (groupId) return <GroupChatView key={groupId} groupId={groupId} onClose={() => openGroup(null)} />;
+
   const searching = searchText.trim() !== '';
   const people = searching ? search.results : (conversations.data ?? NOBODY);
   const waiting = searching ? search.pending : Boolean(me) && conversations.isPending;
@@ -174,6 +213,26 @@ export default function MessagesPage() {
       loading={waiting && people.length === 0 ? (searching ? 'Searching' : 'Loading conversations') : null}
       onlineIds={presence.ids}
       onOpenThread={setPeer}
+      headerAction={
+        <Button variant="ghost" size="sm" onClick={() => setNewGroupOpen(true)}>
+          <Users aria-hidden /> New group
+        </Button>
+      }
+      tabs={<MessageTypeTabs tab={tab} onTab={setTab} />}
+      groups={
+        <>
+          <GroupEntries groups={groups} onOpen={openGroup} />
+          {newGroupOpen && (
+            <NewGroupSheet
+              onClose={() => setNewGroupOpen(false)}
+              onCreated={(id) => {
+                setNewGroupOpen(false);
+                openGroup(id);
+              }}
+            />
+          )}
+        </>
+      }
     />
   );
 }

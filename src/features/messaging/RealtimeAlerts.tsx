@@ -6,12 +6,13 @@ import { browserAlertEnvironment, IncomingCallModal, playMessageChime, useIncomi
 import { queueAiAutoReply } from './aiReplies';
 import type { AlertOutlets } from './alertOutlets';
 import { watchFollowedPosts } from './followedPostAlerts';
+import { useGroupCallAlert } from './groupCallAlerts';
 import { watchInbox } from './inboxAlerts';
 
 /**
- * The app-wide alerts of the signed-in user, on every page: incoming calls (the sheet, which shows
- * nothing on a call page), new messages (answered by AI in chats in AI mode) and new posts of
- * followed accounts. Draws only the sheet.
+ * The app-wide alerts of the signed-in user, on every page: incoming 1:1 and group calls (the two
+ * sheets, which show nothing on a call page), new messages (answered by AI in chats in AI mode) and
+ * new posts of followed accounts. Draws only the sheets.
  */
 export function RealtimeAlerts() {
   const { user } = useAuth();
@@ -25,6 +26,8 @@ export function RealtimeAlerts() {
   // replies are signed with the account's current name
   const userRef = useRef(user);
   userRef.current = user;
+  const groupCall = useGroupCallAlert(userId);
+  const onCallPage = pathname.startsWith('/call/');
 
   useEffect(() => {
     if (!userId) return;
@@ -49,12 +52,24 @@ export function RealtimeAlerts() {
     };
   }, [userId]);
 
+  const group = groupCall.alert;
   return (
-    <IncomingCallModal
-      isOpen={call.alert !== null && !pathname.startsWith('/call/')}
-      callerName={call.alert?.callerName ?? ''}
-      onJoin={call.join}
-      onDecline={call.decline}
-    />
+    <>
+      <IncomingCallModal
+        isOpen={group !== null && call.alert === null && !onCallPage}
+        callerName={group ? `${group.group} · group ${group.audio ? 'voice' : 'video'} call` : ''}
+        onJoin={() => {
+          groupCall.clear();
+          if (group) navigate(`/gcall/${group.id}${group.audio ? '?audio=1' : ''}`);
+        }}
+        onDecline={groupCall.clear}
+      />
+      <IncomingCallModal
+        isOpen={call.alert !== null && !onCallPage}
+        callerName={call.alert?.callerName ?? ''}
+        onJoin={call.join}
+        onDecline={call.decline}
+      />
+    </>
   );
 }

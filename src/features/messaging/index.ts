@@ -1,6 +1,6 @@
 // What other features use of messaging: the direct-message format, sending a shared item, the
-// message actions, link detection, the chat themes, the app-wide realtime alerts, and the media,
-// voice-message and assist pieces any chat's composer and bubbles can use.
+// message actions, link detection, the chat themes, the device's starred messages, the app-wide
+// realtime alerts, and the media, voice-message and assist pieces any chat's composer and bubbles can use.
 
 export { type ChatMedia, type SharedItemMessage, sendSharedItem, uploadChatMedia } from './api';
 export { ChatAssistBar, type ChatAssistBarProps } from './ChatAssistBar';
@@ -14,4 +14,5 @@ export { MessageActionsSheet } from './MessageActionsSheet';
 export { RealtimeAlerts } from './RealtimeAlerts';
 export { MESSAGE_REACTIONS, QUICK_REACTIONS } from './reactions';
 export { SwipeBubble } from './SwipeBubble';
+export { readStarred, writeStarred } from './starredMessages';
 export { VoiceNoteTranscript } from './VoiceNoteTranscript';

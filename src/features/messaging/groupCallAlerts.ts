@@ -1,0 +1,63 @@
+import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { useEffect, useState } from 'react';
+import { backendClient } from '../../backend/backendClient';
+import type { Tables } from '../../backend/database.types';
+
+// Group calls started in the user's groups, on any page: the alert lasts 45 s, until the call ends
+// or the user answers it. Which calls arrive is the backend's row visibility (members only).
+
+export interface GroupCallAlert {
+  id: string;
+  group: string;
+  audio: boolean;
+}
+
+const ALERT_MS = 45_000;
+
+async function groupName(groupId: string): Promise<string> {
+  try {
+    const { data } = await backendClient.from('chat_groups').select('name').eq('id', groupId).maybeSingle();
+    return data?.name || 'Group';
+  } catch {
+    return 'Group';
+  }
+}
+
+/** The group-call alert of `userId`, and a way to clear it. */
+export function useGroupCallAlert(userId: string | null) {
+  const [alert, setAlert] = useState<GroupCallAlert | null>(null);
+  useEffect(() => {
+    setAlert(null);
+    if (!userId) return;
+    let active = true;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const clearIf = (id: string) => setAlert((was) => (was?.id === id ? null : was));
+    const channel = backendClient
+      .channel(`group-calls-${userId}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'group_calls' }, (change) => {
+        const row = (change as RealtimePostgresChangesPayload<Tables<'group_calls'>>)
+          .new as Tables<'group_calls'>;
+        if (row.started_by === userId || row.status !== 'active') return;
+        void groupName(row.group_id).then((group) => {
+          if (!active) return;
+          setAlert({ id: row.id, group, audio: row.audio });
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            if (active) clearIf(row.id);
+          }, ALERT_MS);
+          timers.add(timer);
+        });
+      })
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'group_calls' }, (change) => {
+        const row = change.new as Partial<Tables<'group_calls'>>;
+        if (row.status === 'ended' && row.id) clearIf(row.id);
+      })
+      .subscribe();
+    return () => {
+      active = false;
+      for (const timer of timers) clearTimeout(timer);
+      void backendClient.removeChannel(channel);
+    };
+  }, [userId]);
+  return { alert, clear: () => setAlert(null) };
+}
