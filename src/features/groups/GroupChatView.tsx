@@ -15,6 +15,8 @@ import { type ChangeEvent, type FormEvent, useCallback, useEffect, useRef, useSt
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
+import { copyText } from '../../lib/copyText';
+import { errorText } from '../../lib/errorText';
 import { Button } from '../../ui/button';
 import { Sheet, SheetContent, SheetTitle } from '../../ui/sheet';
 import { askAiTool } from '../ai';
@@ -65,20 +67,6 @@ import { PeoplePicker } from './PeoplePicker';
 export interface GroupChatViewProps {
   groupId: string;
   onClose(): void;
-}
-
-const errorText = (error: unknown, fallback: string) => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
-};
-
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function GroupPicture({ group, size = 'size-9' }: { group: GroupRecord | null; size?: string }) {

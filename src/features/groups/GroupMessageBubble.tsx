@@ -1,39 +1,10 @@
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
-import { type ChatTheme, linkify } from '../messaging';
+import { type ChatTheme, LinkedText } from '../messaging';
 import type { GroupMessage } from './groupMessage';
 
 const timeOf = (iso: string) =>
   new Date(iso).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-
-function LinkedText({ text }: { text: string }) {
-  return (
-    <>
-      {linkify(text).map((piece, index) =>
-        piece.kind === 'text' ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one text never move
-          <span key={index}>{piece.text}</span>
-        ) : (
-          <a
-            // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one text never move
-            key={index}
-            href={/^www\./i.test(piece.text) ? `https://${piece.text}` : piece.text}
-            target="_blank"
-            rel="noopener noreferrer"
-            className="break-all underline underline-offset-2"
-            onClick={(event) => {
-              event.preventDefault();
-              event.stopPropagation();
-              openLink(piece.text);
-            }}
-          >
-            {piece.text}
-          </a>
-        ),
-      )}
-    </>
-  );
-}
 
 export interface GroupMessageBubbleProps {
   message: GroupMessage;

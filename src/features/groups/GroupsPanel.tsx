@@ -1,6 +1,7 @@
 import { ArrowLeft, Camera, ChevronRight, Loader2, Send, Users, X } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import { errorText } from '../../lib/errorText';
 import { Button } from '../../ui/button';
 import {
   Dialog,
@@ -24,11 +25,6 @@ import {
 import { groupPhotoProblem, type PanelMessage, type Person, withNew } from './groupMessage';
 
 const MAX_CHOSEN = 49;
-
-const errorText = (error: unknown, fallback: string) => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
-};
 
 function GroupMark({ entry }: { entry: Pick<GroupEntry, 'avatar_url' | 'name'> }) {
   if (entry.avatar_url)

@@ -4,7 +4,8 @@ import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
 import { VideoThumb } from '../../ui/VideoThumb';
 import { type DirectMessage, reactionChips, replyQuote } from './directMessage';
-import { firstLink, linkify, withoutScheme } from './linkify';
+import { LinkedText } from './LinkedText';
+import { firstLink, withoutScheme } from './linkify';
 import { VoiceNoteTranscript } from './VoiceNoteTranscript';
 
 export interface DirectMessageBubbleProps {
@@ -20,36 +21,6 @@ export interface DirectMessageBubbleProps {
 
 const timeOf = (iso: string) =>
   new Date(iso).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-
-/** Message text with its links; a tapped link opens inside the app and never reaches the bubble. */
-function LinkedText({ text }: { text: string }) {
-  return (
-    <>
-      {linkify(text).map((piece, index) =>
-        piece.kind === 'text' ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one text never move
-          <span key={index}>{piece.text}</span>
-        ) : (
-          <a
-            // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one text never move
-            key={index}
-            href={/^www\./i.test(piece.text) ? `https://${piece.text}` : piece.text}
-            target="_blank"
-            rel="noopener noreferrer"
-            className="break-all underline underline-offset-2"
-            onClick={(event) => {
-              event.preventDefault();
-              event.stopPropagation();
-              openLink(piece.text);
-            }}
-          >
-            {piece.text}
-          </a>
-        ),
-      )}
-    </>
-  );
-}
 
 function SharedCard({ message }: { message: DirectMessage }) {
   const reel = message.media_type === 'reel';

@@ -3,6 +3,8 @@ import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from 're
 import { Link, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useOnlinePresence } from '../../backend/state/OnlinePresenceProvider';
+import { copyText } from '../../lib/copyText';
+import { errorText } from '../../lib/errorText';
 import { Button } from '../../ui/button';
 import { startDirectCall } from '../calls';
 import {
@@ -33,21 +35,6 @@ export interface DirectThreadProps {
 }
 
 const NO_MESSAGES: DirectMessage[] = [];
-
-/** The backend's message of a failure, or the screen's own text when it has none. */
-function errorText(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
-}
-
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Hands the text on: the system share sheet where there is one, else the clipboard. */
 async function forwardDirectMessage(text: string): Promise<void> {

@@ -5,6 +5,7 @@ import { Link, useSearchParams } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { useOnlinePresence } from '../../backend/state/OnlinePresenceProvider';
+import { errorText } from '../../lib/errorText';
 import { Button } from '../../ui/button';
 import {
   GroupChatView,
@@ -51,11 +52,6 @@ function useSearchResults(me: string | undefined, pattern: string) {
 
 const AI_REPLY_QUESTION =
   'Send an AI-generated reply to this message? The recipient will be told it was written by AI.';
-
-function errorText(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
-}
 
 /**
  * The notification's "AI reply" (`?to=<sender>&aiReply=1`): asked once per address, confirmed by

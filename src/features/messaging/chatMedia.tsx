@@ -1,6 +1,7 @@
 import { ImagePlus, Loader2, Mic, Square } from 'lucide-react';
 import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import { errorText } from '../../lib/errorText';
 import { cn } from '../../ui/cn';
 import { type ChatMedia, uploadChatMedia } from './api';
 import {
@@ -23,11 +24,6 @@ import {
 
 /** Writes the chat's message for an uploaded file. */
 export type DeliverChatMedia = (media: ChatMedia) => Promise<unknown>;
-
-function errorText(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
-}
 
 const stopTracks = (stream: MediaStream) => {
   for (const track of stream.getTracks()) track.stop();
