@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { acceptTerms } from './auth-support.ts';
 import { createConfirmedUser, serviceRows } from './support/backend.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
@@ -105,6 +106,15 @@ test.describe('onboarding', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect.poll(() => onboardedAt(user.id)).not.toBeNull();
     await expect.poll(() => events.some((body) => body.includes('"onboarding_skip"'))).toBe(true);
+  });
+
+  test('waits for the terms on a device that has not agreed yet', async ({ page }) => {
+    const user = await createConfirmedUser({ firstRun: true });
+    await openSignedIn(page, user, '/', { agreedToTerms: false });
+    await expect(page.getByRole('dialog', { name: 'Before you continue' })).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    await acceptTerms(page);
+    await expect(overlay(page)).toBeVisible();
   });
 
   test('a guest never sees it', async ({ page }) => {

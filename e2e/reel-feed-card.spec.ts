@@ -7,8 +7,9 @@ import { type FixtureWindow, makeClip } from './support/mediaFixtures.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 // The home feed's reel card: its video exists only near the screen, plays while mostly in view,
-// counts one view per page load after 1.5 s, and likes roll back on failure. Rows are dated far
-// ahead (the year 2401) so they lead the first page.
+// counts one view per page load after 1.5 s, and likes roll back on failure. The filler posts are
+// dated far ahead (the year 2401) so they lead the first page, above the reel; the reel itself is
+// made now, so it never outranks the reels of other tests in the reels feed.
 
 const at = (minute: number) => new Date(Date.UTC(2401, 0, 1, 0, minute)).toISOString();
 
@@ -53,7 +54,6 @@ async function seedReelBelowPosts(browser: Browser, posts: number, reel: Record<
     caption: `${tag} the reel`,
     likes_count: 4,
     hide_likes: false,
-    created_at: at(1),
     ...reel,
   });
   return { author, id, tag };

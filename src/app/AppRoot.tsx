@@ -14,6 +14,7 @@ import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { NativeGalleryPicker } from '../shell/NativeGalleryPicker';
 import { TooltipProvider } from '../ui/tooltip';
+import { AfterConsent } from './gates/AfterConsent';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
 import { MaintenanceGate } from './gates/MaintenanceGate';
@@ -65,7 +66,9 @@ export function AppRoot() {
                 <MuteProvider>
                   <OnlinePresenceProvider>
                     <LegalConsentGate />
-                    <OnboardingGate />
+                    <AfterConsent>
+                      <OnboardingGate />
+                    </AfterConsent>
                     <RealtimeAlerts />
                     <NativePush />
                     <WebPushPrompt />

@@ -12,11 +12,21 @@ export const CONSENT_FREE_PATHS: ReadonlySet<string> = new Set([
   routes.terms.path,
 ]);
 
+let agreedThisLoad = false;
+const listeners = new Set<() => void>();
+
 export function hasAgreedOnThisDevice(): boolean {
-  return readStorage('local', LEGAL_STORAGE_KEY) === LEGAL_VERSION;
+  return agreedThisLoad || readStorage('local', LEGAL_STORAGE_KEY) === LEGAL_VERSION;
 }
 
 /** A store that cannot be written still lets this page load continue as agreed. */
 export function rememberAgreement(): void {
+  agreedThisLoad = true;
   writeStorage('local', LEGAL_STORAGE_KEY, LEGAL_VERSION);
+  for (const listener of listeners) listener();
+}
+
+export function onAgreement(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
