@@ -6,6 +6,7 @@ import { BackgroundTaskStrip } from '../../ui/BackgroundTaskStrip';
 import { BottomNav } from '../../ui/BottomNav';
 import { cn } from '../../ui/cn';
 import { TopHeader } from '../../ui/TopHeader';
+import { StoriesBar } from '../stories';
 import type { FeedItem } from './feedApi';
 import type { CarouselItem } from './MediaCarousel';
 import { PostCard } from './PostCard';
@@ -119,6 +120,7 @@ export function HomeFeed() {
     <>
       <TopHeader />
       <main className="mx-auto flex min-h-dvh w-full max-w-xl flex-col gap-4 px-4 pt-20 pb-28">
+        <StoriesBar />
         <section className="flex flex-col gap-4 rounded-3xl border border-white/10 bg-white/5 p-5">
           <div className="flex items-center justify-between gap-2">
             <div>
