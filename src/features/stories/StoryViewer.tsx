@@ -294,7 +294,9 @@ export function StoryViewer({ order, startId, me, onClose }: StoryViewerProps) {
                     disablePictureInPicture
                     data-testid="story-video"
                     className={cn('absolute inset-0 size-full', portrait ? 'object-cover' : 'object-contain')}
-                    onLoadedMetadata={(e) => fitMedia(e.currentTarget.videoWidth, e.currentTarget.videoHeight)}
+                    onLoadedMetadata={(e) =>
+                      fitMedia(e.currentTarget.videoWidth, e.currentTarget.videoHeight)
+                    }
                     onTimeUpdate={(e) => {
                       const { currentTime, duration } = e.currentTarget;
                       if (Number.isFinite(duration) && duration > 0)
@@ -341,7 +343,50 @@ export function StoryViewer({ order, startId, me, onClose }: StoryViewerProps) {
                 </button>
               </div>
 
-              <div className="z-20 flex flex-col gap-2 bg-gradient-to-t from-black/80 to-transparent p-3">
+              <div className="relative z-20 flex flex-col gap-2 bg-gradient-to-t from-black/80 to-transparent p-3">
+                {commentsOpen && (
+                  <section
+                    aria-label="Comments"
+                    className="absolute inset-x-0 bottom-full z-30 flex max-h-[50dvh] flex-col gap-2 rounded-t-3xl bg-zinc-900 p-4"
+                  >
+                    <div className="flex items-center justify-between">
+                      <h2 className="font-semibold">Comments</h2>
+                      <button
+                        type="button"
+                        aria-label="Close comments"
+                        onClick={() => {
+                          setCommentsOpen(false);
+                          setPaused(false);
+                        }}
+                        className="rounded-full p-1 hover:bg-white/10"
+                      >
+                        <X className="size-4" aria-hidden="true" />
+                      </button>
+                    </div>
+                    {comments.length === 0 ? (
+                      <p className="text-sm text-white/60">No comments yet</p>
+                    ) : (
+                      <ul className="flex flex-col gap-2 overflow-y-auto">
+                        {comments.map((comment) => (
+                          <li key={comment.id} className="flex items-start gap-2 text-sm">
+                            <span className="font-semibold">{comment.name}</span>
+                            <span className="flex-1 break-words">{comment.content}</span>
+                            {me && (comment.user_id === me || own) && (
+                              <button
+                                type="button"
+                                aria-label="Delete comment"
+                                onClick={() => void remove(comment.id)}
+                                className="text-white/60 hover:text-white"
+                              >
+                                ✕
+                              </button>
+                            )}
+                          </li>
+                        ))}
+                      </ul>
+                    )}
+                  </section>
+                )}
                 <div className="flex justify-center gap-2">
                   {STORY_REACTIONS.map((emoji) => (
                     <button
@@ -395,50 +440,6 @@ export function StoryViewer({ order, startId, me, onClose }: StoryViewerProps) {
                   </button>
                 </form>
               </div>
-
-              {commentsOpen && (
-                <section
-                  aria-label="Comments"
-                  className="absolute inset-x-0 bottom-0 z-30 flex max-h-[60%] flex-col gap-2 rounded-t-3xl bg-zinc-900 p-4"
-                >
-                  <div className="flex items-center justify-between">
-                    <h2 className="font-semibold">Comments</h2>
-                    <button
-                      type="button"
-                      aria-label="Close comments"
-                      onClick={() => {
-                        setCommentsOpen(false);
-                        setPaused(false);
-                      }}
-                      className="rounded-full p-1 hover:bg-white/10"
-                    >
-                      <X className="size-4" aria-hidden="true" />
-                    </button>
-                  </div>
-                  {comments.length === 0 ? (
-                    <p className="text-sm text-white/60">No comments yet</p>
-                  ) : (
-                    <ul className="flex flex-col gap-2 overflow-y-auto">
-                      {comments.map((comment) => (
-                        <li key={comment.id} className="flex items-start gap-2 text-sm">
-                          <span className="font-semibold">{comment.name}</span>
-                          <span className="flex-1 break-words">{comment.content}</span>
-                          {me && (comment.user_id === me || own) && (
-                            <button
-                              type="button"
-                              aria-label="Delete comment"
-                              onClick={() => void remove(comment.id)}
-                              className="text-white/60 hover:text-white"
-                            >
-                              ✕
-                            </button>
-                          )}
-                        </li>
-                      ))}
-                    </ul>
-                  )}
-                </section>
-              )}
             </>
           )}
         </DialogPrimitive.Content>
