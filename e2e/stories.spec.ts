@@ -109,6 +109,55 @@ test.describe('stories bar', () => {
     ]);
   });
 
+  test('a song from the uploaded tracks goes with the next story; one letter is refused', async ({
+    page,
+  }) => {
+    const me = await person('Singer');
+    const title = `Nairobi Nights ${randomUUID().slice(0, 6)}`;
+    await serviceInsert('music_tracks', {
+      user_id: me.id,
+      title,
+      artist: 'Band',
+      audio_url: 'https://media.example.test/song.mp3',
+    });
+    await openSignedIn(page, me);
+    await stories(page).getByRole('button', { name: 'Add music to your story' }).click();
+    const field = stories(page).getByRole('textbox', { name: 'Search songs' });
+    await field.fill(' a ');
+    await stories(page).getByRole('button', { name: 'Search music' }).click();
+    await expect(page.getByText('Enter at least two letters to search for a song.')).toBeVisible();
+
+    await field.fill(title);
+    await field.press('Enter');
+    await stories(page)
+      .getByRole('button', { name: new RegExp(title) })
+      .first()
+      .click();
+    await expect(stories(page).getByRole('button', { name: `Story music: ${title}` })).toBeVisible();
+
+    await stories(page)
+      .getByTestId('story-file')
+      .setInputFiles(
+        await photoUpload(page, { name: 'stage.jpg', type: 'image/jpeg', width: 90, height: 160 }),
+      );
+    await expect(stories(page).getByRole('button', { name: `${me.name}'s story` })).toBeVisible({
+      timeout: 15_000,
+    });
+    const [row] = await serviceRows<Record<string, string | null>>(
+      'posts',
+      `user_id=eq.${me.id}&media_type=eq.story&select=music_title,music_artist,music_url,music_youtube_id,music_start`,
+    );
+    expect(row).toMatchObject({
+      music_title: title,
+      music_artist: 'Band',
+      music_url: 'https://media.example.test/song.mp3',
+      music_start: null,
+    });
+    expect(row.music_youtube_id).toMatch(/^up_/);
+    // the song stays chosen for the next story
+    await expect(stories(page).getByRole('button', { name: `Story music: ${title}` })).toBeVisible();
+  });
+
   test('shows only the last day, at most the 30 newest, one circle per owner with a count', async ({
     page,
   }) => {
