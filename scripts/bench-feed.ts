@@ -192,7 +192,8 @@ async function bench(engine: string, databaseUrl?: string): Promise<void> {
         tx.query<Record<string, string>>(`explain (analyze, buffers) ${text}`, [...params]),
       );
       console.log(`\nPlan of the ${label} read, as the user:`);
-      for (const row of plan.rows) console.log(`  ${Object.values(row)[0]}`);
+      for (const row of plan.rows)
+        console.log(`  ${String(Object.values(row)[0]).replace(/'\{[^}]{120,}\}'/, "'{…}'")}`);
     }
   } finally {
     await emulator.stop();
