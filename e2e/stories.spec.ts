@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
-import { photoUpload } from './support/mediaFixtures.ts';
+import { type FixtureWindow, makeClip, photoUpload } from './support/mediaFixtures.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 // The stories bar and viewer against seeded rows. The bar lists every story a viewer may see, and
@@ -255,6 +256,58 @@ test.describe('stories bar', () => {
     await page.keyboard.press('Escape');
     await expect(viewer(page)).toHaveCount(0);
   });
+});
+
+test('a video story plays to its end, then the next story shows', async ({ browser, page }) => {
+  const [me, owner] = await Promise.all([person('Viewer'), person('Filmer')]);
+  // a one-second clip made in the harness page, served as the story's media
+  const maker = await (await browser.newContext()).newPage();
+  await openHarness(maker);
+  await makeClip(maker, 'story', { width: 64, height: 128, seconds: 1, fps: 10 });
+  const clip = Buffer.from(
+    await maker.evaluate(async () =>
+      Array.from(new Uint8Array(await (window as unknown as FixtureWindow).fixtures.story.arrayBuffer())),
+    ),
+  );
+  await maker.context().close();
+  await serviceInsert('follows', { follower_id: me.id, following_id: owner.id });
+  const [videoId, imageId] = [randomUUID(), randomUUID()];
+  await serviceInsert(
+    'posts',
+    [
+      {
+        id: videoId,
+        media_url: `${MEDIA}/clip/${videoId}.WEBM?v=1`,
+        created_at: new Date(Date.now() + 7_300_000).toISOString(),
+      },
+      {
+        id: imageId,
+        media_url: `${MEDIA}/100x200/${imageId}.svg`,
+        created_at: new Date(Date.now() + 7_400_000).toISOString(),
+      },
+    ].map((row) => ({
+      ...row,
+      user_id: owner.id,
+      media_type: 'story',
+      caption: 'Story',
+      visibility: 'followers',
+    })),
+  );
+  await serveMedia(page);
+  // the later route wins for the clip's address
+  await page.route(`${MEDIA}/clip/**`, (route) => route.fulfill({ contentType: 'video/webm', body: clip }));
+  await openSignedIn(page, me);
+  await stories(page)
+    .getByRole('button', { name: `${owner.name}'s story` })
+    .click();
+
+  const video = viewer(page).getByTestId('story-video');
+  await expect(video).toHaveAttribute('src', new RegExp(videoId));
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await expect.poll(() => shown(page).getAttribute('src'), { timeout: 10_000 }).toContain(imageId);
+  await expect(video).toHaveCount(0);
 });
 
 test.describe('story replies', () => {
