@@ -139,6 +139,8 @@ test.describe('home feed', () => {
               caption: `${tag}-skip${i}.`,
               media_type: 'story',
               media_url: 'https://media.example.test/s.jpg',
+              // long past, so that they never crowd the stories bar of tests running alongside
+              created_at: at(2000, i),
             }
           : {}),
         ...(i % 17 === 3 ? { caption: `${tag}-skip${i}.`, is_adult: true } : {}),
@@ -227,15 +229,24 @@ test.describe('home feed', () => {
 
     const focus = () => page.evaluate(() => window.dispatchEvent(new Event('focus')));
     const visible = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // a refresh asked for during a load only runs after it, so each step waits for the load to end
+    const idle = () =>
+      expect(page.getByRole('button', { name: 'Refresh feed' }).locator('svg')).not.toHaveClass(
+        /animate-spin/,
+      );
     await focus();
+    await expect.poll(() => reads.length).toBe(2);
+    await idle();
     await page.clock.runFor(500);
     await visible();
-    await expect.poll(() => reads.length).toBe(2);
     await page.clock.runFor(1_300);
     await focus();
+    await expect.poll(() => reads.length).toBe(3);
+    await idle();
     await page.clock.runFor(1_300);
     await visible();
     await expect.poll(() => reads.length).toBe(4);
+    await idle();
     await page.clock.runFor(2_000);
     expect(reads).toHaveLength(4);
   });

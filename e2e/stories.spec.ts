@@ -165,11 +165,12 @@ test.describe('stories bar', () => {
     const [me, recent, crowded] = await Promise.all([person('Viewer'), person('Recent'), person('Crowded')]);
     const DAY = 86_400_000;
     await seedStories(recent, me, [DAY - 60_000, DAY + 1_000]);
-    // 31 stories just ahead of now, so that nothing else of the day stands between them
+    // 31 stories far ahead, newer than any public story other tests seed, so they alone fill the window
+    const ahead = Date.now() - Date.UTC(2300, 0, 1);
     await seedStories(
       crowded,
       me,
-      Array.from({ length: 31 }, (_, i) => -3_600_000 - i * 1_000),
+      Array.from({ length: 31 }, (_, i) => ahead - i * 1_000),
     );
     await openSignedIn(page, me);
 
@@ -179,7 +180,9 @@ test.describe('stories bar', () => {
     await expect(stories(page).getByRole('button', { name: `${recent.name}'s story` })).toHaveCount(0);
   });
 
-  test('keeps a story of 23 h 59 min and drops one a second over a day', async ({ page }) => {
+  test('keeps a story of 23 h 59 min, drops one a second over a day, and reloads when told', async ({
+    page,
+  }) => {
     const [me, owner] = await Promise.all([person('Viewer'), person('Owner')]);
     await seedStories(owner, me, [86_400_000 - 60_000, 86_400_000 + 1_000]);
     await openSignedIn(page, me);
@@ -189,6 +192,13 @@ test.describe('stories bar', () => {
         .getByRole('button', { name: `${owner.name}'s story` })
         .getByRole('img', { name: /stories$/ }),
     ).toHaveCount(0);
+
+    // stories posted elsewhere (the media editor) show once the bar hears of them
+    const later = await person('Later');
+    await seedStories(later, me, [1_000]);
+    await expect(stories(page).getByRole('button', { name: `${later.name}'s story` })).toHaveCount(0);
+    await page.evaluate(() => window.dispatchEvent(new Event('halvo:stories-changed')));
+    await expect(stories(page).getByRole('button', { name: `${later.name}'s story` })).toBeVisible();
   });
 
   test('plays pictures for 5 s on display frames, oldest first, holds, taps back and restarts the first', async ({
@@ -196,8 +206,10 @@ test.describe('stories bar', () => {
   }) => {
     const [me, first, second] = await Promise.all([person('Viewer'), person('First'), person('Second')]);
     // first's group is newer, so it plays first; inside it the oldest story leads
-    const [a2, a1] = await seedStories(first, me, [-7_200_000, -7_100_000]);
-    const [b1] = await seedStories(second, me, [-7_000_000], '200x100');
+    // far ahead of every public story other tests seed, so that these lead the play order
+    const ahead = Date.now() - Date.UTC(2400, 0, 1);
+    const [a2, a1] = await seedStories(first, me, [ahead - 200_000, ahead - 100_000]);
+    const [b1] = await seedStories(second, me, [ahead - 50_000], '200x100');
     await serveMedia(page);
     await page.clock.install();
     await openSignedIn(page, me);
