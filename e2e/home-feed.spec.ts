@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page, type Request, test } from '@playwright/test';
+import { startEmulator } from '../emulator/src/start.ts';
 import { settingDefaults } from '../src/lib/settingDefaults.ts';
-import { createConfirmedUser, serviceInsert, type TestUser } from './support/backend.ts';
+import { E2E_BACKEND_URL } from './ports.ts';
+import { createConfirmedUser, PUBLISHABLE_KEY, serviceInsert, type TestUser } from './support/backend.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 // The home feed against seeded rows. Other tests share the backend, so each test dates its rows far
@@ -116,21 +118,42 @@ test.describe('home feed', () => {
     expect(await captions(page, tag)).toEqual([`${tag}-friendnew`, `${tag}-friendold`, `${tag}-stranger`]);
   });
 
-  test('scrolling loads page after page by the sentinel, without duplicates or gaps, until a short page', async ({
+  test('scrolling loads 1,000 posts page after page by the sentinel, without duplicates or gaps, until a short page', async ({
     page,
   }) => {
+    test.setTimeout(180_000);
     const tag = `p${randomUUID().slice(0, 6)}`;
     const author = await createConfirmedUser();
-    const count = 45;
+    const count = 1_000;
     await seed(
       author,
       Array.from({ length: count }, (_, i) => ({
         caption: `${tag}-n${i}.`,
         created_at: at(2101, count - i),
+        // stories, adult posts and posts on the dead retired host are left out, which never stops the paging
+        ...(i % 13 === 5
+          ? { caption: `${tag}-skip${i}.`, media_type: 'image', media_url: `${RETIRED}/p/${i}.jpg` }
+          : {}),
+        ...(i % 19 === 7
+          ? {
+              caption: `${tag}-skip${i}.`,
+              media_type: 'story',
+              media_url: 'https://media.example.test/s.jpg',
+              // long past, so that they never crowd the stories bar of tests running alongside
+              created_at: at(2000, i),
+            }
+          : {}),
+        ...(i % 17 === 3 ? { caption: `${tag}-skip${i}.`, is_adult: true } : {}),
       })),
     );
     // no realtime here: another test's insert would refresh the list back to its first page
     await page.routeWebSocket(/\/realtime\//, () => {});
+    await page.route(`${RETIRED}/**`, (route) => route.abort('connectionrefused'));
+    // what each card reads for itself (comment counts, likes, views) is beside the point here and
+    // would queue a thousand requests ahead of the pages; the cards fall back without it
+    await page.route(/\/rest\/v1\/(?!posts\?|profiles\?|rpc\/my_blocked_ids)/, (route) =>
+      route.abort('blockedbyclient'),
+    );
     const pageRows: number[] = [];
     page.on('response', async (response) => {
       if (isPageRead(response.request())) pageRows.push(((await response.json()) as unknown[]).length);
@@ -138,28 +161,26 @@ test.describe('home feed', () => {
     await openAsGuest(page);
     await expect(page.getByRole('article').filter({ hasText: `${tag}-n0.` })).toBeVisible();
 
-    const expected = Array.from({ length: count }, (_, i) => `${tag}-n${i}`);
-    await expect
-      .poll(
-        async () => {
-          await page.getByTestId('feed-sentinel').scrollIntoViewIfNeeded();
-          return captions(page, tag);
-        },
-        { timeout: 20_000 },
-      )
-      .toEqual(expected);
-    expect(pageRows.length).toBeGreaterThanOrEqual(3);
-
-    // keep scrolling until a short page ends the paging; no read follows it
+    const expected = Array.from({ length: count }, (_, i) => i)
+      .filter((i) => i % 13 !== 5 && i % 17 !== 3 && i % 19 !== 7)
+      .map((i) => `${tag}-n${i}`);
+    // scroll to the end until a short page ends the paging
     await expect
       .poll(
         async () => {
           await page.getByTestId('feed-sentinel').scrollIntoViewIfNeeded();
           return pageRows.at(-1);
         },
-        { timeout: 30_000 },
+        { timeout: 150_000, intervals: [200] },
       )
       .toBeLessThan(20);
+    expect(await captions(page, tag)).toEqual(expected);
+    // the page reads return stories and adult posts to nobody, and dead-media posts to the page
+    const served = Array.from({ length: count }, (_, i) => i).filter(
+      (i) => i % 17 !== 3 && i % 19 !== 7,
+    ).length;
+    expect(pageRows.length).toBeGreaterThanOrEqual(Math.floor(served / 20));
+
     expect(pageRows.slice(0, -1).every((rows) => rows === 20)).toBe(true);
     const reads = pageRows.length;
     await page.getByTestId('feed-sentinel').scrollIntoViewIfNeeded();
@@ -184,9 +205,79 @@ test.describe('home feed', () => {
     for (let i = 0; i < 10; i++) await seed(author, [{ caption: `${tag}-b${i}.`, created_at: at(2203, i) }]);
     const lastInsert = Date.now();
     await expect(page.getByRole('article').filter({ hasText: `${tag}-b9.` })).toBeVisible({ timeout: 6_000 });
+    await page.waitForTimeout(1_500);
     const burstReads = reads.slice(before);
-    expect(burstReads.length).toBeGreaterThanOrEqual(1);
+    expect(burstReads).toHaveLength(1);
     expect(burstReads[0] - lastInsert).toBeGreaterThanOrEqual(1_300);
+  });
+
+  test('focus and visibility refresh at most once per 1.2 s', async ({ page }) => {
+    const reads: number[] = [];
+    page.on('request', (request) => {
+      if (isPageRead(request) && request.url().includes('offset=0')) reads.push(Date.now());
+    });
+    // no realtime here: another test's insert would refresh the list as well
+    await page.routeWebSocket(/\/realtime\//, () => {});
+    // the page counts as shown throughout, whatever the browser makes of its other tabs meanwhile
+    await page.addInitScript(() =>
+      Object.defineProperty(document, 'visibilityState', { get: () => 'visible' }),
+    );
+    await page.clock.install();
+    await openAsGuest(page);
+    await expect.poll(() => reads.length).toBe(1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
+
+    const focus = () => page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    const visible = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // a refresh asked for during a load only runs after it, so each step waits for the load to end
+    const idle = () =>
+      expect(page.getByRole('button', { name: 'Refresh feed' }).locator('svg')).not.toHaveClass(
+        /animate-spin/,
+      );
+    await focus();
+    await expect.poll(() => reads.length).toBe(2);
+    await idle();
+    await page.clock.runFor(500);
+    await visible();
+    await page.clock.runFor(1_300);
+    await focus();
+    await expect.poll(() => reads.length).toBe(3);
+    await idle();
+    await page.clock.runFor(1_300);
+    await visible();
+    await expect.poll(() => reads.length).toBe(4);
+    await idle();
+    await page.clock.runFor(2_000);
+    expect(reads).toHaveLength(4);
+  });
+
+  test('a guest on an empty backend sees the skeleton, then "Your feed is ready"', async ({ page }) => {
+    // a backend of its own with nothing in it, standing in at the test backend's address
+    const empty = await startEmulator({ memory: true, port: 0, publishableKey: PUBLISHABLE_KEY });
+    try {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.routeWebSocket(/\/realtime\//, () => {});
+      await page.route(`${E2E_BACKEND_URL}/**`, async (route) => {
+        if (/\/rest\/v1\/posts\?/.test(route.request().url())) await held;
+        const response = await route.fetch({
+          url: route.request().url().replace(E2E_BACKEND_URL, empty.url),
+        });
+        await route.fulfill({ response });
+      });
+      await openAsGuest(page);
+      await expect(page.getByRole('status', { name: 'Loading posts' })).toBeVisible();
+      release();
+      await expect(page.getByRole('heading', { name: 'Your feed is ready' })).toBeVisible();
+      await expect(page.getByText('No posts yet. Create your first post to get started.')).toBeVisible();
+      await expect(page.getByRole('status', { name: 'Loading posts' })).toHaveCount(0);
+      await expect(page.getByTestId('feed-sentinel')).toHaveCount(0);
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await empty.stop();
+    }
   });
 
   test('a failed refresh while offline shows no toast and keeps the list', async ({ page, context }) => {

@@ -165,9 +165,9 @@ test.describe('create sheet', () => {
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('png') });
     await expect(sheet).toHaveCount(0);
     await expect(page.getByText("The media editor isn't available yet.")).toBeVisible();
-    expect(await page.locator('input[type=file]').evaluate((el: HTMLInputElement) => el.files?.length)).toBe(
-      0,
-    );
+    // the create sheet's picker, not the stories bar's
+    const picker = page.locator('input[type=file]:not([data-testid="story-file"])');
+    expect(await picker.evaluate((el: HTMLInputElement) => el.files?.length)).toBe(0);
   });
 
   test('halvo:create-menu does nothing on a page without the bottom navigation', async ({ page }) => {

@@ -1224,6 +1224,20 @@ export type Database = {
         Update: { code?: string; created_at?: string; user_id?: string };
         Relationships: [];
       };
+      story_comments: {
+        Row: { content: string; created_at: string; id: string; story_id: string; user_id: string };
+        Insert: { content: string; created_at?: string; id?: string; story_id: string; user_id: string };
+        Update: { content?: string; created_at?: string; id?: string; story_id?: string; user_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'story_comments_story_id_fkey';
+            columns: ['story_id'];
+            isOneToOne: false;
+            referencedRelation: 'posts';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       support_tickets: {
         Row: {
           created_at: string;
@@ -1650,6 +1664,7 @@ export type Database = {
       register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      story_visible_to_caller: { Args: { _story: string | null }; Returns: boolean };
       suggested_people: {
         Args: { _limit?: number | null };
         Returns: {

@@ -8,6 +8,7 @@ import { cn } from '../../ui/cn';
 import { TopHeader } from '../../ui/TopHeader';
 import { DailyDropCard } from '../drops';
 import { HomeStrips, useReelCoverBackfill, WeeklyChallengeCard, WeeklyWrappedBanner } from '../home';
+import { StoriesBar } from '../stories';
 import type { FeedItem, PostFeedItem } from './feedApi';
 import type { CarouselItem } from './MediaCarousel';
 import { PostCard } from './PostCard';
@@ -123,6 +124,7 @@ export function HomeFeed() {
     <>
       <TopHeader />
       <main className="mx-auto flex min-h-dvh w-full max-w-xl flex-col gap-4 px-4 pt-20 pb-28">
+        <StoriesBar />
         <DailyDropCard />
         <WeeklyChallengeCard />
         <WeeklyWrappedBanner />

@@ -50,16 +50,31 @@ async function readFollowedIds(userId: string | null): Promise<string[]> {
   return [...new Set(data.map((row) => row.following_id))];
 }
 
+/** Followed ids per request, so that following many people never makes an over-long address. */
+export const FOLLOWED_IDS_PER_REQUEST = 100;
+
+/** The 20 newest posts of the followed authors: the 20 newest of each batch of ids, merged. */
 async function readFollowedPosts(followedIds: string[]) {
-  const { data, error } = await fromTable('posts')
-    .select('*')
-    .in('user_id', followedIds)
-    .neq('media_type', 'story')
-    .eq('is_adult', false)
-    .order('created_at', { ascending: false })
-    .limit(FOLLOWED_POSTS_LIMIT);
-  if (error) throw error;
-  return data;
+  const batches: string[][] = [];
+  for (let i = 0; i < followedIds.length; i += FOLLOWED_IDS_PER_REQUEST) {
+    batches.push(followedIds.slice(i, i + FOLLOWED_IDS_PER_REQUEST));
+  }
+  const answers = await Promise.all(
+    batches.map((ids) =>
+      fromTable('posts')
+        .select('*')
+        .in('user_id', ids)
+        .neq('media_type', 'story')
+        .eq('is_adult', false)
+        .order('created_at', { ascending: false })
+        .limit(FOLLOWED_POSTS_LIMIT),
+    ),
+  );
+  const rows = answers.flatMap(({ data, error }) => {
+    if (error) throw error;
+    return data;
+  });
+  return batches.length > 1 ? rows.sort(byNewest).slice(0, FOLLOWED_POSTS_LIMIT) : rows;
 }
 
 /** The newest reels that were not made from a post, for the first page. */
