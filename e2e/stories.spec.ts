@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { openHarness } from './harness/harness.ts';
-import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import {
+  createConfirmedUser,
+  serviceInsert,
+  serviceRows,
+  serviceUpdate,
+  type TestUser,
+} from './support/backend.ts';
 import { type FixtureWindow, makeClip, photoUpload } from './support/mediaFixtures.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
@@ -392,5 +398,31 @@ test.describe('story replies', () => {
       .click();
     await viewer(page).getByRole('button', { name: 'React 😂' }).click();
     await expect(page.getByText('Sign in to react to a story')).toBeVisible();
+  });
+});
+
+test.describe('live circles', () => {
+  test('people live now show in the bar, follow changes to the streams and open the live page', async ({
+    page,
+  }) => {
+    const name = `lv${randomUUID().slice(0, 6)}`;
+    const host = await createConfirmedUser({ user_metadata: { nickname: name } });
+    const [profile] = await serviceRows<{ username: string }>(
+      'profiles',
+      `user_id=eq.${host.id}&select=username`,
+    );
+    const id = randomUUID();
+    await serviceInsert('live_streams', { id, host_id: host.id, title: 'Evening set' });
+    await openSignedIn(page, await createConfirmedUser());
+    const circle = stories(page).getByRole('button', { name: `Watch ${profile.username} live` });
+    await expect(circle).toBeVisible();
+
+    await serviceUpdate('live_streams', `id=eq.${id}`, { status: 'ended' });
+    await expect(circle).toHaveCount(0);
+    const again = randomUUID();
+    await serviceInsert('live_streams', { id: again, host_id: host.id, title: 'Round two' });
+    await expect(circle).toBeVisible();
+    await circle.click();
+    await expect(page).toHaveURL(new RegExp(`/live/${again}$`));
   });
 });

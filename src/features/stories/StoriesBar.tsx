@@ -1,13 +1,14 @@
 import { Music2, Plus, Search } from 'lucide-react';
 import { motion } from 'motion/react';
 import { type ChangeEvent, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { isVideoUrl } from '../../backend/mediaFormats';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { runBackgroundTask } from '../../ui/backgroundTasks';
 import { Button } from '../../ui/button';
 import { type CatalogueTrack, searchMusic } from '../music';
-import { postStory, useStoryList } from './api';
+import { postStory, useLiveCircles, useStoryList } from './api';
 import { StoryViewer } from './StoryViewer';
 import { groupStories, playOrder, type StoryEntry } from './stories';
 
@@ -20,6 +21,8 @@ const circle = 'flex size-16 items-center justify-center overflow-hidden rounded
 export function StoriesBar() {
   const { user } = useAuth();
   const { stories, prepend } = useStoryList();
+  const live = useLiveCircles();
+  const navigate = useNavigate();
   const groups = useMemo(() => groupStories(stories), [stories]);
   const order = useMemo(() => playOrder(groups), [groups]);
   const [viewing, setViewing] = useState<string | null>(null);
@@ -107,6 +110,30 @@ export function StoriesBar() {
             onChange={onPicked}
           />
         </motion.div>
+        {live.map((stream) => (
+          <div key={stream.id} className="shrink-0">
+            <button
+              type="button"
+              onClick={() => navigate(`/live/${stream.id}`)}
+              aria-label={`Watch ${stream.name} live`}
+              className="flex w-16 flex-col items-center gap-1 text-xs"
+            >
+              <span className="relative rounded-full bg-red-500 p-0.5">
+                <span className={`${circle} border-2 border-black bg-zinc-800 text-lg font-semibold`}>
+                  {stream.avatar ? (
+                    <img src={stream.avatar} alt="" className="size-full object-cover" />
+                  ) : (
+                    stream.name.charAt(0).toUpperCase()
+                  )}
+                </span>
+                <span className="absolute -bottom-1 left-1/2 -translate-x-1/2 rounded bg-red-500 px-1 text-[9px] font-bold uppercase">
+                  Live
+                </span>
+              </span>
+              <span className="w-full truncate text-center">{stream.name}</span>
+            </button>
+          </div>
+        ))}
         {groups.map((group, i) => {
           const first = group.stories[0] as StoryEntry;
           const count = group.stories.length;

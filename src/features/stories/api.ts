@@ -6,8 +6,8 @@ import { mediaStorage, uploadCacheControl } from '../../backend/mediaStorage';
 import type { CatalogueTrack } from '../music';
 import { coverOf, STORY_LIMIT, STORY_WINDOW_MS, type StoryEntry, storyPath } from './stories';
 
-// The stories bar's backend access: the day's stories, posting one, replies as direct messages and
-// the comments of a story with their live channel.
+// The stories bar's backend access: the day's stories, posting one, replies as direct messages,
+// the comments of a story with their live channel, and who is live now.
 
 export const STORIES_CHANGED_EVENT = 'halvo:stories-changed';
 const COMMENT_LIMIT = 100;
@@ -199,4 +199,63 @@ export function useStoryComments(storyId: string | null, signedIn: boolean) {
     if (storyId) void queryClient.refetchQueries({ queryKey: storyKeys.comments(storyId), exact: true });
   }, [queryClient, storyId]);
   return { comments: storyId ? (query.data ?? []) : [], reload };
+}
+
+const LIVE_WINDOW_MS = 21_600_000;
+const LIVE_CIRCLES = 15;
+
+/** One person who is live now, in the stories bar. */
+export interface LiveCircle {
+  id: string;
+  host_id: string;
+  name: string;
+  avatar: string | null;
+}
+
+/** Streams live now that started within six hours, newest first, with their hosts' names. */
+export async function fetchLiveCircles(now = Date.now()): Promise<LiveCircle[]> {
+  const { data, error } = await fromTable('live_streams')
+    .select('id, host_id')
+    .eq('status', 'live')
+    .gte('started_at', new Date(now - LIVE_WINDOW_MS).toISOString())
+    .order('started_at', { ascending: false })
+    .limit(LIVE_CIRCLES);
+  if (error || !data || data.length === 0) return [];
+  const { data: hosts } = await fromTable('profiles')
+    .select('user_id, display_name, username, avatar_url')
+    .in('user_id', [...new Set(data.map((row) => row.host_id))]);
+  const byId = new Map((hosts ?? []).map((host) => [host.user_id, host]));
+  return data.map((row) => {
+    const host = byId.get(row.host_id);
+    return {
+      id: row.id,
+      host_id: row.host_id,
+      name: host?.username || host?.display_name || 'Live',
+      avatar: host?.avatar_url ?? null,
+    };
+  });
+}
+
+/** The live circles: read when the bar shows and again on every change to any live stream. */
+export function useLiveCircles(): LiveCircle[] {
+  const [circles, setCircles] = useState<LiveCircle[]>([]);
+  useEffect(() => {
+    let open = true;
+    const load = () => {
+      fetchLiveCircles().then(
+        (list) => open && setCircles(list),
+        () => open && setCircles([]),
+      );
+    };
+    load();
+    const channel = backendClient
+      .channel('live-now')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'live_streams' }, load)
+      .subscribe();
+    return () => {
+      open = false;
+      void backendClient.removeChannel(channel);
+    };
+  }, []);
+  return circles;
 }
