@@ -1,4 +1,5 @@
-import { reportError, toError } from '../../backend/telemetry';
+import { toError } from '../../lib/toError';
+import { reportErrorLater as reportError } from './reportLater';
 import { isAppDrawn } from './appDrawn';
 
 /** Replaces the whole root by the failure screen; the message goes in as text, never as markup. */
