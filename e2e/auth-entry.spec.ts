@@ -114,6 +114,29 @@ test.describe('ways in', () => {
     expect(await page.getByTestId('auth-intro').count()).toBe(0);
   });
 
+  test('while the intro covers the form, the keyboard reaches only its skip button', async ({ page }) => {
+    await page.goto('/auth');
+    const intro = page.getByTestId('auth-intro');
+    const skip = intro.getByRole('button', { name: 'Skip intro' });
+    await expect(skip).toBeFocused();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      const inIntro = await page.evaluate(
+        () =>
+          !!document.activeElement?.closest('[data-testid="auth-intro"]') ||
+          document.activeElement === document.body,
+      );
+      expect(inIntro).toBe(true);
+    }
+    await expect(page.getByRole('main')).toHaveJSProperty('inert', true);
+    await skip.focus();
+    await page.keyboard.press('Enter');
+    await expect(intro).toHaveCount(0);
+    await expect(page.getByRole('main')).toHaveJSProperty('inert', false);
+    await page.getByLabel('Email').focus();
+    await expect(page.getByLabel('Email')).toBeFocused();
+  });
+
   test('the intro does not play when the system asks for reduced motion', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto('/auth');

@@ -54,7 +54,9 @@ test.describe('robots rule, title and canonical link per route', () => {
     });
   }
 
-  test('leaving a public page hides the next one and drops its title and canonical link', async ({ page }) => {
+  test('leaving a public page hides the next one and drops its title and canonical link', async ({
+    page,
+  }) => {
     await page.goto('/terms');
     await expect(page).toHaveTitle('Terms of Service | Halvonet X');
     await expect(robots(page)).toHaveAttribute('content', INDEXABLE);
@@ -70,7 +72,10 @@ test.describe('robots rule, title and canonical link per route', () => {
     await page.addInitScript(() => sessionStorage.setItem('authIntroSeen', '1'));
     await page.goto('/auth');
     await expect(page).toHaveTitle(DEFAULT_TITLE);
-    await page.getByRole('navigation', { name: 'Trust and legal pages' }).getByRole('link', { name: 'Terms' }).click();
+    await page
+      .getByRole('navigation', { name: 'Trust and legal pages' })
+      .getByRole('link', { name: 'Terms' })
+      .click();
     await expect(page).toHaveURL(/\/terms$/);
     await expect(page).toHaveTitle('Terms of Service | Halvonet X');
     await expect(canonical(page)).toHaveAttribute('href', `${E2E_APP_URL}/terms`);

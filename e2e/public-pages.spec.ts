@@ -185,7 +185,10 @@ test.describe('without scripts', () => {
     await page.goto('/');
     // the static block, beside the pre-rendered landing page that also paints without scripts
     const block = page.locator('noscript');
-    await expect(block.getByRole('link', { name: 'Sign in or get started' })).toHaveAttribute('href', '/auth');
+    await expect(block.getByRole('link', { name: 'Sign in or get started' })).toHaveAttribute(
+      'href',
+      '/auth',
+    );
     await expect(block.getByRole('link', { name: 'Download the Android app' })).toHaveAttribute(
       'href',
       '/halvonet.apk',

@@ -34,11 +34,17 @@ async function waitFor(url) {
   throw new Error(`${url} did not come up`);
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir], { stdio: 'inherit', env });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir], {
+  stdio: 'inherit',
+  env,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [
-  spawn('npx', ['tsx', 'emulator/src/cli.ts', '--memory', '--port', String(backendPort)], { stdio: 'ignore', env }),
+  spawn('npx', ['tsx', 'emulator/src/cli.ts', '--memory', '--port', String(backendPort)], {
+    stdio: 'ignore',
+    env,
+  }),
   spawn(
     'npx',
     ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--outDir', outDir],

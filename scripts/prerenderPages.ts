@@ -24,7 +24,13 @@ const escapeAttribute = (text: string) =>
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The built page with the rendered markup in the root, the start splash kept aside, and the page's meta. */
-export function pageDocument(template: string, path: string, markup: string, meta: PageMeta | null, siteUrl: string) {
+export function pageDocument(
+  template: string,
+  path: string,
+  markup: string,
+  meta: PageMeta | null,
+  siteUrl: string,
+) {
   const found = APP_HTML.exec(template);
   if (!found) throw new Error('index.html has no <!--app-html--> block in its root');
   let page = template.replace(
@@ -40,7 +46,10 @@ export function pageDocument(template: string, path: string, markup: string, met
         /<meta name="description" content="[^"]*" \/>/,
         `<meta name="description" content="${escapeAttribute(meta.description)}" />`,
       )
-      .replace(/<meta property="og:url" content="[^"]*" \/>/, `<meta property="og:url" content="${address}" />`)
+      .replace(
+        /<meta property="og:url" content="[^"]*" \/>/,
+        `<meta property="og:url" content="${address}" />`,
+      )
       .replace('</head>', `  <link rel="canonical" href="${address}" />\n  </head>`);
   }
   return page;
@@ -76,7 +85,10 @@ export function prerenderPublicPages(): Plugin {
         };
         for (const path of renderer.prerenderedPaths) {
           const { html, meta } = await renderer.renderPublicPage(path);
-          writeFileSync(join(outDir, prerenderFileName(path)), pageDocument(template, path, html, meta, siteUrl));
+          writeFileSync(
+            join(outDir, prerenderFileName(path)),
+            pageDocument(template, path, html, meta, siteUrl),
+          );
         }
       } finally {
         await server.close();

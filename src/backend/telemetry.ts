@@ -1,7 +1,7 @@
+import { renderFailureName, toError } from '../lib/toError';
 import { isNativePlatform } from '../shell/platform';
 import { backendClient } from './backendClient';
 import type { Json } from './database.types';
-import { renderFailureName, toError } from '../lib/toError';
 
 // Client telemetry: rows of `client_events`, written and never read by the client.
 

@@ -89,7 +89,12 @@ export function applyPageMeta(title: string, description: string, path: string):
 /** Back to the defaults: a path without meta of its own never keeps the last public page's. */
 export function resetPageMeta(): void {
   document.title = DEFAULT_TITLE;
-  setHeadAttribute('meta[name="description"]', makeMeta('name', 'description'), 'content', DEFAULT_DESCRIPTION);
+  setHeadAttribute(
+    'meta[name="description"]',
+    makeMeta('name', 'description'),
+    'content',
+    DEFAULT_DESCRIPTION,
+  );
   setHeadAttribute('meta[property="og:url"]', makeMeta('property', 'og:url'), 'content', SITE_URL);
   document.head.querySelector('link[rel="canonical"]')?.remove();
 }

@@ -1,6 +1,14 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
-import { normalisePath, pageMetaByPath, pageViewPath, resetPageMeta, robotsFor, makeMeta, setHeadAttribute } from '../../lib/pageMeta';
+import {
+  makeMeta,
+  normalisePath,
+  pageMetaByPath,
+  pageViewPath,
+  resetPageMeta,
+  robotsFor,
+  setHeadAttribute,
+} from '../../lib/pageMeta';
 import { logPageViewLater as logPageView } from '../startup/reportLater';
 
 /**

@@ -15,7 +15,9 @@ export async function renderPublicPage(path: string): Promise<{ html: string; me
   const entry = publicPages[path];
   if (!entry) throw new Error(`${path} is not a public page`);
   const page = await entry.load();
-  const Router = ({ children }: { children: ReactNode }) => <StaticRouter location={path}>{children}</StaticRouter>;
+  const Router = ({ children }: { children: ReactNode }) => (
+    <StaticRouter location={path}>{children}</StaticRouter>
+  );
   let meta: PageMeta | null = null;
   collectPageMetaWhilePrerendering((found) => {
     meta = found;

@@ -22,7 +22,15 @@ function lazyPublicPage(entry: PublicPageEntry): Page {
   return page;
 }
 
-function PublicRoutes({ first, firstPath, onLeave }: { first: Page; firstPath: string; onLeave: () => void }) {
+function PublicRoutes({
+  first,
+  firstPath,
+  onLeave,
+}: {
+  first: Page;
+  firstPath: string;
+  onLeave: () => void;
+}) {
   const { pathname } = useLocation();
   const path = normalisePath(pathname);
   const entry = publicPageFor(path);

@@ -13,12 +13,10 @@ export interface PublicPageEntry {
 
 type PageModule = { default: ComponentType<never> };
 
-const page =
-  (load: () => Promise<PageModule>, props: Record<string, unknown> = {}): PublicPageEntry => ({
-    load: () =>
-      guardedImport(load).then((module) => module.default as ComponentType<Record<string, unknown>>),
-    props,
-  });
+const page = (load: () => Promise<PageModule>, props: Record<string, unknown> = {}): PublicPageEntry => ({
+  load: () => guardedImport(load).then((module) => module.default as ComponentType<Record<string, unknown>>),
+  props,
+});
 
 export const publicPages: Readonly<Record<string, PublicPageEntry>> = {
   [routes.home.path]: page(() => import('../../features/public/PublicLandingPage')),
@@ -30,7 +28,9 @@ export const publicPages: Readonly<Record<string, PublicPageEntry>> = {
 };
 
 export function publicPageFor(pathname: string): PublicPageEntry | undefined {
-  return Object.hasOwn(publicPages, normalisePath(pathname)) ? publicPages[normalisePath(pathname)] : undefined;
+  return Object.hasOwn(publicPages, normalisePath(pathname))
+    ? publicPages[normalisePath(pathname)]
+    : undefined;
 }
 
 /** The file the build writes a page's HTML to; hosts serve `/about` from `about.html`. */

@@ -1,6 +1,6 @@
 import { toError } from '../../lib/toError';
-import { reportErrorLater as reportError } from './reportLater';
 import { isAppDrawn } from './appDrawn';
+import { reportErrorLater as reportError } from './reportLater';
 
 /** Replaces the whole root by the failure screen; the message goes in as text, never as markup. */
 export function showStartupFailure(error: unknown): void {

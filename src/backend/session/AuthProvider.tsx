@@ -32,6 +32,7 @@ export interface AuthContextValue {
 }
 
 export { GUEST_MODE_KEY };
+
 const SESSION_WAIT_MS = 6_000;
 
 const AuthContext = createContext<AuthContextValue>({

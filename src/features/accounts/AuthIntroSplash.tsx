@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { readStorage, writeStorage } from '../../lib/storage';
 
 const SEEN_KEY = 'authIntroSeen';
@@ -11,8 +11,8 @@ function prefersReducedMotion(): boolean {
   );
 }
 
-/** The brand intro over the sign-in page, once per tab; the page under it is already live. */
-export function AuthIntroSplash() {
+/** Whether the brand intro covers the sign-in page (once per tab), and the way to end it early. */
+export function useAuthIntro(): { showing: boolean; skip: () => void } {
   const [showing, setShowing] = useState(
     () => readStorage('session', SEEN_KEY) !== '1' && !prefersReducedMotion(),
   );
@@ -24,6 +24,17 @@ export function AuthIntroSplash() {
     }
     const timer = setTimeout(() => setShowing(false), INTRO_MS);
     return () => clearTimeout(timer);
+  }, [showing]);
+
+  return { showing, skip: () => setShowing(false) };
+}
+
+/** The brand intro over the sign-in page; the page under it stays inert while it shows. */
+export function AuthIntroSplash({ showing, onSkip }: { showing: boolean; onSkip: () => void }) {
+  const skipButton = useRef<HTMLButtonElement>(null);
+  // the page under the intro is inert, so keyboard focus starts on the one control there is
+  useEffect(() => {
+    if (showing) skipButton.current?.focus();
   }, [showing]);
 
   return (
@@ -70,8 +81,9 @@ export function AuthIntroSplash() {
             Post. Go live. Get paid.
           </motion.p>
           <button
+            ref={skipButton}
             type="button"
-            onClick={() => setShowing(false)}
+            onClick={onSkip}
             className="absolute right-5 bottom-6 rounded-full px-4 py-2 text-sm text-white/80 hover:bg-white/10 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-white"
           >
             Skip intro

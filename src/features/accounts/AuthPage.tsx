@@ -12,7 +12,7 @@ import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { HalvoLogo } from '../../ui/HalvoLogo';
 import type { AccountFields, AuthMethod, AuthMode } from './AccountFields';
-import { AuthIntroSplash } from './AuthIntroSplash';
+import { AuthIntroSplash, useAuthIntro } from './AuthIntroSplash';
 import {
   completeWhatsAppVerification,
   requestPhoneResetCode,
@@ -88,6 +88,7 @@ export default function AuthPage() {
   const addAccount = search.get('addAccount') === '1';
   const nextPath = nextPathFrom(search);
 
+  const intro = useAuthIntro();
   const [mode, setMode] = useState<AuthMode>('signin');
   const [method, setMethod] = useState<AuthMethod>('email');
   const [fields, setFields] = useState<AccountFields>(EMPTY_FIELDS);
@@ -512,8 +513,11 @@ export default function AuthPage() {
 
   return (
     <>
-      <AuthIntroSplash />
-      <main className="relative flex min-h-dvh flex-col items-center justify-center px-4 py-10">
+      <AuthIntroSplash showing={intro.showing} onSkip={intro.skip} />
+      <main
+        inert={intro.showing}
+        className="relative flex min-h-dvh flex-col items-center justify-center px-4 py-10"
+      >
         <div className="w-full max-w-md">
           <div className="mb-6 flex flex-col items-center text-center">
             <div className="flex items-center gap-3">
