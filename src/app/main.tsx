@@ -2,6 +2,7 @@ import './index.css';
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { hideBrokenOldMedia, oldMediaWorks } from '../backend/oldMedia';
+import { redirectStrandedReturn } from '../backend/session/strandedSignIn';
 import { clearChunkReloadLater, guardedImport } from '../lib/reloadGuard';
 import { publicPageFor } from './public/publicPages';
 import { AppErrorBoundary } from './startup/AppErrorBoundary';
@@ -40,6 +41,8 @@ if (rootElement) {
       (error: unknown) => showStartupFailure(error),
     );
   } else {
+    // before the backend client loads, so it never tries a code this browser cannot exchange
+    redirectStrandedReturn();
     guardedImport(() => import('./App')).then(
       ({ default: App }) => {
         createRoot(rootElement).render(

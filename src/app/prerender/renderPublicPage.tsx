@@ -11,13 +11,18 @@ import { AppErrorBoundary } from '../startup/AppErrorBoundary';
 
 export const prerenderedPaths = Object.keys(publicPages);
 
+// pages render one at a time, each with the router fixed at its own path
+let renderingPath = '/';
+
+function PrerenderRouter({ children }: { children: ReactNode }) {
+  return <StaticRouter location={renderingPath}>{children}</StaticRouter>;
+}
+
 export async function renderPublicPage(path: string): Promise<{ html: string; meta: PageMeta | null }> {
   const entry = publicPages[path];
   if (!entry) throw new Error(`${path} is not a public page`);
   const page = await entry.load();
-  const Router = ({ children }: { children: ReactNode }) => (
-    <StaticRouter location={path}>{children}</StaticRouter>
-  );
+  renderingPath = path;
   let meta: PageMeta | null = null;
   collectPageMetaWhilePrerendering((found) => {
     meta = found;
@@ -26,7 +31,7 @@ export async function renderPublicPage(path: string): Promise<{ html: string; me
     const html = renderToString(
       <StrictMode>
         <AppErrorBoundary>
-          <PublicApp first={page} firstPath={path} Router={Router} />
+          <PublicApp first={page} firstPath={path} Router={PrerenderRouter} />
         </AppErrorBoundary>
       </StrictMode>,
     );
