@@ -19,12 +19,20 @@ const page = (load: () => Promise<PageModule>, props: Record<string, unknown> = 
 });
 
 export const publicPages: Readonly<Record<string, PublicPageEntry>> = {
-  [routes.home.path]: page(() => import('../../features/public/PublicLandingPage')),
-  [routes.about.path]: page(() => import('../../features/public/AboutPage')),
-  [routes.terms.path]: page(() => import('../../features/public/LegalPage'), { kind: 'terms' }),
-  [routes.privacy.path]: page(() => import('../../features/public/LegalPage'), { kind: 'privacy' }),
-  [routes.help.path]: page(() => import('../../features/public/LegalPage'), { kind: 'help' }),
-  [routes.deleteAccount.path]: page(() => import('../../features/public/DeleteAccountPage')),
+  [routes.home.path]: page(() => guardedImport(() => import('../../features/public/PublicLandingPage'))),
+  [routes.about.path]: page(() => guardedImport(() => import('../../features/public/AboutPage'))),
+  [routes.terms.path]: page(() => guardedImport(() => import('../../features/public/LegalPage')), {
+    kind: 'terms',
+  }),
+  [routes.privacy.path]: page(() => guardedImport(() => import('../../features/public/LegalPage')), {
+    kind: 'privacy',
+  }),
+  [routes.help.path]: page(() => guardedImport(() => import('../../features/public/LegalPage')), {
+    kind: 'help',
+  }),
+  [routes.deleteAccount.path]: page(() =>
+    guardedImport(() => import('../../features/public/DeleteAccountPage')),
+  ),
 };
 
 export function publicPageFor(pathname: string): PublicPageEntry | undefined {
