@@ -37,7 +37,8 @@ async function watch(page: Page): Promise<{ scripts: string[]; errors: string[] 
   await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       const w = window as unknown as Marks;
-      w.__first = document.querySelector('#root h1');
+      // the start splash has a heading of its own
+      w.__first = [...document.querySelectorAll('#root h1')].find((h1) => !h1.closest('.hn-splash')) ?? null;
       w.__splash = !!document.querySelector('#root .hn-splash');
     });
   });
@@ -83,7 +84,7 @@ test.describe('a visitor', () => {
     const { scripts } = await watch(page);
     await page.goto('/terms');
     await expect.poll(() => hydratedInPlace(page)).toBe(true);
-    await page.getByRole('contentinfo').getByRole('link', { name: 'Privacy' }).click();
+    await page.locator('footer').getByRole('link', { name: 'Privacy' }).click();
     await expect(page).toHaveURL(/\/privacy$/);
     await expect(page.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeVisible();
     await expect(page).toHaveTitle('Privacy Policy | Halvonet X');

@@ -57,8 +57,8 @@ test.describe('start-up failure screen', () => {
     const token = randomUUID();
     const release = await holdChunk(page, NOT_FOUND_CHUNK);
     await page.goto('/no/such/page');
-    // the app's loading splash (not the page's start splash, which has the other logo)
-    await expect(page.locator('.hn-splash img[src="/icons/x-logo-256.webp"]')).toBeVisible();
+    // the app's loading splash (not the page's start splash, which has the id)
+    await expect(page.locator('.hn-splash:not(#hn-splash)')).toBeVisible();
     await page.evaluate((message) => {
       setTimeout(() => {
         throw new Error(message);
