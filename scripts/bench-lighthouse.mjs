@@ -1,6 +1,7 @@
 // Benchmark: Lighthouse (mobile, default throttling) on the production build served by `vite preview`,
 // with an in-memory emulator as the backend, driving Debian's Chromium headless.
-// Usage: npm run bench:lighthouse [-- /path ...]. It builds into dist-lighthouse and only prints figures.
+// Usage: npm run bench:lighthouse [-- /path ...]. It builds into dist-lighthouse and only prints figures;
+// BENCH_DETAILS=1 also lists each run's long tasks and costliest scripts.
 import { spawn, spawnSync } from 'node:child_process';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -77,6 +78,15 @@ try {
           // a fresh visitor each run: no stored session, guest flag or cache
           disableStorageReset: false,
         });
+        if (process.env.BENCH_DETAILS) {
+          // the long tasks behind the blocking time, and the scripts that cost the main thread most
+          for (const task of lhr.audits['long-tasks']?.details?.items ?? []) {
+            console.log(`  long task ${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms: ${task.url}`);
+          }
+          for (const item of (lhr.audits['bootup-time']?.details?.items ?? []).slice(0, 5)) {
+            console.log(`  script ${item.url}: ${Math.round(item.scripting)} ms scripting, ${Math.round(item.scriptParseCompile)} ms parse`);
+          }
+        }
         results.push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
           fcp: lhr.audits['first-contentful-paint'].numericValue,

@@ -1,5 +1,5 @@
 import './index.css';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { hideBrokenOldMedia, oldMediaWorks } from '../backend/oldMedia';
 import { redirectStrandedReturn } from '../backend/session/strandedSignIn';
@@ -29,14 +29,18 @@ if (rootElement) {
   if (prerendered !== undefined && publicPage) {
     Promise.all([guardedImport(() => import('./public/PublicApp')), publicPage.load()]).then(
       ([{ default: PublicApp }, page]) => {
-        hydrateRoot(
-          rootElement,
-          <StrictMode>
-            <AppErrorBoundary>
-              <PublicApp first={page} firstPath={prerendered} />
-            </AppErrorBoundary>
-          </StrictMode>,
-        );
+        // as a transition, hydration yields to the browser between slices instead of one long task;
+        // the page is already painted and readable meanwhile
+        startTransition(() => {
+          hydrateRoot(
+            rootElement,
+            <StrictMode>
+              <AppErrorBoundary>
+                <PublicApp first={page} firstPath={prerendered} />
+              </AppErrorBoundary>
+            </StrictMode>,
+          );
+        });
       },
       (error: unknown) => showStartupFailure(error),
     );

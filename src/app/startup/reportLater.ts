@@ -7,8 +7,21 @@ type Telemetry = typeof import('../../backend/telemetry');
 
 let telemetry: Promise<Telemetry> | null = null;
 
+const IDLE_WAIT_MS = 2_000;
+
+/** Resolves when the browser is idle (or after a short wait), so reporting never competes with drawing. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
 function loadTelemetry(): Promise<Telemetry> {
-  telemetry ??= guardedImport(() => import('../../backend/telemetry'));
+  telemetry ??= whenIdle().then(() => guardedImport(() => import('../../backend/telemetry')));
   return telemetry;
 }
 
