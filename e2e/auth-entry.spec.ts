@@ -118,6 +118,8 @@ test.describe('ways in', () => {
     await page.goto('/auth');
     const intro = page.getByTestId('auth-intro');
     const skip = intro.getByRole('button', { name: 'Skip intro' });
+    // the form under the intro is inert: the skip button is the one stop for the keyboard
+    await page.keyboard.press('Tab');
     await expect(skip).toBeFocused();
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');

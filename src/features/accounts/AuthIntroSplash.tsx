@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { readStorage, writeStorage } from '../../lib/storage';
 
 const SEEN_KEY = 'authIntroSeen';
@@ -31,12 +31,6 @@ export function useAuthIntro(): { showing: boolean; skip: () => void } {
 
 /** The brand intro over the sign-in page; the page under it stays inert while it shows. */
 export function AuthIntroSplash({ showing, onSkip }: { showing: boolean; onSkip: () => void }) {
-  const skipButton = useRef<HTMLButtonElement>(null);
-  // the page under the intro is inert, so keyboard focus starts on the one control there is
-  useEffect(() => {
-    if (showing) skipButton.current?.focus();
-  }, [showing]);
-
   return (
     <AnimatePresence>
       {showing && (
@@ -81,7 +75,6 @@ export function AuthIntroSplash({ showing, onSkip }: { showing: boolean; onSkip:
             Post. Go live. Get paid.
           </motion.p>
           <button
-            ref={skipButton}
             type="button"
             onClick={onSkip}
             className="absolute right-5 bottom-6 rounded-full px-4 py-2 text-sm text-white/80 hover:bg-white/10 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-white"
