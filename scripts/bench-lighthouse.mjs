@@ -81,10 +81,14 @@ try {
         if (process.env.BENCH_DETAILS) {
           // the long tasks behind the blocking time, and the scripts that cost the main thread most
           for (const task of lhr.audits['long-tasks']?.details?.items ?? []) {
-            console.log(`  long task ${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms: ${task.url}`);
+            console.log(
+              `  long task ${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms: ${task.url}`,
+            );
           }
           for (const item of (lhr.audits['bootup-time']?.details?.items ?? []).slice(0, 5)) {
-            console.log(`  script ${item.url}: ${Math.round(item.scripting)} ms scripting, ${Math.round(item.scriptParseCompile)} ms parse`);
+            console.log(
+              `  script ${item.url}: ${Math.round(item.scripting)} ms scripting, ${Math.round(item.scriptParseCompile)} ms parse`,
+            );
           }
         }
         results.push({
