@@ -9,7 +9,7 @@ import {
   toast,
   uniqueEmail,
 } from './auth-support.ts';
-import { E2E_APP_URL } from './ports.ts';
+import { E2E_APP_URL, E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
 import { serviceRows } from './support/backend.ts';
 
 /** The security log's rows about an address, oldest first, as [category, event, details]. */
@@ -19,6 +19,21 @@ async function securityEvents(address: string) {
     `select=category,event,details&target=eq.${encodeURIComponent(address)}&order=created_at.asc`,
   );
   return rows.map((row) => [row.category, row.event, row.details]);
+}
+
+/** The link of the newest message the auth service "e-mailed" to the address. */
+async function latestLink(address: string): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${E2E_BACKEND_URL}/_dev/outbox?to=${encodeURIComponent(address)}`, {
+        headers: { apikey: E2E_SERVICE_KEY, Authorization: `Bearer ${E2E_SERVICE_KEY}` },
+      });
+      link = ((await response.json()) as { link?: string }[]).find((message) => message.link)?.link;
+      return link;
+    })
+    .toBeTruthy();
+  return link as string;
 }
 
 async function fillSignUp(page: import('@playwright/test').Page, email: string) {
@@ -232,5 +247,41 @@ test.describe('e-mail accounts', () => {
     await openAuthPage(page, '?next=%2Fwallet');
     await signInThroughPage(page, '  AdMiN ');
     await expect(page).toHaveURL(`${E2E_APP_URL}/admin`);
+  });
+
+  test('a confirmation link opened in another browser confirms the address and asks for a sign-in there', async ({
+    page,
+    browser,
+  }) => {
+    const email = uniqueEmail('elsewhere');
+    await openAuthPage(page);
+    await fillSignUp(page, email);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await expect(page.getByLabel('Confirm your email')).toBeVisible();
+    const link = await latestLink(email);
+
+    const other = await browser.newContext();
+    try {
+      const elsewhere = await other.newPage();
+      await elsewhere.addInitScript(() => sessionStorage.setItem('authIntroSeen', '1'));
+      await elsewhere.goto(link);
+      await expect(elsewhere).toHaveURL(`${E2E_APP_URL}/auth`);
+      await expect(
+        elsewhere.getByRole('status').filter({ hasText: 'Your email is confirmed. Sign in to continue.' }),
+      ).toBeVisible();
+      expect(await elsewhere.evaluate(() => localStorage.getItem('halvonet:session'))).toBeNull();
+      // the address is confirmed: the password signs in here
+      await signInThroughPage(elsewhere, email);
+      await expect(elsewhere).toHaveURL(`${E2E_APP_URL}/`);
+      await expect
+        .poll(() => elsewhere.evaluate(() => !!localStorage.getItem('halvonet:session')))
+        .toBe(true);
+      // the notice was for that one return
+      await elsewhere.goto('/auth?addAccount=1');
+      await expect(elsewhere.getByText('Secure authentication with OTP verification')).toBeVisible();
+      await expect(elsewhere.getByText('Your email is confirmed. Sign in to continue.')).toHaveCount(0);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -114,6 +114,36 @@ test.describe('ways in', () => {
     expect(await page.getByTestId('auth-intro').count()).toBe(0);
   });
 
+  test('while the intro covers the form, the keyboard reaches only its skip button', async ({ page }) => {
+    // the intro's own timer stays put while the keys are pressed
+    await page.clock.install();
+    await page.goto('/auth');
+    const intro = page.getByTestId('auth-intro');
+    const skip = intro.getByRole('button', { name: 'Skip intro' });
+    await expect(skip).toBeVisible();
+    // the form under the intro is inert: the keyboard never lands in it, only on the skip button
+    const stops: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const active = document.activeElement;
+          if (active?.closest('main')) return 'form';
+          return active?.closest('[data-testid="auth-intro"]') ? 'intro' : 'other';
+        }),
+      );
+    }
+    expect(stops).not.toContain('form');
+    expect(stops).toContain('intro');
+    await expect(page.getByRole('main')).toHaveJSProperty('inert', true);
+    await skip.focus();
+    await page.keyboard.press('Enter');
+    await expect(intro).toHaveCount(0);
+    await expect(page.getByRole('main')).toHaveJSProperty('inert', false);
+    await page.getByLabel('Email').focus();
+    await expect(page.getByLabel('Email')).toBeFocused();
+  });
+
   test('the intro does not play when the system asks for reduced motion', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto('/auth');

@@ -260,10 +260,11 @@ test.describe('loading splash', () => {
   }) => {
     await page.clock.install();
     const held: (() => void)[] = [];
-    await page.route(/\/assets\/AboutPage-[^/]*\.js$/, (route) => {
+    // a page the app loads (a visitor's public pages paint from their HTML instead)
+    await page.route(/\/assets\/NotFoundPage-[^/]*\.js$/, (route) => {
       held.push(() => route.continue().catch(() => {}));
     });
-    await page.goto('/about');
+    await page.goto('/no/such/page');
     const splash = page.getByRole('status', { name: 'Loading Halvonet' });
     await expect(splash).toBeVisible();
     await expect(splash.getByRole('heading', { name: 'Halvonet' })).toBeVisible();

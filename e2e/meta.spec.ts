@@ -6,6 +6,9 @@ import { openAsGuest } from './support/pages.ts';
 const ABOUT_TITLE = `About Halvonet X | Founded in ${settingDefaults.VITE_FOUNDING_PLACE}`;
 const INDEXABLE = 'index, follow, max-image-preview:large, max-snippet:-1';
 const HIDDEN = 'noindex, nofollow';
+const DEFAULT_TITLE = 'Halvonet X — Next-Gen Social & Real-Time Hub';
+const DEFAULT_DESCRIPTION =
+  'Halvonet X is a social network for photos, reels, stories, chat, calls, live streams, music and a KES wallet in one app.';
 const robots = (page: Page) => page.locator('meta[name="robots"]');
 const canonical = (page: Page) => page.locator('link[rel="canonical"]');
 
@@ -51,7 +54,7 @@ test.describe('robots rule, title and canonical link per route', () => {
     });
   }
 
-  test('leaving a public page hides the next one but keeps its title and canonical link', async ({
+  test('leaving a public page hides the next one and drops its title and canonical link', async ({
     page,
   }) => {
     await page.goto('/terms');
@@ -60,9 +63,27 @@ test.describe('robots rule, title and canonical link per route', () => {
     await goInApp(page, '/messages');
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(robots(page)).toHaveAttribute('content', HIDDEN);
+    await expect(page).toHaveTitle(DEFAULT_TITLE);
+    await expect(canonical(page)).toHaveCount(0);
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', DEFAULT_DESCRIPTION);
+  });
+
+  test('the sign-in page gets its own meta back after Terms and Back', async ({ page }) => {
+    await page.addInitScript(() => sessionStorage.setItem('authIntroSeen', '1'));
+    await page.goto('/auth');
+    await expect(page).toHaveTitle(DEFAULT_TITLE);
+    await page
+      .getByRole('navigation', { name: 'Trust and legal pages' })
+      .getByRole('link', { name: 'Terms' })
+      .click();
+    await expect(page).toHaveURL(/\/terms$/);
     await expect(page).toHaveTitle('Terms of Service | Halvonet X');
     await expect(canonical(page)).toHaveAttribute('href', `${E2E_APP_URL}/terms`);
-    await expect(page.locator('meta[name="description"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page).toHaveTitle(DEFAULT_TITLE);
+    await expect(canonical(page)).toHaveCount(0);
+    await expect(page.locator('meta[property="og:url"]')).toHaveAttribute('content', E2E_APP_URL);
   });
 });
 

@@ -183,8 +183,13 @@ test.describe('without scripts', () => {
 
   test('a visitor still gets the static description and the ways in', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('link', { name: 'Sign in or get started' })).toHaveAttribute('href', '/auth');
-    await expect(page.getByRole('link', { name: 'Download the Android app' })).toHaveAttribute(
+    // the static block, beside the pre-rendered landing page that also paints without scripts
+    const block = page.locator('noscript');
+    await expect(block.getByRole('link', { name: 'Sign in or get started' })).toHaveAttribute(
+      'href',
+      '/auth',
+    );
+    await expect(block.getByRole('link', { name: 'Download the Android app' })).toHaveAttribute(
       'href',
       '/halvonet.apk',
     );
@@ -193,7 +198,7 @@ test.describe('without scripts', () => {
       ['Privacy', '/privacy'],
       ['Terms', '/terms'],
     ]) {
-      await expect(page.getByRole('link', { name, exact: true })).toHaveAttribute('href', href);
+      await expect(block.getByRole('link', { name, exact: true })).toHaveAttribute('href', href);
     }
   });
 });

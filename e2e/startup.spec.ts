@@ -5,6 +5,8 @@ import { holdChunk } from './support/chunks.ts';
 import { openAsGuest } from './support/pages.ts';
 
 // Chunks of the production build: the app module, and the not-found page (a lazily loaded page).
+// A visitor's `/` is a pre-rendered page without the app module, so the app's start is tried on
+// /welcome.
 const APP_CHUNK = /\/assets\/App-[\w-]+\.js$/;
 const NOT_FOUND_CHUNK = /\/assets\/NotFoundPage-[\w-]+\.js$/;
 const CREATE_SHEET_CHUNK = /\/assets\/CreateSheet-[\w-]+\.js$/;
@@ -22,7 +24,7 @@ test.describe('start-up failure screen', () => {
     await page.route(APP_CHUNK, (route) =>
       route.fulfill({ contentType: 'text/javascript', body: `throw new Error(${JSON.stringify(markup)});` }),
     );
-    await page.goto('/');
+    await page.goto('/welcome');
     await expect(page.getByRole('heading', { name: "Halvonet X couldn't start" })).toBeVisible();
     await expect(page.getByText(markup, { exact: true })).toBeVisible();
     await expect(page.locator('#root b, #root img')).toHaveCount(0);
@@ -32,7 +34,7 @@ test.describe('start-up failure screen', () => {
 
   test('a window error while the start splash shows replaces it, once', async ({ page }) => {
     await holdChunk(page, APP_CHUNK);
-    await page.goto('/');
+    await page.goto('/welcome');
     await expect(page.locator('#hn-splash')).toBeVisible();
     await page.evaluate(() =>
       setTimeout(() => {
@@ -55,8 +57,8 @@ test.describe('start-up failure screen', () => {
     const token = randomUUID();
     const release = await holdChunk(page, NOT_FOUND_CHUNK);
     await page.goto('/no/such/page');
-    // the app's loading splash (not the page's start splash, which has the other logo)
-    await expect(page.locator('.hn-splash img[src="/icons/x-logo-256.webp"]')).toBeVisible();
+    // the app's loading splash (not the page's start splash, which has the id)
+    await expect(page.locator('.hn-splash:not(#hn-splash)')).toBeVisible();
     await page.evaluate((message) => {
       setTimeout(() => {
         throw new Error(message);
@@ -110,7 +112,7 @@ test.describe('reload guard', () => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads++;
     });
     await page.route(APP_CHUNK, (route) => route.abort());
-    await page.goto('/');
+    await page.goto('/welcome');
     await expect(page.getByRole('heading', { name: "Halvonet X couldn't start" })).toBeVisible();
     await expect(page.getByText(/Failed to fetch dynamically imported module/)).toBeVisible();
     await expect.poll(() => loads).toBe(2);

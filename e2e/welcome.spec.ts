@@ -26,10 +26,11 @@ async function openWelcomeOnPausedClock(page: Page) {
       };
     }
   });
-  // The app starts on a running clock; the welcome page is then opened the way a link does.
+  // The app starts on a running clock; the welcome page is then opened the way a link does. (A
+  // visitor's public pages do not start the app, so it starts on a path that has no page.)
   await page.clock.install({ time: START });
-  await page.goto('/terms');
-  await expect(page.getByRole('heading', { name: 'Terms of Service', level: 1 })).toBeVisible();
+  await page.goto('/no/such/page');
+  await expect(page.getByRole('heading', { name: 'This page drifted outside the Sevo' })).toBeVisible();
   await page.clock.pauseAt(START + 60_000);
   await page.evaluate(() => {
     history.pushState(null, '', '/welcome');

@@ -10,11 +10,16 @@ if (!existsSync(manifestPath)) {
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 
-// What each page needs before it draws: the entry, the app module it loads at start, and the page module.
+// What each page needs before it draws: the entry, the root module it loads at start (the small
+// public root on a visitor's pre-rendered page, else the app module), and the page module.
 const pages = {
-  '/ (visitor)': ['index.html', 'src/app/App.tsx', 'src/features/public/PublicLandingPage.tsx'],
+  '/ (visitor)': ['index.html', 'src/app/public/PublicApp.tsx', 'src/features/public/PublicLandingPage.tsx'],
+  '/terms': ['index.html', 'src/app/public/PublicApp.tsx', 'src/features/public/LegalPage.tsx'],
+  '/about': ['index.html', 'src/app/public/PublicApp.tsx', 'src/features/public/AboutPage.tsx'],
+  '/ (signed in)': ['index.html', 'src/app/App.tsx'],
   '/auth': ['index.html', 'src/app/App.tsx', 'src/features/accounts/AuthPage.tsx'],
 };
+const htmlFiles = { '/terms': 'terms.html', '/about': 'about.html' };
 
 function closure(keys) {
   const seen = new Set();
@@ -42,7 +47,7 @@ for (const [page, modules] of Object.entries(pages)) {
     totals[kind][0] += bytes.length;
     totals[kind][1] += gzipSync(bytes).length;
   }
-  const html = readFileSync('dist/index.html');
+  const html = readFileSync(`dist/${htmlFiles[page] ?? 'index.html'}`);
   console.log(
     `${page.padEnd(14)} JS ${kib(totals.js[0])} (gzip ${kib(totals.js[1])})  CSS ${kib(totals.css[0])} (gzip ${kib(totals.css[1])})  HTML ${kib(html.length)}` +
       (missing.length ? `  [not in this build: ${missing.join(', ')}]` : ''),

@@ -1,17 +1,19 @@
 import './index.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { hideBrokenOldMedia, oldMediaWorks } from '../backend/oldMedia';
+import { redirectStrandedReturn } from '../backend/session/strandedSignIn';
 import { clearChunkReloadLater, guardedImport } from '../lib/reloadGuard';
+import { publicPageFor } from './public/publicPages';
 import { AppErrorBoundary } from './startup/AppErrorBoundary';
 import { installGlobalErrorCapture } from './startup/errorCapture';
 import { registerServiceWorker } from './startup/serviceWorker';
 import { showStartupFailure, showStartupFailureOnEarlyErrors } from './startup/startupFailure';
 import { followThemePreferences } from './startup/theme';
 
-// Start-up, in order: the backend client (created while the modules above load, since the error
-// capture reports through it), error capture, theme, service worker, then the app module inside the
-// top error boundary.
+// Start-up, in order: error capture (its reports load the backend client when first needed), theme,
+// service worker, then either the visitor's pre-rendered public page, hydrated in its own small root,
+// or the app module inside the top error boundary.
 installGlobalErrorCapture();
 followThemePreferences();
 registerServiceWorker();
@@ -21,17 +23,42 @@ if (rootElement) {
   hideBrokenOldMedia();
   void oldMediaWorks();
   clearChunkReloadLater();
-  guardedImport(() => import('./App')).then(
-    ({ default: App }) => {
-      createRoot(rootElement).render(
-        <StrictMode>
-          <AppErrorBoundary>
-            <App />
-          </AppErrorBoundary>
-        </StrictMode>,
-      );
-    },
-    (error: unknown) => showStartupFailure(error),
-  );
+  const html = document.documentElement;
+  const prerendered = html.dataset.start === 'page' ? html.dataset.prerendered : undefined;
+  const publicPage = prerendered === undefined ? undefined : publicPageFor(prerendered);
+  if (prerendered !== undefined && publicPage) {
+    Promise.all([guardedImport(() => import('./public/PublicApp')), publicPage.load()]).then(
+      ([{ default: PublicApp }, page]) => {
+        // as a transition, hydration yields to the browser between slices instead of one long task;
+        // the page is already painted and readable meanwhile
+        startTransition(() => {
+          hydrateRoot(
+            rootElement,
+            <StrictMode>
+              <AppErrorBoundary>
+                <PublicApp first={page} firstPath={prerendered} />
+              </AppErrorBoundary>
+            </StrictMode>,
+          );
+        });
+      },
+      (error: unknown) => showStartupFailure(error),
+    );
+  } else {
+    // before the backend client loads, so it never tries a code this browser cannot exchange
+    redirectStrandedReturn();
+    guardedImport(() => import('./App')).then(
+      ({ default: App }) => {
+        createRoot(rootElement).render(
+          <StrictMode>
+            <AppErrorBoundary>
+              <App />
+            </AppErrorBoundary>
+          </StrictMode>,
+        );
+      },
+      (error: unknown) => showStartupFailure(error),
+    );
+  }
   showStartupFailureOnEarlyErrors();
 }

@@ -1,3 +1,4 @@
+import { renderFailureName, toError } from '../lib/toError';
 import { isNativePlatform } from '../shell/platform';
 import { backendClient } from './backendClient';
 import type { Json } from './database.types';
@@ -26,9 +27,6 @@ function cut(text: string, max: number): string {
   const head = String(text).slice(0, max);
   return /[\uD800-\uDBFF]$/.test(head) ? head.slice(0, -1) : head;
 }
-
-/** Name under which the top error boundary reports failures while drawing. */
-export const renderFailureName = 'render.failed';
 
 export function clientPlatform(userAgent: string, hasShellBridge: boolean): ClientPlatform {
   if (/android/i.test(userAgent)) return hasShellBridge ? 'android-app' : 'android-web';
@@ -95,14 +93,7 @@ export function logPageView(path: string): void {
   reportClientEvent('page', path, undefined, undefined, path);
 }
 
-export function toError(value: unknown): Error {
-  if (value instanceof Error) return value;
-  try {
-    return new Error(String(value));
-  } catch {
-    return new Error('Unknown error');
-  }
-}
+export { renderFailureName, toError };
 
 export function reportError(name: string, error: unknown, context?: string): void {
   try {

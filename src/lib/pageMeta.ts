@@ -1,6 +1,7 @@
 // What search engines may index, and how a path is named in page-view telemetry.
 
 import { routeList } from './routes';
+import { SITE_URL } from './settings';
 
 /** The public pages; every other path carries "noindex, nofollow". */
 export const pageMetaByPath: ReadonlySet<string> = new Set(
@@ -60,4 +61,40 @@ export function makeMeta(attribute: 'name' | 'property', key: string): () => HTM
     meta.setAttribute(attribute, key);
     return meta;
   };
+}
+
+// The page's own head (index.html) before any page sets its meta; every other path returns to it.
+export const DEFAULT_TITLE = 'Halvonet X — Next-Gen Social & Real-Time Hub';
+export const DEFAULT_DESCRIPTION =
+  'Halvonet X is a social network for photos, reels, stories, chat, calls, live streams, music and a KES wallet in one app.';
+
+/** Title, description, Open Graph address and canonical link of a page. */
+export function applyPageMeta(title: string, description: string, path: string): void {
+  const address = `${SITE_URL}${path}`;
+  document.title = title;
+  setHeadAttribute('meta[name="description"]', makeMeta('name', 'description'), 'content', description);
+  setHeadAttribute('meta[property="og:url"]', makeMeta('property', 'og:url'), 'content', address);
+  setHeadAttribute(
+    'link[rel="canonical"]',
+    () => {
+      const link = document.createElement('link');
+      link.rel = 'canonical';
+      return link;
+    },
+    'href',
+    address,
+  );
+}
+
+/** Back to the defaults: a path without meta of its own never keeps the last public page's. */
+export function resetPageMeta(): void {
+  document.title = DEFAULT_TITLE;
+  setHeadAttribute(
+    'meta[name="description"]',
+    makeMeta('name', 'description'),
+    'content',
+    DEFAULT_DESCRIPTION,
+  );
+  setHeadAttribute('meta[property="og:url"]', makeMeta('property', 'og:url'), 'content', SITE_URL);
+  document.head.querySelector('link[rel="canonical"]')?.remove();
 }

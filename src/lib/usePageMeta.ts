@@ -1,23 +1,21 @@
 import { useEffect } from 'react';
-import { makeMeta, setHeadAttribute } from './pageMeta';
-import { SITE_URL } from './settings';
+import { applyPageMeta } from './pageMeta';
+
+export interface PageMeta {
+  title: string;
+  description: string;
+  path: string;
+}
+
+// Build-time rendering has no effects to run: it hands the page's meta to this sink while drawing.
+let prerenderSink: ((meta: PageMeta) => void) | null = null;
+
+export function collectPageMetaWhilePrerendering(sink: ((meta: PageMeta) => void) | null): void {
+  prerenderSink = sink;
+}
 
 /** A public page's title, description and canonical address; nothing is undone when the page closes. */
 export function usePageMeta(title: string, description: string, path: string): void {
-  useEffect(() => {
-    const address = `${SITE_URL}${path}`;
-    document.title = title;
-    setHeadAttribute('meta[name="description"]', makeMeta('name', 'description'), 'content', description);
-    setHeadAttribute('meta[property="og:url"]', makeMeta('property', 'og:url'), 'content', address);
-    setHeadAttribute(
-      'link[rel="canonical"]',
-      () => {
-        const link = document.createElement('link');
-        link.rel = 'canonical';
-        return link;
-      },
-      'href',
-      address,
-    );
-  }, [title, description, path]);
+  prerenderSink?.({ title, description, path });
+  useEffect(() => applyPageMeta(title, description, path), [title, description, path]);
 }

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { renderFailureName, reportError, toError } from '../../backend/telemetry';
+import { renderFailureName, toError } from '../../lib/toError';
+import { reportErrorLater as reportError } from './reportLater';
 
 interface State {
   error: Error | null;

@@ -1,4 +1,4 @@
-import { reportError } from '../../backend/telemetry';
+import { reportErrorLater as reportError } from './reportLater';
 
 let installed = false;
 

@@ -1,5 +1,6 @@
-import { reportError, toError } from '../../backend/telemetry';
+import { toError } from '../../lib/toError';
 import { isAppDrawn } from './appDrawn';
+import { reportErrorLater as reportError } from './reportLater';
 
 /** Replaces the whole root by the failure screen; the message goes in as text, never as markup. */
 export function showStartupFailure(error: unknown): void {

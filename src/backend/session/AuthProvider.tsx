@@ -13,6 +13,7 @@ import { removeStorage } from '../../lib/storage';
 import { backendClient } from '../backendClient';
 import { protectedStore } from '../protectedStore';
 import { runBeforeSignOut } from './beforeSignOut';
+import { GUEST_MODE_KEY } from './guestMode';
 import { createSavedAccountStore, type SavedAccount, switchToSavedAccount } from './savedAccounts';
 import { owesSecondFactor } from './secondFactor';
 
@@ -30,8 +31,8 @@ export interface AuthContextValue {
   signOut(): Promise<void>;
 }
 
-/** Set by the sign-in page for a guest; the route guards read it. */
-export const GUEST_MODE_KEY = 'guestMode';
+export { GUEST_MODE_KEY };
+
 const SESSION_WAIT_MS = 6_000;
 
 const AuthContext = createContext<AuthContextValue>({

@@ -11,8 +11,8 @@ function prefersReducedMotion(): boolean {
   );
 }
 
-/** The brand intro over the sign-in page, once per tab; the page under it is already live. */
-export function AuthIntroSplash() {
+/** Whether the brand intro covers the sign-in page (once per tab), and the way to end it early. */
+export function useAuthIntro(): { showing: boolean; skip: () => void } {
   const [showing, setShowing] = useState(
     () => readStorage('session', SEEN_KEY) !== '1' && !prefersReducedMotion(),
   );
@@ -26,6 +26,11 @@ export function AuthIntroSplash() {
     return () => clearTimeout(timer);
   }, [showing]);
 
+  return { showing, skip: () => setShowing(false) };
+}
+
+/** The brand intro over the sign-in page; the page under it stays inert while it shows. */
+export function AuthIntroSplash({ showing, onSkip }: { showing: boolean; onSkip: () => void }) {
   return (
     <AnimatePresence>
       {showing && (
@@ -71,7 +76,7 @@ export function AuthIntroSplash() {
           </motion.p>
           <button
             type="button"
-            onClick={() => setShowing(false)}
+            onClick={onSkip}
             className="absolute right-5 bottom-6 rounded-full px-4 py-2 text-sm text-white/80 hover:bg-white/10 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-white"
           >
             Skip intro

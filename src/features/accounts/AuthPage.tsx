@@ -1,8 +1,13 @@
 import { Mail, Phone, Shield, User } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { toast } from 'sonner';
 import { GUEST_MODE_KEY } from '../../backend/session/AuthProvider';
+import {
+  clearEmailConfirmedNotice,
+  EMAIL_CONFIRMED_NOTICE,
+  hasEmailConfirmedNotice,
+} from '../../backend/session/strandedSignIn';
 import { logSecurityEvent } from '../../backend/telemetry';
 import { ADMIN_SIGNIN_EMAIL } from '../../lib/settings';
 import { writeStorage } from '../../lib/storage';
@@ -12,7 +17,7 @@ import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { HalvoLogo } from '../../ui/HalvoLogo';
 import type { AccountFields, AuthMethod, AuthMode } from './AccountFields';
-import { AuthIntroSplash } from './AuthIntroSplash';
+import { AuthIntroSplash, useAuthIntro } from './AuthIntroSplash';
 import {
   completeWhatsAppVerification,
   requestPhoneResetCode,
@@ -88,6 +93,9 @@ export default function AuthPage() {
   const addAccount = search.get('addAccount') === '1';
   const nextPath = nextPathFrom(search);
 
+  const intro = useAuthIntro();
+  const [emailConfirmed] = useState(hasEmailConfirmedNotice);
+  useEffect(clearEmailConfirmedNotice, []);
   const [mode, setMode] = useState<AuthMode>('signin');
   const [method, setMethod] = useState<AuthMethod>('email');
   const [fields, setFields] = useState<AccountFields>(EMPTY_FIELDS);
@@ -512,8 +520,11 @@ export default function AuthPage() {
 
   return (
     <>
-      <AuthIntroSplash />
-      <main className="relative flex min-h-dvh flex-col items-center justify-center px-4 py-10">
+      <AuthIntroSplash showing={intro.showing} onSkip={intro.skip} />
+      <main
+        inert={intro.showing}
+        className="relative flex min-h-dvh flex-col items-center justify-center px-4 py-10"
+      >
         <div className="w-full max-w-md">
           <div className="mb-6 flex flex-col items-center text-center">
             <div className="flex items-center gap-3">
@@ -524,6 +535,14 @@ export default function AuthPage() {
           </div>
 
           <section className="lg space-y-5 rounded-3xl p-6" aria-label={subtitle}>
+            {emailConfirmed && (
+              <p
+                role="status"
+                className="rounded-xl border border-emerald-500/50 bg-emerald-500/10 px-3 py-2 text-sm"
+              >
+                {EMAIL_CONFIRMED_NOTICE}
+              </p>
+            )}
             <p className="flex items-center gap-2 rounded-xl bg-primary/10 px-3 py-2 text-primary text-sm">
               <Shield aria-hidden="true" className="h-4 w-4 shrink-0" />
               Secure authentication with OTP verification

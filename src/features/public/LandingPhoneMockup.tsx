@@ -39,25 +39,17 @@ function FloatingChip({
     const element = chip.current;
     if (!element?.animate) return;
     const start = delay * 1000;
-    const fade = element.animate(
-      [
-        { opacity: 0, translate: '0 12px' },
-        { opacity: 1, translate: '0 0' },
-      ],
-      { duration: 500, delay: start, fill: 'backwards' },
-    );
     const bob = element.animate(
       [{ transform: 'translateY(0)' }, { transform: 'translateY(-8px)' }, { transform: 'translateY(0)' }],
       { duration: 4000, delay: start, easing: 'ease-in-out', iterations: Number.POSITIVE_INFINITY },
     );
-    return () => {
-      fade.cancel();
-      bob.cancel();
-    };
+    return () => bob.cancel();
   }, [delay]);
+  // the fade is a style animation, so it starts with the page's first paint, before hydration
   return (
     <div
       ref={chip}
+      style={{ animation: `hn-chip-in 500ms ${delay}s backwards` }}
       className={`absolute flex items-center gap-2 rounded-full border border-white/10 bg-black/70 px-3 py-1.5 text-xs font-bold whitespace-nowrap shadow-lg backdrop-blur ${className}`}
     >
       {children}

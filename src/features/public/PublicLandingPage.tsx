@@ -1,9 +1,12 @@
 import { ArrowRight, Bot, Check, Download, Gift, MessageCircle, Radio, Sparkles, Video } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
 import { FOUNDING_PLACE } from '../../lib/settings';
 import { usePageMeta } from '../../lib/usePageMeta';
 import { APK_PATH } from '../../shell/AndroidDownloadCard';
 import { isNativePlatform } from '../../shell/platform';
 import { DailyDropsIcon, LandingPhoneMockup } from './LandingPhoneMockup';
+
+const noChanges = () => () => {};
 
 const LANDING_FEATURES = [
   {
@@ -72,7 +75,12 @@ export default function PublicLandingPage() {
     'Halvonet Vorrexa, also written Halvonet X, is a social network for Reels, photos, messaging, music discovery and creator communities. Join free on web and Android.',
     '/',
   );
-  const offerDownload = !isNativePlatform();
+  // the build renders the web's answer; inside the Android shell the download goes once hydrated
+  const offerDownload = useSyncExternalStore(
+    noChanges,
+    () => !isNativePlatform(),
+    () => true,
+  );
 
   return (
     <main className="relative min-h-dvh overflow-hidden bg-[#07060f] text-white selection:bg-violet-500/40">

@@ -7,8 +7,9 @@ import { SUPPORT_EMAIL } from '../../lib/settings';
 export const TRUST_THEME = {
   '--background': '228 55% 4%',
   '--foreground': '0 0% 98%',
-  '--primary': '270 90% 68%',
-  '--primary-foreground': '0 0% 100%',
+  // light enough for violet text on the page's tinted panels, with dark text on violet buttons
+  '--primary': '270 90% 74%',
+  '--primary-foreground': '228 55% 4%',
   '--muted-foreground': '220 9% 68%',
   '--glass-bg': '225 25% 8%',
   '--glass-opacity': '0.52',

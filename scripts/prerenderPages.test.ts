@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { pageDocument } from './prerenderPages.ts';
+
+const template = `<!doctype html>
+<html lang="en" class="dark">
+  <head>
+    <title>Default</title>
+    <meta name="description" content="Default description" />
+    <meta property="og:url" content="https://site.test" />
+  </head>
+  <body>
+    <div id="root"><!--app-html-->
+      <div id="hn-splash" class="hn-splash">splash</div>
+    <!--/app-html--></div>
+  </body>
+</html>`;
+
+describe('pageDocument', () => {
+  it('puts the markup in the root, keeps the splash aside and sets the page meta', () => {
+    const page = pageDocument(
+      template,
+      '/terms',
+      '<main><h1>Terms</h1></main>',
+      { title: 'Terms & "more" | X', description: 'A <short> text', path: '/terms' },
+      'https://site.test',
+    );
+    expect(page).toContain('<div id="root"><main><h1>Terms</h1></main></div>');
+    expect(page).toContain(
+      '<template id="hn-start-splash"><div id="hn-splash" class="hn-splash">splash</div></template>',
+    );
+    expect(page).toContain('<html data-prerendered="/terms" lang="en"');
+    expect(page).toContain('<title>Terms &amp; "more" | X</title>');
+    expect(page).toContain('<meta name="description" content="A &lt;short&gt; text" />');
+    expect(page).toContain('<meta property="og:url" content="https://site.test/terms" />');
+    expect(page).toContain('<link rel="canonical" href="https://site.test/terms" />');
+    expect(page.match(/class="hn-splash"/g)).toHaveLength(1);
+  });
+
+  it('leaves the head as it is when the page sets no meta', () => {
+    const page = pageDocument(template, '/', '<main></main>', null, 'https://site.test');
+    expect(page).toContain('<title>Default</title>');
+    expect(page).not.toContain('rel="canonical"');
+  });
+
+  it('refuses a template without the root block', () => {
+    expect(() => pageDocument('<div id="root"></div>', '/', '', null, '')).toThrow(/app-html/);
+  });
+});

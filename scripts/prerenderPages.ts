@@ -1,0 +1,98 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createServer, type Plugin } from 'vite';
+
+// After the client build, renders the public pages to static HTML with React's server renderer (in
+// Node, at build time only): each page's text and layout paint from the HTML, and the page hydrates
+// over it. The built index.html is the template; `/` is written back into it.
+
+const APP_HTML = /<div id="root"><!--app-html-->([\s\S]*?)<!--\/app-html--><\/div>/;
+
+interface PageMeta {
+  title: string;
+  description: string;
+  path: string;
+}
+
+interface Renderer {
+  prerenderedPaths: string[];
+  renderPublicPage(path: string): Promise<{ html: string; meta: PageMeta | null }>;
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The built page with the rendered markup in the root, the start splash kept aside, and the page's meta. */
+export function pageDocument(
+  template: string,
+  path: string,
+  markup: string,
+  meta: PageMeta | null,
+  siteUrl: string,
+) {
+  const found = APP_HTML.exec(template);
+  if (!found) throw new Error('index.html has no <!--app-html--> block in its root');
+  let page = template.replace(
+    APP_HTML,
+    () => `<div id="root">${markup}</div>\n    <template id="hn-start-splash">${found[1].trim()}</template>`,
+  );
+  page = page.replace('<html ', `<html data-prerendered="${escapeAttribute(path)}" `);
+  if (meta) {
+    const address = escapeAttribute(`${siteUrl}${meta.path}`);
+    page = page
+      .replace(/<title>[\s\S]*?<\/title>/, `<title>${escapeText(meta.title)}</title>`)
+      .replace(
+        /<meta name="description" content="[^"]*" \/>/,
+        `<meta name="description" content="${escapeAttribute(meta.description)}" />`,
+      )
+      .replace(
+        /<meta property="og:url" content="[^"]*" \/>/,
+        `<meta property="og:url" content="${address}" />`,
+      )
+      .replace('</head>', `  <link rel="canonical" href="${address}" />\n  </head>`);
+  }
+  return page;
+}
+
+export function prerenderPublicPages(): Plugin {
+  let root = '';
+  let outDir = '';
+  let mode = 'production';
+  return {
+    name: 'prerender-public-pages',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+      mode = config.mode;
+    },
+    async closeBundle() {
+      const server = await createServer({
+        root,
+        mode,
+        configFile: false,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+      });
+      try {
+        const renderer = (await server.ssrLoadModule('/src/app/prerender/renderPublicPage.tsx')) as Renderer;
+        const template = readFileSync(join(outDir, 'index.html'), 'utf8');
+        const siteUrl = (process.env.VITE_SITE_URL ?? '').replace(/\/+$/, '');
+        const { prerenderFileName } = (await server.ssrLoadModule('/src/app/public/publicPages.ts')) as {
+          prerenderFileName(path: string): string;
+        };
+        for (const path of renderer.prerenderedPaths) {
+          const { html, meta } = await renderer.renderPublicPage(path);
+          writeFileSync(
+            join(outDir, prerenderFileName(path)),
+            pageDocument(template, path, html, meta, siteUrl),
+          );
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
