@@ -84,7 +84,8 @@ test.describe('realtime alerts', () => {
     const rung = await toneCount(page, 440);
     await page.waitForTimeout(2_100);
     expect(await toneCount(page, 440)).toBe(rung);
-    await page.getByRole('link', { name: 'Return to Halvonet X' }).click();
+    await page.getByRole('button', { name: 'End call' }).click();
+    await expect(page).toHaveURL(/\/$/);
     await expect(sheet(page)).toContainText('Ada Ringing');
 
     // the caller hangs up

@@ -77,7 +77,10 @@ test.describe('post card', () => {
     await expect(photo.getByTestId('likes')).toHaveText('1 like');
 
     // a picture that fails, and one on the retired host, become cover art; the refused cover shows the caption
+    // cover art loads lazily, so each is brought near the screen first
+    await card(page, 'Broken').scrollIntoViewIfNeeded();
     await expect(card(page, 'Broken').getByTestId('ai-cover-art')).toHaveText('Broken picture');
+    await card(page, 'Old host shot').scrollIntoViewIfNeeded();
     await expect(card(page, 'Old host shot').getByTestId('ai-cover-art')).toHaveText('Old host shot');
 
     const carousel = card(page, 'Two items');
