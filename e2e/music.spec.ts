@@ -278,7 +278,8 @@ test.describe('Spotify connection', () => {
         w.openedMusic++;
       });
     });
-    await page.goto('/about');
+    // a page that starts the whole app, whose link handler takes the shell's app links
+    await page.goto('/welcome');
     await expect
       .poll(async () => (await fireShellEvent(page, 'App', 'appUrlOpen', { url: 'x' })) > 0)
       .toBe(true);

@@ -33,7 +33,7 @@ export function DailyDropCard() {
           <button
             type="button"
             onClick={() => setComposing(true)}
-            className="shrink-0 rounded-full bg-violet-500 px-4 py-1.5 text-sm font-semibold text-white"
+            className="shrink-0 rounded-full bg-violet-600 px-4 py-1.5 text-sm font-semibold text-white"
           >
             Drop
           </button>

@@ -148,7 +148,7 @@ export function DropComposer({ onClose, onPosted }: { onClose: () => void; onPos
                 aria-label={voice.recording ? 'Stop' : 'Record'}
                 onClick={() => (voice.recording ? voice.stop() : void voice.start())}
                 className={cn(
-                  'flex size-20 items-center justify-center rounded-full bg-violet-500 text-white',
+                  'flex size-20 items-center justify-center rounded-full bg-violet-600 text-white',
                   voice.recording && 'animate-pulse bg-red-500',
                 )}
               >
@@ -208,7 +208,7 @@ export function DropComposer({ onClose, onPosted }: { onClose: () => void; onPos
           type="button"
           disabled={!ready}
           onClick={() => void post()}
-          className="mt-4 flex w-full items-center justify-center gap-2 rounded-xl bg-violet-500 py-3 font-semibold text-white disabled:opacity-50"
+          className="mt-4 flex w-full items-center justify-center gap-2 rounded-xl bg-violet-600 py-3 font-semibold text-white disabled:opacity-50"
         >
           {posting && <Loader2 className="size-4 animate-spin" aria-hidden="true" />}
           Post my drop

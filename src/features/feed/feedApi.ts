@@ -77,15 +77,18 @@ async function readFollowedPosts(followedIds: string[]) {
   return batches.length > 1 ? rows.sort(byNewest).slice(0, FOLLOWED_POSTS_LIMIT) : rows;
 }
 
-/** The newest reels that were not made from a post, for the first page. */
+/** The newest reels that were not made from a post, for the first page; none when the read fails. */
 async function readFirstPageReels() {
-  const { data, error } = await fromTable('reels')
-    .select('*')
-    .is('source_post_id', null)
-    .order('created_at', { ascending: false })
-    .limit(FIRST_PAGE_REELS);
-  if (error) throw error;
-  return data;
+  try {
+    const { data, error } = await fromTable('reels')
+      .select('*')
+      .is('source_post_id', null)
+      .order('created_at', { ascending: false })
+      .limit(FIRST_PAGE_REELS);
+    return error ? [] : data;
+  } catch {
+    return [];
+  }
 }
 
 type Entry = Omit<PostFeedItem, 'profile'> | Omit<ReelFeedItem, 'profile'>;

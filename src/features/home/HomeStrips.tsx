@@ -88,7 +88,7 @@ function PeopleToFollowStrip({ people, onHide }: { people: SuggestedPerson[]; on
                 type="button"
                 disabled={isFollowed}
                 onClick={() => void follow(person.user_id)}
-                className="w-full rounded-full bg-violet-500 py-1 text-xs font-semibold text-white disabled:bg-white/15"
+                className="w-full rounded-full bg-violet-600 py-1 text-xs font-semibold text-white disabled:bg-white/15"
               >
                 {isFollowed ? 'Following' : 'Follow'}
               </button>

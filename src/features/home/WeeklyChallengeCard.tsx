@@ -66,7 +66,7 @@ function Leaderboard({ challenge, onEnter }: { challenge: RunningChallenge; onEn
       <button
         type="button"
         onClick={onEnter}
-        className="mt-4 w-full rounded-xl bg-violet-500 py-3 font-semibold text-white"
+        className="mt-4 w-full rounded-xl bg-violet-600 py-3 font-semibold text-white"
       >
         Enter the challenge
       </button>

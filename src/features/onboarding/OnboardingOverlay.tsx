@@ -27,7 +27,7 @@ const STEP_NAMES = ['follow', 'nuvela', 'drop'] as const;
 const SHARE_TEXT = "I'm on Halvonet — post, go live and earn. Join me 🔥";
 const NAME_MAX = 40;
 
-const primary = 'w-full rounded-2xl bg-violet-500 py-3 font-semibold text-white disabled:opacity-50';
+const primary = 'w-full rounded-2xl bg-violet-600 py-3 font-semibold text-white disabled:opacity-50';
 const secondary = 'w-full rounded-2xl border border-white/20 py-3 font-semibold';
 
 function PersonRow({
@@ -65,7 +65,7 @@ function PersonRow({
         onClick={onToggle}
         className={cn(
           'rounded-full px-4 py-1.5 text-sm font-semibold',
-          followed ? 'bg-white/15' : 'bg-violet-500 text-white',
+          followed ? 'bg-white/15' : 'bg-violet-600 text-white',
         )}
       >
         {followed ? <Check className="size-4" aria-label="Following" /> : 'Follow'}
