@@ -150,8 +150,9 @@ test.describe('home feed', () => {
     await page.routeWebSocket(/\/realtime\//, () => {});
     await page.route(`${RETIRED}/**`, (route) => route.abort('connectionrefused'));
     // what each card reads for itself (comment counts, likes, views) is beside the point here and
-    // would queue a thousand requests ahead of the pages; the cards fall back without it
-    await page.route(/\/rest\/v1\/(?!posts\?|profiles\?|rpc\/my_blocked_ids)/, (route) =>
+    // would queue a thousand requests ahead of the pages; the cards fall back without it. The feed's
+    // own reads (posts, reels, profiles, blocks) pass, since a refused read is retried.
+    await page.route(/\/rest\/v1\/(?!posts\?|reels\?|profiles\?|rpc\/my_blocked_ids)/, (route) =>
       route.abort('blockedbyclient'),
     );
     const pageRows: number[] = [];

@@ -8,10 +8,10 @@ import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 // The home feed's reel card: its video exists only near the screen, plays while mostly in view,
 // counts one view per page load after 1.5 s, and likes roll back on failure. The filler posts are
-// dated far ahead (the year 2401) so they lead the first page, above the reel; the reel itself is
-// made now, so it never outranks the reels of other tests in the reels feed.
+// dated ahead (the year 2050, below the feed tests' own years) so they stand above the reel; the
+// reel itself is made now, so it never outranks the reels of other tests in the reels feed.
 
-const at = (minute: number) => new Date(Date.UTC(2401, 0, 1, 0, minute)).toISOString();
+const at = (minute: number) => new Date(Date.UTC(2050, 0, 1, 0, minute)).toISOString();
 
 /** A clip stored on the media CDN by `user`, from a browser of their own. */
 async function uploadClip(browser: Browser, user: TestUser): Promise<string> {
