@@ -65,15 +65,13 @@ describe('random chat reports', () => {
       .from('video_chat_reports')
       .insert({ reporter_id: other.id, reported_id: partner.id, reason: 'spam', session_id: 's2' });
     expect(forged.error).not.toBeNull();
-    const withStatus = await reporter.client
-      .from('video_chat_reports')
-      .insert({
-        reporter_id: reporter.id,
-        reported_id: partner.id,
-        reason: 'spam',
-        session_id: 's3',
-        status: 'actioned',
-      });
+    const withStatus = await reporter.client.from('video_chat_reports').insert({
+      reporter_id: reporter.id,
+      reported_id: partner.id,
+      reason: 'spam',
+      session_id: 's3',
+      status: 'actioned',
+    });
     expect(withStatus.error).not.toBeNull();
     const visitor = await be
       .anon()

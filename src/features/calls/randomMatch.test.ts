@@ -88,6 +88,7 @@ describe('choosePartner', () => {
       null,
     ],
     ['nothing alone', input('a', [a]), null],
+    ['two tabs of one user are no pair', input('a', [a, entry('c', ['Tech'], { uid: 'u-a' }), b]), 'b'],
   ])('%s', (_name, given, expected) => {
     expect(partnerOf(given)).toBe(expected);
   });

@@ -66,6 +66,8 @@ export function choosePartner(input: PairingInput): PairingChoice | null {
   for (let i = 0; i < candidates.length; i += 1) {
     for (let j = i + 1; j < candidates.length; j += 1) {
       const [a, b] = [candidates[i], candidates[j]];
+      // two tabs of one user are never a pair
+      if (a.uid === b.uid) continue;
       const score = sharedCount(a, b);
       if (score === 0 && (waited(a) < NO_SHARED_WAIT_MS || waited(b) < NO_SHARED_WAIT_MS)) continue;
       const key = a.sid < b.sid ? `${a.sid}|${b.sid}` : `${b.sid}|${a.sid}`;
