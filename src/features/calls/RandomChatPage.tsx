@@ -15,7 +15,6 @@ import {
   INTEREST_TAGS,
   initialCountry,
   MATCH_COUNTRIES,
-  MAX_TAGS,
   REPORT_REASONS,
   toggleTag,
 } from './randomChatOptions';
@@ -348,7 +347,7 @@ function RandomChat({ userId }: { userId: string }) {
               ))}
             </select>
           </label>
-          <div role="group" className="flex flex-wrap gap-1" aria-label={`Interests, up to ${MAX_TAGS}`}>
+          <div className="flex flex-wrap gap-1">
             {INTEREST_TAGS.map((tag) => (
               <Button
                 key={tag}
