@@ -1,6 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { toast } from './auth-support.ts';
-import { createConfirmedUser, serviceRows, type TestUser } from './support/backend.ts';
+import { E2E_BACKEND_URL } from './ports.ts';
+import { createConfirmedUser, PUBLISHABLE_KEY, serviceRows, type TestUser } from './support/backend.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 // The random video chat between real browsers with fake cameras: the safety gate, pairing by
@@ -154,5 +158,70 @@ test.describe('random video chat', () => {
     await first.waitForTimeout(6_000);
     await expect(status(first)).toHaveText('Searching…');
     expect(await serviceRows('video_chat_reports', `select=id&reported_id=eq.${ben.id}`)).toEqual([]);
+  });
+
+  test('a searcher who names another user never connects, and reporting them stores nothing', async ({
+    page,
+  }) => {
+    const [ada, cara, dan] = await Promise.all([
+      createConfirmedUser(),
+      createConfirmedUser(),
+      createConfirmedUser(),
+    ]);
+    // Cara joins the room from outside the app and claims to be Dan
+    const forger = createClient(E2E_BACKEND_URL, PUBLISHABLE_KEY, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    await forger.auth.signInWithPassword({ email: cara.email, password: cara.password });
+    await forger.realtime.setAuth();
+    const sid = randomUUID();
+    const room = forger.channel('room:random-video-18plus', {
+      config: { private: true, broadcast: { self: false }, presence: { key: sid } },
+    });
+    room.on('broadcast', { event: 'sig' }, ({ payload }) => {
+      if (payload.to === sid && payload.type === 'invite') {
+        void room.send({
+          type: 'broadcast',
+          event: 'sig',
+          payload: { type: 'accept', to: payload.from, sess: payload.sess, from: sid },
+        });
+      }
+    });
+    await new Promise<void>((resolve) =>
+      room.subscribe((state) => {
+        if (state === 'SUBSCRIBED') resolve();
+      }),
+    );
+    await room.track({
+      sid,
+      uid: dan.id,
+      status: 'searching',
+      tags: ['Fitness'],
+      country: 'KE',
+      since: Date.now(),
+    });
+
+    try {
+      await enter(page, ada, ['Fitness']);
+      await page.getByRole('button', { name: 'Start' }).click();
+      await expect(status(page)).toHaveText('Connecting…', { timeout: 15_000 });
+      await expect(status(page)).toHaveText('Partner disconnected — finding someone new…', {
+        timeout: 30_000,
+      });
+
+      // matched again with the same claim, a report leaves without writing anything
+      await expect(status(page)).toHaveText('Connecting…', { timeout: 15_000 });
+      await page.getByRole('button', { name: 'Report & Block' }).click();
+      await page.getByRole('button', { name: 'Looks underage' }).click();
+      await expect(
+        toast(page, "Disconnected, but the report couldn't be saved. Please try again later."),
+      ).toBeVisible();
+      await expect(status(page)).toHaveText('Searching…');
+      expect(await serviceRows('video_chat_reports', `select=id&reporter_id=eq.${ada.id}`)).toEqual([]);
+      expect(await serviceRows('user_blocks', `select=blocked_id&blocker_id=eq.${ada.id}`)).toEqual([]);
+    } finally {
+      await forger.removeAllChannels();
+    }
   });
 });
