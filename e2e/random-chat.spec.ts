@@ -224,4 +224,76 @@ test.describe('random video chat', () => {
       await forger.removeAllChannels();
     }
   });
+
+  for (const [side, forgerSid, inviter] of [
+    ['lower', '-lower', 'the other'],
+    ['higher', 'zz-higher', 'the page'],
+  ] as const) {
+    test(`crossing invitations with a ${side} sid make one session, ${inviter} inviting`, async ({
+      page,
+    }) => {
+      const [ada, cara] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
+      const other = createClient(E2E_BACKEND_URL, PUBLISHABLE_KEY, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      });
+      await other.auth.signInWithPassword({ email: cara.email, password: cara.password });
+      await other.realtime.setAuth();
+      const room = other.channel('room:random-video-18plus', {
+        config: { private: true, broadcast: { self: false }, presence: { key: forgerSid } },
+      });
+      // the page's presence is only shared with a client that listens for it
+      room.on('presence', { event: 'sync' }, () => {});
+      const heard: { type: string; sess: string }[] = [];
+      let adaSid = '';
+      let ownInvite = '';
+      room.on('broadcast', { event: 'sig' }, ({ payload }) => {
+        if (payload.to !== forgerSid) return;
+        heard.push({ type: payload.type, sess: payload.sess });
+        if (payload.type !== 'invite' || ownInvite) return;
+        // answer the page's invitation with one of its own, as if both picked each other at once
+        adaSid = payload.from;
+        ownInvite = randomUUID();
+        const send = (extra: Record<string, unknown>) =>
+          void room.send({
+            type: 'broadcast',
+            event: 'sig',
+            payload: { to: adaSid, from: forgerSid, ...extra },
+          });
+        send({ type: 'invite', sess: ownInvite, uid: cara.id });
+        if (forgerSid > payload.from) send({ type: 'accept', sess: payload.sess });
+      });
+      await new Promise<void>((resolve) =>
+        room.subscribe((state) => {
+          if (state === 'SUBSCRIBED') resolve();
+        }),
+      );
+      await room.track({
+        sid: forgerSid,
+        uid: cara.id,
+        status: 'searching',
+        tags: ['Art'],
+        country: 'GH',
+        since: 0,
+      });
+      try {
+        await enter(page, ada, ['Art']);
+        await page.getByRole('button', { name: 'Start' }).click();
+        await expect(status(page)).toHaveText('Connecting…', { timeout: 15_000 });
+        await expect(page.getByText('🇬🇭 Ghana · Stranger')).toBeVisible();
+        // the page's presence turns "connected" after any answer it gave, so all answers are in
+        await expect
+          .poll(() => {
+            const mine = room.presenceState()[adaSid] as unknown as { status: string }[] | undefined;
+            return mine?.at(-1)?.status;
+          })
+          .toBe('connected');
+        const answers = heard.filter((h) => h.sess === ownInvite).map((h) => h.type);
+        expect(answers).toEqual(forgerSid < adaSid ? ['accept'] : []);
+        expect(heard.filter((h) => h.type === 'invite')).toHaveLength(1);
+      } finally {
+        await other.removeAllChannels();
+      }
+    });
+  }
 });
