@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { toast } from './auth-support.ts';
@@ -10,10 +10,19 @@ import { openAsGuest, openSignedIn } from './support/pages.ts';
 // The random video chat between real browsers with fake cameras: the safety gate, pairing by
 // interests, the peer connection and its chat, Esc-Esc skipping, and a report that blocks.
 
-test.describe.configure({ timeout: 120_000 });
+// Every test meets in the one shared room, so they run one after another and close their pages.
+test.describe.configure({ timeout: 120_000, mode: 'serial' });
+
+const opened: BrowserContext[] = [];
+
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((context) => context.close()));
+});
 
 async function newPage(browser: Browser): Promise<Page> {
-  return (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  opened.push(context);
+  return context.newPage();
 }
 
 const status = (page: Page) => page.getByTestId('random-status');
