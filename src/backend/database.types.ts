@@ -1364,6 +1364,42 @@ export type Database = {
         };
         Relationships: [];
       };
+      video_chat_reports: {
+        Row: {
+          created_at: string;
+          id: string;
+          reason: string;
+          reported_id: string | null;
+          reporter_id: string;
+          resolved_at: string | null;
+          resolved_by: string | null;
+          session_id: string;
+          status: string;
+        };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          reason: string;
+          reported_id?: string | null;
+          reporter_id: string;
+          resolved_at?: string | null;
+          resolved_by?: string | null;
+          session_id: string;
+          status?: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          reason?: string;
+          reported_id?: string | null;
+          reporter_id?: string;
+          resolved_at?: string | null;
+          resolved_by?: string | null;
+          session_id?: string;
+          status?: string;
+        };
+        Relationships: [];
+      };
       wa_verifications: {
         Row: {
           code: string;

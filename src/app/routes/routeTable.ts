@@ -25,6 +25,7 @@ const SettingsPage = lazyPage(() => import('../../features/settings/SettingsPage
 const LivePage = lazyPage(() => import('../../features/live/LivePage'));
 const CallPage = lazyPage(() => import('../../features/calls/CallPage'));
 const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
+const RandomChatPage = lazyPage(() => import('../../features/calls/RandomChatPage'));
 const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
@@ -55,6 +56,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   live: createElement(LivePage, { role: 'viewer' }),
   call: createElement(CallPage),
   meet: createElement(MeetPage),
+  random: createElement(RandomChatPage),
   groupCall: createElement(GroupCallPage),
 };
 

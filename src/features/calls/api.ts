@@ -1,8 +1,12 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { useQuery } from '@tanstack/react-query';
 import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
+import { clearBlockedIdsCache } from '../../backend/blockedUserIds';
 import type { Tables } from '../../backend/database.types';
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../lib/settings';
+import { MATCH_ROOM } from './randomMatch';
+import type { PairSignal, RandomMatchBackend, RoomSignal } from './randomMatcher';
 
 // The 1:1 call invitation: its creation, its end, and the relay credentials that calls ask for.
 
@@ -229,4 +233,78 @@ export async function leaveMeetQueue(): Promise<void> {
   } catch {
     // a queue entry that stops polling expires on the backend
   }
+}
+
+/** The random chat's room and pair channels, its reports and blocks. */
+export const randomMatchBackend: Omit<RandomMatchBackend, 'iceConfig'> = {
+  openRoom(sid, handlers) {
+    const channel = backendClient.channel(MATCH_ROOM, {
+      config: { private: true, broadcast: { self: false }, presence: { key: sid } },
+    });
+    channel.on('presence', { event: 'sync' }, () => handlers.sync(channel.presenceState()));
+    channel.on('broadcast', { event: 'sig' }, ({ payload }) => handlers.signal(payload as RoomSignal));
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') handlers.subscribed();
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') handlers.failed();
+    });
+    return {
+      track: (entry) => void channel.track({ ...entry }).catch(() => {}),
+      send: (signal) =>
+        void channel.send({ type: 'broadcast', event: 'sig', payload: signal }).catch(() => {}),
+      leave: () => {
+        void channel.untrack().catch(() => {});
+        void backendClient.removeChannel(channel);
+      },
+    };
+  },
+  openPair(name, onSignal, onSubscribed) {
+    const channel = backendClient.channel(name, { config: { private: true, broadcast: { self: false } } });
+    channel.on('broadcast', { event: 'sig' }, ({ payload }) => onSignal(payload as PairSignal));
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') onSubscribed();
+    });
+    return {
+      send: (signal) =>
+        void channel.send({ type: 'broadcast', event: 'sig', payload: signal }).catch(() => {}),
+      leave: () => void backendClient.removeChannel(channel),
+    };
+  },
+  capture: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+  createPeer: (config) => new RTCPeerConnection(config),
+  async report({ reporterId, reportedId, reason, sessionId }) {
+    const { error } = await fromTable('video_chat_reports').insert({
+      reporter_id: reporterId,
+      reported_id: reportedId,
+      reason,
+      session_id: sessionId,
+    });
+    return !error;
+  },
+  async block(blockerId, blockedId) {
+    const { error } = await fromTable('user_blocks').upsert(
+      { blocker_id: blockerId, blocked_id: blockedId },
+      { onConflict: 'blocker_id,blocked_id' },
+    );
+    clearBlockedIdsCache();
+    return !error;
+  },
+};
+
+/** The ids the user blocked; empty when they could not be read. */
+export async function fetchOwnBlockedIds(userId: string): Promise<string[]> {
+  const { data, error } = await fromTable('user_blocks').select('blocked_id').eq('blocker_id', userId);
+  if (error) return [];
+  return data.map((row) => row.blocked_id);
+}
+
+export const randomChatKeys = { blocked: (userId: string) => ['calls', 'random-blocked', userId] as const };
+
+/** The users this user blocked, read once when the random chat opens. */
+export function useOwnBlockedIds(userId: string | null) {
+  return useQuery({
+    queryKey: randomChatKeys.blocked(userId ?? ''),
+    queryFn: () => fetchOwnBlockedIds(userId ?? ''),
+    enabled: Boolean(userId),
+    staleTime: 0,
+  });
 }
