@@ -4,12 +4,16 @@ import { normalisePath } from '../../lib/pageMeta';
 import { guardedImport } from '../../lib/reloadGuard';
 import { MaintenanceGate } from '../gates/MaintenanceGate';
 import { SplashFallback } from '../gates/SplashFallback';
+import { lazyOverlay } from '../lazyOverlay';
 import { RouteMetaManager } from '../meta/RouteMetaManager';
 import { markAppDrawn } from '../startup/appDrawn';
 import { type PublicPageEntry, publicPageFor } from './publicPages';
 import { hasStoredSessionOrGuest } from './visitor';
 
 type Page = ComponentType<Record<string, unknown>>;
+
+// phone browsers are offered the Android app on public pages too; the banner loads after the page
+const DownloadAppPrompt = lazyOverlay(() => import('../../shell/DownloadAppPrompt'));
 
 const lazyPages = new Map<PublicPageEntry, Page>();
 
@@ -49,8 +53,8 @@ function PublicRoutes({
 }
 
 /**
- * A visitor's root on a pre-rendered public page: the page, its meta and the maintenance overlay,
- * without the session, gates and overlays of the signed-in app. Leaving the public pages loads the
+ * A visitor's root on a pre-rendered public page: the page, its meta, the maintenance overlay and
+ * the app download banner, without the session, gates and other overlays of the signed-in app. Leaving the public pages loads the
  * full app module and hands the page over to it. The build renders the page with a router of its own.
  */
 export default function PublicApp({
@@ -77,6 +81,7 @@ export default function PublicApp({
     <MaintenanceGate>
       <Router>
         <RouteMetaManager />
+        <DownloadAppPrompt />
         <PublicRoutes first={first} firstPath={normalisePath(firstPath)} onLeave={leave} />
       </Router>
     </MaintenanceGate>

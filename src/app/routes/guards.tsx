@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Navigate, useSearchParams } from 'react-router';
+import { type ReactNode, useEffect } from 'react';
+import { Navigate, useLocation, useNavigate, useSearchParams } from 'react-router';
 import { GUEST_MODE_KEY, useAuth } from '../../backend/session/AuthProvider';
 import { routes } from '../../lib/routes';
 import { safeNextPath } from '../../lib/safeNextPath';
@@ -13,11 +13,24 @@ export function isGuest(): boolean {
   return readStorage('local', GUEST_MODE_KEY) === 'true';
 }
 
+/**
+ * Leaves the refused page for `to`, unless the app has already navigated elsewhere: a sign-out that
+ * sends the user to /auth must not be overtaken by this redirect, which runs after it.
+ */
+function LeaveRefusedPage({ to }: { to: string }) {
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (window.location.pathname === pathname) navigate(to, { replace: true });
+  }, [navigate, pathname, to]);
+  return null;
+}
+
 /** Signed-in users and guests see the page; anyone else goes to /welcome. */
 export function RequireAuth({ children }: { children: ReactNode }) {
   const { user, loading } = useAuth();
   if (loading) return <SplashFallback />;
-  if (!user && !isGuest()) return <Navigate to={routes.welcome.path} replace />;
+  if (!user && !isGuest()) return <LeaveRefusedPage to={routes.welcome.path} />;
   return children;
 }
 
