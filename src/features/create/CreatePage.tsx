@@ -6,6 +6,7 @@ import { inlineVideoProps, videoFileError } from '../../backend/mediaFormats';
 import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { Tooltip } from '../../ui/tooltip';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 import { readContentPrefs } from '../settings';
 import { CaptionTools } from './CaptionTools';
 import { CrushLinkToggle } from './CrushLinkToggle';
@@ -27,21 +28,6 @@ interface ComposerArrival {
 function isPickedTrack(value: unknown): value is PickedTrack {
   const track = value as PickedTrack | null;
   return Boolean(track) && typeof track?.title === 'string' && typeof track?.artist === 'string';
-}
-
-/** A local address for `blob` while it is shown, released when it changes or the screen closes. */
-function useObjectUrl(blob: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!blob) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return url;
 }
 
 /** A still of the chosen video for the filter strip. */

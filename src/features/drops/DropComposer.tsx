@@ -1,9 +1,10 @@
 import { Image as ImageIcon, Loader2, Mic, Music2, Square, X } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { cn } from '../../ui/cn';
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../../ui/sheet';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 import { type DropContent, type DropKind, DuplicateDropError, postDrop } from './api';
 import { dailyPrompt } from './streaks';
 import { useVoiceClip } from './useVoiceClip';
@@ -16,21 +17,6 @@ const tabs: { kind: DropKind; label: string; Icon: typeof Mic }[] = [
   { kind: 'voice', label: 'Voice 5s', Icon: Mic },
   { kind: 'song', label: 'Song', Icon: Music2 },
 ];
-
-/** An object address for `blob`, released when the blob changes or the sheet closes. */
-function useObjectUrl(blob: Blob | null): string | null {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (!blob) {
-      setAddress(null);
-      return;
-    }
-    const next = URL.createObjectURL(blob);
-    setAddress(next);
-    return () => URL.revokeObjectURL(next);
-  }, [blob]);
-  return address;
-}
 
 const field = 'w-full rounded-xl border border-white/15 bg-transparent px-3 py-2 text-sm';
 

@@ -4,6 +4,7 @@ import { toast } from 'sonner';
 import { inlineVideoProps, videoFileError } from '../../backend/mediaFormats';
 import { runBackgroundTask } from '../../ui/backgroundTasks';
 import { cn } from '../../ui/cn';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 import { suggestCaptions } from '../ai';
 import {
   BackgroundTrackSheet,
@@ -38,21 +39,6 @@ function startSettings(): ReelSettings {
     hide_likes: false,
     visibility: 'public',
   };
-}
-
-/** A local URL for `blob` while it is set; released when it changes or the composer goes. */
-function useObjectUrl(blob: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!blob) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return url;
 }
 
 export function ReelComposer({ open, userId, onClose, onPosted }: ReelComposerProps) {
