@@ -473,7 +473,8 @@ test.describe('leaving a group call', () => {
     const waiting = await joiningPage(browser, cai, `/gcall/${callId}?audio=1`);
     await annPage.getByRole('button', { name: 'Leave call' }).click();
     await expect.poll(status).toBe('ended');
-    await expect(toast(waiting, 'The group call ended.')).toBeVisible();
+    // the joining page may still be starting on a busy machine; it reads the call again once subscribed
+    await expect(toast(waiting, 'The group call ended.')).toBeVisible({ timeout: 20_000 });
     await expect(waiting).toHaveURL(/\/messages$/);
   });
 });

@@ -183,6 +183,8 @@ test.describe('post music chip', () => {
     await page.evaluate(() => (window as unknown as HarnessWindow).harness.music.player.toggleMusic());
     await expectState(page, { track: { key: 'sp_water' }, paused: true });
     await scrollChipInView(page, 0);
+    // the line must be seen leaving before it can enter again; a busy page reports views late
+    await page.waitForTimeout(500);
     await scrollChipInView(page, 1);
     await expectState(page, chipPlays);
 
