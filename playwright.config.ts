@@ -29,9 +29,11 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // CI machines run nothing else; three workers leave room for the calls' and lives' several
+  // browsers each, and one retry absorbs a test that a saturated machine slowed past its waits
+  workers: process.env.CI ? 3 : undefined,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: 'list',

@@ -227,16 +227,19 @@ test.describe('phone sign-up', () => {
       await expect(toast(page, 'Verified!')).toBeVisible();
       await expect(page).toHaveURL(`${E2E_APP_URL}/wallet`);
       expect(await passwordWorks(number.full, STRONG_PASSWORD)).toBe(true);
+      // a sign-up and its code are logged by one request, in either order
       await expect
-        .poll(() => securityEvents(number.full))
-        .toEqual([
-          ['auth', 'phone_signup'],
-          ['otp', 'sms_otp_sent'],
-          ['auth', 'phone_signup'],
-          ['otp', 'sms_otp_sent'],
-          ['otp', 'sms_otp_failed'],
-          ['otp', 'sms_otp_verified'],
-        ]);
+        .poll(async () => (await securityEvents(number.full)).map((event) => event.join(' ')).sort())
+        .toEqual(
+          [
+            'auth phone_signup',
+            'otp sms_otp_sent',
+            'auth phone_signup',
+            'otp sms_otp_sent',
+            'otp sms_otp_failed',
+            'otp sms_otp_verified',
+          ].sort(),
+        );
     } finally {
       await setWhatsAppOff(false);
     }

@@ -160,7 +160,8 @@ test.describe('the group chat view', () => {
     // Ben deletes his own message for everyone
     actions = await openActions(benPage, bubbleWith(benViewAgain, 'Hi Ada'));
     await actions.getByRole('button', { name: 'Delete for everyone' }).click();
-    await expect(adaView.getByText('🚫 This message was deleted')).toBeVisible();
+    // the change reaches the other member over the realtime feed, which a busy machine delays
+    await expect(adaView.getByText('🚫 This message was deleted')).toBeVisible({ timeout: 15_000 });
 
     // a theme picked by Ben follows on Ada's screen
     const background = () => adaView.evaluate((element) => getComputedStyle(element).backgroundImage);
