@@ -258,7 +258,10 @@ test.describe('push in the Android shell', () => {
     });
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByTestId('session')).toHaveText('none');
-    expect(callsAtSignOut.slice(-2)).toEqual(['PushNotifications.unregister', 'NotifyConfig.clear']);
+    // the session is gone locally before the logout request is answered
+    await expect
+      .poll(() => callsAtSignOut.slice(-2))
+      .toEqual(['PushNotifications.unregister', 'NotifyConfig.clear']);
   });
 });
 

@@ -101,7 +101,11 @@ test.describe('stories bar', () => {
 
     // a video whose name gives no video ending is stored as .mp4 and keeps the circle's picture
     await picker.setInputFiles({ name: 'clip.3gp', mimeType: 'video/3gpp', buffer: Buffer.alloc(2048, 1) });
-    await expect(stories(page).getByRole('img', { name: '2 stories' })).toBeVisible({ timeout: 15_000 });
+    await expect(
+      stories(page)
+        .getByRole('button', { name: `${me.name}'s story` })
+        .getByRole('img', { name: '2 stories' }),
+    ).toBeVisible({ timeout: 15_000 });
 
     const rows = await serviceRows<{ media_url: string; caption: string; music_title: string | null }>(
       'posts',
@@ -223,7 +227,9 @@ test.describe('stories bar', () => {
       .getByRole('button', { name: `${first.name}'s story` })
       .click();
     await expect(viewer(page)).toBeVisible();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // a margin the page's clock cannot overtake before the pause lands, even on a busy machine;
+    // a second of the first story runs out meanwhile at most
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
     // the clock stands still, so taps go straight to the mouse rather than waiting for frames
     const layer = viewer(page).getByTestId('story-tap-layer');
