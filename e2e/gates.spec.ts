@@ -265,6 +265,8 @@ test.describe('loading splash', () => {
       held.push(() => route.continue().catch(() => {}));
     });
     await page.goto('/no/such/page');
+    // the app has drawn (its toasts' region is there) and waits for the page
+    await expect(page.getByRole('region', { name: /^Notifications/ })).toBeAttached();
     const splash = page.getByRole('status', { name: 'Loading Halvonet' });
     await expect(splash).toBeVisible();
     await expect(splash.getByRole('heading', { name: 'Halvonet' })).toBeVisible();

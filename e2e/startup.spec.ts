@@ -57,7 +57,9 @@ test.describe('start-up failure screen', () => {
     const token = randomUUID();
     const release = await holdChunk(page, NOT_FOUND_CHUNK);
     await page.goto('/no/such/page');
-    // the app's loading splash (not the page's start splash, which has the id)
+    // the app has drawn (its toasts' region is there) and shows its loading splash (not the page's
+    // start splash, which has the id)
+    await expect(page.getByRole('region', { name: /^Notifications/ })).toBeAttached();
     await expect(page.locator('.hn-splash:not(#hn-splash)')).toBeVisible();
     await page.evaluate((message) => {
       setTimeout(() => {

@@ -7,6 +7,7 @@ const template = `<!doctype html>
     <title>Default</title>
     <meta name="description" content="Default description" />
     <meta property="og:url" content="https://site.test" />
+    <script type="module" crossorigin src="/assets/index-abc.js"></script>
   </head>
   <body>
     <div id="root"><!--app-html-->
@@ -42,7 +43,16 @@ describe('pageDocument', () => {
     expect(page).not.toContain('rel="canonical"');
   });
 
-  it('refuses a template without the root block', () => {
+  it('loads the entry script from an inline loader instead of the module tag', () => {
+    const page = pageDocument(template, '/about', '<main></main>', null, 'https://site.test');
+    expect(page).not.toContain('<script type="module"');
+    expect(page).toContain('script.src = "/assets/index-abc.js";');
+  });
+
+  it('refuses a template without the root block or the entry script', () => {
     expect(() => pageDocument('<div id="root"></div>', '/', '', null, '')).toThrow(/app-html/);
+    expect(() =>
+      pageDocument('<div id="root"><!--app-html--><!--/app-html--></div>', '/', '', null, ''),
+    ).toThrow(/entry module script/);
   });
 });

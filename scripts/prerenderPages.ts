@@ -7,6 +7,32 @@ import { createServer, type Plugin } from 'vite';
 // over it. The built index.html is the template; `/` is written back into it.
 
 const APP_HTML = /<div id="root"><!--app-html-->([\s\S]*?)<!--\/app-html--><\/div>/;
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+// A visitor's page is on screen from the HTML before the entry script is even fetched, so its first
+// paint shares the network with nothing; anyone else (and a page opened out of sight) starts it at
+// once. Without paint timing, or if the paint is never reported, a timer starts it.
+const entryLoader = (src: string) => `<script>
+      (() => {
+        let started = false;
+        const start = () => {
+          if (started) return;
+          started = true;
+          const script = document.createElement('script');
+          script.type = 'module';
+          script.crossOrigin = '';
+          script.src = ${JSON.stringify(src)};
+          document.head.appendChild(script);
+        };
+        if (document.documentElement.dataset.start !== 'page' || document.visibilityState !== 'visible') return start();
+        try {
+          new PerformanceObserver((list) => {
+            if (list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) start();
+          }).observe({ type: 'paint', buffered: true });
+        } catch {}
+        setTimeout(start, 1000);
+      })();
+    </script>`;
 
 interface PageMeta {
   title: string;
@@ -33,11 +59,14 @@ export function pageDocument(
 ) {
   const found = APP_HTML.exec(template);
   if (!found) throw new Error('index.html has no <!--app-html--> block in its root');
+  const entry = ENTRY_SCRIPT.exec(template);
+  if (!entry) throw new Error('index.html has no entry module script');
   let page = template.replace(
     APP_HTML,
     () => `<div id="root">${markup}</div>\n    <template id="hn-start-splash">${found[1].trim()}</template>`,
   );
   page = page.replace('<html ', `<html data-prerendered="${escapeAttribute(path)}" `);
+  page = page.replace(ENTRY_SCRIPT, () => entryLoader(entry[1]));
   if (meta) {
     const address = escapeAttribute(`${siteUrl}${meta.path}`);
     page = page

@@ -1,9 +1,10 @@
 import './index.css';
-import { StrictMode, startTransition } from 'react';
+import { type ComponentType, StrictMode, Suspense, startTransition, useEffect, useState } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { hideBrokenOldMedia, oldMediaWorks } from '../backend/oldMedia';
 import { redirectStrandedReturn } from '../backend/session/strandedSignIn';
 import { clearChunkReloadLater, guardedImport } from '../lib/reloadGuard';
+import { SplashFallback } from './gates/SplashFallback';
 import { publicPageFor } from './public/publicPages';
 import { AppErrorBoundary } from './startup/AppErrorBoundary';
 import { installGlobalErrorCapture } from './startup/errorCapture';
@@ -17,6 +18,17 @@ import { followThemePreferences } from './startup/theme';
 installGlobalErrorCapture();
 followThemePreferences();
 registerServiceWorker();
+
+/**
+ * The loading splash, then the app as a transition, so that its first render yields to the browser
+ * in slices instead of one long task. The boundary around this is already on screen by then, so a
+ * page still loading inside the app shows its splash rather than holding the transition back.
+ */
+function StartApp({ App }: { App: ComponentType }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
+  return started ? <App /> : <SplashFallback />;
+}
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
@@ -52,7 +64,9 @@ if (rootElement) {
         createRoot(rootElement).render(
           <StrictMode>
             <AppErrorBoundary>
-              <App />
+              <Suspense fallback={<SplashFallback />}>
+                <StartApp App={App} />
+              </Suspense>
             </AppErrorBoundary>
           </StrictMode>,
         );

@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { readStorage, writeStorage } from '../../lib/storage';
 
 const SEEN_KEY = 'authIntroSeen';
@@ -22,7 +22,8 @@ export function useAuthIntro(): { showing: boolean; skip: () => void } {
       writeStorage('session', SEEN_KEY, '1');
       return;
     }
-    const timer = setTimeout(() => setShowing(false), INTRO_MS);
+    // as a transition, uncovering the page re-renders it in slices rather than in one long task
+    const timer = setTimeout(() => startTransition(() => setShowing(false)), INTRO_MS);
     return () => clearTimeout(timer);
   }, [showing]);
 
