@@ -45,15 +45,23 @@ const children = [
   spawn('npx', ['tsx', 'emulator/src/cli.ts', '--memory', '--port', String(backendPort)], {
     stdio: 'ignore',
     env,
+    detached: true,
   }),
   spawn(
     'npx',
     ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--outDir', outDir],
-    { stdio: 'ignore', env },
+    { stdio: 'ignore', env, detached: true },
   ),
 ];
+// each server runs in a process group of its own, so that stopping it also stops what npx started
 const stopAll = () => {
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
 };
 process.on('exit', stopAll);
 
