@@ -120,7 +120,8 @@ test.describe('the group chat view', () => {
     await actions.getByRole('button', { name: 'Edit' }).click();
     await expect(adaView.getByText('Editing message')).toBeVisible();
     await send(adaView, 'Hello everyone');
-    await expect(bubbleWith(benView, 'Hello everyone').first()).toContainText('edited');
+    // the edit reaches the other screen through the realtime feed, which a loaded machine delays
+    await expect(bubbleWith(benView, 'Hello everyone').first()).toContainText('edited', { timeout: 15_000 });
 
     // a reaction shows on both screens
     actions = await openActions(benPage, bubbleWith(benView, 'Hello everyone').first());

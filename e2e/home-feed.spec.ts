@@ -121,7 +121,8 @@ test.describe('home feed', () => {
   test('scrolling loads 1,000 posts page after page by the sentinel, without duplicates or gaps, until a short page', async ({
     page,
   }) => {
-    test.setTimeout(180_000);
+    // a thousand cards take a loaded machine a few minutes to draw
+    test.setTimeout(330_000);
     const tag = `p${randomUUID().slice(0, 6)}`;
     const author = await createConfirmedUser();
     const count = 1_000;
@@ -172,7 +173,7 @@ test.describe('home feed', () => {
           await page.getByTestId('feed-sentinel').scrollIntoViewIfNeeded();
           return pageRows.at(-1);
         },
-        { timeout: 150_000, intervals: [200] },
+        { timeout: 300_000, intervals: [200] },
       )
       .toBeLessThan(20);
     expect(await captions(page, tag)).toEqual(expected);

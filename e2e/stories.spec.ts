@@ -227,8 +227,7 @@ test.describe('stories bar', () => {
       .getByRole('button', { name: `${first.name}'s story` })
       .click();
     await expect(viewer(page)).toBeVisible();
-    // a margin the page's clock cannot overtake before the pause lands, even on a busy machine;
-    // a second of the first story runs out meanwhile at most
+    // a margin the page's clock cannot overtake before the pause lands, even on a busy machine
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
     // the clock stands still, so taps go straight to the mouse rather than waiting for frames
@@ -244,10 +243,12 @@ test.describe('stories bar', () => {
     const src = () => shown(page).getAttribute('src');
     await expect.poll(src).toContain(a1);
     await expect(viewer(page).getByTestId('story-media')).toHaveAttribute('data-portrait', 'true');
-    await page.clock.runFor(3_500);
+    // time ran before the pause: what is left of the first story's 5 s shows in its bar
+    const left = 5_000 * (1 - (await progress(page)) / 100);
+    await page.clock.runFor(Math.max(0, left - 400));
     expect(await src()).toContain(a1);
-    expect(await progress(page)).toBeGreaterThan(60);
-    await page.clock.runFor(1_500);
+    expect(await progress(page)).toBeGreaterThan(80);
+    await page.clock.runFor(800);
     await expect.poll(src).toContain(a2);
 
     // hold: 220 ms pauses, releasing resumes without moving on

@@ -93,13 +93,6 @@ try {
               `  long task ${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms: ${task.url}`,
             );
           }
-          // the element that set the largest paint, and how its time splits up
-          for (const table of lhr.audits['largest-contentful-paint-element']?.details?.items ?? []) {
-            for (const item of table.items ?? []) {
-              if (item.node) console.log(`  largest paint: ${item.node.snippet}`);
-              else if (item.phase) console.log(`  ${item.phase}: ${Math.round(item.timing)} ms`);
-            }
-          }
           for (const item of (lhr.audits['bootup-time']?.details?.items ?? []).slice(0, 5)) {
             console.log(
               `  script ${item.url}: ${Math.round(item.scripting)} ms scripting, ${Math.round(item.scriptParseCompile)} ms parse`,
