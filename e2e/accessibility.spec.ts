@@ -1,23 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { ACCENT_PALETTES } from '../src/features/settings/appearance.ts';
 import { createUser, openAuthPage, STRONG_PASSWORD, uniqueEmail } from './auth-support.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // Automated accessibility check (axe-core) of the screens a new visitor meets. Serious and critical
 // findings fail; the rest are left to review.
 
-const COLOUR_THEMES = [
-  'obsidian',
-  'sapphire',
-  'emerald',
-  'amethyst',
-  'sunset',
-  'ruby',
-  'ocean',
-  'rose',
-  'amber',
-  'lime',
-] as const;
+const COLOUR_THEMES = ACCENT_PALETTES.map((palette) => palette.id);
 
 interface Finding {
   id: string;

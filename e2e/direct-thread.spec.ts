@@ -1,7 +1,8 @@
-import { type Browser, expect, type Locator, type Page, test, type WebSocketRoute } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
+import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 
 // The direct thread at /messages?to=<id>, with two people in two browsers.
 
@@ -170,29 +171,12 @@ test.describe('the direct thread', () => {
   test('shows a message sent while the socket was down once it reconnects', async ({ browser }) => {
     const [ada, ben] = await Promise.all([person('Ada Offline'), person('Ben Online')]);
     const page = await (await browser.newContext()).newPage();
-    const topic = `realtime:chat-${ben.id}`;
-    let offline = false;
-    let joins = 0;
-    const open: WebSocketRoute[] = [];
-    await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
-      if (offline) {
-        void ws.close({ code: 4000, reason: 'offline' });
-        return;
-      }
-      const server = ws.connectToServer();
-      ws.onMessage((frame) => server.send(frame));
-      server.onMessage((frame) => {
-        if (typeof frame === 'string' && frame.includes(topic) && frame.includes('phx_reply')) joins += 1;
-        ws.send(frame);
-      });
-      open.push(ws);
-    });
+    const socket = await routeRealtimeSocket(page, `realtime:chat-${ben.id}`);
     await openSignedIn(page, ada, `/messages?to=${ben.id}`);
     await expect(page.getByText('No messages yet. Say hello!')).toBeVisible();
-    await expect.poll(() => joins).toBe(1);
+    await expect.poll(socket.joins).toBe(1);
 
-    offline = true;
-    await Promise.all(open.splice(0).map((ws) => ws.close({ code: 4000, reason: 'offline' })));
+    await socket.goOffline();
     await serviceInsert('messages', {
       sender_id: ben.id,
       receiver_id: ada.id,
@@ -201,9 +185,9 @@ test.describe('the direct thread', () => {
     await page.waitForTimeout(1_000);
     await expect(messageWith(page, 'Sent while you were away')).toHaveCount(0);
 
-    offline = false;
+    socket.goOnline();
     await expect(messageWith(page, 'Sent while you were away')).toBeVisible({ timeout: 20_000 });
-    expect(joins).toBe(2);
+    expect(socket.joins()).toBe(2);
     // seen on the way in
     await expect
       .poll(async () => (await serviceRows<{ read: boolean }>('messages', `sender_id=eq.${ben.id}`))[0]?.read)

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Browser, expect, type Page, test, type WebSocketRoute } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 import {
@@ -12,6 +12,7 @@ import {
   type TestUser,
 } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
+import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 
 // Lives with the fake camera: a host and two viewers in three browsers, the end screen, comments,
 // hearts and gifts from the wallet.
@@ -365,40 +366,20 @@ test.describe('live comments and gifts', () => {
     const id = await seededLive(host, host, 1);
     const context = await browser.newContext();
     const page = await context.newPage();
-    const topic = `realtime:live-chat-${id}`;
-    let offline = false;
-    let joins = 0;
-    const open: WebSocketRoute[] = [];
-    await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
-      if (offline) {
-        void ws.close({ code: 4000, reason: 'offline' });
-        return;
-      }
-      const server = ws.connectToServer();
-      ws.onMessage((frame) => server.send(frame));
-      server.onMessage((frame) => {
-        if (typeof frame === 'string' && frame.includes(topic) && frame.includes('phx_reply')) joins += 1;
-        ws.send(frame);
-      });
-      open.push(ws);
-    });
-    const goOffline = async () => {
-      offline = true;
-      await Promise.all(open.splice(0).map((ws) => ws.close({ code: 4000, reason: 'offline' })));
-    };
+    const socket = await routeRealtimeSocket(page, `realtime:live-chat-${id}`);
     await openSignedIn(page, viewer, `/live/${id}`);
     await expect(comments(page)).toHaveText([`${host.name}comment 1`]);
-    await expect.poll(() => joins).toBe(1);
+    await expect.poll(socket.joins).toBe(1);
 
-    await goOffline();
+    await socket.goOffline();
     await serviceInsert('live_comments', { stream_id: id, user_id: host.id, content: 'while you were away' });
-    offline = false;
+    socket.goOnline();
     await expect(comments(page).last()).toHaveText(`${host.name}while you were away`, { timeout: 20_000 });
 
-    await expect.poll(() => joins).toBe(2);
-    await goOffline();
+    await expect.poll(socket.joins).toBe(2);
+    await socket.goOffline();
     await endAsHost(host, id);
-    offline = false;
+    socket.goOnline();
     await expect(page.getByText('This live has ended')).toBeVisible({ timeout: 20_000 });
   });
 });

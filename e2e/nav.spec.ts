@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { ACCENT_PALETTES } from '../src/features/settings/appearance.ts';
 import { E2E_APP_URL } from './ports.ts';
 import { openAsGuest } from './support/pages.ts';
 
@@ -211,18 +212,7 @@ test('the chrome follows the colour theme, light and dark, and reduced motion', 
   expect(Number.parseFloat((await look()).animation)).toBeCloseTo(0.00001, 8);
 
   const tints = new Set<string>();
-  for (const theme of [
-    'obsidian',
-    'sapphire',
-    'emerald',
-    'amethyst',
-    'sunset',
-    'ruby',
-    'ocean',
-    'rose',
-    'amber',
-    'lime',
-  ]) {
+  for (const { id: theme } of ACCENT_PALETTES) {
     const before = (await look()).tint;
     await mark({ theme });
     if (theme !== 'obsidian') await expect.poll(async () => (await look()).tint).not.toBe(before);

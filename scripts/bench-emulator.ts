@@ -5,9 +5,9 @@
 import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { createServerDatabase } from '../emulator/src/db/testDatabases.ts';
 import { startEmulator } from '../emulator/src/start.ts';
 import type { Driver } from '../emulator/src/types.ts';
+import { onEachDatabase } from './benchDatabases.ts';
 
 const WARMUP = 100;
 const RUNS = 1000;
@@ -91,17 +91,5 @@ async function bench(engine: string, databaseUrl?: string): Promise<void> {
   }
 }
 
-await bench('PGlite (in memory)');
-if (process.env.EMULATOR_PG_URL) {
-  const scratch = await createServerDatabase();
-  try {
-    await bench('PostgreSQL (scratch database)', scratch.url);
-  } finally {
-    await scratch.drop();
-  }
-} else if (process.env.DATABASE_URL) {
-  await bench('PostgreSQL (DATABASE_URL)', process.env.DATABASE_URL);
-} else {
-  console.log('\nPostgreSQL: skipped (set EMULATOR_PG_URL or DATABASE_URL to include it)');
-}
+await onEachDatabase(bench);
 console.log('\nTarget: the API adds at most 1.5 ms at the median.');

@@ -8,10 +8,10 @@ import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { createServerDatabase } from '../emulator/src/db/testDatabases.ts';
 import { startEmulator } from '../emulator/src/start.ts';
 import type { Claims, Driver, Queryable } from '../emulator/src/types.ts';
 import type { Database } from '../src/backend/database.types.ts';
+import { onEachDatabase } from './benchDatabases.ts';
 
 const AUTHORS = 5_000;
 const POSTS = 100_000;
@@ -200,17 +200,5 @@ async function bench(engine: string, databaseUrl?: string): Promise<void> {
   }
 }
 
-await bench('PGlite (in memory)');
-if (process.env.EMULATOR_PG_URL) {
-  const scratch = await createServerDatabase();
-  try {
-    await bench('PostgreSQL (scratch database)', scratch.url);
-  } finally {
-    await scratch.drop();
-  }
-} else if (process.env.DATABASE_URL) {
-  await bench('PostgreSQL (DATABASE_URL)', process.env.DATABASE_URL);
-} else {
-  console.log('\nPostgreSQL: skipped (set EMULATOR_PG_URL or DATABASE_URL to include it)');
-}
+await onEachDatabase(bench);
 console.log('\nTarget: the first page under 50 ms at the database on PostgreSQL.');
