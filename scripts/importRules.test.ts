@@ -48,6 +48,18 @@ const cases: Case[] = [
   ['emulator/src/auth/H1.ts', "import { x } from '../../../src/backend/backendClient.ts';", RESTRICTED],
   ['emulator/src/auth/H2.ts', "import { x } from '../../../src/lib/settingDefaults.ts';", null],
   ['emulator/src/auth/H3.ts', "import { x } from '../types.ts';", null],
+  ['src/features/accounts/I1.ts', "import { backendClient } from '../../backend/backendClient';", RESTRICTED],
+  ['src/features/accounts/I2.ts', "import { fromTable } from '../../backend/backendHelpers.ts';", RESTRICTED],
+  ['src/features/accounts/api.ts', "import { backendClient } from '../../backend/backendClient';", null],
+  [
+    'src/features/connect/inbox/I3.ts',
+    "import { callRpc } from '../../../backend/backendHelpers';",
+    RESTRICTED,
+  ],
+  ['src/features/connect/api/I4.ts', "import { callRpc } from '../../../backend/backendHelpers';", null],
+  ['src/features/connect/inbox/I5.ts', "import { x } from '../../feed/HomeFeed';", RESTRICTED],
+  ['src/features/connect/api/I6.ts', "import { x } from '../../feed/HomeFeed';", RESTRICTED],
+  ['src/features/accounts/I7.ts', "import { useRole } from '../../backend/state/useRole';", null],
   ['src/lib/cycleA.ts', "import { b } from './cycleB';\nexport const a = () => b;", CYCLE],
   ['src/lib/cycleB.ts', "import { a } from './cycleA';\nexport const b = () => a;", CYCLE],
 ];

@@ -158,6 +158,38 @@ export function watchCallState(callId: string, onEnd: () => void): () => void {
   return () => void backendClient.removeChannel(channel);
 }
 
+/** The signed-in callee's invitations as they arrive and change; stops when the answer is called. */
+export function watchInvitations(
+  receiverId: string,
+  onInsert: (row: CallInvitation) => void,
+  onUpdate: (row: CallInvitation) => void,
+): () => void {
+  const channel = backendClient
+    .channel(`call-invitations-${receiverId}`)
+    .on(
+      'postgres_changes',
+      {
+        event: 'INSERT',
+        schema: 'public',
+        table: 'call_invitations',
+        filter: `receiver_id=eq.${receiverId}`,
+      },
+      (payload: RealtimePostgresChangesPayload<CallInvitation>) => onInsert(payload.new as CallInvitation),
+    )
+    .on(
+      'postgres_changes',
+      {
+        event: 'UPDATE',
+        schema: 'public',
+        table: 'call_invitations',
+        filter: `receiver_id=eq.${receiverId}`,
+      },
+      (payload: RealtimePostgresChangesPayload<CallInvitation>) => onUpdate(payload.new as CallInvitation),
+    )
+    .subscribe();
+  return () => void backendClient.removeChannel(channel);
+}
+
 export type SignalEvent = 'ready' | 'offer' | 'answer' | 'ice' | 'chat' | 'hangup';
 export type SignalPayload = { from: string; [key: string]: unknown };
 

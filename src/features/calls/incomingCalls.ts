@@ -1,8 +1,6 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import { backendClient } from '../../backend/backendClient';
 import { fetchProfileSummaries } from '../profile';
 import type { AlertEnvironment } from './alertEnvironment';
-import { type CallInvitation, fetchInvitationState, fetchNewestRinging } from './api';
+import { type CallInvitation, fetchInvitationState, fetchNewestRinging, watchInvitations } from './api';
 
 // Incoming 1:1 calls for the signed-in user: the invitations channel and a poll beside it offer a
 // ringing invitation at most 45 s old; the alert ends when the call stops ringing, when a check
@@ -136,24 +134,15 @@ export function watchIncomingCalls(
     else if (raised === raisedBefore) clear();
   }
 
-  const channel = backendClient
-    .channel(`call-invitations-${userId}`)
-    .on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'call_invitations', filter: `receiver_id=eq.${userId}` },
-      (payload: RealtimePostgresChangesPayload<CallInvitation>) => {
-        if (active) void offer(payload.new as CallInvitation);
-      },
-    )
-    .on(
-      'postgres_changes',
-      { event: 'UPDATE', schema: 'public', table: 'call_invitations', filter: `receiver_id=eq.${userId}` },
-      (payload: RealtimePostgresChangesPayload<CallInvitation>) => {
-        const row = payload.new as CallInvitation;
-        if (active && row.status !== 'ringing') settle(row.id);
-      },
-    )
-    .subscribe();
+  const stopWatching = watchInvitations(
+    userId,
+    (row) => {
+      if (active) void offer(row);
+    },
+    (row) => {
+      if (active && row.status !== 'ringing') settle(row.id);
+    },
+  );
 
   void poll();
   const stopPoll = env.clock.every(POLL_EVERY_MS, () => void poll());
@@ -164,7 +153,7 @@ export function watchIncomingCalls(
       active = false;
       stopPoll();
       stopAlertTimers();
-      void backendClient.removeChannel(channel);
+      stopWatching();
     },
   };
 }

@@ -9,7 +9,7 @@ import { TopHeader } from '../../ui/TopHeader';
 import { DailyDropCard } from '../drops';
 import { HomeStrips, useReelCoverBackfill, WeeklyChallengeCard, WeeklyWrappedBanner } from '../home';
 import { StoriesBar } from '../stories';
-import type { FeedItem, PostFeedItem } from './feedApi';
+import type { FeedItem, PostFeedItem } from './api';
 import type { CarouselItem } from './MediaCarousel';
 import { PostCard } from './PostCard';
 import { ReelFeedCard } from './ReelFeedCard';

@@ -1,7 +1,9 @@
 // What other features use of messaging: the direct-message format, sending a shared item, the
-// message actions, link detection, the chat themes, the device's starred messages, the app-wide
-// realtime alerts, and the media, voice-message and assist pieces any chat's composer and bubbles can use.
+// message actions, link detection, the chat themes, the device's starred messages, the AI-mode check and reply,
+// and the media, voice-message and assist pieces any chat's composer and bubbles can use.
 
+export { isAiModeChat, isAiReply } from './aiMode';
+export { queueAiAutoReply } from './aiReplies';
 export { type ChatMedia, type SharedItemMessage, sendSharedItem, uploadChatMedia } from './api';
 export { ChatAssistBar, type ChatAssistBarProps } from './ChatAssistBar';
 export { ChatThemePicker } from './ChatThemePicker';
@@ -12,7 +14,6 @@ export { DIRECT_MESSAGE_COLUMNS, type DirectMessage } from './directMessage';
 export { LinkedText } from './LinkedText';
 export { firstLink, linkify } from './linkify';
 export { MessageActionsSheet } from './MessageActionsSheet';
-export { RealtimeAlerts } from './RealtimeAlerts';
 export { MESSAGE_REACTIONS, QUICK_REACTIONS } from './reactions';
 export { SwipeBubble } from './SwipeBubble';
 export { readStarred, writeStarred } from './starredMessages';

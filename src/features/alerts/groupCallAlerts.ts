@@ -1,7 +1,6 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
-import { backendClient } from '../../backend/backendClient';
-import type { Tables } from '../../backend/database.types';
+import { fetchGroupName } from '../groups';
+import { watchGroupCalls } from './api';
 
 // Group calls started in the user's groups, on any page: the alert lasts 45 s, until the call ends
 // or the user answers it. Which calls arrive is the backend's row visibility (members only).
@@ -16,8 +15,7 @@ const ALERT_MS = 45_000;
 
 async function groupName(groupId: string): Promise<string> {
   try {
-    const { data } = await backendClient.from('chat_groups').select('name').eq('id', groupId).maybeSingle();
-    return data?.name || 'Group';
+    return (await fetchGroupName(groupId)) || 'Group';
   } catch {
     return 'Group';
   }
@@ -32,11 +30,9 @@ export function useGroupCallAlert(userId: string | null) {
     let active = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const clearIf = (id: string) => setAlert((was) => (was?.id === id ? null : was));
-    const channel = backendClient
-      .channel(`group-calls-${userId}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'group_calls' }, (change) => {
-        const row = (change as RealtimePostgresChangesPayload<Tables<'group_calls'>>)
-          .new as Tables<'group_calls'>;
+    const stopWatching = watchGroupCalls(
+      userId,
+      (row) => {
         if (row.started_by === userId || row.status !== 'active') return;
         void groupName(row.group_id).then((group) => {
           if (!active) return;
@@ -47,16 +43,15 @@ export function useGroupCallAlert(userId: string | null) {
           }, ALERT_MS);
           timers.add(timer);
         });
-      })
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'group_calls' }, (change) => {
-        const row = change.new as Partial<Tables<'group_calls'>>;
+      },
+      (row) => {
         if (row.status === 'ended' && row.id) clearIf(row.id);
-      })
-      .subscribe();
+      },
+    );
     return () => {
       active = false;
       for (const timer of timers) clearTimeout(timer);
-      void backendClient.removeChannel(channel);
+      stopWatching();
     };
   }, [userId]);
   return { alert, clear: () => setAlert(null) };
