@@ -2,14 +2,14 @@
 // real client library as visitors, signed-in users and the service role would reach the backend.
 // Each test file starts its own; the migrated database is made once per process and copied.
 import { randomBytes } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startEmulator } from '../../../emulator/src/start.ts';
 import type { Database } from '../database.types';
+import type { RulesClient } from './types.ts';
 
 type Schema = Database['public'];
 type TableName = string & keyof Schema['Tables'];
-export type RulesClient = SupabaseClient<Database>;
 
 export interface RulesUser {
   id: string;
@@ -125,3 +125,4 @@ export async function startRulesBackend(): Promise<RulesBackend> {
 }
 
 export { type Change, type Listener, listen } from './listen.ts';
+export type { RulesClient } from './types.ts';

@@ -1,5 +1,5 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import type { RulesClient } from './index.ts';
+import type { RulesClient } from './types.ts';
 
 // A realtime listener for rules tests: database changes of one table on a named channel, kept in
 // arrival order, with a wait for the first change that matches.

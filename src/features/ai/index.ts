@@ -1,23 +1,12 @@
 // The AI services other features use: the chat function and its one-shot tool call, the writing
 // tools and the composers' caption ideas, speech to text, and the song maker.
 
-export { deviceAvailable } from '../../shell/deviceAvailable';
-export type { OnAiPiece } from './aiStream';
-export {
-  type AiChatMessage,
-  type AiChatPart,
-  type AiChatRequest,
-  type AiStreamOptions,
-  askAiTool,
-  streamAiChat,
-  transcribeAudio,
-} from './api';
+export { type AiChatMessage, askAiTool, streamAiChat, transcribeAudio } from './api';
 export { makeMediaThumbnail } from './mediaThumbnail';
 export { SongCard } from './SongCard';
 export { parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from './songSpec';
 export { suggestCaptions } from './suggestCaptions';
 export {
-  type CaptionRequest,
   type ChatLine,
   checkTextSafety,
   improveCaption,

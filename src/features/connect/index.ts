@@ -1,5 +1,4 @@
 // What other features and the app root use of connect: the intake of items shared into the app.
-export { hasIncomingItem, type SharedItem, takeIncomingText } from './inbox/incomingItem';
+export { takeIncomingText } from './inbox/incomingItem';
 export { ShareReceiver } from './inbox/ShareReceiver';
-export { sharedTextFromQuery } from './inbox/sharedText';
 export { takeSharedItem } from './inbox/takeSharedItem';

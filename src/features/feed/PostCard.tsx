@@ -18,6 +18,7 @@ import { VerifiedBadge } from '../../ui/VerifiedBadge';
 import { extractCrushLink, POSTED_EVENT } from '../create';
 import { type PostMusic, PostMusicChip } from '../music';
 import { useFollow, useMyFollowing } from '../profile';
+import { ReportSheet } from '../reports';
 import { ShareSheet } from '../share';
 import { TipButton } from '../wallet';
 import { AiCoverArt } from './AiCoverArt';
@@ -30,7 +31,6 @@ import { type CarouselItem, MediaCarousel } from './MediaCarousel';
 import { PostVideo } from './PostVideo';
 import { PostViewer } from './PostViewer';
 import { postLink } from './postLink';
-import { ReportSheet } from './ReportSheet';
 import { SecretCrushButton } from './SecretCrushButton';
 import { TranslateButton } from './TranslateButton';
 

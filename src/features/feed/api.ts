@@ -12,7 +12,7 @@ import { fetchProfileSummaries, type ProfileSummary } from '../profile';
 import { interactionReads, writeReelToggle } from '../reels';
 
 // The feed's backend calls: the post card's (the viewer's like, liking and unliking, deleting one's own
-// post, counting a view of its full-screen view, its comment thread and reports), then the home feed's pages.
+// post, counting a view of its full-screen view, its comment thread and crushes), then the home feed's pages.
 
 export const feedKeys = {
   postLike: (postId: string, userId: string) => ['feed', 'postLike', postId, userId] as const,
@@ -187,29 +187,6 @@ export async function fetchPostForSuggestions(postId: string) {
     .maybeSingle();
   if (error) throw error;
   return data;
-}
-
-export const REPORT_DETAILS_MAX = 500;
-
-export interface NewReport {
-  reporterId: string;
-  targetType: 'post' | 'reel';
-  targetId: string;
-  reason: string;
-  details: string;
-}
-
-/** Writes a report; it resolves only when the backend took the row. */
-export async function insertReport(report: NewReport): Promise<void> {
-  const details = report.details.trim().slice(0, REPORT_DETAILS_MAX);
-  const { error } = await fromTable('reports').insert({
-    reporter_id: report.reporterId,
-    target_type: report.targetType,
-    target_id: report.targetId,
-    reason: report.reason,
-    details: details || null,
-  });
-  if (error) throw error;
 }
 
 /** Whether the viewer has a crush on `targetId`; a failed read throws. */

@@ -27,7 +27,7 @@ import {
   resolveChatTheme,
   SwipeBubble,
   writeStarred,
-} from '../messaging';
+} from '../chatKit';
 import {
   addGroupMembers,
   deleteGroupMessage,

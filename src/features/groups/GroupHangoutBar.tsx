@@ -2,7 +2,7 @@ import { ChevronDown, Loader2, Send, X } from 'lucide-react';
 import { type FormEvent, useEffect, useState } from 'react';
 import { toast } from 'sonner';
 import { cn } from '../../ui/cn';
-import { QUICK_REACTIONS } from '../messaging';
+import { QUICK_REACTIONS } from '../chatKit';
 import { castVote, fetchAnswers, fetchPollResults, insertAnswer, insertPrompt } from './api';
 import {
   BURST_MS,

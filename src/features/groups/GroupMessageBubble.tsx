@@ -1,6 +1,6 @@
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
-import { type ChatTheme, LinkedText } from '../messaging';
+import { type ChatTheme, LinkedText } from '../chatKit';
 import type { GroupMessage } from './groupMessage';
 
 const timeOf = (iso: string) =>

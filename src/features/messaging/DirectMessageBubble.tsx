@@ -3,9 +3,8 @@ import { isVideoUrl } from '../../backend/mediaFormats';
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
 import { VideoThumb } from '../../ui/VideoThumb';
+import { firstLink, LinkedText, withoutScheme } from '../chatKit';
 import { type DirectMessage, reactionChips, replyQuote } from './directMessage';
-import { LinkedText } from './LinkedText';
-import { firstLink, withoutScheme } from './linkify';
 import { VoiceNoteTranscript } from './VoiceNoteTranscript';
 
 export interface DirectMessageBubbleProps {

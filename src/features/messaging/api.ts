@@ -5,11 +5,10 @@ import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import type { TablesInsert } from '../../backend/database.types';
-import { mediaStorage, uploadCacheControl } from '../../backend/mediaStorage';
 import { quotedContains } from '../../lib/filterText';
 import { transcribeAudio } from '../ai';
+import { CHAT_MEDIA_LABELS, type ChatMedia } from '../chatKit';
 import { fetchFollowIds, fetchProfileSummaries } from '../profile';
-import { CHAT_MEDIA_LABELS, type ChatMediaKind } from './chatMediaRules';
 import {
   type ConversationSummary,
   collectPeers,
@@ -124,12 +123,6 @@ export function sendSharedItem(me: string, peer: string, item: SharedItemMessage
   });
 }
 
-/** A photo, video or voice message: the uploaded file's address and its kind. */
-export interface ChatMedia {
-  url: string;
-  kind: ChatMediaKind;
-}
-
 export function sendDirectMedia(me: string, peer: string, media: ChatMedia): Promise<DirectMessage> {
   return insertDirectMessage({
     sender_id: me,
@@ -138,16 +131,6 @@ export function sendDirectMedia(me: string, peer: string, media: ChatMedia): Pro
     media_url: media.url,
     media_type: media.kind,
   });
-}
-
-/** Uploads a chat's file to `path` (in the user's own folder) and answers its public address. */
-export async function uploadChatMedia(path: string, data: Blob): Promise<string> {
-  const { error } = await mediaStorage.upload(path, data, {
-    contentType: data.type || undefined,
-    cacheControl: uploadCacheControl,
-  });
-  if (error) throw error instanceof Error ? error : new Error(error.message);
-  return mediaStorage.getPublicUrl(path).data.publicUrl;
 }
 
 /** The words of the voice message at `url`: the file is read and handed to speech to text. */

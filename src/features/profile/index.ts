@@ -8,6 +8,4 @@ export {
   useFollowCounts,
   useMyFollowing,
 } from './api';
-export { FollowButton } from './FollowButton';
 export { FollowListDialog } from './FollowListDialog';
-export { FollowRow } from './FollowRow';

@@ -1,4 +1,4 @@
 // What other features read of the settings: the content preferences, read anew at every call, and
 // the shape of the notification switches.
-export { CONTENT_PREF_DEFAULTS, type ContentPrefs, readContentPrefs, type SearchScope } from './contentPrefs';
+export { readContentPrefs } from './contentPrefs';
 export type { NotificationPrefs } from './notificationPrefs';
