@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { createConfirmedUser, serviceInsert, type TestUser } from './support/backend.ts';
+import { microphoneDelivered } from './support/mediaFixtures.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // The assist chips above the direct thread's composer, answered by the backend's local language
@@ -81,8 +82,10 @@ test.describe('chat assist', () => {
     // a real recording from Ben, so the row points at a stored file
     const benPage = await openThread(browser, ben, ada);
     await benPage.getByRole('button', { name: 'Record voice message' }).click();
-    await benPage.waitForTimeout(500);
-    await benPage.getByRole('button', { name: 'Stop and send voice message' }).click();
+    const stop = benPage.getByRole('button', { name: 'Stop and send voice message' });
+    await expect(stop).toBeVisible();
+    await microphoneDelivered(benPage, 500);
+    await stop.click();
     await expect(benPage.getByRole('list', { name: 'Messages' }).locator('audio')).toHaveCount(1);
     await benPage.context().close();
     await message(ada, ben, {

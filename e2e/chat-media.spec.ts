@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { createConfirmedUser, serviceRows, type TestUser } from './support/backend.ts';
+import { microphoneDelivered } from './support/mediaFixtures.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // Photos, videos and voice messages in the direct thread, with two people in two browsers.
@@ -124,8 +125,7 @@ test.describe('voice messages', () => {
     const stop = adaPage.getByRole('button', { name: 'Stop and send voice message' });
     await expect(stop).toBeVisible();
     await expect(adaPage.getByRole('button', { name: 'Attach photo or video' })).toBeDisabled();
-    // let the fake microphone deliver some sound
-    await adaPage.waitForTimeout(1200);
+    await microphoneDelivered(adaPage, 1_000);
     await stop.click();
     await expect(adaPage.getByRole('button', { name: 'Record voice message' })).toBeVisible();
 

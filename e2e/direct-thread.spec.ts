@@ -28,18 +28,20 @@ const messageWith = (page: Page, text: string) => messages(page).filter({ hasTex
 const messageExactly = (page: Page, text: string) =>
   messages(page).filter({ has: page.getByText(text, { exact: true }) });
 
+const actionsSheet = (page: Page) => page.getByRole('dialog', { name: 'Message actions' });
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Message' }).fill(text);
   await page.getByRole('textbox', { name: 'Message' }).press('Enter');
 }
 
-/** Holds the mouse down on the message for `ms`. */
-async function press(page: Page, bubble: Locator, ms: number): Promise<void> {
+/** Holds the mouse down on the message until its actions sheet opens. */
+async function longPress(page: Page, bubble: Locator): Promise<void> {
   const box = await bubble.boundingBox();
   if (!box) throw new Error('bubble not shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await expect(actionsSheet(page)).toBeVisible();
   await page.mouse.up();
 }
 
@@ -54,8 +56,6 @@ async function swipeLeft(page: Page, bubble: Locator, px: number): Promise<void>
   await page.mouse.move(x - px, y, { steps: 8 });
   await page.mouse.up();
 }
-
-const actionsSheet = (page: Page) => page.getByRole('dialog', { name: 'Message actions' });
 
 /** Opens the actions of a message through the context menu (a right click). */
 async function openActions(page: Page, message: Locator): Promise<Locator> {
@@ -94,7 +94,7 @@ test.describe('the direct thread', () => {
     await expect(adasMessage).toContainText('✓✓ Seen');
 
     // a long press opens the actions; Ada edits her message
-    await press(adaPage, adasMessage, 600);
+    await longPress(adaPage, adasMessage);
     const sheet = actionsSheet(adaPage);
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Edit' }).click();
@@ -182,7 +182,8 @@ test.describe('the direct thread', () => {
       receiver_id: ada.id,
       content: 'Sent while you were away',
     });
-    await page.waitForTimeout(1_000);
+    // the page has tried to reconnect and been turned away
+    await expect.poll(socket.refused).toBeGreaterThan(0);
     await expect(messageWith(page, 'Sent while you were away')).toHaveCount(0);
 
     socket.goOnline();

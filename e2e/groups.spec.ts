@@ -333,7 +333,15 @@ test.describe('the hangout', () => {
     await expect(adaView.getByText('Soon gone?')).toBeVisible();
     const question = adaView.getByRole('listitem').filter({ hasText: 'Who brings snacks?' });
     await expect(question).toContainText('No answers yet. Be the first — nobody sees who you are.');
-    await pages[0].waitForTimeout(4_500);
+    // by the backend's own clock the first prompt has expired
+    await expect
+      .poll(
+        async () => (await serviceRows('hangout_prompts', `group_id=eq.${gid}&expires_at=lt.now`)).length,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(1);
     await question.getByRole('textbox', { name: 'Answer anonymously…' }).fill('Me');
     await question.getByRole('button', { name: 'Send answer' }).click();
     await expect(question).toContainText('Me (you)');

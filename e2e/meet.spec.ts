@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { createConfirmedUser, serviceRows, type TestUser } from './support/backend.ts';
-import { openSignedIn } from './support/pages.ts';
+import { openSignedIn, pageSettled } from './support/pages.ts';
 
 // Quick meet between two browsers: the backend pairs them, both land on the call page in random
 // mode, talk, chat, and a report brings both back to the meet page.
@@ -119,6 +119,7 @@ test.describe('quick meet', () => {
         return getUserMedia(constraints);
       };
     });
+    await page.clock.install();
     await openSignedIn(page, ada, '/meet?audio=1');
     await expect(page.getByRole('button', { name: 'Voice only' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'Start' })).toBeEnabled();
@@ -136,7 +137,9 @@ test.describe('quick meet', () => {
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
     await expect.poll(() => leaves.length).toBe(leftBefore + 2);
     const found = finds;
-    await page.waitForTimeout(2_500);
+    // past the next search round
+    await page.clock.runFor(2_500);
+    await pageSettled(page);
     expect(finds).toBe(found);
   });
 });

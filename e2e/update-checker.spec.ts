@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_APP_URL } from './ports.ts';
+import { chunkStarted } from './support/chunks.ts';
 import { fireShellEvent, installFakeShell, shellCalls } from './support/fakeShell.ts';
 
 // The update checker and the app download offers: the shell checks /version.json on start and on
@@ -140,6 +141,11 @@ test.describe('the download banner on a phone', () => {
   const IPAD =
     'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
   const banner = (page: Page) => page.getByRole('dialog', { name: 'Download the Halvonet app' });
+  /** Opens `path` and waits for the banner's code to start: from then on its wait runs on the page clock. */
+  async function openWithPrompt(page: Page, path: string): Promise<void> {
+    await page.goto(path);
+    await chunkStarted(page, /\/assets\/DownloadAppPrompt-[\w-]+\.js$/);
+  }
 
   test.describe('on Android', () => {
     test.use({ userAgent: ANDROID });
@@ -152,19 +158,21 @@ test.describe('the download banner on a phone', () => {
         'halvonet.apk',
       );
       await expect(banner(page)).toBeHidden({ timeout: 4_000 });
-      // another page of the same load: no second banner
+      // another page of the same load: no second banner, however long it stays
+      await page.clock.install();
       await page
         .getByRole('link', { name: /privacy/i })
         .first()
         .click();
       await expect(page).toHaveURL(/\/privacy$/);
-      await page.waitForTimeout(1_200);
+      await page.clock.runFor(1_200);
       await expect(banner(page)).toHaveCount(0);
     });
 
     test('never on /connect nor in the installed app', async ({ page }) => {
-      await page.goto('/connect');
-      await page.waitForTimeout(1_200);
+      await page.clock.install();
+      await openWithPrompt(page, '/connect');
+      await page.clock.runFor(1_200);
       await expect(banner(page)).toHaveCount(0);
 
       await page.addInitScript(() => {
@@ -174,8 +182,8 @@ test.describe('the download banner on a phone', () => {
             ? ({ ...real(query), matches: true } as MediaQueryList)
             : real(query);
       });
-      await page.goto('/terms');
-      await page.waitForTimeout(1_200);
+      await openWithPrompt(page, '/terms');
+      await page.clock.runFor(1_200);
       await expect(banner(page)).toHaveCount(0);
     });
   });
@@ -184,8 +192,9 @@ test.describe('the download banner on a phone', () => {
     test.use({ userAgent: IPAD });
 
     test('never shows', async ({ page }) => {
-      await page.goto('/terms');
-      await page.waitForTimeout(1_200);
+      await page.clock.install();
+      await openWithPrompt(page, '/terms');
+      await page.clock.runFor(1_200);
       await expect(banner(page)).toHaveCount(0);
     });
   });

@@ -5,6 +5,22 @@ import { ChangeFeed, type ChangeSubscriber } from './changes.ts';
 import type { Broadcast } from './frames.ts';
 import { type PresenceDiff, PresenceRoom, type PresenceState } from './presence.ts';
 
+/** The time the channels go by: when a token runs out and the wait until then. */
+export interface RealtimeClock {
+  now(): number;
+  /** Runs `run` after `ms`; the answer cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
+export const systemClock: RealtimeClock = {
+  now: () => Date.now(),
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    timer.unref();
+    return () => clearTimeout(timer);
+  },
+};
+
 /** What the hub needs of a joined channel. */
 export interface HubMember extends ChangeSubscriber {
   readonly topicKey: string;
@@ -21,7 +37,10 @@ export class RealtimeHub {
   private readonly members = new Map<string, Set<HubMember>>();
   private readonly rooms = new Map<string, PresenceRoom>();
 
-  constructor(readonly ctx: EmulatorContext) {
+  constructor(
+    readonly ctx: EmulatorContext,
+    readonly clock: RealtimeClock = systemClock,
+  ) {
     this.feed = new ChangeFeed(ctx);
     this.ready = this.feed.start();
     this.ready.catch((error) => console.error('realtime: database changes are unavailable', error));
