@@ -1,21 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import {
-  createConfirmedUser,
-  serviceInsert,
-  serviceRows,
-  serviceUpdate,
-  type TestUser,
-} from './support/backend.ts';
+import { createNamedUser, serviceInsert, serviceRows, serviceUpdate } from './support/backend.ts';
 import { openSignedIn, pageSettled, settledAfter } from './support/pages.ts';
 import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 
 // The app-wide alerts in the browser: one person rings, writes or posts, the other sees it on
 // whatever page is open.
-
-async function person(name: string): Promise<TestUser & { name: string }> {
-  return { ...(await createConfirmedUser({ user_metadata: { full_name: name } })), name };
-}
 
 async function ring(callerId: string, receiverId: string, audio = false): Promise<string> {
   await serviceInsert('call_invitations', { caller_id: callerId, receiver_id: receiverId, audio });
@@ -58,7 +48,7 @@ const toneCount = (page: Page, hz: number) =>
 
 test.describe('realtime alerts', () => {
   test('an incoming call rings on any page but a call page; Decline and Join answer it', async ({ page }) => {
-    const [ada, ben] = await Promise.all([person('Ada Ringing'), person('Ben Answering')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Ringing'), createNamedUser('Ben Answering')]);
     await countTones(page);
     const socket = await routeRealtimeSocket(page, `realtime:call-invitations-${ben.id}`);
     await openSignedIn(page, ben, '/settings');
@@ -99,9 +89,9 @@ test.describe('realtime alerts', () => {
     page,
   }) => {
     const [ada, ben, fay] = await Promise.all([
-      person('Ada Writing'),
-      person('Ben Reading'),
-      person('Fay Posting'),
+      createNamedUser('Ada Writing'),
+      createNamedUser('Ben Reading'),
+      createNamedUser('Fay Posting'),
     ]);
     await serviceInsert('follows', { follower_id: ben.id, following_id: fay.id });
     await countTones(page);
@@ -109,8 +99,8 @@ test.describe('realtime alerts', () => {
     // the followed accounts are read once the alerts start
     await settledAfter(
       page,
-      (answer) =>
-        answer.url().includes(`/rest/v1/follows?select=follower_id%2Cfollowing_id&follower_id=eq.${ben.id}`),
+      (request) =>
+        request.url().includes(`/rest/v1/follows?select=follower_id%2Cfollowing_id&follower_id=eq.${ben.id}`),
       () => openSignedIn(page, ben, '/settings'),
     );
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();

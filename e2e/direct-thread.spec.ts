@@ -1,22 +1,13 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import { createNamedUser, type NamedUser, serviceInsert, serviceRows } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 
 // The direct thread at /messages?to=<id>, with two people in two browsers.
 
-interface Person extends TestUser {
-  name: string;
-}
-
-async function person(name: string): Promise<Person> {
-  const user = await createConfirmedUser({ user_metadata: { full_name: name } });
-  return { ...user, name };
-}
-
 /** A browser of its own, signed in, with the thread with `peer` open. */
-async function openThread(browser: Browser, me: Person, peer: Person): Promise<Page> {
+async function openThread(browser: Browser, me: NamedUser, peer: NamedUser): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await openSignedIn(page, me, `/messages?to=${peer.id}`);
   await expect(page.getByText(peer.name, { exact: true })).toBeVisible();
@@ -68,7 +59,7 @@ test.describe('the direct thread', () => {
   test('two people chat live: send, seen, reply, edit, react and delete for everyone', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Thread'), person('Ben Thread')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Thread'), createNamedUser('Ben Thread')]);
     const adaPage = await openThread(browser, ada, ben);
     await expect(adaPage.getByText('No messages yet. Say hello!')).toBeVisible();
     await send(adaPage, 'Hello Ben');
@@ -121,7 +112,7 @@ test.describe('the direct thread', () => {
   });
 
   test('a blocked pair cannot write; the text stays in the composer', async ({ page }) => {
-    const [ada, ben] = await Promise.all([person('Ada Blocked'), person('Ben Blocker')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Blocked'), createNamedUser('Ben Blocker')]);
     await serviceInsert('user_blocks', { blocker_id: ben.id, blocked_id: ada.id });
     await openSignedIn(page, ada, `/messages?to=${ben.id}`);
     await send(page, 'Are you there?');
@@ -132,7 +123,7 @@ test.describe('the direct thread', () => {
   });
 
   test('shows 60 messages, offers the 61st on request, and keeps stars on the device', async ({ page }) => {
-    const [ada, ben] = await Promise.all([person('Ada Pages'), person('Ben Pages')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Pages'), createNamedUser('Ben Pages')]);
     const at = (minute: number) => new Date(Date.UTC(2030, 0, 1, 0, minute)).toISOString();
     await serviceInsert(
       'messages',
@@ -169,7 +160,7 @@ test.describe('the direct thread', () => {
   });
 
   test('shows a message sent while the socket was down once it reconnects', async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Offline'), person('Ben Online')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Offline'), createNamedUser('Ben Online')]);
     const page = await (await browser.newContext()).newPage();
     const socket = await routeRealtimeSocket(page, `realtime:chat-${ben.id}`);
     await openSignedIn(page, ada, `/messages?to=${ben.id}`);
@@ -196,7 +187,7 @@ test.describe('the direct thread', () => {
   });
 
   test('opens nothing for the viewer’s own id, and the call buttons place a call', async ({ page }) => {
-    const [ada, ben] = await Promise.all([person('Ada Self'), person('Ben Callee')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Self'), createNamedUser('Ben Callee')]);
     await openSignedIn(page, ada, `/messages?to=${ada.id}`);
     await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);

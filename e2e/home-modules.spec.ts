@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page, type Response, test } from '@playwright/test';
+import { expect, type Page, type Request, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
@@ -31,9 +31,9 @@ async function uploadClip(page: Page, user: TestUser): Promise<string> {
   }, user.id);
 }
 
-/** The strips' read of how many accounts `user` follows, which decides whether they show. */
-const followCount = (user: TestUser) => (answer: Response) =>
-  answer.url().includes(`/rest/v1/follows?select=id&follower_id=eq.${user.id}`);
+/** The strips' count of the accounts `user` follows, which decides whether they show. */
+const followCount = (user: TestUser) => (request: Request) =>
+  request.url().includes('/rest/v1/follows?') && request.url().includes(`follower_id=eq.${user.id}`);
 
 const peopleStrip = (page: Page) => page.getByRole('region', { name: 'People to follow' });
 const trendingStrip = (page: Page) => page.getByRole('region', { name: 'Trending in Kenya' });

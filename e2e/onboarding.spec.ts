@@ -80,7 +80,7 @@ test.describe('onboarding', () => {
 
     await settledAfter(
       page,
-      (answer) => /\/rest\/v1\/profiles\?select=onboarded_at/.test(answer.url()),
+      (request) => /\/rest\/v1\/profiles\?select=onboarded_at/.test(request.url()),
       () => page.reload(),
     );
     await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();

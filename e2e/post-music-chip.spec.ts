@@ -138,6 +138,33 @@ const postVideo = (page: Page) =>
     };
   });
 
+/**
+ * The drift at five frames the video shows, each 0.15 s of its time after the last; fewer when the
+ * video runs out of data first.
+ */
+const driftsOverFrames = (page: Page, start: number, len: number) =>
+  page.evaluate(
+    ([start, len]) =>
+      new Promise<number[]>((resolve) => {
+        const video = document.querySelector('[data-testid="post-video"]') as HTMLVideoElement;
+        const { player } = (window as unknown as HarnessWindow).harness.music;
+        const drifts: number[] = [];
+        let last = Number.NEGATIVE_INFINITY;
+        const done = () => resolve(drifts);
+        video.addEventListener('waiting', done, { once: true });
+        const onFrame: VideoFrameRequestCallback = (_now, frame) => {
+          if (frame.mediaTime - last >= 0.15) {
+            last = frame.mediaTime;
+            drifts.push(Math.abs(player.livePos() - (start + (video.currentTime % len))));
+          }
+          if (drifts.length < 5) video.requestVideoFrameCallback(onFrame);
+          else done();
+        };
+        video.requestVideoFrameCallback(onFrame);
+      }),
+    [start, len],
+  );
+
 /** How far the song is from where the video says it should be: start + video time modulo len. */
 const drift = (page: Page, start: number, len: number) =>
   page.evaluate(
@@ -232,12 +259,7 @@ test.describe('post music chip', () => {
 
     // past the clip's length the song follows the video's time modulo the length
     await expect.poll(async () => (await postVideo(page)).time, { timeout: 6000 }).toBeGreaterThan(4.5);
-    const drifts: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      drifts.push(await drift(page, start, len));
-      const { time } = await postVideo(page);
-      await expect.poll(async () => (await postVideo(page)).time).toBeGreaterThan(time + 0.15);
-    }
+    const drifts = await driftsOverFrames(page, start, len);
     expect(Math.max(...drifts)).toBeLessThan(0.35);
 
     // the video runs out of data at 7 s: the song waits for it, and goes on when it does

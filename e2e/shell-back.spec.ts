@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_APP_URL } from './ports.ts';
-import { chunkStarted, IN_APP_BROWSER_CHUNK } from './support/chunks.ts';
+import { windowListens } from './support/chunks.ts';
 import { fireShellEvent, installFakeShell, shellCalls } from './support/fakeShell.ts';
 
 // The Android back button, pressed through the fake shell bridge.
@@ -41,7 +41,7 @@ async function minimised(page: Page): Promise<number> {
 }
 
 async function openInAppBrowser(page: Page, url: string) {
-  await chunkStarted(page, IN_APP_BROWSER_CHUNK);
+  await windowListens(page, 'halvo:openLink');
   await page.evaluate(
     (url) => window.dispatchEvent(new CustomEvent('halvo:openLink', { detail: { url } })),
     url,

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { E2E_APP_URL } from './ports.ts';
-import { chunkStarted, IN_APP_BROWSER_CHUNK } from './support/chunks.ts';
+import { windowListens } from './support/chunks.ts';
 import { installFakeShell, shellCalls } from './support/fakeShell.ts';
 import { openAsGuest } from './support/pages.ts';
 
@@ -59,7 +59,7 @@ const browserDialog = (page: Page) => page.getByRole('dialog');
 /** The in-app browser loads on demand: waits until a tap on an outside link is caught, then closes it. */
 async function linkCatcherReady(page: Page): Promise<void> {
   await addLinks(page, [{ name: 'Probe link', href: `${OUTSIDE}/probe` }]);
-  await chunkStarted(page, IN_APP_BROWSER_CHUNK);
+  await windowListens(page, 'halvo:openLink');
   await page.getByRole('link', { name: 'Probe link' }).click();
   await expect(browserDialog(page)).toBeVisible();
   await page.keyboard.press('Escape');
@@ -189,7 +189,7 @@ test('the in-app browser never frames the app or a non-web link', async ({ page 
   await page.evaluate(() => {
     (window as unknown as { marker: string }).marker = 'same page';
   });
-  await chunkStarted(page, IN_APP_BROWSER_CHUNK);
+  await windowListens(page, 'halvo:openLink');
   await send(`${E2E_APP_URL}/about?from=link`);
   await expect(page).toHaveURL(`${E2E_APP_URL}/about?from=link`);
   await expect(page.getByRole('heading', { level: 1, name: /Social, in/ })).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { pageSettled } from './pages.ts';
 
 /** Holds every request for a chunk of the build matching `pattern` until the returned release is called. */
@@ -15,16 +15,45 @@ export async function holdChunk(page: Page, pattern: RegExp): Promise<() => void
 }
 
 /**
- * Resolves once the page has loaded a chunk of the build matching `pattern` and run what it started
- * (the component it holds has mounted and its effects ran).
+ * Resolves once the page has asked for a chunk of the build matching `pattern` and run it: the module
+ * (with what it imports) has been evaluated, and the component it holds has mounted and run its effects.
  */
 export async function chunkStarted(page: Page, pattern: RegExp): Promise<void> {
-  await page.waitForFunction(
-    (source) => performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(entry.name)),
-    pattern.source,
-  );
+  let url: string | undefined;
+  await expect
+    .poll(async () => {
+      url = await page.evaluate(
+        (source) =>
+          performance.getEntriesByType('resource').find((entry) => new RegExp(source).test(entry.name))?.name,
+        pattern.source,
+      );
+      return url;
+    })
+    .toBeTruthy();
+  // the module map holds one instance per address, so this import resolves once the page's has run
+  await page.evaluate(async (address) => {
+    await import(address);
+  }, url as string);
   await pageSettled(page);
 }
 
-/** The in-app browser's chunk: it catches taps on outside links once started. */
-export const IN_APP_BROWSER_CHUNK = /\/assets\/InAppBrowser-[\w-]+\.js$/;
+/**
+ * Resolves once the page's window listens for `type`: a lazily loaded piece of the app that listens
+ * for its own event has mounted (the in-app browser for "halvo:openLink", say).
+ */
+export async function windowListens(page: Page, type: string): Promise<void> {
+  const devtools = await page.context().newCDPSession(page);
+  try {
+    await expect
+      .poll(async () => {
+        const { result } = await devtools.send('Runtime.evaluate', { expression: 'window' });
+        const { listeners } = await devtools.send('DOMDebugger.getEventListeners', {
+          objectId: result.objectId as string,
+        });
+        return listeners.some((listener) => listener.type === type);
+      })
+      .toBe(true);
+  } finally {
+    await devtools.detach();
+  }
+}

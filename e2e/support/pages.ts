@@ -1,4 +1,4 @@
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { LEGAL_STORAGE_KEY, LEGAL_VERSION } from '../../src/app/gates/legalConsent.ts';
 import { SEALED_PREFIX, SESSION_STORE_NAME } from '../../src/backend/protectedStore.ts';
 import { passwordSession, type TestUser } from './backend.ts';
@@ -105,15 +105,15 @@ export async function pageSettled(page: Page): Promise<void> {
   );
 }
 
-/** Runs `act`, then resolves once a response that `match` accepts has arrived whole and the page has settled. */
+/** Runs `act`, then resolves once a request that `match` accepts has been answered in full and the page has settled. */
 export async function settledAfter(
   page: Page,
-  match: (response: Response) => boolean,
+  match: (request: Request) => boolean,
   act: () => Promise<unknown>,
 ): Promise<void> {
-  const answer = page.waitForResponse(match);
+  const answered = page.waitForEvent('requestfinished', match);
   await act();
-  await (await answer).finished();
+  await answered;
   await pageSettled(page);
 }
 

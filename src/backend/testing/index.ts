@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startEmulator } from '../../../emulator/src/start.ts';
+import { type EmulatorOptions, type RunningEmulator, startEmulator } from '../../../emulator/src/start.ts';
 import type { Database } from '../database.types';
 import type { RulesClient } from './types.ts';
 
@@ -34,6 +34,8 @@ export type AllRows<T extends TableName> = ReturnType<typeof selectAll<T>>;
 
 export interface RulesBackend {
   url: string;
+  /** The emulator itself, for a test that reads its settings or flips its switches. */
+  emulator: RunningEmulator;
   /** The project's public key, for requests made without the client library. */
   publishableKey: string;
   /** A new visitor's client (publishable key, no session). */
@@ -56,9 +58,10 @@ export interface RulesBackend {
 
 let users = 0;
 
-export async function startRulesBackend(): Promise<RulesBackend> {
+/** A backend of the test's own; `options` change the emulator's settings (stand-ins, switches). */
+export async function startRulesBackend(options: EmulatorOptions = {}): Promise<RulesBackend> {
   const serviceKey = `sb_secret_${randomBytes(24).toString('base64url')}`;
-  const emulator = await startEmulator({ memory: true, template: true, serviceKey });
+  const emulator = await startEmulator({ memory: true, template: true, serviceKey, ...options });
   const { url, ctx } = emulator;
   const clients: RulesClient[] = [];
   const client = (key: string) => {
@@ -80,6 +83,7 @@ export async function startRulesBackend(): Promise<RulesBackend> {
 
   return {
     url,
+    emulator,
     publishableKey: ctx.settings.publishableKey,
     anon: () => client(ctx.settings.publishableKey),
     service,
@@ -124,5 +128,5 @@ export async function startRulesBackend(): Promise<RulesBackend> {
   };
 }
 
-export { type Change, type Listener, listen } from './listen.ts';
+export { type Change, type JoinOptions, joinStatus, type Listener, listen } from './listen.ts';
 export type { RulesClient } from './types.ts';

@@ -17,6 +17,7 @@ import { interactionReads, writeReelToggle } from '../reels';
 export const feedKeys = {
   postLike: (postId: string, userId: string) => ['feed', 'postLike', postId, userId] as const,
   comments: (postId: string) => ['feed', 'comments', postId] as const,
+  commentCount: (postId: string) => ['feed', 'commentCount', postId] as const,
 };
 
 /** Whether `userId` likes the post; a failed read counts as not liked. */
@@ -166,6 +167,17 @@ export async function fetchPostCommentCount(postId: string): Promise<number | nu
     .select('id', { count: 'exact', head: true })
     .eq('post_id', postId);
   return error ? null : count;
+}
+
+/** The count the card shows; the card's own thread replaces it as comments come and go. */
+export function usePostCommentCount(postId: string | undefined) {
+  const { data } = useQuery({
+    queryKey: feedKeys.commentCount(postId ?? ''),
+    queryFn: () => fetchPostCommentCount(postId ?? ''),
+    enabled: Boolean(postId),
+    retry: false,
+  });
+  return data ?? null;
 }
 
 export async function insertPostComment(postId: string, userId: string, content: string): Promise<void> {
