@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_APP_URL } from './ports.ts';
-import { chunkStarted } from './support/chunks.ts';
 import { fireShellEvent, installFakeShell, shellCalls } from './support/fakeShell.ts';
+import { pageSettled } from './support/pages.ts';
 
 // The update checker and the app download offers: the shell checks /version.json on start and on
 // resume; browsers get the download banner on phones only.
@@ -141,10 +141,35 @@ test.describe('the download banner on a phone', () => {
   const IPAD =
     'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
   const banner = (page: Page) => page.getByRole('dialog', { name: 'Download the Halvonet app' });
-  /** Opens `path` and waits for the banner's code to start: from then on its wait runs on the page clock. */
+  const PROMPT_CHUNK = /\/assets\/DownloadAppPrompt-[\w-]+\.js$/;
+
+  /**
+   * Opens `path` on the page clock and moves the clock on until the banner's code has loaded and
+   * run, so that from then on only the clock can bring the banner.
+   */
   async function openWithPrompt(page: Page, path: string): Promise<void> {
+    let chunk: string | null = null;
+    page.on('requestfinished', (request) => {
+      if (PROMPT_CHUNK.test(request.url())) chunk = request.url();
+    });
     await page.goto(path);
-    await chunkStarted(page, /\/assets\/DownloadAppPrompt-[\w-]+\.js$/);
+    // the page starts its script and lesser pieces on timers, which the page clock stands for
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return chunk;
+      })
+      .not.toBeNull();
+    // the module map holds one instance per address: this import resolves once the page's has run
+    await page.evaluate(
+      async (address) => {
+        await import(address);
+      },
+      chunk as unknown as string,
+    );
+    // React shows a piece that loaded late only after a short wait of its own
+    await page.clock.runFor(300);
+    await pageSettled(page);
   }
 
   test.describe('on Android', () => {

@@ -1,5 +1,4 @@
 import { expect, type Page } from '@playwright/test';
-import { pageSettled } from './pages.ts';
 
 /** Holds every request for a chunk of the build matching `pattern` until the returned release is called. */
 export async function holdChunk(page: Page, pattern: RegExp): Promise<() => void> {
@@ -12,29 +11,6 @@ export async function holdChunk(page: Page, pattern: RegExp): Promise<() => void
     await route.continue();
   });
   return release;
-}
-
-/**
- * Resolves once the page has asked for a chunk of the build matching `pattern` and run it: the module
- * (with what it imports) has been evaluated, and the component it holds has mounted and run its effects.
- */
-export async function chunkStarted(page: Page, pattern: RegExp): Promise<void> {
-  let url: string | undefined;
-  await expect
-    .poll(async () => {
-      url = await page.evaluate(
-        (source) =>
-          performance.getEntriesByType('resource').find((entry) => new RegExp(source).test(entry.name))?.name,
-        pattern.source,
-      );
-      return url;
-    })
-    .toBeTruthy();
-  // the module map holds one instance per address, so this import resolves once the page's has run
-  await page.evaluate(async (address) => {
-    await import(address);
-  }, url as string);
-  await pageSettled(page);
 }
 
 /**
