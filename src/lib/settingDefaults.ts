@@ -38,6 +38,10 @@ export const settingDefaults = {
   VITE_SPOTIFY_SDK_URL: '',
   // the origin of YouTube's iframe player API (/iframe_api)
   VITE_YOUTUBE_URL: '',
+  // the crowd image service's API root (its /api/v2 paths follow; empty, the local stand-in) and
+  // its key: the service's published anonymous key unless a deployment has its own
+  VITE_AI_HORDE_URL: '',
+  VITE_AI_HORDE_KEY: '0000000000',
   // the image service that draws a post's cover art from a prompt (<base>/prompt/<prompt>?…)
   VITE_COVER_ART_URL: 'https://image.pollinations.ai',
   // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>

@@ -1,8 +1,29 @@
 // The local language model's answers: deterministic, and shaped the way the app's callers parse
 // them, recognised by the openings of the app's fixed instructions. Anything else is answered as
-// free chat. Test texts steer it with markers: UNSAFE_MARKER makes the safety check warn.
+// free chat, in the voice of the companion a system message names. Test texts steer it with
+// markers: UNSAFE_MARKER makes the safety check warn, BLANK_MARKER gets a reply of white space only.
 
 export const UNSAFE_MARKER = '[[unsafe]]';
+export const BLANK_MARKER = '[[blank]]';
+
+/** The companions of the AI bots page, known by the opening of their system message. */
+const COMPANIONS: [string, (said: string) => string][] = [
+  [
+    'You are Creative Spark',
+    (said) =>
+      `Creative Spark here, your AI idea partner ✨ For "${said}", try a caption that starts with the feeling, then the place.`,
+  ],
+  [
+    'You are Study Buddy',
+    (said) =>
+      `Study Buddy here (an AI, not a teacher). Let's break "${said}" into three small steps. What do you already know about it?`,
+  ],
+  [
+    'You are Friendly Chat',
+    (said) =>
+      `Friendly Chat here, an AI friend. Thanks for sharing "${said}" with me. How is your day going?`,
+  ],
+];
 
 const STYLES = ['afrobeat', 'pop', 'lofi', 'trap', 'rnb', 'gospel', 'dance'];
 
@@ -52,7 +73,10 @@ function song(request: string): string {
   });
 }
 
-export function localAnswer(userText: string): string {
+export function localAnswer(userText: string, systemText = ''): string {
+  if (userText.includes(BLANK_MARKER)) return ' \n  ';
+  const companion = COMPANIONS.find(([opening]) => systemText.startsWith(opening));
+  if (companion) return companion[1](userText.trim());
   const { instruction, content } = splitToolText(userText);
   if (instruction.startsWith('You are a content safety checker')) {
     return content.includes(UNSAFE_MARKER) ? 'WARN: flagged by the test marker' : 'OK';

@@ -1,5 +1,6 @@
 import type { EmulatorContext, Handler } from '../types.ts';
 import { aiStandInSettings, handleAiStandIn } from './ai.ts';
+import { handleAiHorde } from './aiHorde.ts';
 import { handleCatalogue } from './catalogue.ts';
 import { handlePaystackStandIn, paystackStandInSettings } from './paystack.ts';
 import { handlePhonePush, phonePushSettings } from './phonePush.ts';
@@ -10,10 +11,10 @@ import { handleWhatsApp, whatsAppStandInSettings } from './whatsapp.ts';
 import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 
 // Local stand-ins for the third-party services this machine cannot reach (the open music
-// catalogue, Spotify, YouTube, a browser push service, the phone messaging service and WhatsApp
-// under /_standins/; the payment provider and the language model under their own paths). The
-// app's build settings point at them by default, and the functions' settings do unless the
-// environment names the real services.
+// catalogue, Spotify, YouTube, the crowd image service, a browser push service, the phone
+// messaging service and WhatsApp under /_standins/; the payment provider and the language model
+// under their own paths). The app's build settings point at them by default, and the functions'
+// settings do unless the environment names the real services.
 
 export const handleStandins: Handler = async (req, ctx, auth, client) => {
   const url = new URL(req.url);
@@ -25,6 +26,7 @@ export const handleStandins: Handler = async (req, ctx, auth, client) => {
     handleCatalogue(ctx, req, rest) ??
     (await handleSpotify(ctx, req, rest)) ??
     handleYouTube(ctx, req, rest) ??
+    (await handleAiHorde(ctx, req, rest)) ??
     (await handlePushService(ctx, req, rest)) ??
     (await handlePhonePush(ctx, req, rest)) ??
     (await handleWhatsApp(ctx, req, rest, client));

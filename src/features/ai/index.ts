@@ -27,3 +27,5 @@ export {
   summarizeChat,
   translateText,
 } from './writingTools';
+/** The image maker, loaded on demand by the screens that paint. */
+export const loadImageMaker = () => import('./imageMaker');

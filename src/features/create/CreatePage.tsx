@@ -8,6 +8,7 @@ import { cn } from '../../ui/cn';
 import { Tooltip } from '../../ui/tooltip';
 import { useObjectUrl } from '../../ui/useObjectUrl';
 import { readContentPrefs } from '../settings';
+import { AiPictureButton } from './AiPictureButton';
 import { CaptionTools } from './CaptionTools';
 import { CrushLinkToggle } from './CrushLinkToggle';
 import { getCrushHandle } from './crushLink';
@@ -152,6 +153,18 @@ export default function CreatePage() {
           >
             {textOnly ? 'Text-only post selected' : 'Create a text-only post'}
           </Button>
+        )}
+        {!file && (
+          <AiPictureButton
+            onPicture={(picture, description) => {
+              setTextOnly(false);
+              setFile(picture);
+              setMediaType('image');
+              setCaption((typed) =>
+                typed.trim() ? typed : `${description} ✨ made with Nuvela AI #NuvelaArt`,
+              );
+            }}
+          />
         )}
 
         <input
