@@ -27,6 +27,7 @@ const CallPage = lazyPage(() => import('../../features/calls/CallPage'));
 const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
 const RandomChatPage = lazyPage(() => import('../../features/calls/RandomChatPage'));
 const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
+const WalletPage = lazyPage(() => import('../../features/wallet/WalletPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -58,6 +59,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   meet: createElement(MeetPage),
   random: createElement(RandomChatPage),
   groupCall: createElement(GroupCallPage),
+  wallet: createElement(WalletPage),
 };
 
 export interface AppRoute extends RouteInfo {
