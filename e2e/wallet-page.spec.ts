@@ -181,7 +181,7 @@ test('a send goes through the PIN and says what reached the recipient', async ({
   await expect(sheet).toBeVisible();
 });
 
-test('the statement file holds the loaded rows byte for byte, and wallet:refresh reloads', async ({
+test('the statement file holds the loaded rows byte for byte; wallet:refresh reloads, keeping the rows when that fails', async ({
   page,
 }) => {
   const user = await createConfirmedUser();
@@ -221,6 +221,16 @@ test('the statement file holds the loaded rows byte for byte, and wallet:refresh
 
   await serviceInsert('wallet_transactions', [row(new Date().toISOString(), 'receive', 20, 'ama_k', null)]);
   await page.evaluate(() => window.dispatchEvent(new Event('wallet:refresh')));
+  await expect(page.getByText('5 transactions · real money via M-Pesa')).toBeVisible();
+  await expect(balance(page)).toHaveText('KES 787.5');
+
+  // a failed ledger read says so and keeps the rows on screen
+  await page.route(
+    (url) => url.pathname.endsWith('/rest/v1/wallet_transactions'),
+    (route) => route.fulfill({ status: 500, json: { message: 'unavailable' } }),
+  );
+  await page.evaluate(() => window.dispatchEvent(new Event('wallet:refresh')));
+  await expect(toast(page, 'Failed to load wallet')).toBeVisible();
   await expect(page.getByText('5 transactions · real money via M-Pesa')).toBeVisible();
   await expect(balance(page)).toHaveText('KES 787.5');
 });
