@@ -150,7 +150,15 @@ test('a send goes through the PIN and says what reached the recipient', async ({
   await sheet.getByLabel('Recipient').fill('nobody_has_this');
   await sheet.getByRole('button', { name: 'Send Money' }).click();
   await expect(toast(page, 'No user has that username')).toBeVisible();
-  await sheet.getByRole('button', { name: 'Close' }).click();
+
+  // a double tap sends once
+  const calls = countCalls(page);
+  await sheet.getByLabel('Recipient').fill(name);
+  await sheet.getByLabel('Amount (KES)').fill('10');
+  await sheet.getByRole('button', { name: 'Send Money' }).dblclick();
+  await expect(toast(page, `Sent KES 9.5 to ${name}`)).toBeVisible();
+  await expect(balance(page)).toHaveText('KES 140');
+  expect(calls('wallet_send')).toBe(1);
 
   await page.getByRole('button', { name: /Wallet PIN.*Set up/ }).click();
   await page.getByLabel('New PIN (4–6 digits)').fill('2580');
@@ -167,13 +175,13 @@ test('a send goes through the PIN and says what reached the recipient', async ({
   await prompt.getByRole('button', { name: 'Confirm' }).click();
   await expect(toast(page, `Sent KES 95 to ${name}`)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(balance(page)).toHaveText('KES 50');
+  await expect(balance(page)).toHaveText('KES 40');
   await expect(page.getByRole('region', { name: 'Transactions' })).toContainText(`To: ${name} · `);
   const credited = await serviceRows<{ balance: number }>(
     'wallets',
     `user_id=eq.${recipient.id}&select=balance`,
   );
-  expect(credited).toEqual([{ balance: 95 }]);
+  expect(credited).toEqual([{ balance: 104.5 }]);
 
   sheet = await openSheet(page, 'Receive');
   await sheet.getByRole('button', { name: 'Confirm' }).click();

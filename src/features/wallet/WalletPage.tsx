@@ -9,7 +9,7 @@ import {
   Wallet,
   X,
 } from 'lucide-react';
-import { type FormEvent, useEffect, useId, useState } from 'react';
+import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { BottomNav } from '../../ui/BottomNav';
@@ -183,6 +183,8 @@ export default function WalletPage() {
   const [busy, setBusy] = useState(false);
   const [topUpOpen, setTopUpOpen] = useState(false);
   const [cancelling, setCancelling] = useState<string | null>(null);
+  // a second tap while the PIN question is still out must not start a second spend
+  const submitting = useRef(false);
   const ids = { amount: useId(), recipient: useId(), phone: useId() };
 
   useEffect(() => {
@@ -242,12 +244,19 @@ export default function WalletPage() {
     }
   }
 
-  function submit(event: FormEvent) {
+  async function submit(event: FormEvent) {
     event.preventDefault();
-    if (!wallet.signedIn || busy) return;
-    if (sheet === 'send') sendMoney();
-    else if (sheet === 'withdraw') withdraw();
-    else toast.info('Share your username so others can send you funds.');
+    if (!wallet.signedIn || busy || submitting.current) return;
+    if (sheet === 'receive') {
+      toast.info('Share your username so others can send you funds.');
+      return;
+    }
+    submitting.current = true;
+    try {
+      await (sheet === 'send' ? sendMoney() : withdraw());
+    } finally {
+      submitting.current = false;
+    }
   }
 
   async function cancel(id: string) {
