@@ -1735,8 +1735,11 @@ export type Database = {
       };
       wa_verification_state: { Args: { _id: string | null }; Returns: Json };
       wa_verification_use: { Args: { _id: string | null; _nonce_digest: string | null }; Returns: string };
+      wallet_blocked_between: { Args: { _a: string | null; _b: string | null }; Returns: boolean };
       wallet_caller: { Args: never; Returns: string };
+      wallet_cancel_withdrawal: { Args: { _id: string | null }; Returns: undefined };
       wallet_check_amount: { Args: { _amount: number | null; _min: number | null }; Returns: number };
+      wallet_earnings_summary: { Args: never; Returns: Json };
       wallet_extend_subscription: {
         Args: { _creator: string | null; _subscriber: string | null; _amount: number | null };
         Returns: string;
@@ -1749,6 +1752,8 @@ export type Database = {
       wallet_has_pin: { Args: never; Returns: boolean };
       wallet_lock: { Args: { _a: string | null; _b: string | null }; Returns: undefined };
       wallet_my_balance: { Args: never; Returns: number };
+      wallet_nairobi_start: { Args: { _field: string | null }; Returns: string };
+      wallet_phone_ok: { Args: { _phone: string | null }; Returns: boolean };
       wallet_pin_locked: {
         Args: { _pin: Database['public']['Tables']['wallet_pins']['Row'] | null };
         Returns: boolean;
@@ -1774,6 +1779,11 @@ export type Database = {
           _reference: string | null;
         };
         Returns: undefined;
+      };
+      wallet_request_withdrawal: { Args: { _amount: number | null; _phone: string | null }; Returns: string };
+      wallet_send: {
+        Args: { _recipient: string | null; _amount: number | null };
+        Returns: { transfer_amount: number }[];
       };
       wallet_set_pin: { Args: { _pin: string | null; _old?: string | null }; Returns: Json };
       wallet_take_spend_grant: { Args: { _user: string | null }; Returns: undefined };

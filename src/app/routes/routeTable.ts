@@ -28,6 +28,7 @@ const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
 const RandomChatPage = lazyPage(() => import('../../features/calls/RandomChatPage'));
 const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
 const AIBotsPage = lazyPage(() => import('../../features/ai/bots/AIBotsPage'));
+const WalletPage = lazyPage(() => import('../../features/wallet/WalletPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -60,6 +61,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   random: createElement(RandomChatPage),
   groupCall: createElement(GroupCallPage),
   bots: createElement(AIBotsPage),
+  wallet: createElement(WalletPage),
 };
 
 export interface AppRoute extends RouteInfo {
