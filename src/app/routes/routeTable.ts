@@ -28,6 +28,7 @@ const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
 const RandomChatPage = lazyPage(() => import('../../features/calls/RandomChatPage'));
 const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
 const AIBotsPage = lazyPage(() => import('../../features/ai/bots/AIBotsPage'));
+const SearchPage = lazyPage(() => import('../../features/search/SearchPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -59,6 +60,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   meet: createElement(MeetPage),
   random: createElement(RandomChatPage),
   groupCall: createElement(GroupCallPage),
+  search: createElement(SearchPage),
   bots: createElement(AIBotsPage),
 };
 
