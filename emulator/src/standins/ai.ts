@@ -7,12 +7,17 @@ import { localAnswer } from './aiResponder.ts';
 // endpoint of the emulator itself, which the function reaches through the same upstream settings a
 // hosted deployment gives it (see aiStandInSettings). It streams a deterministic answer in several
 // events with small delays (long ones on SLOW_MARKER, for tests that act while a reply streams),
-// and fails like a broken provider on UPSTREAM_FAILS_MARKER. Every request is kept (for the dev
-// endpoint), so tests read exactly what the function sent.
+// fails like a broken provider on UPSTREAM_FAILS_MARKER, and answers late or never on the wait
+// markers. Every request is kept (for the dev endpoint), so tests read exactly what the function
+// sent.
 
 export const AI_STAND_IN_PATH = '/standins/ai/v1';
 export const STAND_IN_MODEL = 'halvonet-local';
 export const UPSTREAM_FAILS_MARKER = '[[upstream-fails]]';
+/** Holds the answer back until the caller gives up. */
+export const NEVER_ANSWERS_MARKER = '[[ai-never]]';
+/** `[[ai-wait:N]]` holds the answer back N milliseconds (at most 20 s). */
+const WAIT_MARKER = /\[\[ai-wait:(\d+)\]\]/;
 export const SLOW_MARKER = '[[slow]]';
 const PIECE_DELAY_MS = 40;
 const SLOW_PIECE_DELAY_MS = 400;
@@ -126,6 +131,12 @@ async function completions(req: Request, ctx: EmulatorContext): Promise<Response
   const text = lastUserText(body.messages);
   if (text.includes(UPSTREAM_FAILS_MARKER))
     return failure(500, 'The model failed on purpose', 'server_error');
+  if (text.includes(NEVER_ANSWERS_MARKER)) {
+    await new Promise((resolve) => req.signal.addEventListener('abort', resolve, { once: true }));
+    return failure(504, 'The caller gave up', 'server_error');
+  }
+  const wait = Math.min(Number(WAIT_MARKER.exec(text)?.[1] ?? 0), 20_000);
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   if (body.stream !== true) return failure(400, 'Only streamed answers are offered', 'invalid_request_error');
   const delay = text.includes(SLOW_MARKER) ? SLOW_PIECE_DELAY_MS : PIECE_DELAY_MS;
   return new Response(eventStream(localAnswer(text, systemText(body.messages)), delay), {

@@ -106,6 +106,15 @@ export function localAnswer(userText: string, systemText = ''): string {
     const kind = captions[1];
     return `1. Living my best ${kind} life ✨ #Halvonet #Nairobi\n- Vibes only 🔥 #Halvonet #Weekend\n* "Caught in the moment 📸 #Halvonet #Kenya"`;
   }
+  if (instruction.startsWith('Turn this social media search into up to 6 short search keywords')) {
+    // each word as a hashtag and plain, and a one-letter piece, so the app's cleaning is exercised
+    const words = content
+      .replace(/\[\[[^\]]*\]\]/g, ' ')
+      .toLowerCase()
+      .split(/\s+/)
+      .filter(Boolean);
+    return [...words.flatMap((word) => [`#${word[0].toUpperCase()}${word.slice(1)}`, word]), 'x'].join(', ');
+  }
   const request = /^You are a songwriter and music producer\..*Song request: (.*)$/s.exec(instruction);
   if (request) return song(request[1]);
   return `Hi, I'm Nuvela on the local responder. You said: "${userText.trim()}"`;

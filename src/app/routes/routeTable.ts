@@ -29,6 +29,7 @@ const RandomChatPage = lazyPage(() => import('../../features/calls/RandomChatPag
 const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
 const AIBotsPage = lazyPage(() => import('../../features/ai/bots/AIBotsPage'));
 const WalletPage = lazyPage(() => import('../../features/wallet/WalletPage'));
+const SearchPage = lazyPage(() => import('../../features/search/SearchPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -60,6 +61,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   meet: createElement(MeetPage),
   random: createElement(RandomChatPage),
   groupCall: createElement(GroupCallPage),
+  search: createElement(SearchPage),
   bots: createElement(AIBotsPage),
   wallet: createElement(WalletPage),
 };
