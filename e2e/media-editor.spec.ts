@@ -240,6 +240,40 @@ test.describe('media editor', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('auto-cut keeps the parts with sound and can be undone and applied again', async ({ page }) => {
+    const user = await createUser();
+    const files = await fixtures(page, user, async (page) => {
+      await makeClip(page, 'talk', {
+        width: 160,
+        height: 90,
+        seconds: 8,
+        fps: 10,
+        tones: [
+          [1, 2],
+          [2.7, 4],
+          [6, 7.5],
+        ],
+      });
+      return ['talk'];
+    });
+    await pickFromCreateSheet(page, 'Post', files);
+    const dialog = editor(page);
+    await tab(page, 'Auto-cut').click();
+    await dialog.getByRole('button', { name: 'Auto-cut this clip' }).click();
+    await expect(toast(page, 'Auto-cut removed 0:02 of silence')).toBeVisible();
+    const parts = dialog.getByText('2 parts kept · 0:05 of 0:08');
+    await expect(parts).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Run again' })).toBeEnabled();
+    await dialog.getByRole('button', { name: 'Undo cut' }).click();
+    await expect(parts).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Apply cut' }).click();
+    await expect(parts).toBeVisible();
+    // the preview skips the quiet part between the two kept ranges
+    const position = () =>
+      page.getByTestId('editor-preview').evaluate((video: HTMLVideoElement) => video.currentTime);
+    await expect.poll(position, { timeout: 15_000 }).toBeGreaterThan(5.8);
+  });
+
   test('a reel of two photos and a trimmed video becomes one 720 × 1280 video and one reel', async ({
     page,
   }) => {
@@ -358,6 +392,8 @@ test.describe('media editor', () => {
       'placeholder',
       'Add a caption…',
     );
+    await tab(page, 'Volume').click();
+    await expect(dialog.getByText('Photos have no original sound.')).toBeVisible();
     await dialog.getByRole('button', { name: 'Next' }).click();
     const sheet = options(page);
     await expect(sheet.getByRole('heading', { name: 'New Story' })).toBeVisible();
