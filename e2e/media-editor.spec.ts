@@ -370,6 +370,28 @@ test.describe('media editor', () => {
     expect(stored).toBe(4_000);
   });
 
+  test('a reel that cannot be joined ends with the renderer’s message and writes nothing', async ({
+    page,
+  }) => {
+    const user = await createUser();
+    const files = await fixtures(page, user, async (page) => {
+      await photos(page);
+      return ['wide'];
+    });
+    const broken = { name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(4_000, 7) };
+    await pickFromCreateSheet(page, 'Reel', [...files, broken]);
+    await editor(page).getByRole('button', { name: 'Next' }).click();
+    // the options screen takes the focus, and Tab stays on its controls
+    const back = options(page).getByRole('button', { name: 'Back to editing' });
+    await expect(back).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(back).not.toBeFocused();
+    await expect(options(page).locator(':focus')).toHaveCount(1);
+    await options(page).getByRole('button', { name: 'Share' }).click();
+    await expect(toast(page, "Couldn't read a video")).toBeVisible({ timeout: 30_000 });
+    expect(await rowsOf('reels', user)).toEqual([]);
+  });
+
   test('two stories make two story rows and tell the stories bar once', async ({ page }) => {
     const user = await createUser();
     const files = await fixtures(page, user, async (page) => {

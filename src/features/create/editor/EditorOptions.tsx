@@ -1,4 +1,5 @@
 import { ArrowLeft, MapPin, Music } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 import { Link } from 'react-router';
 import { Switch } from '../../../ui/switch';
 import type { PickedTrack } from '../track/types';
@@ -34,6 +35,8 @@ interface EditorOptionsProps {
 
 export function EditorOptions(props: EditorOptionsProps) {
   const { mode, first, caption, sharing, onSharing, track } = props;
+  const back = useRef<HTMLButtonElement>(null);
+  useEffect(() => back.current?.focus(), []);
   return (
     <section
       aria-label="Sharing options"
@@ -41,6 +44,7 @@ export function EditorOptions(props: EditorOptionsProps) {
     >
       <header className="flex items-center gap-2 px-3 py-2">
         <button
+          ref={back}
           type="button"
           aria-label="Back to editing"
           onClick={props.onBack}

@@ -13,7 +13,15 @@ import {
   Wand2,
   X,
 } from 'lucide-react';
-import { type Dispatch, type SetStateAction, type SyntheticEvent, useEffect, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  type KeyboardEvent,
+  type SetStateAction,
+  type SyntheticEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../../backend/session/AuthProvider';
@@ -81,6 +89,26 @@ const TABS: { id: EditorTab; label: string; Icon: LucideIcon; videoOnly?: boolea
 ];
 
 const EDITOR_CLIP: MusicClip = { start: 0, len: 15 };
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab cycle through the editor's own controls. */
+function keepFocusInside(event: KeyboardEvent<HTMLDivElement>) {
+  if (event.key !== 'Tab') return;
+  const controls = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (control) => !control.closest('[inert]'),
+  );
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 const KEPT_LEAD_SECONDS = 0.05;
 
 /** Local addresses and lengths of the picked files, dropped when the files change or the editor closes. */
@@ -239,211 +267,215 @@ export default function MediaEditor({ files, mode: startMode, onClose }: MediaEd
       role="dialog"
       aria-modal="true"
       aria-label="Media editor"
-      className="fixed inset-0 z-50 flex flex-col overflow-y-auto bg-neutral-950 text-white"
+      onKeyDown={keepFocusInside}
+      className="fixed inset-0 z-50 overflow-y-auto bg-neutral-950 text-white"
     >
-      <header className="flex items-center gap-2 px-3 py-2">
-        <button
-          ref={closeRef}
-          type="button"
-          aria-label="Close editor"
-          onClick={onClose}
-          className="flex size-9 items-center justify-center rounded-full bg-white/10 hover:bg-white/20"
-        >
-          <X aria-hidden="true" className="size-5" />
-        </button>
-        <fieldset aria-label="Mode" className="mx-auto flex gap-1 rounded-full bg-white/10 p-1">
-          {MODES.map((entry) => (
+      {/* the options screen lies over the edit screen, which keeps its state but takes no focus */}
+      <div inert={screen === 'options'} className="flex min-h-full flex-col">
+        <header className="flex items-center gap-2 px-3 py-2">
+          <button
+            ref={closeRef}
+            type="button"
+            aria-label="Close editor"
+            onClick={onClose}
+            className="flex size-9 items-center justify-center rounded-full bg-white/10 hover:bg-white/20"
+          >
+            <X aria-hidden="true" className="size-5" />
+          </button>
+          <fieldset aria-label="Mode" className="mx-auto flex gap-1 rounded-full bg-white/10 p-1">
+            {MODES.map((entry) => (
+              <button
+                key={entry.id}
+                type="button"
+                aria-pressed={mode === entry.id}
+                onClick={() => setMode(entry.id)}
+                className={cn('rounded-full px-3 py-1 text-sm', mode === entry.id && 'bg-white text-black')}
+              >
+                {entry.label}
+              </button>
+            ))}
+          </fieldset>
+          <button
+            type="button"
+            disabled={list.length === 0}
+            onClick={() => setScreen('options')}
+            className="rounded-full bg-primary px-4 py-1.5 text-sm font-semibold text-primary-foreground disabled:opacity-50"
+          >
+            Next
+          </button>
+        </header>
+
+        <div className="relative mx-3 flex h-[52dvh] shrink-0 items-center justify-center overflow-hidden rounded-2xl bg-black">
+          {!ready && <Loader2 aria-label="Preparing" className="size-8 animate-spin" />}
+          {item &&
+            (item.kind === 'image' ? (
+              <img
+                src={item.url}
+                alt="Preview"
+                style={{ filter: itemLook(item) }}
+                className="size-full object-contain"
+              />
+            ) : (
+              // biome-ignore lint/a11y/useMediaCaption: a picked clip carries no captions
+              <video
+                key={item.id}
+                ref={previewRef}
+                data-testid="editor-preview"
+                src={item.url}
+                autoPlay
+                loop
+                playsInline
+                style={{ filter: itemLook(item) }}
+                onTimeUpdate={followKept}
+                onClick={(event) => {
+                  const video = event.currentTarget;
+                  if (video.paused) void video.play().catch(() => undefined);
+                  else video.pause();
+                }}
+                className="size-full object-contain"
+              />
+            ))}
+          {many && (
+            <span className="absolute top-3 left-3 flex items-center gap-1 rounded-full bg-black/60 px-2 py-1 text-xs">
+              <Images aria-hidden="true" className="size-3.5" />
+              {`${index + 1}/${list.length}${MODE_NOTE[mode]}`}
+            </span>
+          )}
+          {item && (
+            <button
+              type="button"
+              aria-label="Remove this item"
+              onClick={removeCurrent}
+              className="absolute top-3 right-3 flex size-9 items-center justify-center rounded-full bg-black/60 hover:bg-black/80"
+            >
+              <X aria-hidden="true" className="size-4" />
+            </button>
+          )}
+        </div>
+
+        {many && (
+          <ul aria-label="Items" className="flex gap-2 overflow-x-auto px-3 pt-3">
+            {list.map((entry, i) => (
+              <li key={entry.id} className="shrink-0">
+                <button
+                  type="button"
+                  aria-label={`Item ${i + 1}`}
+                  aria-current={i === index}
+                  onClick={() => setIndex(i)}
+                  className={cn(
+                    'relative block size-14 overflow-hidden rounded-lg border border-white/20',
+                    i === index && 'outline-2 outline-offset-2 outline-primary',
+                  )}
+                >
+                  {entry.kind === 'image' ? (
+                    <img
+                      src={entry.url}
+                      alt=""
+                      style={{ filter: itemLook(entry) }}
+                      className="size-full object-cover"
+                    />
+                  ) : (
+                    <>
+                      <video
+                        src={entry.url}
+                        muted
+                        playsInline
+                        preload="metadata"
+                        className="size-full object-cover"
+                      />
+                      <Film aria-hidden="true" className="absolute right-1 bottom-1 size-3.5" />
+                    </>
+                  )}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+
+        <div role="tablist" aria-label="Editing tools" className="flex gap-1 overflow-x-auto px-3 pt-3">
+          {visibleTabs.map((entry) => (
             <button
               key={entry.id}
               type="button"
-              aria-pressed={mode === entry.id}
-              onClick={() => setMode(entry.id)}
-              className={cn('rounded-full px-3 py-1 text-sm', mode === entry.id && 'bg-white text-black')}
+              role="tab"
+              aria-selected={openTab === entry.id}
+              onClick={() => setTab(entry.id)}
+              className={cn(
+                'flex shrink-0 items-center gap-1 rounded-full px-3 py-1.5 text-sm',
+                openTab === entry.id ? 'bg-white text-black' : 'bg-white/10',
+              )}
             >
+              <entry.Icon aria-hidden="true" className="size-4" />
               {entry.label}
             </button>
           ))}
-        </fieldset>
-        <button
-          type="button"
-          disabled={list.length === 0}
-          onClick={() => setScreen('options')}
-          className="rounded-full bg-primary px-4 py-1.5 text-sm font-semibold text-primary-foreground disabled:opacity-50"
+        </div>
+
+        <section
+          role="tabpanel"
+          aria-label={TABS.find((entry) => entry.id === openTab)?.label}
+          className="px-3 py-3"
         >
-          Next
-        </button>
-      </header>
-
-      <div className="relative mx-3 flex h-[52dvh] shrink-0 items-center justify-center overflow-hidden rounded-2xl bg-black">
-        {!ready && <Loader2 aria-label="Preparing" className="size-8 animate-spin" />}
-        {item &&
-          (item.kind === 'image' ? (
-            <img
-              src={item.url}
-              alt="Preview"
-              style={{ filter: itemLook(item) }}
-              className="size-full object-contain"
+          {openTab === 'templates' && <TemplatesPanel chosen={chosenTemplate} onApply={applyTemplate} />}
+          {openTab === 'filters' && item && (
+            <FiltersPanel
+              item={item}
+              videoThumb={videoThumb}
+              onFilter={(filter) => change(item.id, { filter })}
             />
-          ) : (
-            // biome-ignore lint/a11y/useMediaCaption: a picked clip carries no captions
-            <video
-              key={item.id}
-              ref={previewRef}
-              data-testid="editor-preview"
-              src={item.url}
-              autoPlay
-              loop
-              playsInline
-              style={{ filter: itemLook(item) }}
-              onTimeUpdate={followKept}
-              onClick={(event) => {
-                const video = event.currentTarget;
-                if (video.paused) void video.play().catch(() => undefined);
-                else video.pause();
+          )}
+          {openTab === 'adjust' && item && (
+            <AdjustPanel item={item} mode={mode} onChange={(update) => change(item.id, update)} />
+          )}
+          {openTab === 'trim' && item && (
+            <TrimPanel
+              item={item}
+              onTrim={(trim, seekTo) => {
+                change(item.id, { trim });
+                if (seekTo !== undefined && previewRef.current) previewRef.current.currentTime = seekTo;
               }}
-              className="size-full object-contain"
             />
-          ))}
-        {many && (
-          <span className="absolute top-3 left-3 flex items-center gap-1 rounded-full bg-black/60 px-2 py-1 text-xs">
-            <Images aria-hidden="true" className="size-3.5" />
-            {`${index + 1}/${list.length}${MODE_NOTE[mode]}`}
-          </span>
+          )}
+          {openTab === 'cut' && item && (
+            <CutPanel
+              item={item}
+              busy={cutBusy}
+              onRun={() => void runAutoCut()}
+              onCutOn={(cutOn) => change(item.id, { cutOn })}
+            />
+          )}
+          {openTab === 'music' && (
+            <MusicPanel
+              track={track}
+              clip={clip}
+              onOpenSheet={() => setSheetOpen(true)}
+              onRemove={() => setTrack(null)}
+              onClip={setClip}
+            />
+          )}
+          {openTab === 'sound' && <SoundPanel items={list} track={track} mix={mix} onMix={setMix} />}
+        </section>
+
+        <label className="mx-3 flex items-center gap-2 rounded-2xl bg-white/10 px-3 py-2">
+          <Type aria-hidden="true" className="size-4 shrink-0" />
+          <input
+            aria-label="Caption"
+            value={caption}
+            maxLength={500}
+            onChange={(event) => setCaption(event.target.value)}
+            placeholder={mode === 'story' ? 'Add a caption…' : 'Write a caption…'}
+            className="min-w-0 flex-1 bg-transparent outline-none placeholder:text-white/50"
+          />
+        </label>
+        {mode === 'reel' && many && (
+          <p className="px-3 py-2 text-sm text-white/70">
+            {`Your ${list.length} clips will be joined into one reel${
+              list.some((entry) => entry.kind === 'video') ? '' : ', each photo shown for a few seconds'
+            }.`}
+          </p>
         )}
-        {item && (
-          <button
-            type="button"
-            aria-label="Remove this item"
-            onClick={removeCurrent}
-            className="absolute top-3 right-3 flex size-9 items-center justify-center rounded-full bg-black/60 hover:bg-black/80"
-          >
-            <X aria-hidden="true" className="size-4" />
-          </button>
-        )}
+        <div className="h-6 shrink-0" />
       </div>
-
-      {many && (
-        <ul aria-label="Items" className="flex gap-2 overflow-x-auto px-3 pt-3">
-          {list.map((entry, i) => (
-            <li key={entry.id} className="shrink-0">
-              <button
-                type="button"
-                aria-label={`Item ${i + 1}`}
-                aria-current={i === index}
-                onClick={() => setIndex(i)}
-                className={cn(
-                  'relative block size-14 overflow-hidden rounded-lg border border-white/20',
-                  i === index && 'outline-2 outline-offset-2 outline-primary',
-                )}
-              >
-                {entry.kind === 'image' ? (
-                  <img
-                    src={entry.url}
-                    alt=""
-                    style={{ filter: itemLook(entry) }}
-                    className="size-full object-cover"
-                  />
-                ) : (
-                  <>
-                    <video
-                      src={entry.url}
-                      muted
-                      playsInline
-                      preload="metadata"
-                      className="size-full object-cover"
-                    />
-                    <Film aria-hidden="true" className="absolute right-1 bottom-1 size-3.5" />
-                  </>
-                )}
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-
-      <div role="tablist" aria-label="Editing tools" className="flex gap-1 overflow-x-auto px-3 pt-3">
-        {visibleTabs.map((entry) => (
-          <button
-            key={entry.id}
-            type="button"
-            role="tab"
-            aria-selected={openTab === entry.id}
-            onClick={() => setTab(entry.id)}
-            className={cn(
-              'flex shrink-0 items-center gap-1 rounded-full px-3 py-1.5 text-sm',
-              openTab === entry.id ? 'bg-white text-black' : 'bg-white/10',
-            )}
-          >
-            <entry.Icon aria-hidden="true" className="size-4" />
-            {entry.label}
-          </button>
-        ))}
-      </div>
-
-      <section
-        role="tabpanel"
-        aria-label={TABS.find((entry) => entry.id === openTab)?.label}
-        className="px-3 py-3"
-      >
-        {openTab === 'templates' && <TemplatesPanel chosen={chosenTemplate} onApply={applyTemplate} />}
-        {openTab === 'filters' && item && (
-          <FiltersPanel
-            item={item}
-            videoThumb={videoThumb}
-            onFilter={(filter) => change(item.id, { filter })}
-          />
-        )}
-        {openTab === 'adjust' && item && (
-          <AdjustPanel item={item} mode={mode} onChange={(update) => change(item.id, update)} />
-        )}
-        {openTab === 'trim' && item && (
-          <TrimPanel
-            item={item}
-            onTrim={(trim, seekTo) => {
-              change(item.id, { trim });
-              if (seekTo !== undefined && previewRef.current) previewRef.current.currentTime = seekTo;
-            }}
-          />
-        )}
-        {openTab === 'cut' && item && (
-          <CutPanel
-            item={item}
-            busy={cutBusy}
-            onRun={() => void runAutoCut()}
-            onCutOn={(cutOn) => change(item.id, { cutOn })}
-          />
-        )}
-        {openTab === 'music' && (
-          <MusicPanel
-            track={track}
-            clip={clip}
-            onOpenSheet={() => setSheetOpen(true)}
-            onRemove={() => setTrack(null)}
-            onClip={setClip}
-          />
-        )}
-        {openTab === 'sound' && <SoundPanel items={list} track={track} mix={mix} onMix={setMix} />}
-      </section>
-
-      <label className="mx-3 flex items-center gap-2 rounded-2xl bg-white/10 px-3 py-2">
-        <Type aria-hidden="true" className="size-4 shrink-0" />
-        <input
-          aria-label="Caption"
-          value={caption}
-          maxLength={500}
-          onChange={(event) => setCaption(event.target.value)}
-          placeholder={mode === 'story' ? 'Add a caption…' : 'Write a caption…'}
-          className="min-w-0 flex-1 bg-transparent outline-none placeholder:text-white/50"
-        />
-      </label>
-      {mode === 'reel' && many && (
-        <p className="px-3 py-2 text-sm text-white/70">
-          {`Your ${list.length} clips will be joined into one reel${
-            list.some((entry) => entry.kind === 'video') ? '' : ', each photo shown for a few seconds'
-          }.`}
-        </p>
-      )}
-      <div className="h-6 shrink-0" />
 
       {screen === 'options' && (
         <EditorOptions
