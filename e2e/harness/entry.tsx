@@ -22,6 +22,8 @@ import {
 } from '../../src/features/assistant';
 import { takeIncomingText, takeSharedItem } from '../../src/features/connect';
 import { bakePhotoEdits } from '../../src/features/create/bakePhotoEdits';
+import { detectSoundRanges } from '../../src/features/create/editor/autoCut';
+import { renderTimeline } from '../../src/features/create/editor/timeline';
 import { bakeImageFilter } from '../../src/features/create/mediaKit/bakeImageFilter';
 import {
   canvasFiltersNatively,
@@ -129,7 +131,11 @@ const mediaKit = {
   parseFilter,
 };
 
+// The media editor's detector and renderer, for the probes of their own numbers.
+const editorKit = { detectSoundRanges, renderTimeline };
+
 const harness = {
+  editorKit,
   mediaStorage,
   uploadUserFile,
   compressImage,

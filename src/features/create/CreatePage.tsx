@@ -1,10 +1,11 @@
 import { ArrowLeft, Film, ImageIcon, X } from 'lucide-react';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, Suspense, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { inlineVideoProps, videoFileError } from '../../backend/mediaFormats';
 import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
+import { installedMediaEditor } from '../../ui/mediaEditor';
 import { Tooltip } from '../../ui/tooltip';
 import { useObjectUrl } from '../../ui/useObjectUrl';
 import { readContentPrefs } from '../settings';
@@ -64,6 +65,8 @@ export default function CreatePage() {
   const [trackSheetOpen, setTrackSheetOpen] = useState(false);
   const [crushOn, setCrushOn] = useState(false);
   const [crushHandle, setCrushHandle] = useState(getCrushHandle);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const MediaEditor = installedMediaEditor();
 
   const preview = useObjectUrl(file);
   const videoFrame = useObjectUrl(useVideoFrame(file, mediaType));
@@ -199,6 +202,12 @@ export default function CreatePage() {
               </div>
             )}
 
+            {file && MediaEditor && (
+              <Button variant="secondary" className="self-start" onClick={() => setEditorOpen(true)}>
+                Open full editor (trim, auto-cut, music…)
+              </Button>
+            )}
+
             {file && (
               <section className="flex flex-col gap-2">
                 <h2 className="text-sm font-medium">Effects</h2>
@@ -284,6 +293,19 @@ export default function CreatePage() {
           </button>
         )}
       </main>
+
+      {editorOpen && file && MediaEditor && (
+        <Suspense fallback={null}>
+          <MediaEditor
+            files={[file]}
+            mode="post"
+            onClose={() => {
+              setEditorOpen(false);
+              removeMedia();
+            }}
+          />
+        </Suspense>
+      )}
 
       <BackgroundTrackSheet
         open={trackSheetOpen}
