@@ -27,6 +27,8 @@ const CallPage = lazyPage(() => import('../../features/calls/CallPage'));
 const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
 const RandomChatPage = lazyPage(() => import('../../features/calls/RandomChatPage'));
 const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
+const MoviesPage = lazyPage(() => import('../../features/entertainment/MoviesPage'));
+const SportsPage = lazyPage(() => import('../../features/entertainment/SportsPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -58,6 +60,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   meet: createElement(MeetPage),
   random: createElement(RandomChatPage),
   groupCall: createElement(GroupCallPage),
+  movies: createElement(MoviesPage),
+  sports: createElement(SportsPage),
 };
 
 export interface AppRoute extends RouteInfo {

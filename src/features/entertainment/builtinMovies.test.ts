@@ -37,7 +37,10 @@ describe('built-in film library', () => {
       expect(inRange(movie.vote_average, 6.4, 8.7), where).toBe(true);
       expect(movie.genre_ids.length, where).toBeGreaterThanOrEqual(1);
       expect(movie.genre_ids.length, where).toBeLessThanOrEqual(3);
-      expect(movie.genre_ids.every((id) => MOVIE_GENRES.has(id)), where).toBe(true);
+      expect(
+        movie.genre_ids.every((id) => MOVIE_GENRES.has(id)),
+        where,
+      ).toBe(true);
       expect([movie.poster_path, movie.backdrop_path], where).toEqual([null, null]);
       expect(movie.lists.length, where).toBeGreaterThanOrEqual(1);
       expect(movie.lists.length, where).toBeLessThanOrEqual(2);
