@@ -65,7 +65,7 @@ test('refreshes every minute and on each tap, keeping the list when every league
   await expect(counter(page, 0)).toBeVisible();
   expect(asked).toHaveLength(4);
 
-  await page.clock.runFor(60_000);
+  await page.clock.fastForward(60_000);
   await expect(counter(page, 1)).toBeVisible();
   await expect.poll(() => asked.length).toBe(8);
 
@@ -73,7 +73,7 @@ test('refreshes every minute and on each tap, keeping the list when every league
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(counter(page, 2)).toBeVisible();
   await expect.poll(() => asked.length).toBe(12);
-  await page.clock.runFor(60_000);
+  await page.clock.fastForward(60_000);
   await expect(counter(page, 3)).toBeVisible();
   await expect.poll(() => failed).toBe(8);
   await expect(results(page)).toHaveCount(11);

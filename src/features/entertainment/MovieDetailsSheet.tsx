@@ -131,7 +131,7 @@ export function MovieDetailsSheet({
               </Button>
               {!trailerKey && (
                 <Button asChild>
-                  <a href={searchUrl} target="_blank" rel="noopener noreferrer">
+                  <a href={searchUrl} target="_blank" rel="noopener noreferrer" data-external="">
                     <Play aria-hidden="true" />
                     Trailer
                   </a>
