@@ -87,7 +87,7 @@ export default function MoviesPage() {
             onChange={(event) => setText(event.target.value)}
             placeholder="Search movies..."
             aria-label="Search movies"
-            className="pr-10"
+            className="pr-10 [&::-webkit-search-cancel-button]:appearance-none"
           />
           {text && (
             <button
