@@ -102,6 +102,10 @@ const CASES: Record<string, { main: Call; error: Call }> = {
     main: { body: json({ q: 'love', limit: 2 }), status: 200 },
     error: { body: json({ q: 'love', type: 'podcast' }), status: 400 },
   },
+  'tmdb-proxy': {
+    main: { method: 'GET', path: '?endpoint=movie%2Ftop_rated', signedIn: true, status: 200 },
+    error: { method: 'GET', path: '?endpoint=movie%2F550%2Fcredits%2Fextra', signedIn: true, status: 400 },
+  },
   'turn-credentials': {
     main: { signedIn: true, body: json({}), status: 200 },
     error: { body: json({}), status: 401 },

@@ -36,12 +36,17 @@ export const settingDefaults = {
   VITE_SPOTIFY_ACCOUNTS_URL: '',
   VITE_SPOTIFY_API_URL: '',
   VITE_SPOTIFY_SDK_URL: '',
-  // the origin of YouTube's iframe player API (/iframe_api)
+  // the origin of YouTube's iframe player API (/iframe_api), embed pages (/embed/<id>) and search (/results)
   VITE_YOUTUBE_URL: '',
   // the crowd image service's API root (its /api/v2 paths follow; empty, the local stand-in) and
   // its key: the service's published anonymous key unless a deployment has its own
   VITE_AI_HORDE_URL: '',
   VITE_AI_HORDE_KEY: '0000000000',
+  // Film and sports services; empty means the local stand-in, as for music.
+  // The film database's image address with its path /t/p (an image is <address>/<size><path>).
+  VITE_TMDB_IMAGE_URL: '',
+  // the sports-data service's version-1 JSON address, whose last segment is its key
+  VITE_SPORTS_API_URL: '',
   // the image service that draws a post's cover art from a prompt (<base>/prompt/<prompt>?…)
   VITE_COVER_ART_URL: 'https://image.pollinations.ai',
   // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>

@@ -6,15 +6,18 @@ import { handlePaystackStandIn, paystackStandInSettings } from './paystack.ts';
 import { handlePhonePush, phonePushSettings } from './phonePush.ts';
 import { handlePushService, pushServiceSettings } from './pushService.ts';
 import { STANDINS, standInUrl } from './shared.ts';
+import { handleSportsDb } from './sportsdb.ts';
 import { handleSpotify, SPOTIFY_CLIENT_ID, spotifyClientSecret } from './spotify.ts';
+import { handleTmdb, tmdbAccessToken } from './tmdb.ts';
 import { handleWhatsApp, whatsAppStandInSettings } from './whatsapp.ts';
 import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 
 // Local stand-ins for the third-party services this machine cannot reach (the open music
-// catalogue, Spotify, YouTube, the crowd image service, a browser push service, the phone
-// messaging service and WhatsApp under /_standins/; the payment provider and the language model
-// under their own paths). The app's build settings point at them by default, and the functions'
-// settings do unless the environment names the real services.
+// catalogue, Spotify, YouTube, the crowd image service, the film database and its images, the
+// sports-data service, a browser push service, the phone messaging service and WhatsApp under
+// /_standins/; the payment provider and the language model under their own paths). The app's
+// build settings point at them by default, and the functions' settings do unless the environment
+// names the real services.
 
 export const handleStandins: Handler = async (req, ctx, auth, client) => {
   const url = new URL(req.url);
@@ -27,6 +30,8 @@ export const handleStandins: Handler = async (req, ctx, auth, client) => {
     (await handleSpotify(ctx, req, rest)) ??
     handleYouTube(ctx, req, rest) ??
     (await handleAiHorde(ctx, req, rest)) ??
+    handleTmdb(ctx, req, rest) ??
+    handleSportsDb(req, rest) ??
     (await handlePushService(ctx, req, rest)) ??
     (await handlePhonePush(ctx, req, rest)) ??
     (await handleWhatsApp(ctx, req, rest, client));
@@ -57,6 +62,12 @@ export function standInSettings(ctx: EmulatorContext, env: NodeJS.ProcessEnv): R
   }
   if (!env.YOUTUBE_API_KEY) {
     Object.assign(settings, { YOUTUBE_API_KEY, YOUTUBE_API_URL: standInUrl(ctx, 'youtube-api') });
+  }
+  if (!env.TMDB_ACCESS_TOKEN) {
+    Object.assign(settings, {
+      TMDB_ACCESS_TOKEN: tmdbAccessToken(ctx),
+      TMDB_API_URL: standInUrl(ctx, 'tmdb-api/3'),
+    });
   }
   return settings;
 }

@@ -30,6 +30,8 @@ const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage
 const AIBotsPage = lazyPage(() => import('../../features/ai/bots/AIBotsPage'));
 const WalletPage = lazyPage(() => import('../../features/wallet/WalletPage'));
 const SearchPage = lazyPage(() => import('../../features/search/SearchPage'));
+const MoviesPage = lazyPage(() => import('../../features/entertainment/MoviesPage'));
+const SportsPage = lazyPage(() => import('../../features/entertainment/SportsPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -64,6 +66,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   search: createElement(SearchPage),
   bots: createElement(AIBotsPage),
   wallet: createElement(WalletPage),
+  movies: createElement(MoviesPage),
+  sports: createElement(SportsPage),
 };
 
 export interface AppRoute extends RouteInfo {
