@@ -115,6 +115,18 @@ export function localAnswer(userText: string, systemText = ''): string {
       .filter(Boolean);
     return [...words.flatMap((word) => [`#${word[0].toUpperCase()}${word.slice(1)}`, word]), 'x'].join(', ');
   }
+  if (instruction.startsWith('You are looking at a frame from a short video (reel)')) {
+    const caption = /^Caption: (.*)$/m.exec(content)?.[1] ?? 'No caption.';
+    return `This reel shares a moment: ${caption} It has a relaxed, happy vibe.`;
+  }
+  const reelQuestion = /^Answer this question about the reel in 1-3 short sentences: "(.*)"\./s.exec(instruction);
+  if (reelQuestion) return `You asked "${reelQuestion[1]}". From the frame it looks like a fun scene.`;
+  if (instruction.startsWith('Suggest 3 short, friendly, specific comments')) {
+    return '- Love this 🔥\n2. "So good"\n\n* Poa sana!\nOne more idea';
+  }
+  if (instruction.startsWith('Give 2-4 search words that would find similar reels')) {
+    return '#beach, sunset vibes\nsecond line';
+  }
   const request = /^You are a songwriter and music producer\..*Song request: (.*)$/s.exec(instruction);
   if (request) return song(request[1]);
   return `Hi, I'm Nuvela on the local responder. You said: "${userText.trim()}"`;

@@ -1,6 +1,7 @@
 // What other features use of the assistant: its command records, how an utterance is read, magic
 // mode and the one speech output.
 
+export { AssistantOrb, type OrbState } from './AssistantOrb';
 export type { AssistantAction, DeviceCommand, IntentResult, PcCommand, ScreenStep } from './assistantAction';
 export { type CloudVoice, cloudVoices } from './cloudVoices';
 export {
