@@ -27,6 +27,7 @@ const CallPage = lazyPage(() => import('../../features/calls/CallPage'));
 const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
 const RandomChatPage = lazyPage(() => import('../../features/calls/RandomChatPage'));
 const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
+const AdminPage = lazyPage(() => import('../../features/admin/AdminPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -58,6 +59,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   meet: createElement(MeetPage),
   random: createElement(RandomChatPage),
   groupCall: createElement(GroupCallPage),
+  admin: createElement(AdminPage),
 };
 
 export interface AppRoute extends RouteInfo {
