@@ -374,6 +374,26 @@ const staffCases: Case[] = [
       return row.display_name === 'Renamed';
     },
   },
+  ...([true, false] as const).map(
+    (on): Case => ({
+      what: `switch a member's founding-creator period ${on ? 'on' : 'off'}`,
+      allowed: ADMINS,
+      attempt: async ({ client }) => {
+        const target = await account();
+        if (!on)
+          await be.sql(
+            "update profiles set founding_creator_until = now() + interval '9 days' where user_id = $1",
+            [target],
+          );
+        await client.rpc('admin_set_founding_creator', { _user: target, _on: on });
+        const { until } = await one<{ until: string | null }>(
+          'select founding_creator_until as until from profiles where user_id = $1',
+          [target],
+        );
+        return on ? until !== null : until === null;
+      },
+    }),
+  ),
   // logs, money and tickets
   {
     what: 'delete a client event',
@@ -433,6 +453,45 @@ describe('the admin console on the backend', () => {
     const outcome: Partial<Record<Actor, boolean>> = {};
     for (const actor of ACTORS) outcome[actor] = await each.attempt(actors[actor]);
     expect(outcome).toEqual(Object.fromEntries(ACTORS.map((actor) => [actor, each.allowed.includes(actor)])));
+  });
+
+  it('a founding-creator period runs 90 days from now, and a plain member is told "Admins only"', async () => {
+    const target = await account();
+    expect(
+      (await actors.admin.client.rpc('admin_set_founding_creator', { _user: target, _on: true })).error,
+    ).toBeNull();
+    const { days } = await one<{ days: number }>(
+      `select round(extract(epoch from founding_creator_until - now()) / 86400) as days from profiles where user_id = $1`,
+      [target],
+    );
+    expect(Number(days)).toBe(90);
+    const refused = await actors.plain.client.rpc('admin_set_founding_creator', {
+      _user: actors.plain.id,
+      _on: true,
+    });
+    expect(refused.error?.message).toBe('Admins only');
+    expect(await be.anon().rpc('admin_set_founding_creator', { _user: target, _on: false })).toMatchObject({
+      error: expect.anything(),
+    });
+  });
+
+  it("a ban ends the account's sessions: its writes and its refresh are refused at once", async () => {
+    const member = await be.newUser();
+    const { data } = await member.client.auth.getSession();
+    const refreshToken = data.session?.refresh_token ?? '';
+    const banned = await actors.moderator.client
+      .from('user_bans')
+      .insert({ user_id: member.id, reason: 'spam', banned_by: actors.moderator.id });
+    expect(banned.error).toBeNull();
+
+    const write = await member.client
+      .from('profiles')
+      .update({ bio: 'after the ban' })
+      .eq('user_id', member.id);
+    expect(write.error?.message).toBe('Your account is suspended.');
+    const refreshed = await be.anon().auth.refreshSession({ refresh_token: refreshToken });
+    expect(refreshed.error).not.toBeNull();
+    expect(await be.sql('select 1 from auth.sessions where user_id = $1', [member.id])).toEqual([]);
   });
 
   it('a suspended moderator can no longer delete content or settle reports', async () => {
