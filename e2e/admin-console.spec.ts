@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { E2E_APP_URL } from './ports.ts';
 import { createConfirmedUser, serviceInsert, type TestUser } from './support/backend.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
@@ -18,8 +18,8 @@ const ADMIN_CARDS = [
   'Open tickets',
 ];
 const STAFF_CARDS = ['Users', 'Posts', 'Reels', 'Open reports', 'New users (7d)'];
-const ADMIN_TABS: string[] = [];
-const STAFF_TABS: string[] = [];
+const STAFF_TABS = ['Users', 'Content', 'Reports', /^Chat reports \(\d+\)$/, /^Bans \(\d+\)$/];
+const ADMIN_TABS = [...STAFF_TABS];
 
 const ACCESS_TEXT =
   'This console is restricted to accounts holding the admin role. Sign in with the official Halvonet account to continue.';
@@ -86,6 +86,7 @@ test.describe('admin console', () => {
       }
       expect(Number(texts.Users.replaceAll(',', ''))).toBeGreaterThanOrEqual(1);
       await expect(page.getByRole('tab')).toHaveText(tabs);
+      await expect(page.getByRole('tab', { name: 'Users' })).toHaveAttribute('aria-selected', 'true');
       expect(asked.has('withdrawal_requests')).toBe(role === 'admin');
       expect(asked.has('security_audit_log')).toBe(role === 'admin');
       expect(asked.has('reports')).toBe(true);
@@ -115,10 +116,13 @@ test.describe('admin console', () => {
     });
   }
 
-  test('a failing list shows "—" on its figures while the others load', async ({ page }) => {
-    await page.route('**/rest/v1/withdrawal_requests**', (route) =>
-      route.fulfill({ status: 500, json: { code: 'XX000', message: 'down', details: null, hint: null } }),
-    );
+  test('a failing list shows "—" on its figures and says so in its tab until "Try again" loads it', async ({
+    page,
+  }) => {
+    const down = (route: Route) =>
+      route.fulfill({ status: 500, json: { code: 'XX000', message: 'down', details: null, hint: null } });
+    await page.route('**/rest/v1/withdrawal_requests**', down);
+    await page.route('**/rest/v1/reports**', down);
     const failed = page.waitForResponse((response) =>
       response.url().includes('/rest/v1/withdrawal_requests'),
     );
@@ -126,8 +130,23 @@ test.describe('admin console', () => {
     await failed;
     await expect.poll(async () => (await figureTexts(page)).Users).toMatch(/^\d[\d,]*$/);
     const texts = await figureTexts(page);
-    expect([texts['Pending withdrawals'], texts['Payout queue (KES)']]).toEqual(['—', '—']);
+    expect([texts['Pending withdrawals'], texts['Payout queue (KES)'], texts['Open reports']]).toEqual([
+      '—',
+      '—',
+      '—',
+    ]);
     expect(texts['Open tickets']).toMatch(/^\d[\d,]*$/);
+
+    await page.getByRole('tab', { name: 'Reports', exact: true }).click();
+    const panel = page.getByRole('tabpanel');
+    await expect(panel.getByText("Couldn't load this list.", { exact: true })).toBeVisible();
+    await page.unroute('**/rest/v1/reports**');
+    await panel.getByRole('button', { name: 'Try again' }).click();
+    await expect(panel.getByText("Couldn't load this list.", { exact: true })).toHaveCount(0);
+    await expect(
+      panel.getByRole('list', { name: 'Reports' }).or(panel.getByText('No reports filed.')),
+    ).toBeVisible();
+    await expect.poll(async () => (await figureTexts(page))['Open reports']).toMatch(/^\d[\d,]*$/);
   });
 
   test('the console module loads only when /admin is opened', async ({ page }) => {

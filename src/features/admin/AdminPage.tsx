@@ -14,23 +14,37 @@ import {
   Wallet,
 } from 'lucide-react';
 import { Tabs } from 'radix-ui';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { useRole } from '../../backend/state/useRole';
 import { Button } from '../../ui/button';
 import { LiquidBackground } from '../../ui/LiquidBackground';
 import { type AdminLists, useAdminLists } from './api';
-import { Badge, Card, CardContent, CardHeader, CardTitle, glass, StatTile } from './consoleKit';
+import { ContentTab } from './ContentTab';
+import {
+  Badge,
+  Card,
+  CardContent,
+  CardHeader,
+  CardTitle,
+  glass,
+  StatTile,
+  type TabProps,
+} from './consoleKit';
 import {
   type Figure,
   figureOf,
+  figureText,
   newUsers,
   openReports,
   openTickets,
   payoutQueue,
   pendingWithdrawals,
+  userLabeller,
 } from './figures';
+import { BansTab, ChatReportsTab, ReportsTab } from './ReportsTabs';
+import { UsersTab } from './UsersTab';
 
 // The admin console: a role gate, then the header, the stats cards and the tabs of the caller's role.
 // What is shown follows the roles; the backend checks every read and action again.
@@ -82,12 +96,6 @@ const STAT_CARDS: StatCard[] = [
   { label: 'Open tickets', icon: LifeBuoy, adminOnly: true, value: (l) => figureOf(l.tickets, openTickets) },
 ];
 
-/** What a tab gets from the page. */
-export interface TabProps {
-  lists: AdminLists;
-  isAdmin: boolean;
-}
-
 interface AdminTab {
   id: string;
   label: (lists: AdminLists) => string;
@@ -95,7 +103,33 @@ interface AdminTab {
   Content: (props: TabProps) => ReactNode;
 }
 
-const TABS: AdminTab[] = [];
+const counted = (name: string, value: Figure) => `${name} (${figureText(value)})`;
+
+const TABS: AdminTab[] = [
+  { id: 'users', label: () => 'Users', adminOnly: false, Content: UsersTab },
+  { id: 'content', label: () => 'Content', adminOnly: false, Content: ContentTab },
+  { id: 'reports', label: () => 'Reports', adminOnly: false, Content: ReportsTab },
+  {
+    id: 'chat',
+    label: (l) =>
+      counted(
+        'Chat reports',
+        figureOf(l.chatReports, (rows) => rows.filter((row) => row.status === 'open').length),
+      ),
+    adminOnly: false,
+    Content: ChatReportsTab,
+  },
+  {
+    id: 'bans',
+    label: (l) =>
+      counted(
+        'Bans',
+        figureOf(l.bans, (rows) => rows.length),
+      ),
+    adminOnly: false,
+    Content: BansTab,
+  },
+];
 
 function FullScreenSpinner() {
   return (
@@ -147,6 +181,8 @@ function Console({ isAdmin }: { isAdmin: boolean }) {
   const cards = STAT_CARDS.filter((card) => isAdmin || !card.adminOnly);
   const tabs = TABS.filter((tab) => isAdmin || !tab.adminOnly);
   const [selected, setSelected] = useState('users');
+  const [search, setSearch] = useState('');
+  const userLabel = useMemo(() => userLabeller(lists.profiles.data ?? []), [lists.profiles.data]);
   const shown = tabs.find((tab) => tab.id === selected) ?? tabs[0];
 
   return (
@@ -189,7 +225,13 @@ function Console({ isAdmin }: { isAdmin: boolean }) {
               ))}
             </Tabs.List>
             <Tabs.Content value={shown.id}>
-              <shown.Content lists={lists} isAdmin={isAdmin} />
+              <shown.Content
+                lists={lists}
+                isAdmin={isAdmin}
+                userLabel={userLabel}
+                search={search}
+                onSearch={setSearch}
+              />
             </Tabs.Content>
           </Tabs.Root>
         )}

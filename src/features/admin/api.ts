@@ -1,6 +1,14 @@
-import { queryOptions, type UseQueryResult, useQuery } from '@tanstack/react-query';
-import { fromTable } from '../../backend/backendHelpers';
+import {
+  queryOptions,
+  type UseQueryResult,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { toast } from 'sonner';
+import { callRpc, fromTable } from '../../backend/backendHelpers';
 import type { Tables } from '../../backend/database.types';
+import { useAuth } from '../../backend/session/AuthProvider';
 
 // The console's page-level lists, each under `['admin', <list>]`. The backend decides what a role may
 // read; the console asks only for the lists of the caller's role. Open work (open reports and
@@ -180,3 +188,140 @@ export function useAdminLists(isAdmin: boolean): AdminLists {
     audit: useQuery(adminLists.audit(isAdmin)),
   };
 }
+
+// The console's actions. Each reports its failure with the backend's message; a write that the
+// backend's rules filtered down to no row reports that nothing changed instead of a success.
+
+export const NOTHING_CHANGED = 'Nothing changed: this is gone, or outside what your role may change.';
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
+    return error.message || 'Something went wrong';
+  }
+  return 'Something went wrong';
+}
+
+async function changedRows(query: Answer<unknown>): Promise<void> {
+  const rows = await rowsOf(query);
+  if (rows.length === 0) throw new Error(NOTHING_CHANGED);
+}
+
+export type ContentTable = 'posts' | 'reels';
+export type MarkChoice = '' | 'verified' | 'official';
+export type ReportStatus = 'resolved' | 'dismissed';
+
+export const deleteContent = (table: ContentTable, id: string) =>
+  changedRows(fromTable(table).delete().eq('id', id).select('id'));
+
+export const setProfileMarks = (userId: string, choice: MarkChoice) =>
+  changedRows(
+    fromTable('profiles')
+      .update({ is_official: choice === 'official', is_verified: choice === 'verified', badge: null })
+      .eq('user_id', userId)
+      .select('user_id'),
+  );
+
+export async function setFoundingCreator(userId: string, on: boolean): Promise<void> {
+  const { error } = await callRpc('admin_set_founding_creator', { _user: userId, _on: on });
+  if (error) throw error;
+}
+
+/** Bans in the caller's name; with a chat report id, that report is then marked "actioned". */
+export async function banUser(
+  me: string,
+  userId: string,
+  reason: string,
+  chatReportId?: string,
+): Promise<void> {
+  const { error } = await fromTable('user_bans').upsert({ user_id: userId, reason, banned_by: me });
+  if (error) throw error;
+  if (chatReportId) {
+    // the ban stands whatever becomes of the report
+    await fromTable('video_chat_reports')
+      .update({ status: 'actioned', resolved_by: me, resolved_at: new Date().toISOString() })
+      .eq('id', chatReportId);
+  }
+}
+
+export const liftBan = (userId: string) =>
+  changedRows(fromTable('user_bans').delete().eq('user_id', userId).select('user_id'));
+
+export const settleReport = (me: string, id: string, status: ReportStatus) =>
+  changedRows(fromTable('reports').update({ status, resolved_by: me }).eq('id', id).select('id'));
+
+export const dismissChatReport = (me: string, id: string) =>
+  changedRows(
+    fromTable('video_chat_reports')
+      .update({ status: 'dismissed', resolved_by: me, resolved_at: new Date().toISOString() })
+      .eq('id', id)
+      .select('id'),
+  );
+
+/** One console action: its toast on success (if any), the lists it reloads, the error toast on failure. */
+function useConsoleAction<Args>(
+  run: (me: string, args: Args) => Promise<void>,
+  after: (args: Args) => { toast?: string; reload: string[] },
+) {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (args: Args) => {
+      if (!user) throw new Error('Please sign in to continue.');
+      return run(user.id, args);
+    },
+    onSuccess: (_done, args) => {
+      const { toast: text, reload } = after(args);
+      if (text) toast.success(text);
+      for (const list of reload) queryClient.invalidateQueries({ queryKey: adminKey(list) });
+    },
+    onError: (error) => {
+      toast.error(messageOf(error));
+    },
+  });
+}
+
+export const useDeleteContent = () =>
+  useConsoleAction(
+    (_me, { table, id }: { table: ContentTable; id: string }) => deleteContent(table, id),
+    ({ table }) => ({ toast: 'Deleted', reload: [table] }),
+  );
+
+export const useSetProfileMarks = () =>
+  useConsoleAction(
+    (_me, { userId, choice }: { userId: string; choice: MarkChoice }) => setProfileMarks(userId, choice),
+    () => ({ toast: 'Profile updated', reload: ['profiles'] }),
+  );
+
+export const useSetFoundingCreator = () =>
+  useConsoleAction(
+    (_me, { userId, on }: { userId: string; on: boolean }) => setFoundingCreator(userId, on),
+    ({ on }) => ({
+      toast: on ? 'Founding creator for 90 days: no fees' : 'Founding creator removed',
+      reload: ['profiles'],
+    }),
+  );
+
+export const useBanUser = () =>
+  useConsoleAction(
+    (me, { userId, reason, chatReportId }: { userId: string; reason: string; chatReportId?: string }) =>
+      banUser(me, userId, reason, chatReportId),
+    () => ({ toast: 'User banned', reload: ['bans', 'chat-reports'] }),
+  );
+
+export const useLiftBan = () =>
+  useConsoleAction(
+    (_me, userId: string) => liftBan(userId),
+    () => ({ toast: 'Ban lifted', reload: ['bans'] }),
+  );
+
+export const useSettleReport = () =>
+  useConsoleAction(
+    (me, { id, status }: { id: string; status: ReportStatus }) => settleReport(me, id, status),
+    ({ status }) => ({ toast: `Report ${status}`, reload: ['reports'] }),
+  );
+
+export const useDismissChatReport = () =>
+  useConsoleAction(
+    (me, id: string) => dismissChatReport(me, id),
+    () => ({ reload: ['chat-reports'] }),
+  );

@@ -1,5 +1,8 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { Loader2 } from 'lucide-react';
+import { type ComponentProps, type ReactNode, useState } from 'react';
+import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
+import type { AdminLists } from './api';
 import { type Figure, figureText } from './figures';
 
 // The pieces every part of the console is drawn with.
@@ -19,16 +22,8 @@ export function CardTitle({ className, ...props }: ComponentProps<'h2'>) {
   return <h2 className={cn('font-semibold leading-tight', className)} {...props} />;
 }
 
-export function CardDescription({ className, ...props }: ComponentProps<'p'>) {
-  return <p className={cn('text-sm text-muted-foreground', className)} {...props} />;
-}
-
 export function CardContent({ className, ...props }: ComponentProps<'div'>) {
   return <div className={cn('p-4 pt-2', className)} {...props} />;
-}
-
-export function CardFooter({ className, ...props }: ComponentProps<'div'>) {
-  return <div className={cn('flex items-center gap-2 p-4 pt-0', className)} {...props} />;
 }
 
 interface StatTileProps {
@@ -75,3 +70,66 @@ export function Badge({
     />
   );
 }
+
+/** The user's picture, else the first letter of the username in upper case ("U" without one). */
+export function Avatar({
+  src,
+  username,
+}: {
+  src: string | null | undefined;
+  username: string | null | undefined;
+}) {
+  const [broken, setBroken] = useState<string | null>(null);
+  const letter = (username?.[0] ?? 'U').toUpperCase();
+  return (
+    <span className="flex size-10 shrink-0 items-center justify-center overflow-hidden rounded-full bg-foreground/10 font-semibold">
+      {src && broken !== src ? (
+        <img src={src} alt="" className="size-full object-cover" onError={() => setBroken(src)} />
+      ) : (
+        <span aria-hidden="true">{letter}</span>
+      )}
+    </span>
+  );
+}
+
+interface LoadedListProps<Row> {
+  list: { status: 'pending' | 'error' | 'success'; data?: Row[]; refetch: () => unknown };
+  children: (rows: Row[]) => ReactNode;
+}
+
+/** A console list once loaded; a failed one says so and offers to ask again. */
+export function LoadedList<Row>({ list, children }: LoadedListProps<Row>) {
+  if (list.status === 'pending') {
+    return (
+      <div role="status" aria-label="Loading" className="flex justify-center p-6">
+        <Loader2 className="size-6 animate-spin text-muted-foreground" aria-hidden="true" />
+      </div>
+    );
+  }
+  if (list.status === 'error') {
+    return (
+      <Card className="flex flex-col items-center gap-3 p-6 text-sm">
+        <p>Couldn't load this list.</p>
+        <Button variant="outline" size="sm" onClick={() => list.refetch()}>
+          Try again
+        </Button>
+      </Card>
+    );
+  }
+  return <>{children(list.data ?? [])}</>;
+}
+
+/** What every tab gets from the page. */
+export interface TabProps {
+  lists: AdminLists;
+  isAdmin: boolean;
+  /** "@username" of a loaded profile, else the id's first 8 characters. */
+  userLabel: (userId: string) => string;
+  /** The Users tab's search text, kept by the page across tab switches. */
+  search: string;
+  onSearch: (text: string) => void;
+}
+
+export const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+export const localDateTime = (at: string) => new Date(at).toLocaleString();
+export const localDate = (at: string) => new Date(at).toLocaleDateString();

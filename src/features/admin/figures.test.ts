@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminProfile, WithdrawalRequest } from './api';
-import { figureOf, figureText, moneyText, newUsers, payoutQueue, userLabeller, WEEK_MS } from './figures';
+import {
+  figureOf,
+  figureText,
+  moneyText,
+  newUsers,
+  payoutQueue,
+  searchProfiles,
+  userLabeller,
+  WEEK_MS,
+  webAddress,
+} from './figures';
 
 const withdrawal = (amount: number, status = 'pending') => ({ amount, status }) as WithdrawalRequest;
 
@@ -46,5 +56,37 @@ describe('console figures', () => {
       'bbbbbbbb',
       'cccccccc',
     ]);
+  });
+});
+
+describe('console filters', () => {
+  const rows = [
+    { username: 'ada_k', display_name: 'Ada Lovelace' },
+    { username: 'grace', display_name: 'Grace Hopper' },
+    { username: 'linus', display_name: '' },
+  ];
+  it.each([
+    ['', ['ada_k', 'grace', 'linus']],
+    ['ADA', ['ada_k']],
+    ['ada_k ada', ['ada_k']],
+    ['k ada', ['ada_k']],
+    [' ada', ['ada_k']],
+    [' love', ['ada_k']],
+    [' linus', []],
+    [' ', ['ada_k', 'grace', 'linus']],
+    ['e h', ['grace']],
+    ['nobody', []],
+  ])('the search %j finds %j', (text, found) => {
+    expect(searchProfiles(rows, text).map((row) => row.username)).toEqual(found);
+  });
+
+  it.each([
+    ['https://cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['http://cdn.example/p.png', 'http://cdn.example/p.png'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['/relative/path.png', null],
+  ])('the media address %s links to %s', (url, link) => {
+    expect(webAddress(url)).toBe(link);
   });
 });

@@ -1,6 +1,6 @@
 import type { AdminProfile, ContentReport, SupportTicket, WithdrawalRequest } from './api';
 
-// The console's numbers, counted in memory over the loaded rows, and their texts.
+// The console's numbers, texts and filters, worked out in memory over the loaded rows.
 
 export const WEEK_MS = 7 * 86_400_000;
 
@@ -57,4 +57,26 @@ export function userLabeller(profiles: readonly Pick<AdminProfile, 'user_id' | '
     const name = names.get(userId);
     return name ? `@${name}` : userId.slice(0, 8);
   };
+}
+
+/** The loaded profiles whose username and display name, joined by one space, contain `text`. */
+export function searchProfiles<Row extends Pick<AdminProfile, 'username' | 'display_name'>>(
+  rows: Row[],
+  text: string,
+): Row[] {
+  if (text === '') return rows;
+  const wanted = text.toLowerCase();
+  return rows.filter((row) =>
+    `${row.username ?? ''} ${row.display_name ?? ''}`.toLowerCase().includes(wanted),
+  );
+}
+
+/** Only web addresses become links; any other scheme could run script in the console. */
+export function webAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
 }
