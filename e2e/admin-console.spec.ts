@@ -149,6 +149,13 @@ test.describe('admin console', () => {
     await expect.poll(async () => (await figureTexts(page))['Open reports']).toMatch(/^\d[\d,]*$/);
   });
 
+  test("staff reach the console from the settings menu's row", async ({ page }) => {
+    await openSignedIn(page, await staffMember('moderator'), '/settings');
+    await page.getByRole('button', { name: /^Admin console/ }).click();
+    await expect(page).toHaveURL(`${E2E_APP_URL}/admin`);
+    await expect(page.getByRole('banner').getByText('minor admin', { exact: true })).toBeVisible();
+  });
+
   test('the console module loads only when /admin is opened', async ({ page }) => {
     const loaded: string[] = [];
     page.on('request', (request) => {
