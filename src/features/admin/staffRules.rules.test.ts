@@ -112,7 +112,7 @@ const STAFF: readonly Actor[] = ['moderator', 'admin'];
 const ADMINS: readonly Actor[] = ['admin'];
 const NOBODY: readonly Actor[] = [];
 
-/** The console's reads and changes, one row each; later rows join as their objects arrive. */
+/** The console's reads and changes, one row each. */
 const staffCases: Case[] = [
   // reads
   {
