@@ -1552,6 +1552,7 @@ export type Database = {
       };
     };
     Functions: {
+      admin_set_founding_creator: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       am_i_banned: { Args: never; Returns: boolean };
       challenge_leaderboard: {
         Args: { _challenge: string | null; _limit?: number | null };

@@ -32,6 +32,7 @@ const WalletPage = lazyPage(() => import('../../features/wallet/WalletPage'));
 const SearchPage = lazyPage(() => import('../../features/search/SearchPage'));
 const MoviesPage = lazyPage(() => import('../../features/entertainment/MoviesPage'));
 const SportsPage = lazyPage(() => import('../../features/entertainment/SportsPage'));
+const AdminPage = lazyPage(() => import('../../features/admin/AdminPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -68,6 +69,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   wallet: createElement(WalletPage),
   movies: createElement(MoviesPage),
   sports: createElement(SportsPage),
+  admin: createElement(AdminPage),
 };
 
 export interface AppRoute extends RouteInfo {

@@ -1,0 +1,327 @@
+import {
+  queryOptions,
+  type UseQueryResult,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { toast } from 'sonner';
+import { callRpc, fromTable } from '../../backend/backendHelpers';
+import type { Tables } from '../../backend/database.types';
+import { useAuth } from '../../backend/session/AuthProvider';
+
+// The console's page-level lists, each under `['admin', <list>]`. The backend decides what a role may
+// read; the console asks only for the lists of the caller's role. Open work (open reports and
+// tickets, pending withdrawals) is read apart from the newest rows, so no limit hides it.
+
+export type AdminProfile = Tables<'profiles'>;
+export type AdminPost = Tables<'posts'>;
+export type AdminReel = Tables<'reels'>;
+export type ChatReport = Tables<'video_chat_reports'>;
+export type ContentReport = Tables<'reports'>;
+export type Ban = Tables<'user_bans'>;
+export type WithdrawalRequest = Tables<'withdrawal_requests'>;
+export type SupportTicket = Tables<'support_tickets'>;
+export type AuditEntry = Tables<'security_audit_log'>;
+export type ClientEvent = Pick<
+  Tables<'client_events'>,
+  'kind' | 'name' | 'message' | 'path' | 'platform' | 'app_version' | 'created_at'
+>;
+
+export const LIST_LIMITS = {
+  profiles: 500,
+  posts: 200,
+  reels: 200,
+  chatReports: 300,
+  events: 3_000,
+  reports: 200,
+  withdrawals: 200,
+  tickets: 200,
+  audit: 200,
+} as const;
+export const EVENTS_WINDOW_MS = 604_800_000;
+
+interface Dated {
+  id: string;
+  created_at: string;
+}
+
+/** The newest rows and the open ones, each row once, newest first. */
+export function withOpenRows<Row extends Dated>(newest: readonly Row[], open: readonly Row[]): Row[] {
+  const byId = new Map<string, Row>();
+  for (const row of [...newest, ...open]) byId.set(row.id, row);
+  return [...byId.values()].sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
+}
+
+type Answer<Row> = PromiseLike<{ data: Row[] | null; error: unknown }>;
+
+async function rowsOf<Row>(query: Answer<Row>): Promise<Row[]> {
+  const { data, error } = await query;
+  if (error) throw error;
+  return data ?? [];
+}
+
+const newestFirst = { ascending: false } as const;
+
+export const fetchAdminProfiles = () =>
+  rowsOf(fromTable('profiles').select('*').order('created_at', newestFirst).limit(LIST_LIMITS.profiles));
+export const fetchAdminPosts = () =>
+  rowsOf(fromTable('posts').select('*').order('created_at', newestFirst).limit(LIST_LIMITS.posts));
+export const fetchAdminReels = () =>
+  rowsOf(fromTable('reels').select('*').order('created_at', newestFirst).limit(LIST_LIMITS.reels));
+export const fetchBans = () => rowsOf(fromTable('user_bans').select('*').order('banned_at', newestFirst));
+export const fetchAuditLog = () =>
+  rowsOf(
+    fromTable('security_audit_log').select('*').order('created_at', newestFirst).limit(LIST_LIMITS.audit),
+  );
+
+export const fetchClientEvents = (now = Date.now()) =>
+  rowsOf(
+    fromTable('client_events')
+      .select('kind, name, message, path, platform, app_version, created_at')
+      .gte('created_at', new Date(now - EVENTS_WINDOW_MS).toISOString())
+      .order('created_at', newestFirst)
+      .limit(LIST_LIMITS.events),
+  );
+
+export async function fetchContentReports(): Promise<ContentReport[]> {
+  const [newest, open] = await Promise.all([
+    rowsOf(fromTable('reports').select('*').order('created_at', newestFirst).limit(LIST_LIMITS.reports)),
+    rowsOf(fromTable('reports').select('*').eq('status', 'open').order('created_at', newestFirst)),
+  ]);
+  return withOpenRows(newest, open);
+}
+
+export async function fetchChatReports(): Promise<ChatReport[]> {
+  const [newest, open] = await Promise.all([
+    rowsOf(
+      fromTable('video_chat_reports')
+        .select('*')
+        .order('created_at', newestFirst)
+        .limit(LIST_LIMITS.chatReports),
+    ),
+    rowsOf(fromTable('video_chat_reports').select('*').eq('status', 'open').order('created_at', newestFirst)),
+  ]);
+  return withOpenRows(newest, open);
+}
+
+export async function fetchWithdrawals(): Promise<WithdrawalRequest[]> {
+  const [newest, pending] = await Promise.all([
+    rowsOf(
+      fromTable('withdrawal_requests')
+        .select('*')
+        .order('created_at', newestFirst)
+        .limit(LIST_LIMITS.withdrawals),
+    ),
+    rowsOf(
+      fromTable('withdrawal_requests').select('*').eq('status', 'pending').order('created_at', newestFirst),
+    ),
+  ]);
+  return withOpenRows(newest, pending);
+}
+
+export async function fetchSupportTickets(): Promise<SupportTicket[]> {
+  const [newest, open] = await Promise.all([
+    rowsOf(
+      fromTable('support_tickets').select('*').order('created_at', newestFirst).limit(LIST_LIMITS.tickets),
+    ),
+    rowsOf(fromTable('support_tickets').select('*').eq('status', 'open').order('created_at', newestFirst)),
+  ]);
+  return withOpenRows(newest, open);
+}
+
+/** Who may have a list: every staff member, or admins only. */
+type Audience = 'staff' | 'admins';
+
+export const adminKey = (list: string) => ['admin', list] as const;
+
+// A failed list says so at once and is asked again by the user ("Try again"), not behind their back.
+// A list outside the caller's role is never requested.
+function adminList<Row>(list: string, audience: Audience, queryFn: () => Promise<Row[]>) {
+  return (isAdmin: boolean) =>
+    queryOptions({
+      queryKey: adminKey(list),
+      queryFn,
+      retry: false,
+      enabled: audience === 'staff' || isAdmin,
+    });
+}
+
+export const adminLists = {
+  profiles: adminList('profiles', 'staff', fetchAdminProfiles),
+  posts: adminList('posts', 'staff', fetchAdminPosts),
+  reels: adminList('reels', 'staff', fetchAdminReels),
+  chatReports: adminList('chat-reports', 'staff', fetchChatReports),
+  events: adminList('events', 'admins', () => fetchClientEvents()),
+  bans: adminList('bans', 'staff', fetchBans),
+  reports: adminList('reports', 'staff', fetchContentReports),
+  withdrawals: adminList('withdrawals', 'admins', fetchWithdrawals),
+  tickets: adminList('tickets', 'admins', fetchSupportTickets),
+  audit: adminList('audit', 'admins', fetchAuditLog),
+};
+
+export interface AdminLists {
+  profiles: UseQueryResult<AdminProfile[]>;
+  posts: UseQueryResult<AdminPost[]>;
+  reels: UseQueryResult<AdminReel[]>;
+  chatReports: UseQueryResult<ChatReport[]>;
+  events: UseQueryResult<ClientEvent[]>;
+  bans: UseQueryResult<Ban[]>;
+  reports: UseQueryResult<ContentReport[]>;
+  withdrawals: UseQueryResult<WithdrawalRequest[]>;
+  tickets: UseQueryResult<SupportTicket[]>;
+  audit: UseQueryResult<AuditEntry[]>;
+}
+
+/** The page-level lists for a staff member; admins also get the admin-only ones. */
+export function useAdminLists(isAdmin: boolean): AdminLists {
+  return {
+    profiles: useQuery(adminLists.profiles(isAdmin)),
+    posts: useQuery(adminLists.posts(isAdmin)),
+    reels: useQuery(adminLists.reels(isAdmin)),
+    chatReports: useQuery(adminLists.chatReports(isAdmin)),
+    events: useQuery(adminLists.events(isAdmin)),
+    bans: useQuery(adminLists.bans(isAdmin)),
+    reports: useQuery(adminLists.reports(isAdmin)),
+    withdrawals: useQuery(adminLists.withdrawals(isAdmin)),
+    tickets: useQuery(adminLists.tickets(isAdmin)),
+    audit: useQuery(adminLists.audit(isAdmin)),
+  };
+}
+
+// The console's actions. Each reports its failure with the backend's message; a write that the
+// backend's rules filtered down to no row reports that nothing changed instead of a success.
+
+export const NOTHING_CHANGED = 'Nothing changed: this is gone, or outside what your role may change.';
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
+    return error.message || 'Something went wrong';
+  }
+  return 'Something went wrong';
+}
+
+async function changedRows(query: Answer<unknown>): Promise<void> {
+  const rows = await rowsOf(query);
+  if (rows.length === 0) throw new Error(NOTHING_CHANGED);
+}
+
+export type ContentTable = 'posts' | 'reels';
+export type MarkChoice = '' | 'verified' | 'official';
+export type ReportStatus = 'resolved' | 'dismissed';
+
+export const deleteContent = (table: ContentTable, id: string) =>
+  changedRows(fromTable(table).delete().eq('id', id).select('id'));
+
+export const setProfileMarks = (userId: string, choice: MarkChoice) =>
+  changedRows(
+    fromTable('profiles')
+      .update({ is_official: choice === 'official', is_verified: choice === 'verified', badge: null })
+      .eq('user_id', userId)
+      .select('user_id'),
+  );
+
+export async function setFoundingCreator(userId: string, on: boolean): Promise<void> {
+  const { error } = await callRpc('admin_set_founding_creator', { _user: userId, _on: on });
+  if (error) throw error;
+}
+
+/** Bans in the caller's name; with a chat report id, that report is then marked "actioned". */
+export async function banUser(
+  me: string,
+  userId: string,
+  reason: string,
+  chatReportId?: string,
+): Promise<void> {
+  const { error } = await fromTable('user_bans').upsert({ user_id: userId, reason, banned_by: me });
+  if (error) throw error;
+  if (chatReportId) {
+    // the ban stands whatever becomes of the report
+    await fromTable('video_chat_reports')
+      .update({ status: 'actioned', resolved_by: me, resolved_at: new Date().toISOString() })
+      .eq('id', chatReportId);
+  }
+}
+
+export const liftBan = (userId: string) =>
+  changedRows(fromTable('user_bans').delete().eq('user_id', userId).select('user_id'));
+
+export const settleReport = (me: string, id: string, status: ReportStatus) =>
+  changedRows(fromTable('reports').update({ status, resolved_by: me }).eq('id', id).select('id'));
+
+export const dismissChatReport = (me: string, id: string) =>
+  changedRows(
+    fromTable('video_chat_reports')
+      .update({ status: 'dismissed', resolved_by: me, resolved_at: new Date().toISOString() })
+      .eq('id', id)
+      .select('id'),
+  );
+
+/** One console action: its toast on success (if any), the lists it reloads, the error toast on failure. */
+function useConsoleAction<Args>(
+  run: (me: string, args: Args) => Promise<void>,
+  after: (args: Args) => { toast?: string; reload: string[] },
+) {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (args: Args) => {
+      if (!user) throw new Error('Please sign in to continue.');
+      return run(user.id, args);
+    },
+    onSuccess: (_done, args) => {
+      const { toast: text, reload } = after(args);
+      if (text) toast.success(text);
+      for (const list of reload) queryClient.invalidateQueries({ queryKey: adminKey(list) });
+    },
+    onError: (error) => {
+      toast.error(messageOf(error));
+    },
+  });
+}
+
+export const useDeleteContent = () =>
+  useConsoleAction(
+    (_me, { table, id }: { table: ContentTable; id: string }) => deleteContent(table, id),
+    ({ table }) => ({ toast: 'Deleted', reload: [table] }),
+  );
+
+export const useSetProfileMarks = () =>
+  useConsoleAction(
+    (_me, { userId, choice }: { userId: string; choice: MarkChoice }) => setProfileMarks(userId, choice),
+    () => ({ toast: 'Profile updated', reload: ['profiles'] }),
+  );
+
+export const useSetFoundingCreator = () =>
+  useConsoleAction(
+    (_me, { userId, on }: { userId: string; on: boolean }) => setFoundingCreator(userId, on),
+    ({ on }) => ({
+      toast: on ? 'Founding creator for 90 days: no fees' : 'Founding creator removed',
+      reload: ['profiles'],
+    }),
+  );
+
+export const useBanUser = () =>
+  useConsoleAction(
+    (me, { userId, reason, chatReportId }: { userId: string; reason: string; chatReportId?: string }) =>
+      banUser(me, userId, reason, chatReportId),
+    () => ({ toast: 'User banned', reload: ['bans', 'chat-reports'] }),
+  );
+
+export const useLiftBan = () =>
+  useConsoleAction(
+    (_me, userId: string) => liftBan(userId),
+    () => ({ toast: 'Ban lifted', reload: ['bans'] }),
+  );
+
+export const useSettleReport = () =>
+  useConsoleAction(
+    (me, { id, status }: { id: string; status: ReportStatus }) => settleReport(me, id, status),
+    ({ status }) => ({ toast: `Report ${status}`, reload: ['reports'] }),
+  );
+
+export const useDismissChatReport = () =>
+  useConsoleAction(
+    (me, id: string) => dismissChatReport(me, id),
+    () => ({ reload: ['chat-reports'] }),
+  );
