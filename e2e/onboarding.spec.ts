@@ -125,7 +125,9 @@ test.describe('onboarding', () => {
     await expect(card).toContainText('0 followers');
     await expect(card.getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
 
-    await overlay(page).getByRole('button', { name: `Follow ${name}` }).click();
+    await overlay(page)
+      .getByRole('button', { name: `Follow ${name}` })
+      .click();
     await expect(overlay(page).getByRole('button', { name: `Follow ${name}` })).toHaveAttribute(
       'aria-pressed',
       'true',
