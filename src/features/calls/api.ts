@@ -4,9 +4,11 @@ import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { clearBlockedIdsCache } from '../../backend/blockedUserIds';
 import type { Tables } from '../../backend/database.types';
+import { isRecord, isText } from '../../lib/peerSignal';
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../lib/settings';
+import type { SignalEvent, SignalPayload } from './callSignal';
 import { MATCH_ROOM } from './randomMatch';
-import type { PairSignal, RandomMatchBackend, RoomSignal } from './randomMatcher';
+import { parsePairSignal, parseRoomSignal, type RandomMatchBackend } from './randomMatcher';
 
 // The 1:1 call invitation: its creation, its end, and the relay credentials that calls ask for.
 
@@ -158,9 +160,6 @@ export function watchCallState(callId: string, onEnd: () => void): () => void {
   return () => void backendClient.removeChannel(channel);
 }
 
-export type SignalEvent = 'ready' | 'offer' | 'answer' | 'ice' | 'chat' | 'hangup';
-export type SignalPayload = { from: string; [key: string]: unknown };
-
 export interface SignalChannel {
   send(event: SignalEvent, payload: SignalPayload): void;
   close(): void;
@@ -180,7 +179,7 @@ export function openSignalChannel(
   const channel = backendClient.channel(name, { config: { private: true, broadcast: { self: false } } });
   for (const event of SIGNAL_EVENTS)
     channel.on('broadcast', { event }, ({ payload }) => {
-      if (payload && typeof payload === 'object') onMessage(event, payload as SignalPayload);
+      if (isRecord(payload) && isText(payload.from)) onMessage(event, { ...payload, from: payload.from });
     });
   channel.subscribe((status) => {
     if (status === 'SUBSCRIBED') onSubscribed();
@@ -242,7 +241,10 @@ export const randomMatchBackend: Omit<RandomMatchBackend, 'iceConfig'> = {
       config: { private: true, broadcast: { self: false }, presence: { key: sid } },
     });
     channel.on('presence', { event: 'sync' }, () => handlers.sync(channel.presenceState()));
-    channel.on('broadcast', { event: 'sig' }, ({ payload }) => handlers.signal(payload as RoomSignal));
+    channel.on('broadcast', { event: 'sig' }, ({ payload }) => {
+      const signal = parseRoomSignal(payload);
+      if (signal) handlers.signal(signal);
+    });
     channel.subscribe((status) => {
       if (status === 'SUBSCRIBED') handlers.subscribed();
       else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') handlers.failed();
@@ -259,7 +261,10 @@ export const randomMatchBackend: Omit<RandomMatchBackend, 'iceConfig'> = {
   },
   openPair(name, onSignal, onSubscribed) {
     const channel = backendClient.channel(name, { config: { private: true, broadcast: { self: false } } });
-    channel.on('broadcast', { event: 'sig' }, ({ payload }) => onSignal(payload as PairSignal));
+    channel.on('broadcast', { event: 'sig' }, ({ payload }) => {
+      const signal = parsePairSignal(payload);
+      if (signal) onSignal(signal);
+    });
     channel.subscribe((status) => {
       if (status === 'SUBSCRIBED') onSubscribed();
     });

@@ -15,7 +15,7 @@ import {
   openPairChannel,
   useGroupCallEnded,
 } from './api';
-import { GroupCallMesh, type GroupCallSignal, pairTopic } from './groupCallMesh';
+import { GroupCallMesh, pairTopic, parseGroupCallSignal } from './groupCallMesh';
 
 function hasLiveVideo(stream: MediaStream | null): boolean {
   return Boolean(stream?.getVideoTracks().some((t) => t.enabled && t.readyState === 'live'));
@@ -148,9 +148,10 @@ export default function GroupCallPage() {
           openPair: (peer, handlers) => {
             const channel = openPairChannel(pairTopic(callId, me, peer));
             channel
-              .on('broadcast', { event: 'sig' }, ({ payload }) =>
-                handlers.onSignal(payload as GroupCallSignal),
-              )
+              .on('broadcast', { event: 'sig' }, ({ payload }) => {
+                const signal = parseGroupCallSignal(payload);
+                if (signal) handlers.onSignal(signal);
+              })
               .subscribe((status) => {
                 if (status === 'SUBSCRIBED') handlers.onSubscribed();
               });
