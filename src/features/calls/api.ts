@@ -1,9 +1,9 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useQuery } from '@tanstack/react-query';
 import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { clearBlockedIdsCache } from '../../backend/blockedUserIds';
 import type { Tables } from '../../backend/database.types';
+import { onTableChange } from '../../backend/tableChanges';
 import { isRecord, isText } from '../../lib/peerSignal';
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../lib/settings';
 import type { SignalEvent, SignalPayload } from './callSignal';
@@ -146,17 +146,14 @@ export function endCallOnUnload(callId: string, accessToken: string): void {
 
 /** Calls `onEnd` once the invitation turns declined or ended; stops when the answer is called. */
 export function watchCallState(callId: string, onEnd: () => void): () => void {
-  const channel = backendClient
-    .channel(`call-state-${callId}`)
-    .on(
-      'postgres_changes',
-      { event: 'UPDATE', schema: 'public', table: 'call_invitations', filter: `id=eq.${callId}` },
-      (payload: RealtimePostgresChangesPayload<CallInvitation>) => {
-        const status = (payload.new as Partial<CallInvitation>).status;
-        if (status === 'ended' || status === 'declined') onEnd();
-      },
-    )
-    .subscribe();
+  const channel = backendClient.channel(`call-state-${callId}`);
+  onTableChange(
+    channel,
+    { table: 'call_invitations', event: 'UPDATE', filter: `id=eq.${callId}` },
+    ({ row }) => {
+      if (row.status === 'ended' || row.status === 'declined') onEnd();
+    },
+  ).subscribe();
   return () => void backendClient.removeChannel(channel);
 }
 
