@@ -6,15 +6,14 @@ import { useAuth } from '../../backend/session/AuthProvider';
 import { cn } from '../../ui/cn';
 import { getIceConfig } from '../calls';
 import {
-  closeGroupChannel,
   endGroupCall,
   fetchGroupCall,
   fetchGroupName,
-  fetchPeople,
-  openGroupChannel,
   openPairChannel,
   useGroupCallEnded,
-} from './api';
+} from './api/calls';
+import { fetchPeople } from './api/groups';
+import { closeGroupChannel, openGroupChannel } from './api/hangout';
 import { GroupCallMesh, pairTopic, parseGroupCallSignal } from './groupCallMesh';
 
 function hasLiveVideo(stream: MediaStream | null): boolean {
