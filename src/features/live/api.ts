@@ -107,9 +107,37 @@ function merge(read: LiveComment[], current: LiveComment[]): LiveComment[] {
 }
 
 export const liveKeys = {
-  stream: (id: string) => ['live', 'stream', id] as const,
+  watched: (id: string) => ['live', 'watched', id] as const,
+  name: (userId: string) => ['live', 'name', userId] as const,
   comments: (streamId: string) => ['live', 'comments', streamId] as const,
 };
+
+/** The stream a viewer opened while it is live; null when it is not there, not live or unreadable. */
+export function useWatchedLive(id: string, enabled: boolean) {
+  return useQuery({
+    queryKey: liveKeys.watched(id),
+    queryFn: async () => {
+      const found = await fetchLiveStream(id).catch(() => null);
+      return found?.status === 'live' ? found : null;
+    },
+    enabled,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+}
+
+/** A writer's or host's shown name ("" until it is known). */
+export function useLiveName(userId: string | undefined): string {
+  const { data } = useQuery({
+    queryKey: liveKeys.name(userId ?? ''),
+    queryFn: async () => (await lookupNames([userId as string])).get(userId as string) ?? 'user',
+    enabled: Boolean(userId),
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+  return data ?? '';
+}
 
 /**
  * The stream's comments, live, while `streamId` is set; `onEnded` runs when the stream's row turns
