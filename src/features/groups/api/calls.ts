@@ -1,4 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { backendClient } from '../../../backend/backendClient';
 import { fromTable } from '../../../backend/backendHelpers';
@@ -32,6 +33,27 @@ export async function fetchGroupName(gid: string): Promise<string | null> {
 
 export async function endGroupCall(callId: string): Promise<void> {
   await fromTable('group_calls').update({ status: 'ended' }).eq('id', callId);
+}
+
+export const groupCallKeys = {
+  call: (callId: string) => ['groups', 'call', callId] as const,
+};
+
+/** The call to join and its group's name; the read fails when the call is not (or no longer) active. */
+export function useGroupCallToJoin(callId: string, enabled: boolean) {
+  return useQuery({
+    queryKey: groupCallKeys.call(callId),
+    queryFn: async () => {
+      const call = await fetchGroupCall(callId);
+      if (call?.status !== 'active') throw new Error('This group call has ended.');
+      return { groupName: await fetchGroupName(call.group_id) };
+    },
+    enabled,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
 }
 
 /** A private pair channel between two members of a call: broadcast, not echoed. */
