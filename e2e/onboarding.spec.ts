@@ -112,16 +112,18 @@ test.describe('onboarding', () => {
     page,
   }) => {
     const user = await createConfirmedUser({ firstRun: true });
-    const star = await createConfirmedUser();
+    const [star, other] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
     const name = `Strip star ${star.id.slice(0, 8)}`;
+    const otherName = `Strip star ${other.id.slice(0, 8)}`;
     // verified accounts lead both lists
-    await serviceUpdate('profiles', `user_id=eq.${star.id}`, { display_name: name, is_verified: true });
+    await Promise.all([
+      serviceUpdate('profiles', `user_id=eq.${star.id}`, { display_name: name, is_verified: true }),
+      serviceUpdate('profiles', `user_id=eq.${other.id}`, { display_name: otherName, is_verified: true }),
+    ]);
     await openSignedIn(page, user);
 
-    const card = page
-      .getByRole('region', { name: 'People to follow' })
-      .getByRole('listitem')
-      .filter({ hasText: name });
+    const strip = page.getByRole('region', { name: 'People to follow' });
+    const card = strip.getByRole('listitem').filter({ hasText: name });
     await expect(card).toContainText('0 followers');
     await expect(card.getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
 
@@ -138,6 +140,14 @@ test.describe('onboarding', () => {
     await expect(card.getByRole('button', { name: 'Following' })).toBeVisible();
     await expect(card).toContainText('1 follower');
     await expect(card).not.toContainText('1 followers');
+
+    // a follow from the strip itself moves its count too
+    const otherCard = strip.getByRole('listitem').filter({ hasText: otherName });
+    await expect(otherCard).toContainText('0 followers');
+    await otherCard.getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(otherCard.getByRole('button', { name: 'Following' })).toBeVisible();
+    await expect(otherCard).toContainText('1 follower');
+    await expect(otherCard).not.toContainText('1 followers');
   });
 
   test('waits for the terms on a device that has not agreed yet', async ({ page }) => {
