@@ -1,5 +1,5 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { backendClient } from '../../backend/backendClient';
+import { onTableChange } from '../../backend/tableChanges';
 import { fetchProfileSummaries } from '../profile';
 import type { AlertEnvironment } from './alertEnvironment';
 import { type CallInvitation, fetchInvitationState, fetchNewestRinging } from './api';
@@ -136,24 +136,15 @@ export function watchIncomingCalls(
     else if (raised === raisedBefore) clear();
   }
 
-  const channel = backendClient
-    .channel(`call-invitations-${userId}`)
-    .on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'call_invitations', filter: `receiver_id=eq.${userId}` },
-      (payload: RealtimePostgresChangesPayload<CallInvitation>) => {
-        if (active) void offer(payload.new as CallInvitation);
-      },
-    )
-    .on(
-      'postgres_changes',
-      { event: 'UPDATE', schema: 'public', table: 'call_invitations', filter: `receiver_id=eq.${userId}` },
-      (payload: RealtimePostgresChangesPayload<CallInvitation>) => {
-        const row = payload.new as CallInvitation;
-        if (active && row.status !== 'ringing') settle(row.id);
-      },
-    )
-    .subscribe();
+  const channel = backendClient.channel(`call-invitations-${userId}`);
+  const filter = `receiver_id=eq.${userId}`;
+  onTableChange(channel, { table: 'call_invitations', event: 'INSERT', filter }, ({ row }) => {
+    if (active) void offer(row);
+  });
+  onTableChange(channel, { table: 'call_invitations', event: 'UPDATE', filter }, ({ row }) => {
+    if (active && row.status !== 'ringing') settle(row.id);
+  });
+  channel.subscribe();
 
   void poll();
   const stopPoll = env.clock.every(POLL_EVERY_MS, () => void poll());

@@ -1,6 +1,6 @@
 // What other features use of groups: the group chat view, the groups panel, the new-group sheet,
 // the people picker and the messages page's group list and tabs.
-export { useMyGroupMarks } from './api';
+export { useMyGroupMarks } from './api/groups';
 export { GroupChatView } from './GroupChatView';
 export { GroupsPanel } from './GroupsPanel';
 export { GroupEntries, type MessageTab, MessageTypeTabs } from './MessagesGroups';

@@ -6,6 +6,7 @@ import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import type { TablesInsert } from '../../backend/database.types';
 import { mediaStorage, uploadCacheControl } from '../../backend/mediaStorage';
+import { onTableChange } from '../../backend/tableChanges';
 import { quotedContains } from '../../lib/filterText';
 import { transcribeAudio } from '../ai';
 import { fetchFollowIds, fetchProfileSummaries } from '../profile';
@@ -437,12 +438,10 @@ export function useConversations(me: string | undefined) {
     const rebuild = () => {
       if (open) void queryClient.refetchQueries({ queryKey: conversationsKey(me), exact: true });
     };
-    const channel = backendClient
-      .channel(`conv-list-${me}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'messages' }, rebuild)
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED') rebuild();
-      });
+    const channel = backendClient.channel(`conv-list-${me}`);
+    onTableChange(channel, { table: 'messages', event: '*' }, rebuild).subscribe((status) => {
+      if (status === 'SUBSCRIBED') rebuild();
+    });
     return () => {
       open = false;
       void backendClient.removeChannel(channel);

@@ -1,6 +1,6 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { backendClient } from '../../backend/backendClient';
 import type { Tables } from '../../backend/database.types';
+import { onTableChange } from '../../backend/tableChanges';
 import { fetchFollowIds, fetchProfileSummaries } from '../profile';
 import { type AlertOutlets, personName } from './alertOutlets';
 
@@ -45,16 +45,10 @@ export function watchFollowedPosts(userId: string, outlets: AlertOutlets): () =>
     }
   }
 
-  const channel = backendClient
-    .channel(`updates-${userId}`)
-    .on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'posts' },
-      (payload: RealtimePostgresChangesPayload<PostRow>) => {
-        if (active) void alertFor(payload.new as PostRow);
-      },
-    )
-    .subscribe();
+  const channel = backendClient.channel(`updates-${userId}`);
+  onTableChange(channel, { table: 'posts', event: 'INSERT' }, ({ row }) => {
+    if (active) void alertFor(row);
+  }).subscribe();
 
   return () => {
     active = false;

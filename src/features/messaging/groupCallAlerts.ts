@@ -1,7 +1,6 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { backendClient } from '../../backend/backendClient';
-import type { Tables } from '../../backend/database.types';
+import { onTableChange } from '../../backend/tableChanges';
 
 // Group calls started in the user's groups, on any page: the alert lasts 45 s, until the call ends
 // or the user answers it. Which calls arrive is the backend's row visibility (members only).
@@ -32,27 +31,23 @@ export function useGroupCallAlert(userId: string | null) {
     let active = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const clearIf = (id: string) => setAlert((was) => (was?.id === id ? null : was));
-    const channel = backendClient
-      .channel(`group-calls-${userId}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'group_calls' }, (change) => {
-        const row = (change as RealtimePostgresChangesPayload<Tables<'group_calls'>>)
-          .new as Tables<'group_calls'>;
-        if (row.started_by === userId || row.status !== 'active') return;
-        void groupName(row.group_id).then((group) => {
-          if (!active) return;
-          setAlert({ id: row.id, group, audio: row.audio });
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            if (active) clearIf(row.id);
-          }, ALERT_MS);
-          timers.add(timer);
-        });
-      })
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'group_calls' }, (change) => {
-        const row = change.new as Partial<Tables<'group_calls'>>;
-        if (row.status === 'ended' && row.id) clearIf(row.id);
-      })
-      .subscribe();
+    const channel = backendClient.channel(`group-calls-${userId}`);
+    onTableChange(channel, { table: 'group_calls', event: 'INSERT' }, ({ row }) => {
+      if (row.started_by === userId || row.status !== 'active') return;
+      void groupName(row.group_id).then((group) => {
+        if (!active) return;
+        setAlert({ id: row.id, group, audio: row.audio });
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (active) clearIf(row.id);
+        }, ALERT_MS);
+        timers.add(timer);
+      });
+    });
+    onTableChange(channel, { table: 'group_calls', event: 'UPDATE' }, ({ row }) => {
+      if (row.status === 'ended') clearIf(row.id);
+    });
+    channel.subscribe();
     return () => {
       active = false;
       for (const timer of timers) clearTimeout(timer);

@@ -1,6 +1,6 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { backendClient } from '../../backend/backendClient';
 import type { Tables } from '../../backend/database.types';
+import { onTableChange } from '../../backend/tableChanges';
 import { logSecurityEvent } from '../../backend/telemetry';
 import { fetchProfileSummaries } from '../profile';
 import { isAiModeChat, isAiReply } from './aiMode';
@@ -62,16 +62,14 @@ export function watchInbox(
     });
   }
 
-  const channel = backendClient
-    .channel(`inbox-${userId}`)
-    .on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'messages', filter: `receiver_id=eq.${userId}` },
-      (payload: RealtimePostgresChangesPayload<MessageRow>) => {
-        if (active) void alertFor(payload.new as MessageRow);
-      },
-    )
-    .subscribe();
+  const channel = backendClient.channel(`inbox-${userId}`);
+  onTableChange(
+    channel,
+    { table: 'messages', event: 'INSERT', filter: `receiver_id=eq.${userId}` },
+    ({ row }) => {
+      if (active) void alertFor(row);
+    },
+  ).subscribe();
 
   return () => {
     active = false;

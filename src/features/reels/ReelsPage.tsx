@@ -72,10 +72,6 @@ export default function ReelsPage() {
   const activeId = activeReel?.id ?? null;
   const centre = activeIndex !== -1 ? activeIndex : lastActiveIndex;
 
-  useEffect(() => {
-    void loadReels(true);
-  }, [loadReels]);
-
   useEffect(() => () => clearTimeout(heartTimer.current), []);
 
   useEffect(() => {
