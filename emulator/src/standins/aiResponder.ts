@@ -119,7 +119,9 @@ export function localAnswer(userText: string, systemText = ''): string {
     const caption = /^Caption: (.*)$/m.exec(content)?.[1] ?? 'No caption.';
     return `This reel shares a moment: ${caption} It has a relaxed, happy vibe.`;
   }
-  const reelQuestion = /^Answer this question about the reel in 1-3 short sentences: "(.*)"\./s.exec(instruction);
+  const reelQuestion = /^Answer this question about the reel in 1-3 short sentences: "(.*)"\./s.exec(
+    instruction,
+  );
   if (reelQuestion) return `You asked "${reelQuestion[1]}". From the frame it looks like a fun scene.`;
   if (instruction.startsWith('Suggest 3 short, friendly, specific comments')) {
     return '- Love this 🔥\n2. "So good"\n\n* Poa sana!\nOne more idea';
