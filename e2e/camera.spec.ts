@@ -22,10 +22,14 @@ async function openCamera(page: Page) {
   return user;
 }
 
-/** The largest difference between the colour channels of a few pixels of the shown picture. */
-function colourSpread(page: Page) {
-  return preview(page).evaluate(async (img: HTMLImageElement) => {
-    const bitmap = await createImageBitmap(await (await fetch(img.src)).blob());
+/** The largest difference between the colour channels of a few pixels of a picture or frame. */
+function colourSpread(page: Page, of: 'preview' | 'camera') {
+  const shown = of === 'preview' ? preview(page) : liveVideo(page);
+  return shown.evaluate(async (element: HTMLImageElement | HTMLVideoElement) => {
+    const bitmap =
+      element instanceof HTMLImageElement
+        ? await createImageBitmap(await (await fetch(element.src)).blob())
+        : await createImageBitmap(element);
     const canvas = Object.assign(document.createElement('canvas'), {
       width: bitmap.width,
       height: bitmap.height,
@@ -152,6 +156,7 @@ test.describe('composer camera', () => {
 
   test('a photo has the look in its pixels and the filter goes back to Normal', async ({ page }) => {
     await openCamera(page);
+    expect(await colourSpread(page, 'camera')).toBeGreaterThan(20);
     await camera(page).getByRole('button', { name: 'Filters' }).click();
     await camera(page).getByRole('button', { name: 'Mono' }).click();
     await expect(liveVideo(page)).toHaveCSS('filter', 'grayscale(1) contrast(1.05)');
@@ -159,7 +164,7 @@ test.describe('composer camera', () => {
     await expect(preview(page)).toBeVisible();
     await expect(camera(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Normal' })).toHaveAttribute('aria-pressed', 'true');
-    expect(await colourSpread(page)).toBeLessThanOrEqual(4);
+    expect(await colourSpread(page, 'preview')).toBeLessThanOrEqual(4);
   });
 
   test('live AI zoom: only from 6x, one request at a time, answers dropped once stale or switched off', async ({
