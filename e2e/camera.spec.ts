@@ -1,7 +1,7 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { createUser, toast } from './auth-support.ts';
 import { serviceRows } from './support/backend.ts';
-import { openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 // The composer's camera on Chromium's fake camera (no lens zoom, no torch) against the local
 // backend, whose AI zoom paints through the image-edit stand-in (it answers the crop as it is).
@@ -242,6 +242,19 @@ test.describe('composer camera', () => {
     await page.getByRole('button', { name: 'Remove media' }).click();
     await expect(liveVideo(page)).toBeVisible();
     await expect(camera(page).getByRole('status')).toHaveCount(0);
+  });
+
+  test("a refused max-detail shot shows the backend's reason and keeps the camera", async ({ page }) => {
+    await openAsGuest(page, '/create?camera=1');
+    await expect
+      .poll(() => liveVideo(page).evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    await camera(page).getByRole('button', { name: 'Zoom', exact: true }).click();
+    await camera(page).getByRole('button', { name: 'Capture max-detail AI shot' }).click();
+    await expect(toast(page, 'Please sign in to continue.')).toBeVisible();
+    await expect(toast(page, 'AI is enhancing zoom…')).toHaveCount(0);
+    await expect(camera(page).getByRole('button', { name: 'Capture max-detail AI shot' })).toBeEnabled();
+    await expect(preview(page)).toHaveCount(0);
   });
 
   test('a 3 s timer, then a recording without the microphone while the song plays', async ({ page }) => {

@@ -33,6 +33,7 @@ export function useLiveAiZoom(
   );
 
   useEffect(() => {
+    // a bumped retry asks again at an unchanged zoom
     void retry;
     if (!applies) {
       epoch.current += 1;
