@@ -49,8 +49,19 @@ const PAYSTACK_EVENT = JSON.stringify({
 });
 const WHATSAPP_EVENT = JSON.stringify({ object: 'whatsapp_business_account', entry: [] });
 
+/** The frame header of a JPEG of `side` × `side` pixels, as a data URL. */
+const jpegOfSide = (side: number) => {
+  const [high, low] = [side >> 8, side & 0xff];
+  const frame = [0xff, 0xc0, 0, 17, 8, high, low, high, low, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  return `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, ...frame, 0xff, 0xd9]).toString('base64')}`;
+};
+
 // spotify-config has no failing answer: its second request is the browser's preflight.
 const CASES: Record<string, { main: Call; error: Call }> = {
+  'ai-zoom': {
+    main: { signedIn: true, body: json({ imageDataUrl: jpegOfSide(16), prompt: 'sharpen' }), status: 200 },
+    error: { signedIn: true, body: json({ imageDataUrl: jpegOfSide(2048) }), status: 413 },
+  },
   'halvo-ai-chat': {
     main: {
       signedIn: true,

@@ -41,7 +41,7 @@ export interface EmulatorOptions {
    * `commit-allow-override`, the default, or `commit`).
    */
   dbTxEndOverride?: boolean;
-  /** The local language model for the AI chat when no AI_UPSTREAM_URL is set (on by default). */
+  /** The local AI stand-ins (chat model, image edits) where no upstream is set (on by default). */
   aiStandIn?: boolean;
   /** Peers whose X-Forwarded-For is believed (default: loopback, or EMULATOR_TRUSTED_PROXIES). */
   trustedProxies?: string[];

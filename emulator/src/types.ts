@@ -113,8 +113,9 @@ export interface EmulatorContext {
   /** Folder of the edge functions (`<name>/index.ts`); defaults to supabase/functions. */
   functionsDir?: string;
   /**
-   * Whether the AI chat function uses the emulator's local language model when no AI_UPSTREAM_URL
-   * is set. Off, the functions see the settings a hosted project without an upstream has.
+   * Whether the AI chat uses the emulator's local language model when no AI_UPSTREAM_URL is set,
+   * and the AI zoom its local image-edit stand-in when no AI_ZOOM_UPSTREAM_URL is set. Off, the
+   * functions see the settings a hosted project without an upstream has.
    */
   aiStandIn: boolean;
 }

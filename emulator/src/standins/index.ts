@@ -2,6 +2,7 @@ import type { EmulatorContext, Handler } from '../types.ts';
 import { aiStandInSettings, handleAiStandIn } from './ai.ts';
 import { handleAiHorde } from './aiHorde.ts';
 import { handleCatalogue } from './catalogue.ts';
+import { handleImageEdit, imageEditStandInSettings } from './imageEdit.ts';
 import { handlePaystackStandIn, paystackStandInSettings } from './paystack.ts';
 import { handlePhonePush, phonePushSettings } from './phonePush.ts';
 import { handlePushService, pushServiceSettings } from './pushService.ts';
@@ -13,11 +14,11 @@ import { handleWhatsApp, whatsAppStandInSettings } from './whatsapp.ts';
 import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 
 // Local stand-ins for the third-party services this machine cannot reach (the open music
-// catalogue, Spotify, YouTube, the crowd image service, the film database and its images, the
-// sports-data service, a browser push service, the phone messaging service and WhatsApp under
-// /_standins/; the payment provider and the language model under their own paths). The app's
-// build settings point at them by default, and the functions' settings do unless the environment
-// names the real services.
+// catalogue, Spotify, YouTube, the crowd image service, the AI zoom's image-edit service, the
+// film database and its images, the sports-data service, a browser push service, the phone
+// messaging service and WhatsApp under /_standins/; the payment provider and the language model
+// under their own paths). The app's build settings point at them by default, and the functions'
+// settings do unless the environment names the real services.
 
 export const handleStandins: Handler = async (req, ctx, auth, client) => {
   const url = new URL(req.url);
@@ -32,6 +33,7 @@ export const handleStandins: Handler = async (req, ctx, auth, client) => {
     (await handleAiHorde(ctx, req, rest)) ??
     handleTmdb(ctx, req, rest) ??
     handleSportsDb(req, rest) ??
+    (await handleImageEdit(ctx, req, rest)) ??
     (await handlePushService(ctx, req, rest)) ??
     (await handlePhonePush(ctx, req, rest)) ??
     (await handleWhatsApp(ctx, req, rest, client));
@@ -47,6 +49,7 @@ export function standInSettings(ctx: EmulatorContext, env: NodeJS.ProcessEnv): R
   const settings: Record<string, string> = {
     ...paystackStandInSettings(ctx),
     ...aiStandInSettings(ctx),
+    ...imageEditStandInSettings(ctx),
     ...pushServiceSettings(ctx),
     ...phonePushSettings(ctx),
     ...whatsAppStandInSettings(ctx),

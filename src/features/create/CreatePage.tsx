@@ -12,6 +12,7 @@ import { readContentPrefs } from '../settings';
 import { AiPictureButton } from './AiPictureButton';
 import { CaptionTools } from './CaptionTools';
 import { CrushLinkToggle } from './CrushLinkToggle';
+import { type CameraSettings, CameraView, DEFAULT_CAMERA_SETTINGS } from './camera/CameraView';
 import { getCrushHandle } from './crushLink';
 import { FilterStrip } from './mediaKit/FilterStrip';
 import { NO_FILTER } from './mediaKit/filterPresets';
@@ -67,6 +68,10 @@ export default function CreatePage() {
   const [crushHandle, setCrushHandle] = useState(getCrushHandle);
   const [editorOpen, setEditorOpen] = useState(false);
   const MediaEditor = installedMediaEditor();
+  const [mode, setMode] = useState<'camera' | 'library'>(() =>
+    new URLSearchParams(location.search).get('camera') === '1' ? 'camera' : 'library',
+  );
+  const [cameraSettings, setCameraSettings] = useState<CameraSettings>(DEFAULT_CAMERA_SETTINGS);
 
   const preview = useObjectUrl(file);
   const videoFrame = useObjectUrl(useVideoFrame(file, mediaType));
@@ -145,6 +150,24 @@ export default function CreatePage() {
 
       <main className="mx-auto flex w-full max-w-xl flex-col gap-4 px-4 py-4 pb-16">
         {!file && (
+          <div className="flex gap-2">
+            {(['camera', 'library'] as const).map((option) => (
+              <Button
+                key={option}
+                variant={mode === option ? 'default' : 'secondary'}
+                aria-pressed={mode === option}
+                className="flex-1"
+                onClick={() => {
+                  setTextOnly(false);
+                  setMode(option);
+                }}
+              >
+                {option === 'camera' ? 'Camera' : 'Library'}
+              </Button>
+            ))}
+          </div>
+        )}
+        {!file && mode === 'library' && (
           <Button
             variant="secondary"
             aria-pressed={textOnly}
@@ -157,7 +180,7 @@ export default function CreatePage() {
             {textOnly ? 'Text-only post selected' : 'Create a text-only post'}
           </Button>
         )}
-        {!file && (
+        {!file && mode === 'library' && (
           <AiPictureButton
             onPicture={(picture, description) => {
               setTextOnly(false);
@@ -276,6 +299,24 @@ export default function CreatePage() {
               onHandle={setCrushHandle}
             />
           </div>
+        ) : mode === 'camera' ? (
+          <CameraView
+            settings={cameraSettings}
+            onSettings={(change) => setCameraSettings((current) => ({ ...current, ...change }))}
+            filter={filter}
+            onFilter={setFilter}
+            track={track}
+            clip={clip}
+            onAddMusic={() => setTrackSheetOpen(true)}
+            onCapture={(capture) => {
+              setFile(capture.file);
+              setMediaType(capture.mediaType);
+              if (capture.resetFilter) setFilter(NO_FILTER);
+            }}
+            onLibrary={() => setMode('library')}
+            onPickFile={() => chooser.current?.click()}
+            onClose={() => navigate(-1)}
+          />
         ) : (
           <button
             type="button"
