@@ -1,3 +1,5 @@
+import { guardedImport } from '../../lib/reloadGuard';
+
 // The AI services other features use: the chat function and its one-shot tool call, the writing
 // tools and the composers' caption ideas, speech to text, and the song maker.
 
@@ -28,4 +30,4 @@ export {
   translateText,
 } from './writingTools';
 /** The image maker, loaded on demand by the screens that paint. */
-export const loadImageMaker = () => import('./imageMaker');
+export const loadImageMaker = () => guardedImport(() => import('./imageMaker'));

@@ -13,7 +13,8 @@ export interface Backend {
   url: string;
   service: SupabaseClient;
   anon(): SupabaseClient;
-  newUser(): Promise<{ id: string; token: string; client: SupabaseClient }>;
+  /** A signed-in user; `signIn` starts a new session (a ban ends the old ones) and answers its token. */
+  newUser(): Promise<{ id: string; token: string; client: SupabaseClient; signIn(): Promise<string> }>;
   call(name: string, init?: RequestInit & { token?: string | null }): Promise<Response>;
   dev(path: string): Promise<unknown>;
   stop(): Promise<void>;
@@ -40,9 +41,12 @@ export async function startBackend(options: EmulatorOptions = {}): Promise<Backe
       const created = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
       if (created.error || !created.data.user) throw created.error ?? new Error('no user');
       const client = clientWith(publishableKey);
-      const { data, error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
-      if (error || !data.session) throw error ?? new Error('no session');
-      return { id: created.data.user.id, token: data.session.access_token, client };
+      const signIn = async () => {
+        const { data, error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
+        if (error || !data.session) throw error ?? new Error('no session');
+        return data.session.access_token;
+      };
+      return { id: created.data.user.id, token: await signIn(), client, signIn };
     },
     call(name, { token, headers, ...init } = {}) {
       return fetch(`${emulator.url}/functions/v1/${name}`, {
