@@ -7,12 +7,13 @@ import { handlePhonePush, phonePushSettings } from './phonePush.ts';
 import { handlePushService, pushServiceSettings } from './pushService.ts';
 import { STANDINS, standInUrl } from './shared.ts';
 import { handleSpotify, SPOTIFY_CLIENT_ID, spotifyClientSecret } from './spotify.ts';
+import { handleSttStandIn, sttStandInSettings } from './stt.ts';
 import { handleWhatsApp, whatsAppStandInSettings } from './whatsapp.ts';
 import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 
 // Local stand-ins for the third-party services this machine cannot reach (the open music
 // catalogue, Spotify, YouTube, the crowd image service, a browser push service, the phone
-// messaging service and WhatsApp under /_standins/; the payment provider and the language model
+// messaging service, WhatsApp and a speech-to-text service under /_standins/; the payment provider and the language model
 // under their own paths). The app's build settings point at them by default, and the functions'
 // settings do unless the environment names the real services.
 
@@ -29,7 +30,8 @@ export const handleStandins: Handler = async (req, ctx, auth, client) => {
     (await handleAiHorde(ctx, req, rest)) ??
     (await handlePushService(ctx, req, rest)) ??
     (await handlePhonePush(ctx, req, rest)) ??
-    (await handleWhatsApp(ctx, req, rest, client));
+    (await handleWhatsApp(ctx, req, rest, client)) ??
+    (await handleSttStandIn(ctx, req, rest));
   return answer ?? Response.json({ error: 'Not found' }, { status: 404 });
 };
 
@@ -42,6 +44,7 @@ export function standInSettings(ctx: EmulatorContext, env: NodeJS.ProcessEnv): R
   const settings: Record<string, string> = {
     ...paystackStandInSettings(ctx),
     ...aiStandInSettings(ctx),
+    ...sttStandInSettings(ctx),
     ...pushServiceSettings(ctx),
     ...phonePushSettings(ctx),
     ...whatsAppStandInSettings(ctx),

@@ -1,0 +1,77 @@
+import { createHmac } from 'node:crypto';
+import { sameKey } from '../gateway.ts';
+import type { EmulatorContext } from '../types.ts';
+import { standInUrl } from './shared.ts';
+
+// A local stand-in for the speech-to-text function's upstream: an OpenAI-compatible transcription
+// endpoint, reached through the same settings a hosted deployment gives the function (see
+// sttStandInSettings). It checks the key and the form as such a service does and answers a fixed
+// text, or the texts a test queued through the dev endpoint, one per recording, oldest first.
+
+export const STT_STAND_IN_MODEL = 'halvonet-local-stt';
+export const STT_STAND_IN_TEXT = 'Hello from the local transcriber.';
+const SERVICE = 'stt/v1';
+const QUEUE_LIMIT = 50;
+
+const queues = new WeakMap<EmulatorContext, string[]>();
+
+function queued(ctx: EmulatorContext): string[] {
+  let queue = queues.get(ctx);
+  if (!queue) {
+    queue = [];
+    queues.set(ctx, queue);
+  }
+  return queue;
+}
+
+/** Makes the next recording answer `text`; false once the queue is full. */
+export function queueSttAnswer(ctx: EmulatorContext, text: string): boolean {
+  const queue = queued(ctx);
+  if (queue.length >= QUEUE_LIMIT) return false;
+  queue.push(text);
+  return true;
+}
+
+function standInKey(ctx: EmulatorContext): string {
+  return createHmac('sha256', ctx.settings.jwtSecret).update('stt-stand-in').digest('base64url');
+}
+
+/** The settings the speech-to-text function sees while the stand-in serves as its transcriber. */
+export function sttStandInSettings(ctx: EmulatorContext): Record<string, string> {
+  if (!ctx.sttStandIn || process.env.STT_UPSTREAM_URL) return {};
+  return {
+    STT_UPSTREAM_URL: standInUrl(ctx, SERVICE),
+    STT_UPSTREAM_KEY: standInKey(ctx),
+    STT_UPSTREAM_MODEL: STT_STAND_IN_MODEL,
+  };
+}
+
+const failure = (status: number, message: string) =>
+  Response.json({ error: { message, type: 'invalid_request_error' } }, { status });
+
+async function transcriptions(req: Request, ctx: EmulatorContext): Promise<Response> {
+  const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
+  if (!sameKey(bearer, standInKey(ctx))) return failure(401, 'Incorrect API key provided');
+  let form: FormData;
+  try {
+    form = await req.formData();
+  } catch {
+    return failure(400, 'Send the audio as multipart form data');
+  }
+  const file = form.get('file');
+  if (!(file instanceof Blob) || file.size === 0) return failure(400, 'The audio file is missing or empty');
+  if (form.get('model') !== STT_STAND_IN_MODEL) return failure(404, 'The model does not exist');
+  return Response.json({ text: queued(ctx).shift() ?? STT_STAND_IN_TEXT });
+}
+
+/** `/_standins/stt/v1/audio/transcriptions`; null for other paths. */
+export async function handleSttStandIn(
+  ctx: EmulatorContext,
+  req: Request,
+  rest: string,
+): Promise<Response | null> {
+  if (!rest.startsWith(SERVICE)) return null;
+  if (rest !== `${SERVICE}/audio/transcriptions`) return failure(404, 'Unknown endpoint');
+  if (req.method !== 'POST') return failure(405, 'Use POST');
+  return transcriptions(req, ctx);
+}
