@@ -186,3 +186,15 @@ export function fireShellEvent(
 export function setShellAnswer(page: Page, key: string, value: ShellAnswer): Promise<void> {
   return page.evaluate(({ key, value }) => window.__fakeShell?.answer(key, value), { key, value });
 }
+
+/** What the assistant plugin's listener reports: "ready", "level", "partial", "final" or "error". */
+export type ListenEvent =
+  | { type: 'ready' }
+  | { type: 'level'; value?: number }
+  | { type: 'partial' | 'final'; text?: string }
+  | { type: 'error'; code?: string };
+
+/** Fires one `nuvelaListen` event of the assistant plugin; answers how many listeners heard it. */
+export function fireListenEvent(page: Page, event: ListenEvent): Promise<number> {
+  return fireShellEvent(page, 'NuvelaDevice', 'nuvelaListen', event);
+}
