@@ -312,7 +312,9 @@ test.describe('inside the Android shell', () => {
   test('"busy" is retried after 400, 800 and 1,200 ms; the fourth is reported', async ({ page }) => {
     await installFakeShell(page);
     await openListening(page, await createConfirmedUser());
+    // the page's timers move only when the test moves them
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await listen(page);
     const starts = async () => (await callsOf(page, 'NuvelaDevice', 'listenStart')).length;
     expect(await starts()).toBe(1);
@@ -386,6 +388,124 @@ test.describe('inside the Android shell', () => {
     await ended(page);
     expect(await callsOf(page, 'NuvelaDevice', 'listenStart')).toHaveLength(1);
     expect(await trackStates(page)).toEqual(['ended']);
+  });
+});
+
+test.describe('inside the Android shell, the codes', () => {
+  /** A page in the shell whose timers move only when the test moves them. */
+  async function shellPage(page: Page, options: Parameters<typeof installFakeShell>[1] = {}) {
+    await installFakeShell(page, options);
+    await openListening(page, await createConfirmedUser());
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+  }
+
+  test('what the device listener reports, as the caller hears it', async ({ page }) => {
+    await shellPage(page);
+    const cases: [string, [string, unknown][]][] = [
+      [
+        'server',
+        [
+          ['error', 'start-failed'],
+          ['end', null],
+        ],
+      ],
+      [
+        'error-7',
+        [
+          ['error', 'start-failed'],
+          ['end', null],
+        ],
+      ],
+      [
+        'not-allowed',
+        [
+          ['error', 'not-allowed'],
+          ['end', null],
+        ],
+      ],
+      ['no-match', [['end', null]]],
+      ['speech-timeout', [['end', null]]],
+    ];
+    for (const [code, expected] of cases) {
+      await listen(page);
+      await fireListenEvent(page, { type: 'error', code });
+      expect(await heard(page), code).toEqual(expected);
+    }
+    // stop delivers what was heard once the listener has had 1.5 s to finish
+    await listen(page);
+    await fireListenEvent(page, { type: 'partial', text: 'call mum' });
+    await page.evaluate(() => (window as unknown as ListenWindow).handle?.stop());
+    expect(await callsOf(page, 'NuvelaDevice', 'listenStop')).toHaveLength(1);
+    await page.clock.runFor(1499);
+    expect(await heard(page)).toEqual([['partial', 'call mum']]);
+    await page.clock.runFor(1);
+    expect(await heard(page)).toEqual([
+      ['partial', 'call mum'],
+      ['final', 'call mum'],
+      ['end', null],
+    ]);
+  });
+
+  test('a refused start of the device listener is reported by its message', async ({ page }) => {
+    await shellPage(page, { answers: { 'NuvelaDevice.listenStart': { error: 'no-service' } } });
+    await listen(page);
+    expect(await heard(page)).toEqual([
+      ['error', 'no-service'],
+      ['end', null],
+    ]);
+  });
+
+  test('the recognition plugin starts three times, then reports its failure', async ({ page }) => {
+    await shellPage(page, {
+      answers: {
+        'NuvelaDevice.listenStart': { error: 'unimplemented' },
+        'SpeechRecognition.available': { available: true },
+        'SpeechRecognition.checkPermissions': { speechRecognition: 'granted' },
+        'SpeechRecognition.start': { error: 'recogniser busy' },
+      },
+    });
+    await listen(page);
+    const starts = async () => (await callsOf(page, 'SpeechRecognition', 'start')).length;
+    await expect.poll(starts).toBe(1);
+    await page.clock.runFor(600);
+    await expect.poll(starts).toBe(2);
+    await page.clock.runFor(600);
+    await expect.poll(starts).toBe(3);
+    await expect
+      .poll(() => heard(page))
+      .toEqual([
+        ['error', 'start-failed: recogniser busy'],
+        ['end', null],
+      ]);
+  });
+
+  test('the recognition plugin gives up 9 s after a start that never began listening', async ({ page }) => {
+    await shellPage(page, {
+      answers: {
+        'NuvelaDevice.listenStart': { error: 'not implemented' },
+        'SpeechRecognition.available': { available: true },
+        'SpeechRecognition.checkPermissions': { speechRecognition: 'granted' },
+      },
+    });
+    await listen(page);
+    await page.clock.runFor(8999);
+    expect(await heard(page)).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await heard(page)).toEqual([['end', null]]);
+    expect(await callsOf(page, 'SpeechRecognition', 'stop')).toHaveLength(1);
+  });
+
+  test('without the recognition plugin and a browser recogniser, the shell needs an update', async ({
+    page,
+  }) => {
+    await shellPage(page, { plugins: ['App', 'NuvelaDevice'] });
+    await listen(page);
+    expect(await heard(page)).toEqual([
+      ['error', 'update-app'],
+      ['end', null],
+    ]);
+    expect(await callsOf(page, 'NuvelaDevice', 'listenStart')).toHaveLength(0);
   });
 });
 
