@@ -145,11 +145,11 @@ function sttRequests(page: Page): Request[] {
   return seen;
 }
 
-async function queueTranscript(text: string): Promise<void> {
+async function queueTranscript(queued: { text: string } | { fail: true }): Promise<void> {
   const answer = await fetch(`${E2E_BACKEND_URL}/_dev/stt-answers`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${E2E_SERVICE_KEY}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ text }),
+    body: JSON.stringify(queued),
   });
   expect(answer.status).toBe(204);
 }
@@ -185,7 +185,7 @@ test.describe('the cloud recorder', () => {
 
   test('drops the answer "Thank you." that the transcriber gives for silence', async ({ page }) => {
     const requests = await openListening(page, await createConfirmedUser());
-    await queueTranscript('Thank you.');
+    await queueTranscript({ text: 'Thank you.' });
     await listen(page);
     await ended(page);
     expect(await heard(page)).toEqual([
@@ -193,6 +193,32 @@ test.describe('the cloud recorder', () => {
       ['end', null],
     ]);
     expect(requests).toHaveLength(1);
+  });
+
+  test("a failed transcription is reported with the function's error; signed out, as failed", async ({
+    page,
+  }) => {
+    const requests = await openListening(page, await createConfirmedUser());
+    await queueTranscript({ fail: true });
+    await listen(page);
+    await ended(page);
+    expect(await heard(page)).toEqual([
+      ['partial', '…'],
+      ['error', "stt: Couldn't transcribe the recording right now."],
+      ['end', null],
+    ]);
+    expect(await trackStates(page)).toEqual(['ended']);
+
+    await page.evaluate(() => (window as unknown as ListenWindow).harness.signOut());
+    await listen(page);
+    await ended(page);
+    expect(await heard(page)).toEqual([
+      ['partial', '…'],
+      ['error', 'stt-failed'],
+      ['end', null],
+    ]);
+    expect(requests).toHaveLength(1);
+    expect(await trackStates(page)).toEqual(['ended', 'ended']);
   });
 
   test('stop discards the recording and releases the microphone', async ({ page }) => {

@@ -153,6 +153,7 @@ const harness = {
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
+  signOut: () => backendClient.auth.signOut(),
   speech,
   listening,
   music: {

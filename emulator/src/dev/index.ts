@@ -159,9 +159,12 @@ export const handleDev: Handler = async (req, ctx, _auth, client) => {
     case 'POST /_dev/whatsapp':
       return sendWhatsApp(req, ctx);
     case 'POST /_dev/stt-answers': {
-      const body = (await req.json().catch(() => null)) as { text?: unknown } | null;
-      if (typeof body?.text !== 'string') return json({ message: 'Send {text}' }, 400);
-      if (!queueSttAnswer(ctx, body.text)) return json({ message: 'Too many answers waiting' }, 409);
+      const body = (await req.json().catch(() => null)) as { text?: unknown; fail?: unknown } | null;
+      const fails = body?.fail === true;
+      if (!fails && typeof body?.text !== 'string')
+        return json({ message: 'Send {text} or {fail: true}' }, 400);
+      if (!queueSttAnswer(ctx, fails ? null : String(body?.text)))
+        return json({ message: 'Too many answers waiting' }, 409);
       return json(null, 204);
     }
     case 'POST /_dev/reset-limits':

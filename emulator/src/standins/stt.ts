@@ -6,16 +6,19 @@ import { standInUrl } from './shared.ts';
 // A local stand-in for the speech-to-text function's upstream: an OpenAI-compatible transcription
 // endpoint, reached through the same settings a hosted deployment gives the function (see
 // sttStandInSettings). It checks the key and the form as such a service does and answers a fixed
-// text, or the texts a test queued through the dev endpoint, one per recording, oldest first.
+// text, or the answers a test queued through the dev endpoint, one per recording, oldest first: a
+// text, or a failure like a broken provider's.
 
 export const STT_STAND_IN_MODEL = 'halvonet-local-stt';
 export const STT_STAND_IN_TEXT = 'Hello from the local transcriber.';
 const SERVICE = 'stt/v1';
 const QUEUE_LIMIT = 50;
 
-const queues = new WeakMap<EmulatorContext, string[]>();
+/** A queued answer: its text, or null for a failure. */
+type Queued = string | null;
+const queues = new WeakMap<EmulatorContext, Queued[]>();
 
-function queued(ctx: EmulatorContext): string[] {
+function queued(ctx: EmulatorContext): Queued[] {
   let queue = queues.get(ctx);
   if (!queue) {
     queue = [];
@@ -24,8 +27,8 @@ function queued(ctx: EmulatorContext): string[] {
   return queue;
 }
 
-/** Makes the next recording answer `text`; false once the queue is full. */
-export function queueSttAnswer(ctx: EmulatorContext, text: string): boolean {
+/** Makes the next recording answer `text`, or fail when it is null; false once the queue is full. */
+export function queueSttAnswer(ctx: EmulatorContext, text: Queued): boolean {
   const queue = queued(ctx);
   if (queue.length >= QUEUE_LIMIT) return false;
   queue.push(text);
@@ -61,7 +64,13 @@ async function transcriptions(req: Request, ctx: EmulatorContext): Promise<Respo
   const file = form.get('file');
   if (!(file instanceof Blob) || file.size === 0) return failure(400, 'The audio file is missing or empty');
   if (form.get('model') !== STT_STAND_IN_MODEL) return failure(404, 'The model does not exist');
-  return Response.json({ text: queued(ctx).shift() ?? STT_STAND_IN_TEXT });
+  const next = queued(ctx).shift();
+  if (next === null)
+    return Response.json(
+      { error: { message: 'The model failed on purpose', type: 'server_error' } },
+      { status: 500 },
+    );
+  return Response.json({ text: next ?? STT_STAND_IN_TEXT });
 }
 
 /** `/_standins/stt/v1/audio/transcriptions`; null for other paths. */

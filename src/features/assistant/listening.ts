@@ -327,6 +327,7 @@ function listenWithBrowser(Recogniser: BrowserRecognitionClass, options: ListenO
   recognition.lang = LANG;
   let cloud: ListenHandle | null = null;
   let switched = false;
+  let stopped = false;
 
   recognition.onresult = (event) => {
     let finalText = '';
@@ -351,6 +352,7 @@ function listenWithBrowser(Recogniser: BrowserRecognitionClass, options: ListenO
       switched = true;
       void recordAndTranscribe(options).then((handle) => {
         cloud = handle;
+        if (stopped) handle.stop();
       });
       return;
     }
@@ -368,6 +370,7 @@ function listenWithBrowser(Recogniser: BrowserRecognitionClass, options: ListenO
   }
   return {
     stop() {
+      stopped = true;
       if (switched) {
         cloud?.stop();
         return;

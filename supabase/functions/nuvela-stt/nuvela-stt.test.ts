@@ -60,23 +60,30 @@ describe('nuvela-stt', () => {
     }
   });
 
-  it("answers the local transcriber's texts: the queued ones in order, then its own", async () => {
+  it("answers the local transcriber's queued answers in order, then its own text", async () => {
     const user = await backend.newUser();
-    for (const text of ['Thank you.', 'play some music']) {
+    for (const answer of [{ text: 'Thank you.' }, { fail: true }, { text: 'play some music' }]) {
       const queued = await fetch(`${backend.url}/_dev/stt-answers`, {
         method: 'POST',
         headers: {
           Authorization: `Bearer ${backend.emulator.ctx.settings.serviceKey}`,
           'Content-Type': 'application/json',
         },
-        body: JSON.stringify({ text }),
+        body: JSON.stringify(answer),
       });
       expect(queued.status).toBe(204);
     }
-    const texts = [];
-    for (let i = 0; i < 3; i++)
-      texts.push((await (await send(user.token, new Uint8Array([i + 1]))).json()).text);
-    expect(texts).toEqual(['Thank you.', 'play some music', STT_STAND_IN_TEXT]);
+    const answers = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await send(user.token, new Uint8Array([i + 1]));
+      answers.push([res.status, await res.json()]);
+    }
+    expect(answers).toEqual([
+      [200, { text: 'Thank you.' }],
+      [502, { error: "Couldn't transcribe the recording right now." }],
+      [200, { text: 'play some music' }],
+      [200, { text: STT_STAND_IN_TEXT }],
+    ]);
   });
 
   it('the local transcriber refuses a wrong key and an unknown model', async () => {
