@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { sameKey } from '../gateway.ts';
 import type { EmulatorContext } from '../types.ts';
 import { standInUrl } from './shared.ts';
@@ -6,33 +6,49 @@ import { standInUrl } from './shared.ts';
 // A local stand-in for the speech-to-text function's upstream: an OpenAI-compatible transcription
 // endpoint, reached through the same settings a hosted deployment gives the function (see
 // sttStandInSettings). It checks the key and the form as such a service does and answers a fixed
-// text, or the answers a test queued through the dev endpoint, one per recording, oldest first: a
-// text, or a failure like a broken provider's.
+// text. Through the dev endpoint a test gives the answer for one recording by its SHA-256 (a fixture
+// file's text), or queues answers for the next recordings, oldest first; an answer is a text or a
+// failure like a broken provider's.
 
 export const STT_STAND_IN_MODEL = 'halvonet-local-stt';
 export const STT_STAND_IN_TEXT = 'Hello from the local transcriber.';
 const SERVICE = 'stt/v1';
 const QUEUE_LIMIT = 50;
 
-/** A queued answer: its text, or null for a failure. */
-type Queued = string | null;
-const queues = new WeakMap<EmulatorContext, Queued[]>();
+/** An answer: its text, or null for a failure. */
+type Answer = string | null;
+interface Answers {
+  next: Answer[];
+  byAudio: Map<string, Answer>;
+}
+const answers = new WeakMap<EmulatorContext, Answers>();
 
-function queued(ctx: EmulatorContext): Queued[] {
-  let queue = queues.get(ctx);
-  if (!queue) {
-    queue = [];
-    queues.set(ctx, queue);
+function answersOf(ctx: EmulatorContext): Answers {
+  let kept = answers.get(ctx);
+  if (!kept) {
+    kept = { next: [], byAudio: new Map() };
+    answers.set(ctx, kept);
   }
-  return queue;
+  return kept;
 }
 
-/** Makes the next recording answer `text`, or fail when it is null; false once the queue is full. */
-export function queueSttAnswer(ctx: EmulatorContext, text: Queued): boolean {
-  const queue = queued(ctx);
-  if (queue.length >= QUEUE_LIMIT) return false;
-  queue.push(text);
+/**
+ * Sets the answer for the recording whose SHA-256 (hex) is `sha256`, or else queues it for the next
+ * recording; false once too many wait.
+ */
+export function setSttAnswer(ctx: EmulatorContext, answer: Answer, sha256?: string): boolean {
+  const kept = answersOf(ctx);
+  if (kept.next.length + kept.byAudio.size >= QUEUE_LIMIT) return false;
+  if (sha256) kept.byAudio.set(sha256.toLowerCase(), answer);
+  else kept.next.push(answer);
   return true;
+}
+
+function answerFor(ctx: EmulatorContext, audio: Uint8Array): Answer | undefined {
+  const kept = answersOf(ctx);
+  const digest = createHash('sha256').update(audio).digest('hex');
+  if (kept.byAudio.has(digest)) return kept.byAudio.get(digest);
+  return kept.next.shift();
 }
 
 function standInKey(ctx: EmulatorContext): string {
@@ -64,7 +80,7 @@ async function transcriptions(req: Request, ctx: EmulatorContext): Promise<Respo
   const file = form.get('file');
   if (!(file instanceof Blob) || file.size === 0) return failure(400, 'The audio file is missing or empty');
   if (form.get('model') !== STT_STAND_IN_MODEL) return failure(404, 'The model does not exist');
-  const next = queued(ctx).shift();
+  const next = answerFor(ctx, new Uint8Array(await file.arrayBuffer()));
   if (next === null)
     return Response.json(
       { error: { message: 'The model failed on purpose', type: 'server_error' } },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { functionSettings } from '../../../emulator/src/functions/index.ts';
 import { STT_STAND_IN_MODEL, STT_STAND_IN_TEXT } from '../../../emulator/src/standins/stt.ts';
@@ -60,9 +61,16 @@ describe('nuvela-stt', () => {
     }
   });
 
-  it("answers the local transcriber's queued answers in order, then its own text", async () => {
+  it("answers the local transcriber's answers: a fixture's by its audio, the queued ones in order, then its own text", async () => {
     const user = await backend.newUser();
-    for (const answer of [{ text: 'Thank you.' }, { fail: true }, { text: 'play some music' }]) {
+    const fixture = new Uint8Array([7, 7, 7]);
+    const sha256 = createHash('sha256').update(fixture).digest('hex');
+    for (const answer of [
+      { text: 'Thank you.' },
+      { fail: true },
+      { text: 'open the news', sha256 },
+      { text: 'play some music' },
+    ]) {
       const queued = await fetch(`${backend.url}/_dev/stt-answers`, {
         method: 'POST',
         headers: {
@@ -74,14 +82,16 @@ describe('nuvela-stt', () => {
       expect(queued.status).toBe(204);
     }
     const answers = [];
-    for (let i = 0; i < 4; i++) {
-      const res = await send(user.token, new Uint8Array([i + 1]));
+    for (const audio of [[1], fixture, [2], [3], fixture, [4]]) {
+      const res = await send(user.token, new Uint8Array(audio));
       answers.push([res.status, await res.json()]);
     }
     expect(answers).toEqual([
       [200, { text: 'Thank you.' }],
+      [200, { text: 'open the news' }],
       [502, { error: "Couldn't transcribe the recording right now." }],
       [200, { text: 'play some music' }],
+      [200, { text: 'open the news' }],
       [200, { text: STT_STAND_IN_TEXT }],
     ]);
   });
