@@ -98,8 +98,13 @@ const CASES: Record<string, { main: Call; error: Call }> = {
     error: { signedIn: true, body: json({ test: '00000000-0000-4000-8000-000000000000' }), status: 403 },
   },
   'nuvela-stt': {
-    main: { signedIn: true, headers: { 'Content-Type': 'audio/webm' }, body: () => 'not audio', status: 503 },
-    error: { headers: { 'Content-Type': 'audio/webm' }, body: () => 'not audio', status: 401 },
+    main: {
+      signedIn: true,
+      headers: { 'Content-Type': 'audio/webm' },
+      body: () => 'recorded words',
+      status: 200,
+    },
+    error: { headers: { 'Content-Type': 'audio/webm' }, body: () => 'recorded words', status: 401 },
   },
   'paystack-webhook': {
     main: { body: () => PAYSTACK_EVENT, signWith: 'paystack', status: 200 },

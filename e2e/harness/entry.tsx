@@ -14,9 +14,11 @@ import { MuteProvider, useMute } from '../../src/backend/state/MuteProvider';
 import { OnlinePresenceProvider, useOnlinePresence } from '../../src/backend/state/OnlinePresenceProvider';
 import { useRole } from '../../src/backend/state/useRole';
 import {
+  canUseVoiceInput,
   prefetchSpeech,
   setCloudVoice,
   speak,
+  startListening,
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
@@ -117,6 +119,9 @@ createRoot(document.getElementById('root') as HTMLElement).render(
 // The assistant's speech output, driven without a screen.
 const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice };
 
+// The assistant's speech input, driven without a screen.
+const listening = { startListening, canUseVoiceInput };
+
 // The creation screens' media kit, on files the tests draw in the page.
 const mediaKit = {
   FILTER_PRESETS,
@@ -148,7 +153,9 @@ const harness = {
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
+  signOut: () => backendClient.auth.signOut(),
   speech,
+  listening,
   music: {
     player: musicPlayer,
     searchMusic: musicSearch.searchMusic,

@@ -43,6 +43,8 @@ export interface EmulatorOptions {
   dbTxEndOverride?: boolean;
   /** The local AI stand-ins (chat model, image edits) where no upstream is set (on by default). */
   aiStandIn?: boolean;
+  /** The local transcriber for speech to text when no STT_UPSTREAM_URL is set (on by default). */
+  sttStandIn?: boolean;
   /** Peers whose X-Forwarded-For is believed (default: loopback, or EMULATOR_TRUSTED_PROXIES). */
   trustedProxies?: string[];
   /** Changes to the auth service's attempt limits (default: none, or EMULATOR_AUTH_LIMITS). */
@@ -136,6 +138,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
     functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),
     aiStandIn: options.aiStandIn ?? true,
+    sttStandIn: options.sttStandIn ?? true,
   };
   if (limits) configureAuth(ctx, { limits });
   const emulator = createEmulatorServer(ctx);

@@ -118,6 +118,8 @@ export interface EmulatorContext {
    * functions see the settings a hosted project without an upstream has.
    */
   aiStandIn: boolean;
+  /** Likewise for speech to text: the local transcriber when no STT_UPSTREAM_URL is set. */
+  sttStandIn: boolean;
 }
 
 /**

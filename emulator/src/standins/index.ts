@@ -9,6 +9,7 @@ import { handlePushService, pushServiceSettings } from './pushService.ts';
 import { STANDINS, standInUrl } from './shared.ts';
 import { handleSportsDb } from './sportsdb.ts';
 import { handleSpotify, SPOTIFY_CLIENT_ID, spotifyClientSecret } from './spotify.ts';
+import { handleSttStandIn, sttStandInSettings } from './stt.ts';
 import { handleTmdb, tmdbAccessToken } from './tmdb.ts';
 import { handleWhatsApp, whatsAppStandInSettings } from './whatsapp.ts';
 import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
@@ -16,9 +17,9 @@ import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 // Local stand-ins for the third-party services this machine cannot reach (the open music
 // catalogue, Spotify, YouTube, the crowd image service, the AI zoom's image-edit service, the
 // film database and its images, the sports-data service, a browser push service, the phone
-// messaging service and WhatsApp under /_standins/; the payment provider and the language model
-// under their own paths). The app's build settings point at them by default, and the functions'
-// settings do unless the environment names the real services.
+// messaging service, WhatsApp and a speech-to-text service under /_standins/; the payment
+// provider and the language model under their own paths). The app's build settings point at them
+// by default, and the functions' settings do unless the environment names the real services.
 
 export const handleStandins: Handler = async (req, ctx, auth, client) => {
   const url = new URL(req.url);
@@ -36,7 +37,8 @@ export const handleStandins: Handler = async (req, ctx, auth, client) => {
     (await handleImageEdit(ctx, req, rest)) ??
     (await handlePushService(ctx, req, rest)) ??
     (await handlePhonePush(ctx, req, rest)) ??
-    (await handleWhatsApp(ctx, req, rest, client));
+    (await handleWhatsApp(ctx, req, rest, client)) ??
+    (await handleSttStandIn(ctx, req, rest));
   return answer ?? Response.json({ error: 'Not found' }, { status: 404 });
 };
 
@@ -50,6 +52,7 @@ export function standInSettings(ctx: EmulatorContext, env: NodeJS.ProcessEnv): R
     ...paystackStandInSettings(ctx),
     ...aiStandInSettings(ctx),
     ...imageEditStandInSettings(ctx),
+    ...sttStandInSettings(ctx),
     ...pushServiceSettings(ctx),
     ...phonePushSettings(ctx),
     ...whatsAppStandInSettings(ctx),

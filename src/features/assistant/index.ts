@@ -1,9 +1,15 @@
 // What other features use of the assistant: its command records, how an utterance is read, magic
-// mode and the one speech output.
+// mode, the one speech output and the one speech input.
 
 export { AssistantOrb, type OrbState } from './AssistantOrb';
 export type { AssistantAction, DeviceCommand, IntentResult, PcCommand, ScreenStep } from './assistantAction';
 export { type CloudVoice, cloudVoices } from './cloudVoices';
+export {
+  canUseVoiceInput,
+  type ListenHandle,
+  type ListenOptions,
+  startListening,
+} from './listening';
 export {
   isMagicModeOn,
   magicModePrompt,
