@@ -1552,7 +1552,12 @@ export type Database = {
       };
     };
     Functions: {
+      admin_list_minor_admins: {
+        Args: never;
+        Returns: { user_id: string; username: string; avatar_url: string; since: string }[];
+      };
       admin_set_founding_creator: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
+      admin_set_minor_admin: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       am_i_banned: { Args: never; Returns: boolean };
       challenge_leaderboard: {
         Args: { _challenge: string | null; _limit?: number | null };

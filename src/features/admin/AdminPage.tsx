@@ -20,7 +20,9 @@ import { useAuth } from '../../backend/session/AuthProvider';
 import { useRole } from '../../backend/state/useRole';
 import { Button } from '../../ui/button';
 import { LiquidBackground } from '../../ui/LiquidBackground';
+import { AuditTab } from './AuditTab';
 import { type AdminLists, useAdminLists } from './api';
+import { ChallengeForm } from './ChallengeForm';
 import { ContentTab } from './ContentTab';
 import {
   Badge,
@@ -44,6 +46,8 @@ import {
   userLabeller,
 } from './figures';
 import { BansTab, ChatReportsTab, ReportsTab } from './ReportsTabs';
+import { SupportTab } from './SupportTab';
+import { MinorAdminTeam } from './TeamTab';
 import { UsersTab } from './UsersTab';
 
 // The admin console: a role gate, then the header, the stats cards and the tabs of the caller's role.
@@ -129,6 +133,19 @@ const TABS: AdminTab[] = [
     adminOnly: false,
     Content: BansTab,
   },
+  {
+    id: 'tickets',
+    label: (l) =>
+      counted(
+        'Support',
+        figureOf(l.tickets, (rows) => rows.filter((row) => row.status === 'open').length),
+      ),
+    adminOnly: true,
+    Content: SupportTab,
+  },
+  { id: 'audit', label: () => 'Audit log', adminOnly: true, Content: AuditTab },
+  { id: 'team', label: () => 'Team', adminOnly: true, Content: MinorAdminTeam },
+  { id: 'challenges', label: () => 'Challenges', adminOnly: true, Content: ChallengeForm },
 ];
 
 function FullScreenSpinner() {

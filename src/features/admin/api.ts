@@ -257,6 +257,75 @@ export const dismissChatReport = (me: string, id: string) =>
       .select('id'),
   );
 
+// The team, the support desk and the challenges.
+
+/** A minor admin: holds "moderator" and not "admin". */
+export interface MinorAdmin {
+  user_id: string;
+  username: string | null;
+  avatar_url: string | null;
+  since: string;
+}
+
+export async function fetchMinorAdmins(): Promise<MinorAdmin[]> {
+  const { data, error } = await callRpc('admin_list_minor_admins');
+  if (error) throw error;
+  return data ?? [];
+}
+
+export const minorAdminsQuery = () =>
+  queryOptions({ queryKey: adminKey('team'), queryFn: fetchMinorAdmins, retry: false });
+
+export const useMinorAdmins = () => useQuery(minorAdminsQuery());
+
+export async function setMinorAdmin(userId: string, on: boolean): Promise<void> {
+  const { error } = await callRpc('admin_set_minor_admin', { _user: userId, _on: on });
+  if (error) throw error;
+}
+
+export const TICKET_NOT_UPDATED = "Couldn't update ticket";
+
+/** Whatever the backend answered, a ticket left unchanged reads the same to the admin. */
+export async function resolveTicket(id: string): Promise<void> {
+  try {
+    await changedRows(fromTable('support_tickets').update({ status: 'resolved' }).eq('id', id).select('id'));
+  } catch {
+    throw new Error(TICKET_NOT_UPDATED);
+  }
+}
+
+export type NewChallenge = Pick<
+  Tables<'challenges'>,
+  'title' | 'description' | 'hashtag' | 'prize' | 'ends_at'
+>;
+
+/** `starts_at` is the backend's own time of the insert. */
+export async function startChallenge(challenge: NewChallenge): Promise<void> {
+  const { error } = await fromTable('challenges').insert(challenge);
+  if (error) throw error;
+}
+
+export const useSetMinorAdmin = () =>
+  useConsoleAction(
+    (_me, { userId, on }: { userId: string; on: boolean; name: string }) => setMinorAdmin(userId, on),
+    ({ on, name }) => ({
+      toast: on ? `@${name} is now a minor admin` : `@${name} removed from the team`,
+      reload: ['team'],
+    }),
+  );
+
+export const useResolveTicket = () =>
+  useConsoleAction(
+    (_me, id: string) => resolveTicket(id),
+    () => ({ toast: 'Ticket resolved', reload: ['tickets'] }),
+  );
+
+export const useStartChallenge = () =>
+  useConsoleAction(
+    (_me, challenge: NewChallenge) => startChallenge(challenge),
+    () => ({ toast: "Challenge is live on everyone's home feed", reload: [] }),
+  );
+
 /** One console action: its toast on success (if any), the lists it reloads, the error toast on failure. */
 function useConsoleAction<Args>(
   run: (me: string, args: Args) => Promise<void>,

@@ -98,6 +98,10 @@ const banOf = async (userId: string) =>
     'select reason, banned_by from user_bans where user_id = $1',
     [userId],
   );
+const rolesOf = async (userId: string) =>
+  (
+    await be.sql<{ role: string }>('select role from user_roles where user_id = $1 order by role', [userId])
+  ).map((row) => row.role);
 const readsRow = async (query: PromiseLike<{ data: { id: string }[] | null }>, id: string) =>
   ((await query).data ?? []).some((row) => row.id === id);
 
@@ -446,6 +450,46 @@ const staffCases: Case[] = [
       return (await be.sql('select 1 from challenges where hashtag = $1', [hashtag])).length === 1;
     },
   },
+  // the team
+  {
+    what: 'list the minor admins',
+    allowed: ADMINS,
+    attempt: async ({ client }) => {
+      const minor = await account('moderator');
+      const { data } = await client.rpc('admin_list_minor_admins');
+      return (data ?? []).some((row) => row.user_id === minor);
+    },
+  },
+  ...(
+    [
+      ['make a member a minor admin', undefined, true, ['moderator'], ADMINS],
+      ['remove a minor admin', 'moderator', false, [], ADMINS],
+      ['make an admin a minor admin', 'admin', true, ['admin', 'moderator'], NOBODY],
+    ] as const
+  ).map(
+    ([what, role, on, after, allowed]): Case => ({
+      what,
+      allowed,
+      attempt: async ({ client }) => {
+        const target = await account(role);
+        await client.rpc('admin_set_minor_admin', { _user: target, _on: on });
+        const roles = await rolesOf(target);
+        // "admin" is never granted
+        if (role !== 'admin') expect(roles).not.toContain('admin');
+        return roles.join() === [...after].sort().join();
+      },
+    }),
+  ),
+  {
+    what: 'remove the moderator role of an admin who also holds it',
+    allowed: NOBODY,
+    attempt: async ({ client }) => {
+      const target = await account('admin');
+      await be.makeStaff(target, 'moderator');
+      await client.rpc('admin_set_minor_admin', { _user: target, _on: false });
+      return !(await rolesOf(target)).includes('moderator');
+    },
+  },
 ];
 
 describe('the admin console on the backend', () => {
@@ -473,6 +517,41 @@ describe('the admin console on the backend', () => {
     expect(await be.anon().rpc('admin_set_founding_creator', { _user: target, _on: false })).toMatchObject({
       error: expect.anything(),
     });
+  });
+
+  it('the team: the list names minor admins only, refusals say why, and a suspended admin changes nothing', async () => {
+    const [minor, both] = [await account('moderator'), await account('admin')];
+    await be.makeStaff(both, 'moderator');
+    await be.sql("update profiles set username = 'minor_one' where user_id = $1", [minor]);
+    const { data, error } = await actors.admin.client.rpc('admin_list_minor_admins');
+    expect(error).toBeNull();
+    const listed = new Map((data ?? []).map((row) => [row.user_id, row]));
+    expect(listed.get(minor)).toEqual({
+      user_id: minor,
+      username: 'minor_one',
+      avatar_url: expect.anything(),
+      since: expect.any(String),
+    });
+    expect(listed.has(both)).toBe(false);
+    expect(listed.has(actors.admin.id)).toBe(false);
+
+    const set = (who: RulesUser, _user: string, _on: boolean) =>
+      who.client.rpc('admin_set_minor_admin', { _user, _on });
+    expect((await set(actors.plain, actors.plain.id, true)).error?.message).toBe('Admins only');
+    expect((await set(actors.moderator, await account(), true)).error?.message).toBe('Admins only');
+    expect((await set(actors.admin, both, false)).error?.message).toBe(
+      'An admin cannot be made or removed as a minor admin',
+    );
+    expect((await set(actors.admin, crypto.randomUUID(), true)).error?.message).toBe('No such user');
+    expect(await be.anon().rpc('admin_list_minor_admins')).toMatchObject({ error: expect.anything() });
+    expect(await rolesOf(actors.plain.id)).toEqual([]);
+
+    const suspended = await be.newUser();
+    await be.makeStaff(suspended.id, 'admin');
+    await be.ban(suspended.id);
+    const member = await account();
+    await set(suspended, member, true);
+    expect(await rolesOf(member)).toEqual([]);
   });
 
   it("a ban ends the account's sessions: its writes and its refresh are refused at once", async () => {
