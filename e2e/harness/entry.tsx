@@ -20,7 +20,6 @@ import {
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
-import { takeIncomingText, takeSharedItem } from '../../src/features/connect';
 import { bakePhotoEdits } from '../../src/features/create/bakePhotoEdits';
 import { bakeImageFilter } from '../../src/features/create/mediaKit/bakeImageFilter';
 import {
@@ -151,19 +150,6 @@ const harness = {
   },
   mediaKit,
   ai: aiHarness,
-  // what the composer takes of items shared into the app
-  inbox: {
-    takeSharedItem: async () => {
-      const item = await takeSharedItem();
-      return (
-        item && {
-          text: item.text,
-          file: item.file && { name: item.file.name, type: item.file.type, text: await item.file.text() },
-        }
-      );
-    },
-    takeIncomingText,
-  },
   // the card's delete, aimed at a post that is not the caller's
   deleteOwnPost,
 };
