@@ -102,7 +102,7 @@ test.describe('shared items in the composer', () => {
 
     await expect(caption(page)).toHaveValue('Sunset at the lake');
     await expect(page).toHaveURL(`${E2E_APP_URL}/create`);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await expect(page).toHaveURL(`${E2E_APP_URL}/`);
     await expect(page.getByRole('navigation').first()).toBeVisible();
     await expect(page).toHaveURL(`${E2E_APP_URL}/`);

@@ -1,5 +1,5 @@
 // The AI services other features use: the chat function and its one-shot tool call, the writing
-// tools and the composers' caption ideas, speech to text, and the song maker.
+// tools and the composers' caption ideas, speech to text, and the song maker's description and sound.
 
 export { deviceAvailable } from '../../shell/deviceAvailable';
 export type { OnAiPiece } from './aiStream';
@@ -12,8 +12,11 @@ export {
   streamAiChat,
   transcribeAudio,
 } from './api';
+export { fileSlug } from './creationFiles';
 export { makeMediaThumbnail } from './mediaThumbnail';
-export { SongCard } from './SongCard';
+export { exportSong } from './songExport';
+export { lyricLines, lyricTimes } from './songLyrics';
+export { renderSong } from './songRender';
 export { parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from './songSpec';
 export { suggestCaptions } from './suggestCaptions';
 export {

@@ -7,7 +7,8 @@ import { logClientEvent } from '../../backend/telemetry';
 import { SITE_URL } from '../../lib/settings';
 import { cn } from '../../ui/cn';
 import { inviteLink, referralRewardThreshold, useReferralInfo } from '../accounts';
-import { askAiTool, parseSongSpec, SONGWRITER_PROMPT, SongCard, type SongSpec } from '../ai';
+import { askAiTool, parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from '../ai';
+import { SongCard } from '../creations';
 import { DropComposer } from '../drops';
 import { shareNative, shareWhatsAppLink } from '../share';
 import {
