@@ -22,7 +22,6 @@ import {
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
-import { takeIncomingText, takeSharedItem } from '../../src/features/connect';
 import { bakePhotoEdits } from '../../src/features/create/bakePhotoEdits';
 import { detectSoundRanges } from '../../src/features/create/editor/autoCut';
 import { renderTimeline } from '../../src/features/create/editor/timeline';
@@ -164,19 +163,6 @@ const harness = {
   },
   mediaKit,
   ai: aiHarness,
-  // what the composer takes of items shared into the app
-  inbox: {
-    takeSharedItem: async () => {
-      const item = await takeSharedItem();
-      return (
-        item && {
-          text: item.text,
-          file: item.file && { name: item.file.name, type: item.file.type, text: await item.file.text() },
-        }
-      );
-    },
-    takeIncomingText,
-  },
   // the card's delete, aimed at a post that is not the caller's
   deleteOwnPost,
 };

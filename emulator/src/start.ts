@@ -5,6 +5,7 @@ import { settingDefaults } from '../../src/lib/settingDefaults.ts';
 import { type AuthLimits, configureAuth, readAuthLimits } from './auth/settings.ts';
 import { bootstrap } from './bootstrap/index.ts';
 import { openDriver, PgliteDriver } from './db/index.ts';
+import { DEFAULT_ROOM_EXPIRY, type RoomExpiry } from './realtime/roomExpiry.ts';
 import { createEmulatorServer } from './server.ts';
 import type { Driver, EmulatorContext } from './types.ts';
 
@@ -49,6 +50,8 @@ export interface EmulatorOptions {
   trustedProxies?: string[];
   /** Changes to the auth service's attempt limits (default: none, or EMULATOR_AUTH_LIMITS). */
   authLimits?: Partial<AuthLimits>;
+  /** When a live stream or group call whose people vanished is ended (60 s grace, swept every 10 s). */
+  roomExpiry?: Partial<RoomExpiry>;
 }
 
 export interface RunningEmulator {
@@ -63,6 +66,11 @@ const schemaList = (value: string | undefined) => {
     .map((name) => name.trim())
     .filter(Boolean);
   return names.length ? names : null;
+};
+
+const positive = (value: string | undefined) => {
+  const number = Number(value);
+  return value && Number.isInteger(number) && number > 0 ? number : undefined;
 };
 
 const secret = (prefix: string) => `${prefix}${randomBytes(32).toString('base64url')}`;
@@ -131,6 +139,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
           .split(',')
           .map((entry) => entry.trim())
           .filter(Boolean),
+      roomExpiry: {
+        graceSeconds:
+          options.roomExpiry?.graceSeconds ??
+          positive(process.env.EMULATOR_ROOM_GRACE_SECONDS) ??
+          DEFAULT_ROOM_EXPIRY.graceSeconds,
+        sweepMs: options.roomExpiry?.sweepMs ?? DEFAULT_ROOM_EXPIRY.sweepMs,
+      },
     },
     db,
     switches: { suspended: false, uploadStoreOff: false, spotifyOff: false, whatsappOff: false },

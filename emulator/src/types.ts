@@ -79,6 +79,11 @@ export interface EmulatorSettings {
    * machine) and exact addresses.
    */
   trustedProxies: string[];
+  /**
+   * Live streams and group calls whose people left the rooms' presence are ended after
+   * `graceSeconds`; presence is handed to the database every `sweepMs`.
+   */
+  roomExpiry: { graceSeconds: number; sweepMs: number };
 }
 
 /** Runtime switches that the dev endpoint flips for tests. */

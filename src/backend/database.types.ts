@@ -1609,6 +1609,10 @@ export type Database = {
         Args: { _endpoints: string[] | null; _tokens: string[] | null };
         Returns: undefined;
       };
+      end_vanished_rooms: {
+        Args: { _rooms: string[] | null; _members: string[] | null; _grace_seconds?: number | null };
+        Returns: { kind: string; id: string }[];
+      };
       get_friend_drops: {
         Args: { _limit?: number | null };
         Returns: {

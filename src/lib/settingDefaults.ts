@@ -19,8 +19,9 @@ export const settingDefaults = {
   // where confirmation, reset and Google sign-in links return; empty means the site origin
   VITE_AUTH_REDIRECT_ORIGIN: '',
   VITE_ADMIN_SIGNIN_EMAIL: 'admin@halvonet.local',
-  // public base URL of the object store behind the CDN, where presigned uploads land
-  VITE_MEDIA_CDN_URL: 'http://127.0.0.1:54321/cdn',
+  // public base URL of the object store behind the CDN, where presigned uploads land; empty means
+  // the backend's own `/cdn`
+  VITE_MEDIA_CDN_URL: '',
   // the storage host older media still point at (matched as part of a URL), and one image stored there
   VITE_RETIRED_MEDIA_HOST: 'old-media.localhost',
   VITE_RETIRED_MEDIA_PROBE_URL: 'http://old-media.localhost/probe.png',

@@ -14,7 +14,9 @@ export const BUILD_ID = setting('VITE_BUILD_ID');
 export const WEB_PUSH_PUBLIC_KEY = setting('VITE_WEB_PUSH_PUBLIC_KEY');
 export const AUTH_REDIRECT_ORIGIN = (setting('VITE_AUTH_REDIRECT_ORIGIN') || SITE_URL).replace(/\/+$/, '');
 export const ADMIN_SIGNIN_EMAIL = setting('VITE_ADMIN_SIGNIN_EMAIL');
-export const MEDIA_CDN_URL = setting('VITE_MEDIA_CDN_URL').replace(/\/+$/, '');
+export const MEDIA_CDN_URL = (
+  setting('VITE_MEDIA_CDN_URL') || `${BACKEND_URL.replace(/\/+$/, '')}/cdn`
+).replace(/\/+$/, '');
 export const RETIRED_MEDIA_HOST = setting('VITE_RETIRED_MEDIA_HOST');
 export const RETIRED_MEDIA_PROBE_URL = setting('VITE_RETIRED_MEDIA_PROBE_URL');
 export const HALVO_STORE_SIGNIN_URL = setting('VITE_HALVO_STORE_SIGNIN_URL');

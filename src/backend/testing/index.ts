@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startEmulator } from '../../../emulator/src/start.ts';
+import { type EmulatorOptions, startEmulator } from '../../../emulator/src/start.ts';
 import type { Database } from '../database.types';
 
 type Schema = Database['public'];
@@ -56,9 +56,12 @@ export interface RulesBackend {
 
 let users = 0;
 
-export async function startRulesBackend(): Promise<RulesBackend> {
+/** `roomExpiry` shortens when vanished live streams and group calls end, for tests of it. */
+export async function startRulesBackend(
+  options: Pick<EmulatorOptions, 'roomExpiry'> = {},
+): Promise<RulesBackend> {
   const serviceKey = `sb_secret_${randomBytes(24).toString('base64url')}`;
-  const emulator = await startEmulator({ memory: true, template: true, serviceKey });
+  const emulator = await startEmulator({ ...options, memory: true, template: true, serviceKey });
   const { url, ctx } = emulator;
   const clients: RulesClient[] = [];
   const client = (key: string) => {

@@ -1,7 +1,7 @@
 import { guardedImport } from '../../lib/reloadGuard';
 
 // The AI services other features use: the chat function and its one-shot tool call, the writing
-// tools and the composers' caption ideas, speech to text, and the song maker.
+// tools and the composers' caption ideas, speech to text, and the song maker's description and sound.
 
 export { deviceAvailable } from '../../shell/deviceAvailable';
 export type { OnAiPiece } from './aiStream';
@@ -14,8 +14,11 @@ export {
   streamAiChat,
   transcribeAudio,
 } from './api';
+export { fileSlug } from './creationFiles';
 export { makeMediaThumbnail } from './mediaThumbnail';
-export { SongCard } from './SongCard';
+export { exportSong } from './songExport';
+export { lyricLines, lyricTimes } from './songLyrics';
+export { renderSong } from './songRender';
 export { parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from './songSpec';
 export { suggestCaptions } from './suggestCaptions';
 export {

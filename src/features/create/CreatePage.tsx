@@ -18,6 +18,7 @@ import { FilterStrip } from './mediaKit/FilterStrip';
 import { NO_FILTER } from './mediaKit/filterPresets';
 import { captureVideoFrame } from './mediaKit/videoFrame';
 import { composeCaption, mediaTypeOf, type PostMediaType } from './pendingPost';
+import { arrivingItem, captionWith, intake } from './sharedIntake';
 import { BackgroundTrackSheet } from './track/BackgroundTrackSheet';
 import { ClipRangeSelector } from './track/ClipRangeSelector';
 import { DEFAULT_CLIP, type MusicClip, type PickedTrack } from './track/types';
@@ -89,11 +90,30 @@ export default function CreatePage() {
   });
   const canShare = !sharing && (Boolean(file) || composeCaption(caption, crushOn, crushHandle) !== '');
 
-  // What another screen hands over: a caption to start with (a challenge's hashtag) or a song.
+  // What another screen hands over: a caption to start with (a challenge's hashtag) or a song; and
+  // on every arrival what another app shared, read once.
   const arrived = useRef<string | null>(null);
   useEffect(() => {
     if (arrived.current === location.key) return;
     arrived.current = location.key;
+    const { search } = location;
+    void arrivingItem(search).then((item) => {
+      if (!item) return;
+      const result = intake(item);
+      for (const refusal of result.refusals) toast.error(refusal);
+      if (result.file) {
+        setFile(result.file.file);
+        setMediaType(result.file.mediaType);
+        setFilter(NO_FILTER);
+      }
+      if (item.text) setCaption((typed) => captionWith(typed, item.text));
+      if (result.taken) {
+        setTextOnly(result.file === null);
+        toast.success('Added from another app. Check it, then tap Share.');
+      }
+      // a reload must not apply it again
+      if (search) navigate('/create', { replace: true });
+    });
     const state = (location.state ?? {}) as ComposerArrival;
     if (typeof state.caption === 'string' && state.caption) {
       const given = state.caption;
@@ -104,7 +124,7 @@ export default function CreatePage() {
       setTrack(handed);
       toast.success(`Added "${handed.title}" to your post`);
     }
-  }, [location.key, location.state]);
+  }, [location, navigate]);
 
   function pickFile(event: ChangeEvent<HTMLInputElement>) {
     const picked = event.target.files?.[0];

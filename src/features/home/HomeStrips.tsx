@@ -22,7 +22,7 @@ function peopleStripHidden(): boolean {
 function SuggestedFollowers({ person }: { person: SuggestedPerson }) {
   const followers = useFollowerCount(person.user_id, person.followers);
   return (
-    <p className="text-xs text-zinc-400">
+    <p className="text-xs text-muted-foreground">
       {followers} {followers === 1 ? 'follower' : 'followers'}
     </p>
   );
@@ -45,7 +45,7 @@ function PeopleToFollowStrip({ people, onHide }: { people: SuggestedPerson[]; on
   return (
     <section aria-labelledby="people-strip-title" className="flex flex-col gap-3">
       <div className="flex items-center gap-2">
-        <Users className="size-4 text-violet-300" aria-hidden="true" />
+        <Users className="size-4 text-violet-700 dark:text-violet-300" aria-hidden="true" />
         <h2 id="people-strip-title" className="flex-1 font-semibold">
           People to follow
         </h2>
@@ -134,10 +134,18 @@ function TrendingReelsStrip({ reels }: { reels: TrendingReel[] }) {
         <h2 id="trending-strip-title" className="flex-1 font-semibold">
           Trending in Kenya
         </h2>
-        <button type="button" onClick={() => navigate('/top')} className="text-xs text-violet-300">
+        <button
+          type="button"
+          onClick={() => navigate('/top')}
+          className="text-xs text-violet-700 dark:text-violet-300"
+        >
           Top creators
         </button>
-        <button type="button" onClick={() => navigate('/reels')} className="text-xs text-violet-300">
+        <button
+          type="button"
+          onClick={() => navigate('/reels')}
+          className="text-xs text-violet-700 dark:text-violet-300"
+        >
           See all
         </button>
       </div>

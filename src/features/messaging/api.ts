@@ -232,12 +232,8 @@ export async function deleteDirectMessage(id: string, forEveryone: boolean): Pro
   if (error) throw error;
 }
 
-const hasUnreadFrom = (thread: ThreadData, me: string, peer: string) =>
-  thread.messages.some((m) => m.sender_id === peer && m.receiver_id === me && !m.read);
-
-/** Marks the peer's messages read after a load that showed unread ones. */
-function markLoadedRead(thread: ThreadData, me: string, peer: string): void {
-  if (!hasUnreadFrom(thread, me, peer)) return;
+/** After every load, every unread message from the peer is marked read, loaded or not. */
+function markLoadedRead(me: string, peer: string): void {
   markThreadRead(me, peer).catch(() => toast.error("Couldn't update message read status."));
 }
 
@@ -251,7 +247,7 @@ export function useDirectThread(me: string, peer: string) {
     queryKey: threadKey(me, peer),
     queryFn: async ({ signal }) => {
       const page = await fetchThreadPage(me, peer, undefined, signal);
-      markLoadedRead(page, me, peer);
+      markLoadedRead(me, peer);
       return page;
     },
     // the channel keeps it fresh, and it ends with the thread
@@ -276,7 +272,7 @@ export function useDirectThread(me: string, peer: string) {
           .then((latest) => {
             if (!open) return;
             queryClient.setQueryData<ThreadData>(key, (thread) => thread && withLatest(thread, latest));
-            markLoadedRead(latest, me, peer);
+            markLoadedRead(me, peer);
           })
           .catch(() => {
             // the channel still brings what comes next; the next (re)subscription reads again
