@@ -166,15 +166,12 @@ test.describe('search page', () => {
     await submit(page, `fresh ${word}`);
     await expect(postsList(page).getByRole('listitem')).toHaveCount(1);
     await expect(postsList(page).getByText(`fresh ${word} sun`)).toBeVisible();
-    // the slow search's answer arrives and changes nothing
-    await page
-      .waitForResponse(
-        (response) => response.url().includes('/rest/v1/posts') && response.url().includes('funny'),
-        {
-          timeout: 15_000,
-        },
-      )
-      .catch(() => undefined);
+    // the slow search's keywords arrive, their posts are read, and nothing changes
+    await page.waitForResponse(
+      (response) =>
+        response.url().includes('/rest/v1/rpc/search_post_ids') &&
+        (response.request().postData() ?? '').includes('"%funny%"'),
+    );
     await expect(alsoSearched(page)).toHaveCount(0);
     await expect(postsList(page).getByText(`fresh ${word} sun`)).toBeVisible();
 

@@ -14,9 +14,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 100);
 
 const PEOPLE_READ = `select * from public.profiles
   where username ilike $1 or display_name ilike $1 limit 20`;
+// the caption search: the matching ids through the index, then the rows under row security
 const CAPTION_READ = `select * from public.posts
-  where media_type <> 'story' and is_adult = false and caption ilike $1
-  order by created_at desc limit 60`;
+  where id = any(array(select public.search_post_ids(array[$1], true)))
+  order by created_at desc`;
 
 const WORDS = [
   'sunset',

@@ -1710,6 +1710,7 @@ export type Database = {
       register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      search_post_ids: { Args: { _patterns: string[] | null; _safe?: boolean | null }; Returns: string[] };
       story_visible_to_caller: { Args: { _story: string | null }; Returns: boolean };
       suggested_people: {
         Args: { _limit?: number | null };

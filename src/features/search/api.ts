@@ -1,5 +1,5 @@
 import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
-import { fromTable } from '../../backend/backendHelpers';
+import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import type { Tables } from '../../backend/database.types';
 import { dropDeadMedia, postMediaUrls } from '../../backend/oldMedia';
@@ -61,15 +61,18 @@ export async function searchPeople(query: string): Promise<SearchPerson[]> {
   return error ? [] : data;
 }
 
-async function postsWithCaption(
-  filter: (query: ReturnType<typeof postsQuery>) => ReturnType<typeof postsQuery>,
-  safe: boolean,
-) {
-  const { data, error } = await filter(postsQuery(safe))
-    .order('created_at', { ascending: false })
-    .limit(POSTS);
+/** The newest posts (at most 60) whose caption contains one of `words`, as the caller may read them. */
+async function postsWithCaption(words: readonly string[], safe: boolean): Promise<SearchPost[]> {
+  const found = await callRpc('search_post_ids', {
+    _patterns: words.map((word) => `%${word}%`),
+    _safe: safe,
+  });
+  if (found.error) throw found.error;
+  const ids = found.data ?? [];
+  if (ids.length === 0) return [];
+  const { data, error } = await fromTable('posts').select('*').in('id', ids);
   if (error) throw error;
-  return data;
+  return data.sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
 }
 
 /** The AI's keywords for the query, or none when it fails or takes longer than its time. */
@@ -86,16 +89,13 @@ export interface PostResults {
 
 /** Posts whose caption contains the query, then those the AI's keywords find, without dead media. */
 export async function searchPosts(query: string, safe: boolean): Promise<PostResults> {
-  const direct = await postsWithCaption((rows) => rows.ilike('caption', `%${query}%`), safe).catch(() => []);
+  const direct = await postsWithCaption([query], safe).catch(() => []);
   let posts = direct;
   let keywords: string[] = [];
   if (wantsKeywords(query, direct.length)) {
     keywords = await keywordsFor(query);
     if (keywords.length > 0) {
-      const more = await postsWithCaption(
-        (rows) => rows.or(keywords.map((word) => `caption.ilike.${quotedContains(word)}`).join(',')),
-        safe,
-      ).catch(() => []);
+      const more = await postsWithCaption(keywords, safe).catch(() => []);
       const seen = new Set(direct.map((post) => post.id));
       posts = [...direct, ...more.filter((post) => !seen.has(post.id))];
     }
@@ -104,8 +104,9 @@ export async function searchPosts(query: string, safe: boolean): Promise<PostRes
 }
 
 export async function fetchStartingPosts(safe: boolean): Promise<SearchPost[]> {
-  const posts = await postsWithCaption((rows) => rows, safe);
-  return dropDeadMedia(posts, postMediaUrls);
+  const { data, error } = await postsQuery(safe).order('created_at', { ascending: false }).limit(POSTS);
+  if (error) throw error;
+  return dropDeadMedia(data, postMediaUrls);
 }
 
 export async function fetchNewestPeople(userId: string): Promise<SearchPerson[]> {
