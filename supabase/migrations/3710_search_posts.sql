@@ -16,7 +16,9 @@ as $$
          where p.caption ilike q.pattern
            and p.media_type <> 'story'
            and (not _safe or p.is_adult = false)
-           and public.content_visible_to_caller(p.user_id, p.visibility)
+           -- public posts need no look at the caller's follows
+           and (p.visibility is distinct from 'followers'
+                or public.content_visible_to_caller(p.user_id, p.visibility))
          order by p.created_at desc
          limit 60
       ) m
