@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { settingDefaults } from '../../src/lib/settingDefaults.ts';
@@ -45,6 +46,8 @@ export interface EmulatorOptions {
   aiStandIn?: boolean;
   /** Peers whose X-Forwarded-For is believed (default: loopback, or EMULATOR_TRUSTED_PROXIES). */
   trustedProxies?: string[];
+  /** The largest REST or RPC request body in bytes (default 1 MiB, or EMULATOR_MAX_BODY_BYTES). */
+  maxBodyBytes?: number;
   /** Changes to the auth service's attempt limits (default: none, or EMULATOR_AUTH_LIMITS). */
   authLimits?: Partial<AuthLimits>;
 }
@@ -62,6 +65,17 @@ const schemaList = (value: string | undefined) => {
     .filter(Boolean);
   return names.length ? names : null;
 };
+
+// Far above the largest request the app sends (rows of a few kilobytes, a batch of a thousand posts).
+const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
+function bodyLimit(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_MAX_BODY_BYTES;
+  if (!/^\d+$/.test(value.trim()) || Number(value) < 1) {
+    throw new Error(`EMULATOR_MAX_BODY_BYTES must be a whole number of bytes: '${value}'`);
+  }
+  return Number(value);
+}
 
 const secret = (prefix: string) => `${prefix}${randomBytes(32).toString('base64url')}`;
 
@@ -108,6 +122,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       ? null
       : resolve(options.migrationsDir ?? resolve(repo, 'supabase/migrations'));
   const limits = options.authLimits ?? readAuthLimits(process.env.EMULATOR_AUTH_LIMITS);
+  const functionsDir = resolve(options.functionsDir ?? resolve(repo, 'supabase/functions'));
+  // A mistyped folder must not pass for a project without functions.
+  if (!existsSync(functionsDir)) throw new Error(`Functions folder not found: ${functionsDir}`);
+  const maxBodyBytes = options.maxBodyBytes ?? bodyLimit(process.env.EMULATOR_MAX_BODY_BYTES);
   const db = await openDatabase(options, migrationsDir);
   const ctx: EmulatorContext = {
     settings: {
@@ -129,12 +147,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
           .split(',')
           .map((entry) => entry.trim())
           .filter(Boolean),
+      maxBodyBytes,
     },
     db,
     switches: { suspended: false, uploadStoreOff: false, spotifyOff: false, whatsappOff: false },
     outbox: [],
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
-    functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),
+    functionsDir,
     aiStandIn: options.aiStandIn ?? true,
   };
   if (limits) configureAuth(ctx, { limits });

@@ -79,6 +79,8 @@ export interface EmulatorSettings {
    * machine) and exact addresses.
    */
   trustedProxies: string[];
+  /** The largest REST or RPC request body taken, in bytes; a larger one is answered 413. */
+  maxBodyBytes: number;
 }
 
 /** Runtime switches that the dev endpoint flips for tests. */
