@@ -26,6 +26,7 @@ import {
   readStarred,
   resolveChatTheme,
   SwipeBubble,
+  uploadChatMedia,
   writeStarred,
 } from '../messaging';
 import {
@@ -234,7 +235,7 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
     }
     setMediaBusy(true);
     try {
-      const url = await uploadGroupFile(groupMediaPath(me, file), file);
+      const url = await uploadChatMedia(groupMediaPath(me, file), file);
       const row = await insertGroupMessage({
         group_id: groupId,
         sender_id: me,

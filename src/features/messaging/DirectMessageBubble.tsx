@@ -3,6 +3,7 @@ import { isVideoUrl } from '../../backend/mediaFormats';
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
 import { VideoThumb } from '../../ui/VideoThumb';
+import { useLoadableFileUrl } from './api';
 import { type DirectMessage, reactionChips, replyQuote } from './directMessage';
 import { LinkedText } from './LinkedText';
 import { firstLink, withoutScheme } from './linkify';
@@ -46,8 +47,17 @@ function SharedCard({ message }: { message: DirectMessage }) {
 }
 
 function Media({ message }: { message: DirectMessage }) {
-  const url = message.media_url;
-  if (!url) return null;
+  const address = message.media_url;
+  const url = useLoadableFileUrl(address);
+  if (!address) return null;
+  if (!url)
+    return (
+      <div
+        role="status"
+        aria-label="Loading"
+        className="mb-1 h-16 w-48 animate-pulse rounded-xl bg-black/20"
+      />
+    );
   if (message.media_type === 'image') {
     return (
       <button type="button" className="mb-1 block" onClick={() => openLink(url)}>
@@ -65,7 +75,7 @@ function Media({ message }: { message: DirectMessage }) {
       <div className="mb-1">
         {/* biome-ignore lint/a11y/useMediaCaption: a voice message carries no captions */}
         <audio src={url} controls preload="none" className="max-w-full" />
-        <VoiceNoteTranscript url={url} />
+        <VoiceNoteTranscript url={address} />
       </div>
     );
   }

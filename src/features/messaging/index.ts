@@ -2,7 +2,13 @@
 // message actions, link detection, the chat themes, the device's starred messages, the app-wide
 // realtime alerts, and the media, voice-message and assist pieces any chat's composer and bubbles can use.
 
-export { type ChatMedia, type SharedItemMessage, sendSharedItem, uploadChatMedia } from './api';
+export {
+  type ChatMedia,
+  type SharedItemMessage,
+  sendSharedItem,
+  uploadChatMedia,
+  useLoadableFileUrl,
+} from './api';
 export { ChatAssistBar, type ChatAssistBarProps } from './ChatAssistBar';
 export { ChatThemePicker } from './ChatThemePicker';
 export { ChatMediaButtons, type ChatMediaComposer, type DeliverChatMedia, useChatMedia } from './chatMedia';
