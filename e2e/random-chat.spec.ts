@@ -189,17 +189,14 @@ test.describe('random video chat', () => {
       config: { private: true, broadcast: { self: false }, presence: { key: sid } },
     });
     // the room refuses an entry naming Dan, so Cara names him in her invitations instead: each
-    // time the page turns to searching, she invites it
-    const searching = new Set<string>();
+    // time the page tracks itself as searching, she invites it
+    const invited = new Set<string>();
     room.on('presence', { event: 'sync' }, () => {
       for (const [key, entries] of Object.entries(room.presenceState())) {
-        const latest = entries.at(-1) as unknown as { status?: string } | undefined;
-        if (key === sid || latest?.status !== 'searching') {
-          searching.delete(key);
-          continue;
-        }
-        if (searching.has(key)) continue;
-        searching.add(key);
+        const latest = entries.at(-1) as unknown as { status?: string; presence_ref?: string } | undefined;
+        const ref = latest?.presence_ref ?? '';
+        if (key === sid || latest?.status !== 'searching' || invited.has(ref)) continue;
+        invited.add(ref);
         void room.send({
           type: 'broadcast',
           event: 'sig',

@@ -114,6 +114,44 @@ async function openDatabase(options: EmulatorOptions, migrationsDir: string | nu
   return db;
 }
 
+/**
+ * Tells the database where this backend keeps media, for the check of media addresses that
+ * clients write: its storage and CDN routes, its own origin, the retired media hosts.
+ */
+async function recordMediaOrigins(ctx: EmulatorContext): Promise<void> {
+  const { rows } = await ctx.db.query<{ present: boolean }>(
+    "select to_regclass('private.media_origins') is not null as present",
+  );
+  if (!rows[0]?.present) return;
+  const { port, url } = ctx.settings;
+  // EMULATOR_MEDIA_ORIGINS: further origins it is reached at (a LAN address), comma-separated
+  const origins = [url, `http://localhost:${port}`];
+  const extra = (process.env.EMULATOR_MEDIA_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''));
+  const values: [string, string][] = [];
+  for (const origin of [...new Set([...origins, ...extra.filter(Boolean)])]) {
+    values.push(
+      [`${origin}/storage/v1/object/`, 'storage'],
+      [`${origin}/cdn/`, 'storage'],
+      [`${origin}/`, 'project'],
+    );
+  }
+  const retired = (process.env.EMULATOR_RETIRED_MEDIA_HOSTS ?? settingDefaults.VITE_RETIRED_MEDIA_HOST).split(
+    ',',
+  );
+  for (const host of retired.map((h) => h.trim()).filter(Boolean)) values.push([host, 'retired']);
+  await ctx.db.transaction(async (tx) => {
+    await tx.query('delete from private.media_origins');
+    for (const [value, kind] of values) {
+      await tx.query(
+        'insert into private.media_origins (value, kind) values ($1, $2) on conflict do nothing',
+        [value, kind],
+      );
+    }
+  });
+}
+
 /** Starts the backend emulator: database up to date, then the HTTP and WebSocket server. */
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
@@ -172,6 +210,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   ctx.settings.port = port;
   ctx.settings.url = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+
+  await recordMediaOrigins(ctx);
 
   let stopping: Promise<void> | null = null;
   return {

@@ -48,15 +48,13 @@ describe('a direct message file', () => {
     ]);
     const path = `${sender.id}/dm_${Date.now()}.png`;
     await uploadThroughEndpoint(sender, path);
-    const sent = await sender.client
-      .from('messages')
-      .insert({
-        sender_id: sender.id,
-        receiver_id: receiver.id,
-        content: '📷 Photo',
-        media_url: address(path),
-        media_type: 'image',
-      });
+    const sent = await sender.client.from('messages').insert({
+      sender_id: sender.id,
+      receiver_id: receiver.id,
+      content: '📷 Photo',
+      media_url: address(path),
+      media_type: 'image',
+    });
     expect(sent.error).toBeNull();
 
     expect(await opened(sender.client, path)).toEqual([...bytes]);
@@ -74,15 +72,13 @@ describe('a direct message file', () => {
     }
 
     // the receiver forwards the photo: the new receiver may open it
-    const forwarded = await receiver.client
-      .from('messages')
-      .insert({
-        sender_id: receiver.id,
-        receiver_id: later.id,
-        content: '📷 Photo',
-        media_url: address(path),
-        media_type: 'image',
-      });
+    const forwarded = await receiver.client.from('messages').insert({
+      sender_id: receiver.id,
+      receiver_id: later.id,
+      content: '📷 Photo',
+      media_url: address(path),
+      media_type: 'image',
+    });
     expect(forwarded.error).toBeNull();
     expect(await opened(later.client, path)).toEqual([...bytes]);
   });
@@ -91,15 +87,13 @@ describe('a direct message file', () => {
     const [sender, receiver] = await Promise.all([be.newUser(), be.newUser()]);
     const path = `${sender.id}/dm_${Date.now()}.png`;
     await uploadThroughEndpoint(sender, path);
-    await sender.client
-      .from('messages')
-      .insert({
-        sender_id: sender.id,
-        receiver_id: receiver.id,
-        content: '📷 Photo',
-        media_url: address(path),
-        media_type: 'image',
-      });
+    await sender.client.from('messages').insert({
+      sender_id: sender.id,
+      receiver_id: receiver.id,
+      content: '📷 Photo',
+      media_url: address(path),
+      media_type: 'image',
+    });
     const { data } = await receiver.client.storage.from('chat').createSignedUrl(path, 1);
     const signed = data?.signedUrl as string;
     expect(await plainFetchStatus(signed)).toBe(200);
@@ -140,15 +134,13 @@ describe('a group message file', () => {
     expect(error).toBeNull();
     const path = `${admin.id}/group_${Date.now()}.png`;
     await uploadThroughEndpoint(admin, path);
-    const sent = await admin.client
-      .from('group_messages')
-      .insert({
-        group_id: gid as string,
-        sender_id: admin.id,
-        content: '📷 Photo',
-        media_url: address(path),
-        media_type: 'image',
-      });
+    const sent = await admin.client.from('group_messages').insert({
+      group_id: gid as string,
+      sender_id: admin.id,
+      content: '📷 Photo',
+      media_url: address(path),
+      media_type: 'image',
+    });
     expect(sent.error).toBeNull();
     expect(await opened(member.client, path)).toEqual([...bytes]);
     expect(await opened(outsider.client, path)).toBeNull();
