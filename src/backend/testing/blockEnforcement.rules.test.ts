@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RulesBackend, type RulesUser, startRulesBackend } from './index.ts';
 
@@ -93,17 +94,44 @@ const writes: { name: string; table: string; run(p: Pair): PromiseLike<{ error: 
         .from('live_comments')
         .insert({ stream_id: p.stream, user_id: p.actor.id, content: 'hi' }),
   },
+  // last: a gift also leaves a notice among the live's comments
+  {
+    name: 'a tip',
+    table: 'tips',
+    run: (p) => p.actor.client.rpc('halvo_tip', { _recipient: p.owner.id, _amount: 10 }),
+  },
+  {
+    name: 'a live gift',
+    table: 'live_gifts',
+    run: (p) =>
+      p.actor.client.rpc('live_send_gift', {
+        _stream: p.stream,
+        _gift: 'Rose',
+        _amount: 10,
+        _gift_id: randomUUID(),
+      }),
+  },
 ];
 
 const actorColumn: Record<string, string> = {
   follows: 'follower_id',
   call_invitations: 'caller_id',
   crushes: 'sender_id',
+  live_gifts: 'sender_id',
 };
 
 const rowsBy = async (table: string, actor: RulesUser) =>
-  (await be.sql(`select 1 from public.${table} where ${actorColumn[table] ?? 'user_id'} = $1`, [actor.id]))
-    .length;
+  table === 'tips'
+    ? (
+        await be.sql("select 1 from public.wallet_transactions where user_id = $1 and type = 'send'", [
+          actor.id,
+        ])
+      ).length
+    : (
+        await be.sql(`select 1 from public.${table} where ${actorColumn[table] ?? 'user_id'} = $1`, [
+          actor.id,
+        ])
+      ).length;
 
 describe('a block', () => {
   for (const side of ['blocked', 'blocking'] as const) {
@@ -111,6 +139,7 @@ describe('a block', () => {
       const [blocker, blocked] = await Promise.all([be.newUser(), be.newUser()]);
       const [actor, owner] = side === 'blocked' ? [blocked, blocker] : [blocker, blocked];
       const pair: Pair = { actor, owner, ...(await itemsOf(owner)) };
+      await be.sql(`select public.wallet_post($1, 'topup', 100, 'Paystack', 'test funds')`, [actor.id]);
       expect(
         (await blocker.client.from('user_blocks').insert({ blocker_id: blocker.id, blocked_id: blocked.id }))
           .error,
