@@ -197,7 +197,7 @@ test('in the Android shell a reel goes to WhatsApp through the shell, and a refu
 
 test('a shared photo becomes a story of the member’s own; an item without media cannot', async ({ page }) => {
   const member = await createConfirmedUser();
-  const mediaUrl = `${E2E_APP_URL}/icon-512x512.png`;
+  const mediaUrl = `${E2E_BACKEND_URL}/cdn/ada/photo.png`;
   const sheet = await openSheet(
     page,
     {
