@@ -1,6 +1,6 @@
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
-import { type ChatTheme, LinkedText, useLoadableFileUrl } from '../messaging';
+import { type ChatTheme, FilePending, LinkedText, useLoadableFileUrl } from '../messaging';
 import type { GroupMessage } from './groupMessage';
 
 const timeOf = (iso: string) =>
@@ -15,15 +15,11 @@ export interface GroupMessageBubbleProps {
   onReact(emoji: string): void;
 }
 
-/** One group message: sender, quote, media or text, marks and reaction chips. */
 /** A message's photo or video, loaded from its signed address once that is known. */
 function GroupMedia({ message }: { message: GroupMessage }) {
-  const url = useLoadableFileUrl(message.media_url);
+  const { url, failed } = useLoadableFileUrl(message.media_url);
   if (!message.media_url || (message.media_type !== 'image' && message.media_type !== 'video')) return null;
-  if (!url)
-    return (
-      <div role="status" aria-label="Loading" className="h-16 w-48 animate-pulse rounded-xl bg-black/20" />
-    );
+  if (!url) return <FilePending failed={failed} />;
   if (message.media_type === 'image') {
     return (
       <button type="button" onClick={() => openLink(url)} aria-label="Open photo">
@@ -35,6 +31,7 @@ function GroupMedia({ message }: { message: GroupMessage }) {
   return <video src={url} controls playsInline preload="none" className="max-h-72 rounded-xl" />;
 }
 
+/** One group message: sender, quote, media or text, marks and reaction chips. */
 export function GroupMessageBubble({
   message,
   mine,

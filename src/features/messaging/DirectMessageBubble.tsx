@@ -5,6 +5,7 @@ import { cn } from '../../ui/cn';
 import { VideoThumb } from '../../ui/VideoThumb';
 import { useLoadableFileUrl } from './api';
 import { type DirectMessage, reactionChips, replyQuote } from './directMessage';
+import { FilePending } from './FilePending';
 import { LinkedText } from './LinkedText';
 import { firstLink, withoutScheme } from './linkify';
 import { VoiceNoteTranscript } from './VoiceNoteTranscript';
@@ -48,16 +49,9 @@ function SharedCard({ message }: { message: DirectMessage }) {
 
 function Media({ message }: { message: DirectMessage }) {
   const address = message.media_url;
-  const url = useLoadableFileUrl(address);
+  const { url, failed } = useLoadableFileUrl(address);
   if (!address) return null;
-  if (!url)
-    return (
-      <div
-        role="status"
-        aria-label="Loading"
-        className="mb-1 h-16 w-48 animate-pulse rounded-xl bg-black/20"
-      />
-    );
+  if (!url) return <FilePending failed={failed} />;
   if (message.media_type === 'image') {
     return (
       <button type="button" className="mb-1 block" onClick={() => openLink(url)}>

@@ -164,11 +164,11 @@ const RENEW_SIGNED_MS = (SIGNED_FILE_SECONDS * 1000 * 5) / 6;
 
 /**
  * The address a bubble draws, plays or downloads a chat file from: signed while the file is
- * private (undefined until signed), the stored address otherwise.
+ * private (undefined until signed; `failed` when it cannot be), the stored address otherwise.
  */
-export function useLoadableFileUrl(address: string | null | undefined): string | undefined {
+export function useLoadableFileUrl(address: string | null | undefined): { url?: string; failed: boolean } {
   const isPrivate = Boolean(address && privateFilePath(address) !== null);
-  const { data } = useQuery({
+  const { data, isError } = useQuery({
     queryKey: ['messaging', 'file-url', address ?? ''],
     queryFn: () => loadableFileUrl(address as string),
     enabled: isPrivate,
@@ -176,7 +176,8 @@ export function useLoadableFileUrl(address: string | null | undefined): string |
     gcTime: RENEW_SIGNED_MS,
     refetchInterval: RENEW_SIGNED_MS,
   });
-  return isPrivate ? data : (address ?? undefined);
+  if (!isPrivate) return { url: address ?? undefined, failed: false };
+  return { url: data, failed: isError && !data };
 }
 
 /** The words of the voice message at `url`: the file is read and handed to speech to text. */

@@ -15,6 +15,7 @@ export { ChatMediaButtons, type ChatMediaComposer, type DeliverChatMedia, useCha
 export { CHAT_MEDIA_LABELS, type ChatMediaKind, MAX_CHAT_MEDIA_BYTES } from './chatMediaRules';
 export { CHAT_THEMES, type ChatTheme, resolveChatTheme } from './chatThemes';
 export { DIRECT_MESSAGE_COLUMNS, type DirectMessage } from './directMessage';
+export { FilePending } from './FilePending';
 export { LinkedText } from './LinkedText';
 export { firstLink, linkify } from './linkify';
 export { MessageActionsSheet } from './MessageActionsSheet';
