@@ -60,6 +60,11 @@ describe('request bodies', () => {
     expect(await postCount()).toBe(before);
   });
 
+  it('refuses a word for a boolean in a filter as the client error it is', async () => {
+    const response = await s.fetchRest('posts?is_public=eq.x');
+    expect([response.status, (await response.json()).code]).toEqual([400, '22P02']);
+  });
+
   it('refuses invalid UTF-8 instead of storing replacement characters', async () => {
     const bytes = Buffer.concat([Buffer.from('{"body":"bad '), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]);
     const response = await post('posts', bytes, 'ann');

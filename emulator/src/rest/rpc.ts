@@ -94,34 +94,9 @@ function functionHint(
   return close ? `${prefix}${name}${close}` : null;
 }
 
-// The spellings PostgreSQL reads as a boolean: a word or any unique start of it, 1 or 0.
-const BOOLEAN_WORDS: [string, boolean, number][] = [
-  ['true', true, 1],
-  ['yes', true, 1],
-  ['on', true, 2],
-  ['1', true, 1],
-  ['false', false, 1],
-  ['no', false, 1],
-  ['off', false, 2],
-  ['0', false, 1],
-];
-
-/** A boolean argument checked here, so any other text is the client's error (400), not the driver's. */
-function booleanText(value: unknown): string {
-  if (typeof value === 'boolean') return String(value);
-  const text = String(value).trim().toLowerCase();
-  const word = BOOLEAN_WORDS.find(([full, , shortest]) => text.length >= shortest && full.startsWith(text));
-  if (!word) {
-    const shown = typeof value === 'object' ? JSON.stringify(value) : String(value);
-    throw new RestError(400, '22P02', `invalid input syntax for type boolean: "${shown}"`);
-  }
-  return String(word[1]);
-}
-
 /** PostgreSQL's text form of a JSON value for an argument of type `type`. */
 export function argumentText(value: unknown, type: string): string | null {
   if (value === null || value === undefined) return null;
-  if (type === 'boolean') return booleanText(value);
   if (isJson(type)) return JSON.stringify(value);
   if (Array.isArray(value) && type.endsWith('[]')) return arrayText(value);
   if (typeof value === 'object') return JSON.stringify(value);
