@@ -31,6 +31,8 @@ revoke all on function private.media_address_ok(text, boolean) from public, anon
 grant execute on function private.media_address_ok(text, boolean) to authenticated, service_role;
 
 -- Only a client's own writes are checked; the backend's own (service role, migrations, seeds) are not.
+-- Client writes reach these rows through counters too, so an update is checked only where it
+-- changes an address.
 create function private.check_media_addresses() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -42,6 +44,9 @@ begin
     return new;
   end if;
   foreach column_name in array tg_argv loop
+    if tg_op = 'UPDATE' and (row -> column_name) is not distinct from (to_jsonb(old) -> column_name) then
+      continue;
+    end if;
     if column_name = 'media_items' then
       if jsonb_typeof(row -> 'media_items') = 'array' then
         for item in select jsonb_array_elements(row -> 'media_items') loop

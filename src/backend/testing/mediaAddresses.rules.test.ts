@@ -92,6 +92,21 @@ describe('media addresses', () => {
     }
   });
 
+  it('leave rows of other addresses open to the counters that a like or a view moves', async () => {
+    const [author, fan] = await Promise.all([be.newUser(), be.newUser()]);
+    const { data: reel } = await be.service
+      .from('reels')
+      .insert({ user_id: author.id, video_url: 'https://old-cdn.example/r.mp4' })
+      .select('id')
+      .single();
+    expect(
+      (await fan.client.from('reel_likes').insert({ reel_id: reel?.id as string, user_id: fan.id })).error,
+    ).toBeNull();
+    expect(await be.rowsAsService('reels', (q) => q.eq('id', reel?.id as string))).toMatchObject([
+      { likes_count: 1 },
+    ]);
+  });
+
   it('are checked on an update too', async () => {
     const me = await be.newUser();
     const { data } = await me.client
