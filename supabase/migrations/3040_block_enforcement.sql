@@ -10,8 +10,8 @@ language sql stable security definer set search_path = '' as $$
      where (b.blocker_id = _a and b.blocked_id = _b) or (b.blocker_id = _b and b.blocked_id = _a)
   )
 $$;
-revoke all on function private.blocked_between(uuid, uuid) from public, anon;
-grant execute on function private.blocked_between(uuid, uuid) to authenticated, service_role;
+-- called only by the triggers below, as their owner
+revoke all on function private.blocked_between(uuid, uuid) from public, anon, authenticated;
 
 create function private.refuse_blocked() returns trigger
 language plpgsql security definer set search_path = '' as $$

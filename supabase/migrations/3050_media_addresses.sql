@@ -27,8 +27,8 @@ language sql stable security definer set search_path = '' as $$
          and lower(substring(_url from '^https?://([^/?#:@\s]+)(?::\d+)?(?:[/?#]|$)')) = lower(o.value)
     )
 $$;
-revoke all on function private.media_address_ok(text, boolean) from public, anon;
-grant execute on function private.media_address_ok(text, boolean) to authenticated, service_role;
+-- called only by the trigger below, as its owner
+revoke all on function private.media_address_ok(text, boolean) from public, anon, authenticated;
 
 -- Only a client's own writes are checked; the backend's own (service role, migrations, seeds) are not.
 -- Client writes reach these rows through counters too, so an update is checked only where it
