@@ -15,6 +15,7 @@ const VISITOR_FUNCTIONS: Record<string, string> = {
   sevo_leaderboard: 'the public leaderboard',
   top_creators_week: 'the discover page',
   challenge_leaderboard: 'the challenges of the discover page',
+  search_post_ids: 'the search page finds posts for guests too',
   content_visible_to_caller: 'the read policies of posts, reels and their comments call it as the reader',
   story_visible_to_caller: 'the read policy of story comments calls it as the reader',
 };
