@@ -84,6 +84,8 @@ export interface EmulatorSettings {
    * `graceSeconds`; presence is handed to the database every `sweepMs`.
    */
   roomExpiry: { graceSeconds: number; sweepMs: number };
+  /** The largest REST or RPC request body taken, in bytes; a larger one is answered 413. */
+  maxBodyBytes: number;
 }
 
 /** Runtime switches that the dev endpoint flips for tests. */

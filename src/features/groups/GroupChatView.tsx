@@ -26,13 +26,13 @@ import {
   readStarred,
   resolveChatTheme,
   SwipeBubble,
+  uploadChatMedia,
   writeStarred,
 } from '../messaging';
 import { startGroupCallRow } from './api/calls';
 import {
   type GroupMember,
   leaveGroup,
-  uploadGroupFile,
   useAddGroupMembers,
   useGroup,
   useGroupMembers,
@@ -181,7 +181,7 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
     }
     setMediaBusy(true);
     try {
-      const url = await uploadGroupFile(groupMediaPath(me, file), file);
+      const url = await uploadChatMedia(groupMediaPath(me, file), file);
       await sendMessage.mutateAsync({
         group_id: groupId,
         sender_id: me,

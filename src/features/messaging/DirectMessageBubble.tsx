@@ -3,7 +3,9 @@ import { isVideoUrl } from '../../backend/mediaFormats';
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
 import { VideoThumb } from '../../ui/VideoThumb';
+import { useLoadableFileUrl } from './api';
 import { type DirectMessage, reactionChips, replyQuote } from './directMessage';
+import { FilePending } from './FilePending';
 import { LinkedText } from './LinkedText';
 import { firstLink, withoutScheme } from './linkify';
 import { VoiceNoteTranscript } from './VoiceNoteTranscript';
@@ -46,8 +48,10 @@ function SharedCard({ message }: { message: DirectMessage }) {
 }
 
 function Media({ message }: { message: DirectMessage }) {
-  const url = message.media_url;
-  if (!url) return null;
+  const address = message.media_url;
+  const { url, failed } = useLoadableFileUrl(address);
+  if (!address) return null;
+  if (!url) return <FilePending failed={failed} />;
   if (message.media_type === 'image') {
     return (
       <button type="button" className="mb-1 block" onClick={() => openLink(url)}>
@@ -65,7 +69,7 @@ function Media({ message }: { message: DirectMessage }) {
       <div className="mb-1">
         {/* biome-ignore lint/a11y/useMediaCaption: a voice message carries no captions */}
         <audio src={url} controls preload="none" className="max-w-full" />
-        <VoiceNoteTranscript url={url} />
+        <VoiceNoteTranscript url={address} />
       </div>
     );
   }
