@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { signJwt, verifyJwt } from '../jwt.ts';
 import type { EmulatorContext, Handler, Queryable, RequestAuth } from '../types.ts';
 import { isSafeObjectPath, isStorableType, ObjectStore, objectResponse } from './objectStore.ts';
 
@@ -253,6 +254,58 @@ async function listObjects(req: Request, ctx: EmulatorContext, auth: RequestAuth
   return Response.json(entries.slice(offset, offset + limit));
 }
 
+/** Longest life of a signed address, as the hosted storage service allows. */
+const MAX_SIGNED_SECONDS = 604_800;
+
+/** A signed address of one object the caller may read; it serves that object alone until it expires. */
+async function signObject(
+  req: Request,
+  ctx: EmulatorContext,
+  auth: RequestAuth,
+  bucketId: string,
+  name: string,
+) {
+  let expiresIn: unknown;
+  try {
+    expiresIn = ((await req.json()) as { expiresIn?: unknown }).expiresIn;
+  } catch {
+    expiresIn = undefined;
+  }
+  if (
+    !Number.isInteger(expiresIn) ||
+    (expiresIn as number) < 1 ||
+    (expiresIn as number) > MAX_SIGNED_SECONDS
+  ) {
+    return storageError(400, 'InvalidRequest', 'expiresIn must be a whole number of seconds');
+  }
+  const visible = await ctx.db.asRole(auth.role, auth.claims, async (tx) => {
+    const { rows } = await tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+      bucketId,
+      name,
+    ]);
+    return rows.length > 0;
+  });
+  if (!visible) return storageError(400, 'not_found', 'Object not found', 404);
+  const now = Math.floor(Date.now() / 1000);
+  const token = signJwt(
+    { url: `${bucketId}/${name}`, iat: now, exp: now + (expiresIn as number) },
+    ctx.settings.jwtSecret,
+  );
+  const path = [bucketId, ...name.split('/')].map(encodeURIComponent).join('/');
+  return Response.json({ signedURL: `/object/sign/${path}?token=${token}` });
+}
+
+async function signedDownload(req: Request, ctx: EmulatorContext, bucketId: string, name: string) {
+  const token = new URL(req.url).searchParams.get('token') ?? '';
+  const claims = verifyJwt(token, ctx.settings.jwtSecret);
+  if (!claims || claims.url !== `${bucketId}/${name}`) {
+    return storageError(400, 'InvalidSignature', 'The signature is invalid or has expired', 403);
+  }
+  const object = await objectStore(ctx).get(`${bucketId}/${name}`);
+  if (!object) return storageError(400, 'not_found', 'Object not found', 404);
+  return objectResponse(req, object);
+}
+
 export const handleStorage: Handler = async (req, ctx, auth) => {
   const url = new URL(req.url);
   if (!url.pathname.startsWith(PREFIX)) return null;
@@ -267,6 +320,14 @@ export const handleStorage: Handler = async (req, ctx, auth) => {
     return download(req, ctx, auth, parts[2], name, true);
   }
   if (parts[1] === 'list' && method === 'POST' && parts[2]) return listObjects(req, ctx, auth, parts[2]);
+  if (parts[1] === 'sign') {
+    const name = decodePath(parts.slice(3));
+    if (!parts[2] || !name || !isSafeObjectPath(name))
+      return storageError(400, 'InvalidKey', 'Invalid object name');
+    if (method === 'POST') return signObject(req, ctx, auth, parts[2], name);
+    if (method === 'GET' || method === 'HEAD') return signedDownload(req, ctx, parts[2], name);
+    return storageError(405, 'InvalidRequest', 'Method not allowed');
+  }
   if (parts[1] === 'authenticated' && (method === 'GET' || method === 'HEAD')) {
     const name = decodePath(parts.slice(3));
     if (!parts[2] || !name || !isSafeObjectPath(name))

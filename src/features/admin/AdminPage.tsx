@@ -20,6 +20,7 @@ import { useAuth } from '../../backend/session/AuthProvider';
 import { useRole } from '../../backend/state/useRole';
 import { Button } from '../../ui/button';
 import { LiquidBackground } from '../../ui/LiquidBackground';
+import { AppsTab } from './AppsTab';
 import { type AdminLists, useAdminLists } from './api';
 import { ContentTab } from './ContentTab';
 import {
@@ -129,6 +130,7 @@ const TABS: AdminTab[] = [
     adminOnly: false,
     Content: BansTab,
   },
+  { id: 'apps', label: () => 'Nuvela apps', adminOnly: true, Content: AppsTab },
 ];
 
 function FullScreenSpinner() {
