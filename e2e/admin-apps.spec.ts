@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
+import { E2E_BACKEND_URL, E2E_COMPANION_SERVICE_KEY, E2E_COMPANION_URL, E2E_SERVICE_KEY } from './ports.ts';
 import {
   createConfirmedUser,
   serviceInsert,
@@ -69,6 +69,131 @@ async function openApps(page: Page, user: TestUser) {
 }
 
 const section = (page: Page, heading: string) => page.getByRole('region', { name: heading });
+
+/** A Halvo Store review written into the companion project; answers its id. */
+async function review(fields: Record<string, unknown>): Promise<string> {
+  const id = randomUUID();
+  const written = await fetch(`${E2E_COMPANION_URL}/rest/v1/store_reviews`, {
+    method: 'POST',
+    headers: {
+      apikey: E2E_COMPANION_SERVICE_KEY,
+      Authorization: `Bearer ${E2E_COMPANION_SERVICE_KEY}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ id, app_id: 'halvo-store', stars: 4, ...fields }),
+  });
+  expect(written.ok).toBe(true);
+  return id;
+}
+
+/** A figure list's labels and values. */
+async function tiles(list: ReturnType<Page['getByRole']>): Promise<Record<string, string>> {
+  const [labels, values] = await Promise.all([
+    list.getByRole('term').allInnerTexts(),
+    list.getByRole('definition').allInnerTexts(),
+  ]);
+  return Object.fromEntries(labels.map((label, i) => [label, values[i]]));
+}
+
+test.describe('companion-app statistics', () => {
+  test("an admin sees the apps' totals, a card per app and the visitors chart", async ({ page }) => {
+    await openApps(page, await admin());
+    const panel = page.getByRole('region', { name: 'Companion apps' });
+    await expect(
+      panel.getByText(
+        /^Visitors and downloads counted since \d{1,2} \w+\.$|^Visitors and downloads counted since \w+ \d{1,2}\.$/,
+      ),
+    ).toBeVisible();
+    expect(await tiles(panel.getByLabel('Apps totals'))).toEqual({
+      'Visitors today': '15',
+      'Visitors, 7 days': '1,045',
+      'Visitors, 30 days': '1,160',
+      'Downloads, 30 days': '81',
+    });
+    const ai = panel.getByRole('region', { name: 'Nuvela AI' });
+    const bars = ai.locator('[data-bar]');
+    await expect(bars).toHaveCount(14);
+    const heights = await bars.evaluateAll((all) => all.map((bar) => (bar as HTMLElement).style.height));
+    expect(heights.slice(-2)).toEqual(['100%', '8%']);
+    expect(new Set(heights.slice(0, -2))).toEqual(new Set(['2px']));
+    await expect(ai.getByText('Most in a day: 1,000')).toBeVisible();
+    await expect(ai.getByRole('img', { name: /^Visitors per day: .+ 0, .+ 1,000, .+ 10$/ })).toBeVisible();
+    await expect(ai.getByRole('button', { name: 'Open Nuvela AI' })).toBeVisible();
+
+    const android = panel.getByRole('region', { name: 'Halvonet for Android' });
+    expect(await tiles(android.getByLabel('Halvonet for Android downloads'))).toEqual({
+      'Downloads, 7 days': '21',
+      '30 days': '21',
+      'All counted': '21',
+    });
+    await expect(android.getByText('Visitors today')).toHaveCount(0);
+    await expect(android.getByRole('img')).toHaveCount(0);
+    await expect(android.getByRole('button', { name: /^Open / })).toHaveCount(0);
+    const store = panel.getByRole('region', { name: 'Halvo Store' });
+    await expect(store.getByText('Reviews written')).toBeVisible();
+    await expect(store.getByText('1,480')).toBeVisible();
+  });
+
+  test('an account that stopped being an admin is told so by the counter and the store', async ({ page }) => {
+    const user = await admin();
+    await openSignedIn(page, user, '/admin');
+    await expect(page.getByRole('tab', { name: 'Nuvela apps' })).toBeVisible();
+    const dropped = await fetch(`${E2E_BACKEND_URL}/rest/v1/user_roles?user_id=eq.${user.id}`, {
+      method: 'DELETE',
+      headers: { apikey: E2E_SERVICE_KEY, Authorization: `Bearer ${E2E_SERVICE_KEY}` },
+    });
+    expect(dropped.ok).toBe(true);
+    await page.getByRole('tab', { name: 'Nuvela apps' }).click();
+    const panel = page.getByRole('tabpanel');
+    await expect(panel.getByText('Only Halvonet admins can see this.')).toHaveCount(4);
+    await expect(panel.getByRole('button', { name: 'Try again' })).toHaveCount(4);
+  });
+});
+
+test.describe('store reviews', () => {
+  test('each review reads its state and offers its actions; "Hide" hides a reported one', async ({
+    page,
+  }) => {
+    const tag = randomUUID().slice(0, 8);
+    await review({ reviewer_name: `Reported ${tag}`, reports: 1, body: 'Line one\nline two' });
+    await review({ reviewer_name: `Flooded ${tag}`, reports: 3, hidden_by: 'reports', stars: 0 });
+    await review({ reviewer_name: `Hidden ${tag}`, hidden_by: 'owner' });
+    await openApps(page, await admin());
+    const reviews = section(page, 'Halvo Store reviews');
+    await expect(
+      reviews.getByText(/^\d+ reported and waiting for you\. The newest 100 are listed\.$/),
+    ).toBeVisible();
+    const item = (name: string) => reviews.getByRole('listitem').filter({ hasText: `${name} ${tag}` });
+
+    await expect(item('Reported')).toContainText('Public, 1 report');
+    await expect(item('Reported').getByRole('button')).toHaveText(['Keep', 'Hide', 'Delete']);
+    await expect(item('Flooded')).toContainText('Hidden after 3 reports');
+    await expect(item('Flooded').getByRole('button')).toHaveText(['Show again', 'Hide', 'Delete']);
+    await expect(item('Flooded').getByRole('img', { name: '0 out of 5 stars' })).toHaveText('☆☆☆☆☆');
+    await expect(item('Hidden').getByRole('button')).toHaveText(['Show again', 'Delete']);
+
+    await item('Reported').getByRole('button', { name: 'Hide' }).click();
+    await expect(item('Reported')).toContainText('Hidden by an admin');
+    await expect(item('Reported').getByRole('button')).toHaveText(['Show again', 'Delete']);
+  });
+
+  test('"Delete" needs a second press; moving away takes it back', async ({ page }) => {
+    const tag = randomUUID().slice(0, 8);
+    await review({ reviewer_name: `Doomed ${tag}` });
+    await openApps(page, await admin());
+    const reviews = section(page, 'Halvo Store reviews');
+    const item = reviews.getByRole('listitem').filter({ hasText: `Doomed ${tag}` });
+    await item.getByRole('button', { name: 'Delete' }).click();
+    await expect(item.getByRole('button', { name: 'Tap again to delete' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(item.getByRole('button', { name: 'Delete' })).toBeVisible();
+    await expect(item).toHaveCount(1);
+
+    await item.getByRole('button', { name: 'Delete' }).click();
+    await item.getByRole('button', { name: 'Tap again to delete' }).click();
+    await expect(item).toHaveCount(0);
+  });
+});
 
 test.describe('store moderation', () => {
   test('an admin approves a developer with a note; contacts link only as one plain address', async ({

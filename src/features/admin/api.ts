@@ -10,6 +10,8 @@ import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import type { Database, Tables } from '../../backend/database.types';
 import { useAuth } from '../../backend/session/AuthProvider';
+import { COMPANION_BACKEND_URL, COMPANION_PUBLISHABLE_KEY } from '../../lib/settings';
+import { ADMINS_ONLY_TEXT, counterFailure } from './appsText';
 
 // The console's page-level lists, each under `['admin', <list>]`. The backend decides what a role may
 // read; the console asks only for the lists of the caller's role. Open work (open reports and
@@ -335,8 +337,6 @@ export type StoreDecision = 'approved' | 'rejected';
 export type StoreDeveloper = Database['public']['Functions']['store_developers_admin']['Returns'][number];
 export type StoreSubmission = Database['public']['Functions']['store_submissions_admin']['Returns'][number];
 
-export const ADMINS_ONLY_TEXT = 'Only Halvonet admins can see this.';
-
 /** A store list's load failure, in the words the section shows. */
 function storeLoadError(error: { message?: string }, fallback: string): Error {
   return new Error(error.message === 'Admins only' ? ADMINS_ONLY_TEXT : fallback);
@@ -404,3 +404,72 @@ export function useStoreAction<Args, Result = void>(list: string, run: (args: Ar
     onSettled: () => queryClient.invalidateQueries({ queryKey: adminKey(list) }),
   });
 }
+
+// The companion apps' counter and Halvo Store's reviews live in a second backend project; its
+// function takes this project's access token in its own header and checks it with this project.
+
+export interface AppsCounterStats {
+  countingSince: string;
+  apps: CountedApp[];
+}
+
+export interface CountedApp {
+  id: string;
+  name: string;
+  url?: string;
+  visitors?: { today: number; week: number; month: number };
+  downloads?: { week: number; month: number; total: number };
+  daily?: { day: string; visitors: number }[];
+  facts?: { label: string; value: number }[];
+}
+
+export interface StoreReview {
+  id: string;
+  app: string;
+  name: string;
+  when: string;
+  stars: number;
+  body: string;
+  attention: boolean;
+  hiddenBy: 'owner' | 'reports' | '';
+  reports: number;
+  approved: boolean;
+}
+
+export type ReviewAction = 'show' | 'hide' | 'delete';
+
+export const SIGN_IN_AGAIN_TEXT = 'Sign in again to see this.';
+
+interface CounterProject {
+  url: string;
+  key: string;
+}
+
+/** `AppsCounterClient`: one request to the counter function, as the signed-in user. */
+export async function appsCounter<T>(
+  suffix: string,
+  body?: Record<string, unknown>,
+  project: CounterProject = { url: COMPANION_BACKEND_URL, key: COMPANION_PUBLISHABLE_KEY },
+): Promise<T> {
+  const { data } = await backendClient.auth.getSession();
+  const token = data.session?.access_token;
+  if (!token) throw new Error(SIGN_IN_AGAIN_TEXT);
+  const headers: Record<string, string> = { apikey: project.key, 'x-halvonet-token': token };
+  if (body) headers['Content-Type'] = 'application/json';
+  const answer = await fetch(`${project.url}/functions/v1/nuvela-stats${suffix}`, {
+    method: body ? 'POST' : 'GET',
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!answer.ok) throw new Error(counterFailure(answer.status, body !== undefined));
+  return (await answer.json()) as T;
+}
+
+export const loadAppStats = () => appsCounter<AppsCounterStats>('');
+export const loadStoreReviews = () => appsCounter<StoreReview[]>('?reviews');
+export const moderateStoreReview = async (reviewId: string, action: ReviewAction) => {
+  await appsCounter<unknown>('', { review: reviewId, action });
+};
+
+export const appStatsQuery = (load: () => Promise<AppsCounterStats>) =>
+  queryOptions({ queryKey: adminKey('nuvela-apps'), queryFn: load, staleTime: 60_000, retry: false });
