@@ -41,7 +41,7 @@ if (existsSync('emulator/src/cli.ts')) {
       '--port',
       new URL(settingDefaults.VITE_COMPANION_BACKEND_URL).port,
       '--data-dir',
-      '.halvonet/companion',
+      '.halvonet-companion',
       '--migrations',
       'companion/migrations',
       '--functions',
