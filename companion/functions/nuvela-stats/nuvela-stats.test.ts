@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../../../emulator/src/jwt.ts';
 import { type RunningEmulator, startEmulator } from '../../../emulator/src/start.ts';
+import { checkFunction, copyFunctions } from '../../../scripts/edgeRuntime.ts';
 import { type Backend, startBackend } from '../../../supabase/functions/_test/backend.ts';
 
 // The apps counter in its own project, checking callers with the Halvonet project beside it.
@@ -82,6 +83,16 @@ afterAll(async () => {
 });
 
 describe('nuvela-stats', () => {
+  it('type-checks in the hosted edge runtime from its own folder', { timeout: 180_000 }, () => {
+    const copy = copyFunctions(resolve(companionDir, 'functions'));
+    try {
+      expect(copy.names).toEqual(['nuvela-stats']);
+      expect(checkFunction(copy, 'nuvela-stats')).toBeNull();
+    } finally {
+      copy.remove();
+    }
+  });
+
   it.each([
     ['no token', undefined, 401],
     ['an expired admin token', 'expiredAdmin', 401],
