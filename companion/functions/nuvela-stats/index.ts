@@ -48,10 +48,17 @@ async function checkAdmin(token: string | null): Promise<Verdict> {
   const who = await fetch(`${url}/auth/v1/user`, { headers });
   if (who.status >= 400 && who.status < 500) return 'no-token';
   if (!who.ok) throw new Error(`Halvonet's auth service answered ${who.status}`);
-  const user = (await who.json()) as { id?: unknown; is_anonymous?: unknown };
+  const user = (await who.json()) as {
+    id?: unknown;
+    is_anonymous?: unknown;
+    factors?: { status?: unknown }[];
+  };
   if (typeof user.id !== 'string' || user.is_anonymous === true) return 'no-token';
+  // an account with a second factor counts only once the session has used it
+  const hasSecondFactor = (user.factors ?? []).some((factor) => factor.status === 'verified');
+  if (hasSecondFactor && assuranceLevel(token) !== 'aal2') return 'no-token';
   // The role is asked of Halvonet's database with the caller's own token, which answers only
-  // about the caller; a session still owing its second factor is answered as a visitor there.
+  // about the caller.
   const role = await fetch(`${url}/rest/v1/rpc/has_role`, {
     method: 'POST',
     headers: { ...headers, 'Content-Type': 'application/json' },
@@ -60,6 +67,16 @@ async function checkAdmin(token: string | null): Promise<Verdict> {
   if (role.status >= 400 && role.status < 500) return 'not-admin';
   if (!role.ok) throw new Error(`Halvonet's database answered ${role.status}`);
   return (await role.json()) === true ? 'admin' : 'not-admin';
+}
+
+/** The `aal` claim of a token Halvonet's auth service has just accepted. */
+function assuranceLevel(token: string): unknown {
+  try {
+    const payload = token.split('.')[1].replaceAll('-', '+').replaceAll('_', '/');
+    return (JSON.parse(atob(payload)) as { aal?: unknown }).aal;
+  } catch {
+    return undefined;
+  }
 }
 
 /** One of this project's own database functions, through the service role. */

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { totpCode } from '../../../emulator/src/auth/totp.ts';
 import { signJwt } from '../../../emulator/src/jwt.ts';
 import { type RunningEmulator, startEmulator } from '../../../emulator/src/start.ts';
 import { checkFunction, copyFunctions } from '../../../scripts/edgeRuntime.ts';
@@ -41,11 +42,25 @@ beforeAll(async () => {
   process.env.HALVONET_URL = main.url;
   process.env.HALVONET_PUBLISHABLE_KEY = main.emulator.ctx.settings.publishableKey;
 
-  const [plain, moderator, admin] = await Promise.all([main.newUser(), main.newUser(), main.newUser()]);
+  const [plain, moderator, admin, guarded] = await Promise.all([
+    main.newUser(),
+    main.newUser(),
+    main.newUser(),
+    main.newUser(),
+  ]);
   await main.service.from('user_roles').insert([
     { user_id: moderator.id, role: 'moderator' },
     { user_id: admin.id, role: 'admin' },
+    { user_id: guarded.id, role: 'admin' },
   ]);
+  // an admin who then turned on a second factor: the password-only token from before stays aal1
+  const enrolled = await guarded.client.auth.mfa.enroll({ factorType: 'totp' });
+  const factor = enrolled.data as { id: string; totp: { secret: string } };
+  const verified = await guarded.client.auth.mfa.challengeAndVerify({
+    factorId: factor.id,
+    code: totpCode(factor.totp.secret, Math.floor(Date.now() / 30_000)),
+  });
+  expect(verified.error).toBeNull();
   const now = Math.floor(Date.now() / 1000);
   const { jwtSecret, url } = main.emulator.ctx.settings;
   const claims = { sub: admin.id, aud: 'authenticated', role: 'authenticated', iss: `${url}/auth/v1` };
@@ -66,6 +81,7 @@ beforeAll(async () => {
   expect(outsider.ok).toBe(true);
   Object.assign(tokens, {
     admin: admin.token,
+    withoutSecondFactor: guarded.token,
     moderator: moderator.token,
     plain: plain.token,
     expiredAdmin: signJwt({ ...claims, iat: now - 7200, exp: now - 3600 }, jwtSecret),
@@ -98,6 +114,7 @@ describe('nuvela-stats', () => {
     ['an expired admin token', 'expiredAdmin', 401],
     ["a token of another project's auth", 'otherProject', 401],
     ['a forged token claiming "admin"', 'forged', 401],
+    ["an admin's session that skipped its second factor", 'withoutSecondFactor', 401],
     ["a plain member's token", 'plain', 403],
     ["a moderator's token", 'moderator', 403],
   ])('refuses %s for the numbers, the reviews and a review action', async (_what, who, status) => {
