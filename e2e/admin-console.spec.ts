@@ -19,7 +19,7 @@ const ADMIN_CARDS = [
 ];
 const STAFF_CARDS = ['Users', 'Posts', 'Reels', 'Open reports', 'New users (7d)'];
 const STAFF_TABS = ['Users', 'Content', 'Reports', /^Chat reports \(\d+\)$/, /^Bans \(\d+\)$/];
-const ADMIN_TABS = [...STAFF_TABS, /^Support \(\d+\)$/, 'Audit log', 'Team', 'Challenges'];
+const ADMIN_TABS = [...STAFF_TABS, 'Nuvela apps', /^Support \(\d+\)$/, 'Audit log', 'Team', 'Challenges'];
 
 const ACCESS_TEXT =
   'This console is restricted to accounts holding the admin role. Sign in with the official Halvonet account to continue.';

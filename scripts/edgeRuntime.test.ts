@@ -25,6 +25,8 @@ interface Call {
   path?: string;
   /** A signed-in user's token, or none. */
   signedIn?: boolean;
+  /** Signed in as an admin instead of a plain member. */
+  asAdmin?: boolean;
   headers?: Record<string, string>;
   body?: (caller: Caller) => string;
   /** Answer fields that differ on every call (fresh references, times): compared by type only. */
@@ -118,6 +120,20 @@ const CASES: Record<string, { main: Call; error: Call }> = {
     main: { body: json({ q: 'love', limit: 2 }), status: 200 },
     error: { body: json({ q: 'love', type: 'podcast' }), status: 400 },
   },
+  'store-upload': {
+    main: {
+      signedIn: true,
+      asAdmin: true,
+      body: () => JSON.stringify({ action: 'download', id: submissionId }),
+      varying: ['url'],
+      status: 200,
+    },
+    error: {
+      signedIn: true,
+      body: () => JSON.stringify({ action: 'download', id: submissionId }),
+      status: 403,
+    },
+  },
   'tmdb-proxy': {
     main: { method: 'GET', path: '?endpoint=movie%2Ftop_rated', signedIn: true, status: 200 },
     error: { method: 'GET', path: '?endpoint=movie%2F550%2Fcredits%2Fextra', signedIn: true, status: 400 },
@@ -148,9 +164,10 @@ interface Answer {
 }
 
 async function send(url: string, call: Call, apikey: string): Promise<Answer> {
-  const body = call.body?.(caller);
+  const who = call.asAdmin ? admin : caller;
+  const body = call.body?.(who);
   const headers: Record<string, string> = { apikey, ...call.headers };
-  if (call.signedIn) headers.Authorization = `Bearer ${caller.token}`;
+  if (call.signedIn) headers.Authorization = `Bearer ${who.token}`;
   if (body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json';
   if (call.signWith === 'paystack')
     headers['x-paystack-signature'] = hmac('sha512', settings.PAYSTACK_SECRET_KEY, body ?? '');
@@ -186,6 +203,9 @@ function comparable(answer: Answer, varying: string[] = []): unknown {
 let backend: Backend;
 let copy: FunctionsCopy;
 let caller: Caller;
+let admin: Caller;
+/** A submitted store app whose file lies in the store's bucket. */
+let submissionId: string;
 let settings: Record<string, string | undefined>;
 const served = new Map<string, ServedFunction>();
 
@@ -194,6 +214,21 @@ beforeAll(async () => {
   backend = await startBackend();
   const user = await backend.newUser();
   caller = { id: user.id, token: user.token };
+  const staff = await backend.newUser();
+  admin = { id: staff.id, token: staff.token };
+  await backend.service.from('user_roles').insert({ user_id: staff.id, role: 'admin' });
+  await backend.service.from('store_developers').insert({ user_id: user.id, developer_name: 'Dev' });
+  await backend.service.storage
+    .from('store-apks')
+    .upload(`${user.id}/app.apk`, new Uint8Array([0x50, 0x4b, 3, 4]), {
+      contentType: 'application/vnd.android.package-archive',
+    });
+  const submitted = await backend.service
+    .from('store_submissions')
+    .insert({ developer_id: user.id, app_name: 'App', file_path: `${user.id}/app.apk` })
+    .select('id')
+    .single();
+  submissionId = (submitted.data as { id: string }).id;
   settings = functionSettings(backend.emulator.ctx);
 }, 120_000);
 

@@ -1224,6 +1224,110 @@ export type Database = {
         Update: { code?: string; created_at?: string; user_id?: string };
         Relationships: [];
       };
+      store_developers: {
+        Row: {
+          about: string;
+          contact_email: string;
+          created_at: string;
+          developer_name: string;
+          review_note: string;
+          status: string;
+          updated_at: string;
+          user_id: string;
+          website: string;
+        };
+        Insert: {
+          about?: string;
+          contact_email?: string;
+          created_at?: string;
+          developer_name: string;
+          review_note?: string;
+          status?: string;
+          updated_at?: string;
+          user_id: string;
+          website?: string;
+        };
+        Update: {
+          about?: string;
+          contact_email?: string;
+          created_at?: string;
+          developer_name?: string;
+          review_note?: string;
+          status?: string;
+          updated_at?: string;
+          user_id?: string;
+          website?: string;
+        };
+        Relationships: [];
+      };
+      store_submissions: {
+        Row: {
+          about: string;
+          app_name: string;
+          category: string;
+          claimed_sha256: string;
+          created_at: string;
+          data_note: string;
+          developer_id: string;
+          file_bytes: number | null;
+          file_path: string | null;
+          id: string;
+          package_name: string;
+          privacy_url: string;
+          review_note: string;
+          status: string;
+          summary: string;
+          updated_at: string;
+          version: string;
+        };
+        Insert: {
+          about?: string;
+          app_name: string;
+          category?: string;
+          claimed_sha256?: string;
+          created_at?: string;
+          data_note?: string;
+          developer_id: string;
+          file_bytes?: number | null;
+          file_path?: string | null;
+          id?: string;
+          package_name?: string;
+          privacy_url?: string;
+          review_note?: string;
+          status?: string;
+          summary?: string;
+          updated_at?: string;
+          version?: string;
+        };
+        Update: {
+          about?: string;
+          app_name?: string;
+          category?: string;
+          claimed_sha256?: string;
+          created_at?: string;
+          data_note?: string;
+          developer_id?: string;
+          file_bytes?: number | null;
+          file_path?: string | null;
+          id?: string;
+          package_name?: string;
+          privacy_url?: string;
+          review_note?: string;
+          status?: string;
+          summary?: string;
+          updated_at?: string;
+          version?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'store_submissions_developer_id_fkey';
+            columns: ['developer_id'];
+            isOneToOne: false;
+            referencedRelation: 'store_developers';
+            referencedColumns: ['user_id'];
+          },
+        ];
+      };
       story_comments: {
         Row: { content: string; created_at: string; id: string; story_id: string; user_id: string };
         Insert: { content: string; created_at?: string; id?: string; story_id: string; user_id: string };
@@ -1711,6 +1815,55 @@ export type Database = {
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       search_post_ids: { Args: { _patterns: string[] | null; _safe?: boolean | null }; Returns: string[] };
+      store_developer_review: {
+        Args: {
+          p_user: string | null;
+          p_status: string | null;
+          p_note: string | null;
+          p_seen: string | null;
+        };
+        Returns: undefined;
+      };
+      store_developers_admin: {
+        Args: never;
+        Returns: {
+          user_id: string;
+          developer_name: string;
+          username: string;
+          contact_email: string;
+          website: string;
+          about: string;
+          status: string;
+          review_note: string;
+          updated_at: string;
+        }[];
+      };
+      store_submission_file: { Args: { p_id: string | null }; Returns: string };
+      store_submission_review: {
+        Args: { p_id: string | null; p_status: string | null; p_note: string | null; p_seen: string | null };
+        Returns: undefined;
+      };
+      store_submissions_admin: {
+        Args: never;
+        Returns: {
+          id: string;
+          app_name: string;
+          version: string;
+          developer_name: string;
+          contact_email: string;
+          category: string;
+          file_bytes: number;
+          package_name: string;
+          summary: string;
+          about: string;
+          data_note: string;
+          privacy_url: string;
+          claimed_sha256: string;
+          status: string;
+          review_note: string;
+          updated_at: string;
+        }[];
+      };
       story_visible_to_caller: { Args: { _story: string | null }; Returns: boolean };
       suggested_people: {
         Args: { _limit?: number | null };

@@ -28,6 +28,10 @@ export const settingDefaults = {
   // where the companion web apps take a Halvonet sign-in back; the answer is appended to the fragment
   VITE_HALVO_STORE_SIGNIN_URL: 'http://localhost:5174/store#signin&',
   VITE_NUVELA_AI_SIGNIN_URL: 'http://localhost:5174/ai#signin&',
+  // the companion apps' backend project (apps counter and Halvo Store reviews): its address and
+  // publishable key; by default the local emulator's second project
+  VITE_COMPANION_BACKEND_URL: 'http://127.0.0.1:54331',
+  VITE_COMPANION_PUBLISHABLE_KEY: 'sb_publishable_CompanionLocalEmulator_devonly1',
   // the payment provider's inline checkout script; by default the local emulator's stand-in
   VITE_PAYSTACK_INLINE_URL: 'http://127.0.0.1:54321/standins/paystack/inline.js',
   // Music services. Empty means the local stand-in that the emulator serves beside the backend.

@@ -22,6 +22,8 @@ export const RETIRED_MEDIA_PROBE_URL = setting('VITE_RETIRED_MEDIA_PROBE_URL');
 export const HALVO_STORE_SIGNIN_URL = setting('VITE_HALVO_STORE_SIGNIN_URL');
 export const NUVELA_AI_SIGNIN_URL = setting('VITE_NUVELA_AI_SIGNIN_URL');
 export const PAYSTACK_INLINE_URL = setting('VITE_PAYSTACK_INLINE_URL');
+export const COMPANION_BACKEND_URL = setting('VITE_COMPANION_BACKEND_URL').replace(/\/+$/, '');
+export const COMPANION_PUBLISHABLE_KEY = setting('VITE_COMPANION_PUBLISHABLE_KEY');
 
 // Third-party music, image, film and sports services; without a setting, the emulator's stand-ins
 // beside the backend.

@@ -20,6 +20,7 @@ import { useAuth } from '../../backend/session/AuthProvider';
 import { useRole } from '../../backend/state/useRole';
 import { Button } from '../../ui/button';
 import { LiquidBackground } from '../../ui/LiquidBackground';
+import { AppsTab } from './AppsTab';
 import { AuditTab } from './AuditTab';
 import { type AdminLists, useAdminLists } from './api';
 import { ChallengeForm } from './ChallengeForm';
@@ -133,6 +134,7 @@ const TABS: AdminTab[] = [
     adminOnly: false,
     Content: BansTab,
   },
+  { id: 'apps', label: () => 'Nuvela apps', adminOnly: true, Content: AppsTab },
   {
     id: 'tickets',
     label: (l) =>

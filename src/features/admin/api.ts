@@ -6,9 +6,12 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import { toast } from 'sonner';
+import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
-import type { Tables } from '../../backend/database.types';
+import type { Database, Tables } from '../../backend/database.types';
 import { useAuth } from '../../backend/session/AuthProvider';
+import { COMPANION_BACKEND_URL, COMPANION_PUBLISHABLE_KEY } from '../../lib/settings';
+import { ADMINS_ONLY_TEXT, counterFailure } from './appsText';
 
 // The console's page-level lists, each under `['admin', <list>]`. The backend decides what a role may
 // read; the console asks only for the lists of the caller's role. Open work (open reports and
@@ -394,3 +397,148 @@ export const useDismissChatReport = () =>
     (me, id: string) => dismissChatReport(me, id),
     () => ({ reload: ['chat-reports'] }),
   );
+
+// Halvo Store moderation: developers and submitted apps from this backend's admin-only functions,
+// and each submission's APK through a short-lived signed address.
+
+export type StoreStatus = 'pending' | 'approved' | 'rejected';
+export type StoreDecision = 'approved' | 'rejected';
+export type StoreDeveloper = Database['public']['Functions']['store_developers_admin']['Returns'][number];
+export type StoreSubmission = Database['public']['Functions']['store_submissions_admin']['Returns'][number];
+
+/** A store list's load failure, in the words the section shows. */
+function storeLoadError(error: { message?: string }, fallback: string): Error {
+  return new Error(error.message === 'Admins only' ? ADMINS_ONLY_TEXT : fallback);
+}
+
+export async function loadStoreDevelopers(): Promise<StoreDeveloper[]> {
+  const { data, error } = await callRpc('store_developers_admin');
+  if (error) throw storeLoadError(error, "Couldn't load the developers. Try again in a minute.");
+  return data ?? [];
+}
+
+export async function loadStoreSubmissions(): Promise<StoreSubmission[]> {
+  const { data, error } = await callRpc('store_submissions_admin');
+  if (error) throw storeLoadError(error, "Couldn't load the apps. Try again in a minute.");
+  return data ?? [];
+}
+
+export async function reviewStoreDeveloper(
+  developer: Pick<StoreDeveloper, 'user_id' | 'updated_at'>,
+  status: StoreDecision,
+  note: string,
+): Promise<void> {
+  const { error } = await callRpc('store_developer_review', {
+    p_user: developer.user_id,
+    p_status: status,
+    p_note: note,
+    p_seen: developer.updated_at,
+  });
+  if (error) throw new Error(messageOf(error));
+}
+
+export async function reviewStoreSubmission(
+  submission: Pick<StoreSubmission, 'id' | 'updated_at'>,
+  status: StoreDecision,
+  note: string,
+): Promise<void> {
+  const { error } = await callRpc('store_submission_review', {
+    p_id: submission.id,
+    p_status: status,
+    p_note: note,
+    p_seen: submission.updated_at,
+  });
+  if (error) throw new Error(messageOf(error));
+}
+
+export const NO_FILE_TEXT = "Couldn't get the file. Try again in a minute.";
+
+export async function getSubmissionDownloadUrl(submission: Pick<StoreSubmission, 'id'>): Promise<string> {
+  const { data, error } = await backendClient.functions.invoke<{ url?: unknown }>('store-upload', {
+    body: { action: 'download', id: submission.id },
+  });
+  if (error || typeof data?.url !== 'string' || !data.url) throw new Error(NO_FILE_TEXT);
+  return data.url;
+}
+
+/** A store section's list: fresh for 30 s, never retried behind the admin's back. */
+export const storeListQuery = <Row>(list: string, load: () => Promise<Row[]>) =>
+  queryOptions({ queryKey: adminKey(list), queryFn: load, staleTime: 30_000, retry: false });
+
+/** A store section's action: whatever it ends in, the section's list is read again. */
+export function useStoreAction<Args, Result = void>(list: string, run: (args: Args) => Promise<Result>) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: run,
+    onSettled: () => queryClient.invalidateQueries({ queryKey: adminKey(list) }),
+  });
+}
+
+// The companion apps' counter and Halvo Store's reviews live in a second backend project; its
+// function takes this project's access token in its own header and checks it with this project.
+
+export interface AppsCounterStats {
+  countingSince: string;
+  apps: CountedApp[];
+}
+
+export interface CountedApp {
+  id: string;
+  name: string;
+  url?: string;
+  visitors?: { today: number; week: number; month: number };
+  downloads?: { week: number; month: number; total: number };
+  daily?: { day: string; visitors: number }[];
+  facts?: { label: string; value: number }[];
+}
+
+export interface StoreReview {
+  id: string;
+  app: string;
+  name: string;
+  when: string;
+  stars: number;
+  body: string;
+  attention: boolean;
+  hiddenBy: 'owner' | 'reports' | '';
+  reports: number;
+  approved: boolean;
+}
+
+export type ReviewAction = 'show' | 'hide' | 'delete';
+
+export const SIGN_IN_AGAIN_TEXT = 'Sign in again to see this.';
+
+interface CounterProject {
+  url: string;
+  key: string;
+}
+
+/** `AppsCounterClient`: one request to the counter function, as the signed-in user. */
+export async function appsCounter<T>(
+  suffix: string,
+  body?: Record<string, unknown>,
+  project: CounterProject = { url: COMPANION_BACKEND_URL, key: COMPANION_PUBLISHABLE_KEY },
+): Promise<T> {
+  const { data } = await backendClient.auth.getSession();
+  const token = data.session?.access_token;
+  if (!token) throw new Error(SIGN_IN_AGAIN_TEXT);
+  const headers: Record<string, string> = { apikey: project.key, 'x-halvonet-token': token };
+  if (body) headers['Content-Type'] = 'application/json';
+  const answer = await fetch(`${project.url}/functions/v1/nuvela-stats${suffix}`, {
+    method: body ? 'POST' : 'GET',
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!answer.ok) throw new Error(counterFailure(answer.status, body !== undefined));
+  return (await answer.json()) as T;
+}
+
+export const loadAppStats = () => appsCounter<AppsCounterStats>('');
+export const loadStoreReviews = () => appsCounter<StoreReview[]>('?reviews');
+export const moderateStoreReview = async (reviewId: string, action: ReviewAction) => {
+  await appsCounter<unknown>('', { review: reviewId, action });
+};
+
+export const appStatsQuery = (load: () => Promise<AppsCounterStats>) =>
+  queryOptions({ queryKey: adminKey('nuvela-apps'), queryFn: load, staleTime: 60_000, retry: false });

@@ -91,6 +91,32 @@ const ban = async (userId: string) => {
   await be.sql('insert into user_bans (user_id, reason) values ($1, $2)', [userId, 'first']);
 };
 
+/** A registered store developer with one submitted app whose APK lies in the store's bucket. */
+async function storeSubmission(): Promise<{ developer: string; id: string; path: string }> {
+  const developer = await account();
+  await be.sql(
+    `insert into store_developers (user_id, developer_name, contact_email) values ($1, 'Dev', 'dev@example.com')`,
+    [developer],
+  );
+  const path = `${developer}/${crypto.randomUUID()}.apk`;
+  const uploaded = await be.service.storage
+    .from('store-apks')
+    .upload(path, new Uint8Array([0x50, 0x4b, 3, 4]), {
+      contentType: 'application/vnd.android.package-archive',
+    });
+  if (uploaded.error) throw uploaded.error;
+  const { id } = await one(
+    `insert into store_submissions (developer_id, app_name, version, file_path, file_bytes) values ($1, 'App', '1.0', $2, 4) returning id`,
+    [developer, path],
+  );
+  return { developer, id, path };
+}
+const seenAt = async (table: 'store_developers' | 'store_submissions', key: string, id: string) =>
+  await one<{ at: string; status: string }>(
+    `select updated_at::text as at, status from ${table} where ${key} = $1`,
+    [id],
+  );
+
 const exists = async (table: string, id: string) =>
   (await be.sql(`select 1 from ${table} where id = $1`, [id])).length === 1;
 const banOf = async (userId: string) =>
@@ -490,6 +516,84 @@ const staffCases: Case[] = [
       return !(await rolesOf(target)).includes('moderator');
     },
   },
+  // Halvo Store
+  {
+    what: 'list the store developers',
+    allowed: ADMINS,
+    attempt: async ({ client }) => {
+      const { developer } = await storeSubmission();
+      const { data } = await client.rpc('store_developers_admin');
+      return (data ?? []).some((row) => row.user_id === developer);
+    },
+  },
+  {
+    what: 'list the apps sent to the store',
+    allowed: ADMINS,
+    attempt: async ({ client }) => {
+      const { id } = await storeSubmission();
+      const { data } = await client.rpc('store_submissions_admin');
+      return (data ?? []).some((row) => row.id === id);
+    },
+  },
+  {
+    what: 'approve a store developer',
+    allowed: ADMINS,
+    attempt: async ({ client }) => {
+      const { developer } = await storeSubmission();
+      const { at } = await seenAt('store_developers', 'user_id', developer);
+      await client.rpc('store_developer_review', {
+        p_user: developer,
+        p_status: 'approved',
+        p_note: '',
+        p_seen: at,
+      });
+      return (await seenAt('store_developers', 'user_id', developer)).status === 'approved';
+    },
+  },
+  {
+    what: 'reject an app sent to the store',
+    allowed: ADMINS,
+    attempt: async ({ client }) => {
+      const { id } = await storeSubmission();
+      const { at } = await seenAt('store_submissions', 'id', id);
+      await client.rpc('store_submission_review', {
+        p_id: id,
+        p_status: 'rejected',
+        p_note: 'no',
+        p_seen: at,
+      });
+      return (await seenAt('store_submissions', 'id', id)).status === 'rejected';
+    },
+  },
+  {
+    what: "get a signed address of a submitted app's file",
+    allowed: ADMINS,
+    attempt: async ({ client }) => {
+      const { id } = await storeSubmission();
+      const { data } = await client.functions.invoke<{ url?: string }>('store-upload', {
+        body: { action: 'download', id },
+      });
+      return typeof data?.url === 'string';
+    },
+  },
+  {
+    what: 'read the store tables directly',
+    allowed: NOBODY,
+    attempt: async ({ client }) => {
+      const { developer } = await storeSubmission();
+      const read = await client.from('store_developers').select('user_id').eq('user_id', developer);
+      return (read.data ?? []).length > 0;
+    },
+  },
+  {
+    what: "download a submitted app's file from the bucket directly",
+    allowed: NOBODY,
+    attempt: async ({ client }) => {
+      const { path } = await storeSubmission();
+      const { data } = await client.storage.from('store-apks').download(path);
+      return data !== null;
+    },
+  },
 ];
 
 describe('the admin console on the backend', () => {
@@ -592,5 +696,82 @@ describe('the admin console on the backend', () => {
     expect(
       (await one<{ status: string }>('select status from reports where id = $1', [reportId])).status,
     ).toBe('open');
+  });
+
+  it('the store answers "Admins only" to a moderator and a plain member, and refuses a visitor', async () => {
+    for (const name of ['store_developers_admin', 'store_submissions_admin'] as const) {
+      for (const client of [actors.moderator.client, actors.plain.client]) {
+        expect((await client.rpc(name)).error?.message, name).toBe('Admins only');
+      }
+      expect((await be.anon().rpc(name)).data, name).toBeNull();
+    }
+  });
+
+  it('a decision on a row that changed since it was shown is refused and changes nothing', async () => {
+    const { developer, id } = await storeSubmission();
+    const seenDeveloper = (await seenAt('store_developers', 'user_id', developer)).at;
+    const seenApp = (await seenAt('store_submissions', 'id', id)).at;
+    const first = await actors.admin.client.rpc('store_developer_review', {
+      p_user: developer,
+      p_status: 'approved',
+      p_note: 'welcome',
+      p_seen: seenDeveloper,
+    });
+    expect(first.error).toBeNull();
+    const late = await actors.admin.client.rpc('store_developer_review', {
+      p_user: developer,
+      p_status: 'rejected',
+      p_note: 'late',
+      p_seen: seenDeveloper,
+    });
+    expect(late.error?.message).toMatch(/changed this developer since you opened it/);
+    expect(
+      await one('select status, review_note from store_developers where user_id = $1', [developer]),
+    ).toEqual({ status: 'approved', review_note: 'welcome' });
+
+    await be.sql(`update store_submissions set updated_at = updated_at + interval '1 second' where id = $1`, [
+      id,
+    ]);
+    const stale = await actors.admin.client.rpc('store_submission_review', {
+      p_id: id,
+      p_status: 'approved',
+      p_note: '',
+      p_seen: seenApp,
+    });
+    expect(stale.error?.message).toMatch(/changed this app since you opened it/);
+    expect((await seenAt('store_submissions', 'id', id)).status).toBe('pending');
+    const tooLong = await actors.admin.client.rpc('store_submission_review', {
+      p_id: id,
+      p_status: 'approved',
+      p_note: 'x'.repeat(301),
+      p_seen: (await seenAt('store_submissions', 'id', id)).at,
+    });
+    expect(tooLong.error?.message).toBe('A note holds at most 300 characters');
+  });
+
+  it('the signed address serves that one file, for at most 15 minutes, and no other file', async () => {
+    const { id, path } = await storeSubmission();
+    const other = await storeSubmission();
+    const { data } = await actors.admin.client.functions.invoke<{ url: string }>('store-upload', {
+      body: { action: 'download', id },
+    });
+    const url = new URL(data?.url ?? '');
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));
+    const token = url.searchParams.get('token') ?? '';
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+      iat: number;
+      exp: number;
+    };
+    expect(claims.exp - claims.iat).toBeLessThanOrEqual(15 * 60);
+    const elsewhere = new URL(url);
+    elsewhere.pathname = url.pathname.replace(path, other.path);
+    expect(elsewhere.pathname).toContain(other.path);
+    expect((await fetch(elsewhere)).status).not.toBe(200);
+    const moderator = await actors.moderator.client.functions.invoke('store-upload', {
+      body: { action: 'download', id },
+    });
+    expect((moderator.error as { context?: Response } | null)?.context?.status).toBe(403);
   });
 });
