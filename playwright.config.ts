@@ -6,9 +6,13 @@ import {
   E2E_APP_URL,
   E2E_BACKEND_PORT,
   E2E_BACKEND_URL,
+  E2E_COMPANION_PORT,
+  E2E_COMPANION_SERVICE_KEY,
+  E2E_COMPANION_URL,
   E2E_DIST,
   E2E_SERVICE_KEY,
 } from './e2e/ports.ts';
+import { settingDefaults } from './src/lib/settingDefaults.ts';
 
 // Debian's Chromium, found through CHROMIUM_PATH or on PATH; the runner never downloads a browser.
 function chromiumPath(): string {
@@ -87,9 +91,25 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
+      // The companion apps' project, checking callers with the backend above.
+      command: `npx tsx emulator/src/cli.ts --memory --port ${E2E_COMPANION_PORT} --migrations companion/migrations --functions companion/functions --seed companion/seed.sql --name "Companion apps backend"`,
+      url: `${E2E_COMPANION_URL}/health`,
+      env: {
+        EMULATOR_SERVICE_KEY: E2E_COMPANION_SERVICE_KEY,
+        EMULATOR_PUBLISHABLE_KEY: settingDefaults.VITE_COMPANION_PUBLISHABLE_KEY,
+        HALVONET_URL: E2E_BACKEND_URL,
+        HALVONET_PUBLISHABLE_KEY: settingDefaults.VITE_BACKEND_PUBLISHABLE_KEY,
+        SITE_ORIGINS: E2E_APP_URL,
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'pipe',
+      stderr: 'pipe',
+    },
+    {
       command: 'node scripts/e2e-serve.mjs',
       url: E2E_APP_URL,
-      env: { E2E_APP_PORT: String(E2E_APP_PORT), E2E_BACKEND_URL, E2E_DIST },
+      env: { E2E_APP_PORT: String(E2E_APP_PORT), E2E_BACKEND_URL, E2E_COMPANION_URL, E2E_DIST },
       reuseExistingServer: false,
       timeout: 180_000,
       stdout: 'pipe',

@@ -1,7 +1,7 @@
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
 import { crawlerFiles } from './scripts/crawlerFiles.ts';
-import { prerenderPublicPages } from './scripts/prerenderPages.ts';
+import { prerenderPublicPages, servePagesLikeAHost } from './scripts/prerenderPages.ts';
 import { versionFile } from './scripts/versionFile.ts';
 import { settingDefaults } from './src/lib/settingDefaults.ts';
 
@@ -24,6 +24,7 @@ export default defineConfig(({ command }) => {
       crawlerFiles(process.env.VITE_SITE_URL ?? '', process.env.VITE_SITE_VERIFICATION_FILES),
       versionFile(process.env.VITE_BUILD_ID ?? '', process.env.VITE_MIN_NATIVE_BUILD ?? ''),
       prerenderPublicPages(),
+      servePagesLikeAHost(),
     ],
     build: { manifest: true, sourcemap: false, target: 'es2022' },
     server: { port: 5173, strictPort: false, proxy: apiProxy() },

@@ -6,6 +6,7 @@ export default defineConfig({
       'src/**/*.test.{ts,tsx}',
       'emulator/**/*.test.ts',
       'supabase/functions/**/*.test.ts',
+      'companion/functions/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
     environment: 'node',

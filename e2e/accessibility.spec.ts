@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { ACCENT_PALETTES } from '../src/features/settings/appearance.ts';
 import { createUser, openAuthPage, STRONG_PASSWORD, uniqueEmail } from './auth-support.ts';
+import { serviceInsert } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // Automated accessibility check (axe-core) of the screens a new visitor meets. Serious and critical
@@ -118,6 +119,50 @@ test.describe('text contrast in every theme', () => {
           await expect(page.locator('h1').first()).toBeVisible();
           findings.push(...(await seriousFindings(page, ['color-contrast'])));
         }
+        expect(findings).toEqual([]);
+      });
+    }
+  }
+});
+
+// The signed-in main screens in every colour theme, light and dark.
+test.describe('signed-in screens in every theme', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  for (const colourTheme of COLOUR_THEMES) {
+    for (const mode of ['dark', 'light'] as const) {
+      test(`${colourTheme} ${mode}`, async ({ page }) => {
+        const [user, peer] = await Promise.all([
+          createUser(),
+          createUser(uniqueEmail('peer'), { full_name: 'Pat Peer' }),
+        ]);
+        const caption = `Contrast check ${colourTheme} ${mode} ${peer.id.slice(0, 8)}`;
+        await serviceInsert('posts', { user_id: peer.id, media_type: 'text', caption });
+        await serviceInsert('messages', { sender_id: peer.id, receiver_id: user.id, content: 'Hello there' });
+        await useTheme(page, mode, colourTheme);
+        const findings: Finding[] = [];
+        const check = async (screen: string) => {
+          for (const finding of await seriousFindings(page, ['color-contrast']))
+            findings.push({ ...finding, id: `${screen}: ${finding.id}` });
+        };
+
+        await openSignedIn(page, user, '/');
+        await expect(page.getByRole('article').filter({ hasText: caption })).toBeVisible();
+        await check('feed');
+        await page.goto(`/messages?to=${peer.id}`);
+        await expect(page.getByText('Hello there')).toBeVisible();
+        await check('thread');
+        await page.goto('/messages');
+        await page.getByRole('tab', { name: 'Groups' }).click();
+        await check('groups');
+        await page.goto('/settings');
+        await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+        await check('settings');
+        await page.goto('/reels');
+        await check('reels');
+        await page.goto('/live/new');
+        await expect(page.getByRole('button', { name: 'Go Live' })).toBeVisible();
+        await check('live');
         expect(findings).toEqual([]);
       });
     }

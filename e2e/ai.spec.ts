@@ -324,6 +324,16 @@ test.describe('the song maker', () => {
     await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
     await card.getByRole('button', { name: 'Pause' }).click();
     await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
+
+    // without file sharing, WhatsApp gets the song's line as a chat link
+    await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: '' }));
+    const popup = page.waitForEvent('popup');
+    await card.getByRole('button', { name: 'WhatsApp' }).click();
+    const chat = new URL((await popup).url());
+    expect(chat.origin).toBe('https://wa.me');
+    expect(chat.searchParams.get('text')).toContain(
+      '🎶 "Summer Love", a song Nuvela AI wrote for me on Halvonet',
+    );
   });
 
   test('a title of only non-Latin letters saves as "nuvela"', async ({ page }) => {

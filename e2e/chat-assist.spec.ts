@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { createNamedUser, type NamedUser, serviceInsert } from './support/backend.ts';
+import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
+import { createNamedUser, type NamedUser, serviceInsert, serviceRows } from './support/backend.ts';
 import { microphoneDelivered } from './support/mediaFixtures.ts';
 import { openSignedIn } from './support/pages.ts';
 
@@ -88,7 +90,19 @@ test.describe('chat assist', () => {
     await expect(page.getByRole('list', { name: 'Messages' }).getByRole('listitem')).toHaveCount(2);
     await expect(page.getByRole('button', { name: 'Smart replies' })).toHaveCount(0);
 
-    // the local backend has no speech to text, so the transcript fails and is not kept
+    // the transcriber fails on this recording, and the failure is not kept
+    const [voice] = await serviceRows<{ media_url: string }>(
+      'messages',
+      `select=media_url&sender_id=eq.${ben.id}&media_type=eq.audio`,
+    );
+    const audio = new Uint8Array(await (await fetch(voice.media_url)).arrayBuffer());
+    const sha256 = createHash('sha256').update(audio).digest('hex');
+    const failing = await fetch(`${E2E_BACKEND_URL}/_dev/stt-answers`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${E2E_SERVICE_KEY}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fail: true, sha256 }),
+    });
+    expect(failing.status).toBe(204);
     await page.getByRole('button', { name: '✨ Show text' }).click();
     await expect(page.getByText("Couldn't turn this into text.")).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { createNamedUser, type NamedUser, serviceRows } from './support/backend.ts';
+import { createNamedUser, type NamedUser, serviceRows, storedFileHead } from './support/backend.ts';
 import { microphoneDelivered } from './support/mediaFixtures.ts';
 import { openSignedIn } from './support/pages.ts';
 
@@ -76,9 +76,10 @@ test.describe('photos and videos in the thread', () => {
     const rows = await sentMedia(ada);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ content: '📷 Photo', media_type: 'image', reply_to: null });
-    expect(rows[0].media_url).toMatch(new RegExp(`/${ada.id}/dm_\\d+\\.png$`));
-    const stored = await fetch(rows[0].media_url as string, { method: 'HEAD' });
+    expect(rows[0].media_url).toMatch(new RegExp(`/object/authenticated/chat/${ada.id}/dm_\\d+\\.png$`));
+    const stored = await storedFileHead(rows[0].media_url as string);
     expect(stored.headers.get('content-length')).toBe(String(LIMIT));
+    expect(stored.open).not.toBe(200);
   });
 
   test('a video without a dot in its name keeps the name as its extension; a pending reply stays', async ({
@@ -197,7 +198,7 @@ test.describe('voice messages', () => {
     const rows = await sentMedia(ada);
     expect(rows).toHaveLength(2);
     for (const row of rows) expect(row.media_url).toMatch(/\/dm_\d+\.m4a$/);
-    const stored = await fetch(rows[0].media_url as string, { method: 'HEAD' });
+    const stored = await storedFileHead(rows[0].media_url as string);
     expect(stored.headers.get('content-type')).toBe('audio/mp4');
   });
 

@@ -159,6 +159,37 @@ test.describe('the direct thread', () => {
     ).toBeVisible();
   });
 
+  test('opening the thread marks the peer’s unread messages read, also those beyond the newest 60', async ({
+    page,
+  }) => {
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Unread'), createNamedUser('Ben Unread')]);
+    const at = (minute: number) => new Date(Date.UTC(2030, 0, 1, 0, minute)).toISOString();
+    await serviceInsert('messages', {
+      sender_id: ben.id,
+      receiver_id: ada.id,
+      content: 'Early one',
+      created_at: at(0),
+    });
+    await serviceInsert(
+      'messages',
+      Array.from({ length: 60 }, (_, i) => ({
+        sender_id: ada.id,
+        receiver_id: ben.id,
+        content: `Mine ${i}`,
+        created_at: at(i + 1),
+      })),
+    );
+    await openSignedIn(page, ada, `/messages?to=${ben.id}`);
+    await expect(messages(page)).toHaveCount(60);
+    await expect
+      .poll(async () =>
+        (
+          await serviceRows<{ read: boolean }>('messages', `sender_id=eq.${ben.id}&receiver_id=eq.${ada.id}`)
+        ).map((row) => row.read),
+      )
+      .toEqual([true]);
+  });
+
   test('shows a message sent while the socket was down once it reconnects', async ({ browser }) => {
     const [ada, ben] = await Promise.all([createNamedUser('Ada Offline'), createNamedUser('Ben Online')]);
     const page = await (await browser.newContext()).newPage();

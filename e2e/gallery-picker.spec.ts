@@ -99,7 +99,7 @@ test('the gallery answers a photo-or-video input with the chosen files; back clo
   await picker.getByRole('button', { name: 'Use 2 selected' }).click();
 
   await expect(picker).toHaveCount(0);
-  await expect(page.getByText("The media editor isn't available yet.")).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Media editor' })).toBeVisible();
   expect(await changes(page)).toEqual([
     [
       { name: 'sky.png', type: 'image/png', lastModified: 1_700_000_200_000 },

@@ -119,7 +119,9 @@ test.describe('suspended-account gate', () => {
     await expect(landing(page)).toBeVisible();
   });
 
-  test('a ban is noticed at the next token refresh, with no timer of its own', async ({ page }) => {
+  test('a ban ends the session at the next token refresh, with no timer of its own; the next sign-in shows the panel', async ({
+    page,
+  }) => {
     const user = await createConfirmedUser();
     let checks = 0;
     page.on('request', (request) => {
@@ -137,21 +139,14 @@ test.describe('suspended-account gate', () => {
     expect(checks).toBe(1);
     await expect(panel).toHaveCount(0);
 
-    // An hour on, the session renews its token and hands down a new user record. The page's clock
-    // is put back while the renewal is held, or the renewed token would look expired at once.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/grant_type=refresh_token/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const refreshed = page.waitForRequest(/grant_type=refresh_token/);
+    // An hour on, the session tries to renew its token, which the ban has revoked with the session.
+    const refused = page.waitForResponse(/grant_type=refresh_token/);
     await page.clock.fastForward('01:00:00');
-    await refreshed;
+    expect((await refused).status()).toBe(400);
     await page.clock.setSystemTime(Date.now());
-    release();
+    await expect(landing(page)).toBeVisible();
+
+    await openSignedIn(page, user, '/');
     await expect(panel).toBeVisible();
   });
 

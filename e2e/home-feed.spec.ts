@@ -2,8 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { startEmulator } from '../emulator/src/start.ts';
 import { settingDefaults } from '../src/lib/settingDefaults.ts';
+import { toast } from './auth-support.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
-import { createConfirmedUser, PUBLISHABLE_KEY, serviceInsert, type TestUser } from './support/backend.ts';
+import {
+  createConfirmedUser,
+  PUBLISHABLE_KEY,
+  serviceInsert,
+  serviceRows,
+  type TestUser,
+} from './support/backend.ts';
 import { openAsGuest, openSignedIn, pageSettled, seenByObservers } from './support/pages.ts';
 import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 
@@ -121,6 +128,21 @@ test.describe('home feed', () => {
 
     await expect(page.getByRole('article').filter({ hasText: `${tag}-stranger` })).toBeVisible();
     expect(await captions(page, tag)).toEqual([`${tag}-friendnew`, `${tag}-friendold`, `${tag}-stranger`]);
+  });
+
+  test('a like on the post of someone who has blocked the viewer is refused and says so', async ({
+    page,
+  }) => {
+    const tag = `k${randomUUID().slice(0, 6)}`;
+    const [author, viewer] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
+    await seed(author, [{ caption: `${tag}-mine.`, created_at: at(2301) }]);
+    await serviceInsert('user_blocks', { blocker_id: author.id, blocked_id: viewer.id });
+    await openSignedIn(page, viewer, '/');
+    const post = page.getByTestId('feed-list').getByRole('article').filter({ hasText: tag });
+    await post.getByRole('button', { name: 'Like', exact: true }).click();
+    await expect(toast(page, "Couldn't update like")).toBeVisible();
+    await expect(post.getByRole('button', { name: 'Like', exact: true })).toBeVisible();
+    expect(await serviceRows('post_likes', `user_id=eq.${viewer.id}`)).toEqual([]);
   });
 
   test('scrolling loads 1,000 posts page after page by the sentinel, without duplicates or gaps, until a short page', async ({

@@ -161,8 +161,7 @@ test.describe('live streams', () => {
     for (const page of viewers) await expect(page.getByText('This live has ended')).toBeVisible();
     await expect(hostPage.getByText('Your live has ended')).toBeVisible();
     await expect(hostPage.getByText('2 people watched. Do you want to post it, or delete it?')).toBeVisible();
-    // the media editor is not part of this build yet
-    await expect(hostPage.getByRole('button', { name: 'Post — edit first' })).toHaveCount(0);
+    await expect(hostPage.getByRole('button', { name: 'Post — edit first' })).toBeVisible();
     const [row] = await serviceRows<{ status: string; peak_viewers: number; ended_at: string | null }>(
       'live_streams',
       `id=eq.${id}&select=status,peak_viewers,ended_at`,

@@ -15,6 +15,32 @@ async function newPage(browser: Browser): Promise<Page> {
 const callState = (page: Page) => page.getByRole('status', { name: 'Call state' });
 
 test.describe('quick meet', () => {
+  // one queue for everyone: searches of two tests at once would pair across them
+  test.describe.configure({ mode: 'default' });
+
+  test('a search cancelled after the backend paired it sends the partner back from the call at once', async ({
+    browser,
+  }) => {
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Leaving'), createNamedUser('Ben Stranded')]);
+    const [first, second] = await Promise.all([newPage(browser), newPage(browser)]);
+    await openSignedIn(first, ada, '/meet');
+    await openSignedIn(second, ben, '/meet');
+    await first.getByRole('button', { name: 'Start' }).click();
+    await expect(first.getByText("You're first in line")).toBeVisible();
+    // the first searcher's next polls stay unanswered, so it never hears of the pair
+    await first.route('**/rest/v1/rpc/chat_find', () => {});
+    await second.getByRole('button', { name: 'Start' }).click();
+    await expect(second).toHaveURL(new RegExp(`/call/${ada.id}\\?call=[0-9a-f-]{36}&random=1&mode=general$`));
+    const callId = new URL(second.url()).searchParams.get('call');
+
+    await first.getByRole('button', { name: 'Cancel' }).click();
+    await expect(second).toHaveURL(/\/meet\?mode=general$/, { timeout: 15_000 });
+    await expect(second.getByRole('button', { name: 'Start' })).toBeVisible();
+    const [row] = await serviceRows<{ status: string }>('call_invitations', `id=eq.${callId}&select=status`);
+    expect(row.status).toBe('ended');
+    await expect(first).toHaveURL(/\/meet$/);
+  });
+
   test('two searchers are paired into a random-mode call, chat, and a report returns both to Meet', async ({
     browser,
   }) => {

@@ -164,7 +164,7 @@ test.describe('create sheet', () => {
     await sheet.getByRole('button', { name: /^Post/ }).click();
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('png') });
     await expect(sheet).toHaveCount(0);
-    await expect(page.getByText("The media editor isn't available yet.")).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Media editor' })).toBeVisible();
     // the create sheet's picker, not the stories bar's
     const picker = page.locator('input[type=file]:not([data-testid="story-file"])');
     expect(await picker.evaluate((el: HTMLInputElement) => el.files?.length)).toBe(0);

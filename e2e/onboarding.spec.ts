@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { acceptTerms } from './auth-support.ts';
-import { createConfirmedUser, serviceRows } from './support/backend.ts';
+import { createConfirmedUser, serviceRows, serviceUpdate } from './support/backend.ts';
 import { openAsGuest, openSignedIn, pageSettled, settledAfter } from './support/pages.ts';
 
 // The first-run overlay: shown once to a new member, finished or skipped through the backend's mark.
@@ -109,6 +109,48 @@ test.describe('onboarding', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect.poll(() => onboardedAt(user.id)).not.toBeNull();
     await expect.poll(() => events.some((body) => body.includes('"onboarding_skip"'))).toBe(true);
+  });
+
+  test('a follow in the overlay shows on the home strip behind it, count and all, without a reload', async ({
+    page,
+  }) => {
+    const user = await createConfirmedUser({ firstRun: true });
+    const [star, other] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
+    const name = `Strip star ${star.id.slice(0, 8)}`;
+    const otherName = `Strip star ${other.id.slice(0, 8)}`;
+    // verified accounts lead both lists
+    await Promise.all([
+      serviceUpdate('profiles', `user_id=eq.${star.id}`, { display_name: name, is_verified: true }),
+      serviceUpdate('profiles', `user_id=eq.${other.id}`, { display_name: otherName, is_verified: true }),
+    ]);
+    await openSignedIn(page, user);
+
+    const strip = page.getByRole('region', { name: 'People to follow' });
+    const card = strip.getByRole('listitem').filter({ hasText: name });
+    await expect(card).toContainText('0 followers');
+    await expect(card.getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
+
+    await overlay(page)
+      .getByRole('button', { name: `Follow ${name}` })
+      .click();
+    await expect(overlay(page).getByRole('button', { name: `Follow ${name}` })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await overlay(page).getByRole('button', { name: 'Skip' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+
+    await expect(card.getByRole('button', { name: 'Following' })).toBeVisible();
+    await expect(card).toContainText('1 follower');
+    await expect(card).not.toContainText('1 followers');
+
+    // a follow from the strip itself moves its count too
+    const otherCard = strip.getByRole('listitem').filter({ hasText: otherName });
+    await expect(otherCard).toContainText('0 followers');
+    await otherCard.getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(otherCard.getByRole('button', { name: 'Following' })).toBeVisible();
+    await expect(otherCard).toContainText('1 follower');
+    await expect(otherCard).not.toContainText('1 followers');
   });
 
   test('waits for the terms on a device that has not agreed yet', async ({ page }) => {

@@ -31,7 +31,14 @@ async function watch(page: Page): Promise<{ scripts: string[]; errors: string[] 
     if (request.resourceType() === 'script') scripts.push(request.url());
   });
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    const text = message.text();
+    // a refused resource (the retired media host's probe) is the network's, not the page's
+    if (
+      message.type() === 'error'
+        ? !text.startsWith('Failed to load resource')
+        : message.type() === 'warning' && /react/i.test(text)
+    )
+      errors.push(text);
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(() => {
@@ -67,6 +74,24 @@ test.describe('pre-rendered HTML', () => {
   }
 });
 
+test.describe('paths without HTML of their own', () => {
+  for (const path of ['/auth', '/welcome', '/messages', '/profile/someone']) {
+    test(`${path} is served the start splash, not indexed, without the landing page`, async ({ request }) => {
+      const html = await (await request.get(path)).text();
+      const root = /<div id="root">([\s\S]*?)<\/div>\s*<script>/.exec(html)?.[1] ?? '';
+      expect(root).toContain('id="hn-splash"');
+      expect(root).toContain('<img src="/icons/x-logo.png" width="132" height="132"');
+      expect(root).not.toContain('<main');
+      expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toBe(
+        'Halvonet X — Next-Gen Social &amp; Real-Time Hub',
+      );
+      expect(html).toContain('<meta name="robots" content="noindex, nofollow" />');
+      expect(html).not.toContain('rel="canonical"');
+      expect(html).not.toContain('<html data-prerendered');
+    });
+  }
+});
+
 test.describe('a visitor', () => {
   for (const { path } of PAGES) {
     test(`${path} hydrates the painted markup in place, without the app module`, async ({ page }) => {
@@ -76,7 +101,8 @@ test.describe('a visitor', () => {
       await expect.poll(() => hydratedInPlace(page)).toBe(true);
       await expect(page.locator('.hn-splash')).toHaveCount(0);
       expect(scripts.filter((url) => APP_CHUNK.test(url))).toEqual([]);
-      expect(errors.filter((text) => /hydrat|did not match/i.test(text))).toEqual([]);
+      await page.waitForLoadState('networkidle');
+      expect(errors).toEqual([]);
     });
   }
 

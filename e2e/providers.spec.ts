@@ -186,4 +186,16 @@ test.describe('roles', () => {
       await openHarness(page, user);
       await expect(page.getByTestId('roles')).toHaveText(shown);
     });
+
+  test('a backend error fails the roles at once, without asking again', async ({ page }) => {
+    const user = await createUser();
+    let asked = 0;
+    await page.route('**/rest/v1/user_roles?*', (route) => {
+      asked += 1;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' });
+    });
+    await openHarness(page, user);
+    await expect(page.getByTestId('roles')).toHaveText('|admin:false|moderator:false|minor:false');
+    expect(asked).toBe(1);
+  });
 });

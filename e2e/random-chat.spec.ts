@@ -200,12 +200,19 @@ test.describe('random video chat', () => {
     const room = forger.channel('room:random-video-18plus', {
       config: { private: true, broadcast: { self: false }, presence: { key: sid } },
     });
-    room.on('broadcast', { event: 'sig' }, ({ payload }) => {
-      if (payload.to === sid && payload.type === 'invite') {
+    // the room refuses an entry naming Dan, so Cara names him in her invitations instead: each
+    // time the page tracks itself as searching, she invites it
+    const invited = new Set<string>();
+    room.on('presence', { event: 'sync' }, () => {
+      for (const [key, entries] of Object.entries(room.presenceState())) {
+        const latest = entries.at(-1) as unknown as { status?: string; presence_ref?: string } | undefined;
+        const ref = latest?.presence_ref ?? '';
+        if (key === sid || latest?.status !== 'searching' || invited.has(ref)) continue;
+        invited.add(ref);
         void room.send({
           type: 'broadcast',
           event: 'sig',
-          payload: { type: 'accept', to: payload.from, sess: payload.sess, from: sid },
+          payload: { type: 'invite', to: key, sess: randomUUID(), from: sid, uid: dan.id },
         });
       }
     });
@@ -214,14 +221,9 @@ test.describe('random video chat', () => {
         if (state === 'SUBSCRIBED') resolve();
       }),
     );
-    await room.track({
-      sid,
-      uid: dan.id,
-      status: 'searching',
-      tags: ['Fitness'],
-      country: 'KE',
-      since: Date.now(),
-    });
+    const entry = { sid, status: 'connected', tags: [], country: 'KE', since: Date.now() };
+    expect(await room.track({ ...entry, uid: dan.id })).toBe('error');
+    expect(await room.track({ ...entry, uid: cara.id })).toBe('ok');
 
     try {
       await enter(page, ada, ['Fitness']);

@@ -94,7 +94,7 @@ test('two browsers share broadcast and presence, and database changes respect vi
   await expect.poll(() => events(guest)).toContainEqual({ present: ['author'] });
   await expect.poll(() => events(guest)).toContainEqual({ wave: { text: 'hi 👋' } });
 
-  await author.evaluate(async () => {
+  await author.evaluate(async (videoUrl) => {
     const { rt } = window as unknown as RtWindow;
     for (const [caption, visibility] of [
       ['for followers only', 'followers'],
@@ -102,10 +102,10 @@ test('two browsers share broadcast and presence, and database changes respect vi
     ]) {
       const { error } = await rt.client
         .from('reels')
-        .insert({ user_id: rt.userId, caption, visibility, video_url: 'https://example.test/v.mp4' });
+        .insert({ user_id: rt.userId, caption, visibility, video_url: videoUrl });
       if (error) throw new Error(error.message);
     }
-  });
+  }, `${E2E_BACKEND_URL}/cdn/v.mp4`);
   await expect.poll(() => events(guest)).toContainEqual({ reel: 'for everyone' });
   // Changes arrive in commit order, so the followers-only reel would have come first.
   expect(await events(guest)).not.toContainEqual({ reel: 'for followers only' });

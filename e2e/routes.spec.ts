@@ -82,7 +82,8 @@ test.describe('guest', () => {
 
 test.describe('signed-in user on a public-only page', () => {
   let user: TestUser;
-  test.beforeAll(async () => {
+  // one account each: a shared one would pass the auth service's five sign-ins a minute
+  test.beforeEach(async () => {
     user = await createConfirmedUser();
   });
 

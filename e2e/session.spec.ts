@@ -113,9 +113,10 @@ test.describe('session and saved accounts', () => {
 
   test("signing out ends this device's session only and removes it from storage", async ({ page }) => {
     const carol = await createConfirmedUser();
-    const otherDevice = await passwordSession(carol);
-    // a suspended account sees only the suspension screen, whose button signs out
+    // a suspended account sees only the suspension screen, whose button signs out; the ban ended
+    // every session it found, so the other device signs in after it
     await serviceInsert('user_bans', { user_id: carol.id, reason: 'test' });
+    const otherDevice = await passwordSession(carol);
     await openSignedIn(page, carol, '/no/such/page');
     await page.evaluate(() => localStorage.setItem('guestMode', 'true'));
     await page.getByRole('button', { name: 'Sign out' }).click();

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { openHarness } from './harness/harness.ts';
-import { E2E_APP_URL } from './ports.ts';
+import { E2E_APP_URL, E2E_BACKEND_URL } from './ports.ts';
 import {
   createConfirmedUser,
   serviceInsert,
@@ -197,7 +197,7 @@ test('in the Android shell a reel goes to WhatsApp through the shell, and a refu
 
 test('a shared photo becomes a story of the member’s own; an item without media cannot', async ({ page }) => {
   const member = await createConfirmedUser();
-  const mediaUrl = `${E2E_APP_URL}/icon-512x512.png`;
+  const mediaUrl = `${E2E_BACKEND_URL}/cdn/ada/photo.png`;
   const sheet = await openSheet(
     page,
     {
@@ -248,7 +248,7 @@ test('an item goes as a message to a person found by name, once; a person who bl
       kind: 'post',
       id: postId,
       mediaType: 'image',
-      mediaUrl: `${E2E_APP_URL}/p.jpg`,
+      mediaUrl: `${E2E_BACKEND_URL}/cdn/p.jpg`,
       caption,
       link: `${E2E_APP_URL}/?post=${postId}`,
     },
@@ -283,7 +283,7 @@ test('an item goes as a message to a person found by name, once; a person who bl
       receiver_id: sam.id,
       content: `Shared a post: ${caption.slice(0, 80)}`,
       media_type: 'post',
-      media_url: `${E2E_APP_URL}/p.jpg`,
+      media_url: `${E2E_BACKEND_URL}/cdn/p.jpg`,
       shared_ref: postId,
     },
   ]);

@@ -2,9 +2,11 @@ import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceRows, serviceRpc, type TestUser } from './support/backend.ts';
+import { openSignedIn } from './support/pages.ts';
 
 // Paying a creator and topping up: the tip button's sheet from the wallet (with and without a PIN)
-// and through the provider's inline widget, and a top-up through the provider's own checkout page.
+// and through the provider's inline widget, and a top-up from the wallet page through the provider's
+// own checkout page.
 
 const CREATOR_NAME = 'Ama';
 
@@ -144,15 +146,15 @@ test.describe('payments through the provider', () => {
     expect(rows).toEqual([{ payment_type: 'tip', amount_kes: 12.5, creator_id: creator.id }]);
   });
 
-  test('a top-up through the checkout page returns to the wallet, is confirmed and goes back', async ({
+  test('a top-up from the wallet page through the checkout page returns to it, is confirmed and shows', async ({
     page,
   }) => {
-    const { payer, creator } = await people(0);
+    const { payer } = await people(0);
     // the inline widget cannot load, so the sheet sends the page to the provider's checkout
     await page.route('**/standins/paystack/inline.js', (route) => route.abort());
-    const start = `?wallet=${creator.id}&name=${CREATOR_NAME}`;
-    await openHarness(page, payer, start);
-    await page.getByRole('button', { name: 'Open top-up' }).click();
+    await openSignedIn(page, payer, '/wallet');
+    await expect(page.getByTestId('wallet-balance')).toHaveText('KES 0');
+    await page.getByRole('main').getByRole('button', { name: 'Top Up' }).click();
     const sheet = page.getByRole('dialog', { name: 'Top up wallet' });
     await expect(sheet.getByRole('button', { name: 'M-Pesa' })).toHaveAttribute('aria-pressed', 'true');
     await sheet.getByRole('button', { name: '1,000' }).click();
@@ -160,7 +162,9 @@ test.describe('payments through the provider', () => {
 
     await page.getByRole('button', { name: 'Pay KES 1000.00' }).click();
     await expect(toast(page, 'Wallet topped up 🎉')).toBeVisible();
-    await expect(page).toHaveURL((url) => url.pathname === '/__e2e_harness.html' && url.search === start);
+    await expect(page).toHaveURL((url) => url.pathname === '/wallet' && url.search === '');
+    await expect(page.getByTestId('wallet-balance')).toHaveText('KES 1,000');
+    await expect(page.getByRole('region', { name: 'Transactions' })).toContainText('Top Up (Paystack)');
     expect(await balanceOf(payer)).toBe(1000);
     expect(await page.evaluate(() => localStorage.getItem('halvonet:payReturn'))).toBeNull();
   });

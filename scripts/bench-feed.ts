@@ -75,7 +75,8 @@ async function bench(engine: string, databaseUrl?: string): Promise<void> {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },
     });
-    const email = `bench-viewer-${randomUUID()}@example.test`;
+    // outside the seed's 'bench-%' addresses, so the viewer is never among the authors it follows
+    const email = `viewer-${randomUUID()}@example.test`;
     const password = `Pw-${randomUUID()}`;
     const made = await service.auth.admin.createUser({ email, password, email_confirm: true });
     if (made.error) throw made.error;

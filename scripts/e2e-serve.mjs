@@ -10,6 +10,7 @@ const env = {
   VITE_MEDIA_CDN_URL: `${backendUrl}/cdn`,
   VITE_PAYSTACK_INLINE_URL: `${backendUrl}/standins/paystack/inline.js`,
   VITE_SITE_URL: `http://127.0.0.1:${appPort}`,
+  VITE_COMPANION_BACKEND_URL: process.env.E2E_COMPANION_URL ?? 'http://127.0.0.1:54339',
 };
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { pageDocument } from './prerenderPages.ts';
+import { APP_SHELL_FILE, appShellDocument, htmlFileFor, pageDocument } from './prerenderPages.ts';
 
 const template = `<!doctype html>
 <html lang="en" class="dark">
   <head>
     <title>Default</title>
     <meta name="description" content="Default description" />
+    <meta name="robots" content="index, follow" />
+    <meta name="googlebot" content="index, follow" />
     <meta property="og:url" content="https://site.test" />
     <script type="module" crossorigin src="/assets/index-abc.js"></script>
   </head>
@@ -54,5 +56,31 @@ describe('pageDocument', () => {
     expect(() =>
       pageDocument('<div id="root"><!--app-html--><!--/app-html--></div>', '/', '', null, ''),
     ).toThrow(/entry module script/);
+  });
+});
+
+describe('the app shell', () => {
+  it('is the template with the start splash, kept out of search engines', () => {
+    const shell = appShellDocument(template);
+    expect(shell).toContain('<meta name="robots" content="noindex, nofollow" />');
+    expect(shell).toContain('<meta name="googlebot" content="noindex, nofollow" />');
+    expect(shell).toContain('<div id="hn-splash" class="hn-splash">splash</div>');
+    expect(shell).toContain('<title>Default</title>');
+    expect(shell).not.toContain('data-prerendered');
+    expect(shell).not.toContain('rel="canonical"');
+  });
+
+  it.each([
+    ['/', 'index.html'],
+    ['/about', 'about.html'],
+    ['/about/', 'about.html'],
+    ['/auth', APP_SHELL_FILE],
+    ['/welcome', APP_SHELL_FILE],
+    ['/profile/abc', APP_SHELL_FILE],
+    ['/assets/index-abc.js', null],
+    ['/icons/x-logo.png', null],
+    ['/api/upload-url', null],
+  ])('serves %s from %s', (path, file) => {
+    expect(htmlFileFor(path, (name) => name === 'about.html')).toBe(file);
   });
 });

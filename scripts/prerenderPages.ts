@@ -1,10 +1,14 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 
 // After the client build, renders the public pages to static HTML with React's server renderer (in
 // Node, at build time only): each page's text and layout paint from the HTML, and the page hydrates
-// over it. The built index.html is the template; `/` is written back into it.
+// over it. The built index.html is the template; `/` is written back into it. Every other path is
+// served `app.html`: the template itself, the start splash under the page's own title, not indexed.
+
+export const APP_SHELL_FILE = 'app.html';
+const NOT_INDEXED = 'noindex, nofollow';
 
 const APP_HTML = /<div id="root"><!--app-html-->([\s\S]*?)<!--\/app-html--><\/div>/;
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
@@ -84,6 +88,27 @@ export function pageDocument(
   return page;
 }
 
+/** The page of every path without HTML of its own: the start splash, kept out of search engines. */
+export function appShellDocument(template: string): string {
+  if (!APP_HTML.test(template)) throw new Error('index.html has no <!--app-html--> block in its root');
+  return template.replace(
+    /<meta name="(robots|googlebot)" content="[^"]*" \/>/g,
+    (_tag, name: string) => `<meta name="${name}" content="${NOT_INDEXED}" />`,
+  );
+}
+
+/** The file a host answers `pathname` with when the path names no file: its page, else the shell. */
+export function htmlFileFor(pathname: string, exists: (file: string) => boolean): string | null {
+  // the site endpoints pass through to the backend
+  if (pathname.startsWith('/api/')) return null;
+  const path = pathname.replace(/\/+$/, '') || '/';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  if (last.includes('.')) return null;
+  if (path === '/') return 'index.html';
+  const own = `${path.slice(1)}.html`;
+  return exists(own) ? own : APP_SHELL_FILE;
+}
+
 export function prerenderPublicPages(): Plugin {
   let root = '';
   let outDir = '';
@@ -108,6 +133,7 @@ export function prerenderPublicPages(): Plugin {
       try {
         const renderer = (await server.ssrLoadModule('/src/app/prerender/renderPublicPage.tsx')) as Renderer;
         const template = readFileSync(join(outDir, 'index.html'), 'utf8');
+        writeFileSync(join(outDir, APP_SHELL_FILE), appShellDocument(template));
         const siteUrl = (process.env.VITE_SITE_URL ?? '').replace(/\/+$/, '');
         const { prerenderFileName } = (await server.ssrLoadModule('/src/app/public/publicPages.ts')) as {
           prerenderFileName(path: string): string;
@@ -122,6 +148,29 @@ export function prerenderPublicPages(): Plugin {
       } finally {
         await server.close();
       }
+    },
+  };
+}
+
+/** `vite preview` answers pages as a deployment's host does: a path's own page, else the shell. */
+export function servePagesLikeAHost(): Plugin {
+  return {
+    name: 'serve-pages-like-a-host',
+    apply: (_config, env) => env.isPreview === true,
+    configurePreviewServer(server) {
+      const dir = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, _res, next) => {
+        if (
+          (req.method === 'GET' || req.method === 'HEAD') &&
+          req.url &&
+          existsSync(join(dir, APP_SHELL_FILE))
+        ) {
+          const url = new URL(req.url, 'http://host');
+          const file = htmlFileFor(url.pathname, (name) => existsSync(join(dir, name)));
+          if (file) req.url = `/${file}${url.search}`;
+        }
+        next();
+      });
     },
   };
 }

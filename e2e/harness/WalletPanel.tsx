@@ -1,20 +1,13 @@
 import { useEffect, useState } from 'react';
-import {
-  PaymentSheet,
-  TipButton,
-  WALLET_REFRESH_EVENT,
-  WalletPinCard,
-  WalletPinPrompt,
-} from '../../src/features/wallet';
+import { TipButton, WALLET_REFRESH_EVENT, WalletPinCard, WalletPinPrompt } from '../../src/features/wallet';
 
 // A tip button for the creator named by `?wallet=<id>&name=<name>` on a card that counts its own
-// taps, as a post card will hold it, beside a top-up sheet, the PIN card and prompt, and a count of
-// `wallet:refresh` events. Without the parameter it draws nothing.
+// taps, as a post card will hold it, beside the PIN card and prompt, and a count of `wallet:refresh`
+// events. Without the parameter it draws nothing.
 
 export function WalletPanel() {
   const params = new URLSearchParams(window.location.search);
   const creatorId = params.get('wallet');
-  const [topUpOpen, setTopUpOpen] = useState(false);
   const [cardTaps, setCardTaps] = useState(0);
   const [refreshes, setRefreshes] = useState(0);
 
@@ -36,10 +29,6 @@ export function WalletPanel() {
         card taps <span data-testid="card-taps">{cardTaps}</span>, wallet refreshes{' '}
         <span data-testid="wallet-refreshes">{refreshes}</span>
       </p>
-      <button type="button" onClick={() => setTopUpOpen(true)}>
-        Open top-up
-      </button>
-      <PaymentSheet open={topUpOpen} onOpenChange={setTopUpOpen} mode="topup" />
       <WalletPinCard />
     </section>
   );

@@ -3,13 +3,13 @@ import { toast } from 'sonner';
 import {
   askAiTool,
   makeMediaThumbnail,
-  SongCard,
   type SongSpec,
   streamAiChat,
   suggestPostCaptions,
 } from '../../src/features/ai';
 import { encodeWav, exportSong } from '../../src/features/ai/songExport';
 import { renderSong, songFrames } from '../../src/features/ai/songRender';
+import { SongCard } from '../../src/features/creations';
 
 // The AI services on the harness page, until their screens exist: a chat box that shows a reply
 // as it streams (errors as toasts, as the screens show them), a stage for one song card, and the

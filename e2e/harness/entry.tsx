@@ -14,14 +14,17 @@ import { MuteProvider, useMute } from '../../src/backend/state/MuteProvider';
 import { OnlinePresenceProvider, useOnlinePresence } from '../../src/backend/state/OnlinePresenceProvider';
 import { useRole } from '../../src/backend/state/useRole';
 import {
+  canUseVoiceInput,
   prefetchSpeech,
   setCloudVoice,
   speak,
+  startListening,
   stopSpeaking,
   warmUpVoice,
 } from '../../src/features/assistant';
-import { takeIncomingText, takeSharedItem } from '../../src/features/connect';
 import { bakePhotoEdits } from '../../src/features/create/bakePhotoEdits';
+import { detectSoundRanges } from '../../src/features/create/editor/autoCut';
+import { renderTimeline } from '../../src/features/create/editor/timeline';
 import { bakeImageFilter } from '../../src/features/create/mediaKit/bakeImageFilter';
 import {
   canvasFiltersNatively,
@@ -115,6 +118,9 @@ createRoot(document.getElementById('root') as HTMLElement).render(
 // The assistant's speech output, driven without a screen.
 const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice };
 
+// The assistant's speech input, driven without a screen.
+const listening = { startListening, canUseVoiceInput };
+
 // The creation screens' media kit, on files the tests draw in the page.
 const mediaKit = {
   FILTER_PRESETS,
@@ -129,7 +135,11 @@ const mediaKit = {
   parseFilter,
 };
 
+// The media editor's detector and renderer, for the probes of their own numbers.
+const editorKit = { detectSoundRanges, renderTimeline };
+
 const harness = {
+  editorKit,
   mediaStorage,
   uploadUserFile,
   compressImage,
@@ -142,7 +152,9 @@ const harness = {
   mediabunny,
   bucketUpload: (path: string, body: Blob) => backendClient.storage.from(MEDIA_BUCKET).upload(path, body),
   signIn: (email: string, password: string) => backendClient.auth.signInWithPassword({ email, password }),
+  signOut: () => backendClient.auth.signOut(),
   speech,
+  listening,
   music: {
     player: musicPlayer,
     searchMusic: musicSearch.searchMusic,
@@ -151,19 +163,6 @@ const harness = {
   },
   mediaKit,
   ai: aiHarness,
-  // what the composer takes of items shared into the app
-  inbox: {
-    takeSharedItem: async () => {
-      const item = await takeSharedItem();
-      return (
-        item && {
-          text: item.text,
-          file: item.file && { name: item.file.name, type: item.file.type, text: await item.file.text() },
-        }
-      );
-    },
-    takeIncomingText,
-  },
   // the card's delete, aimed at a post that is not the caller's
   deleteOwnPost,
 };

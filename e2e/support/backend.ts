@@ -100,6 +100,15 @@ export async function serviceRows<T = Record<string, unknown>>(
   );
 }
 
+/** A stored file's headers as the service role sees them: a private chat file opens for no one else. */
+export async function storedFileHead(
+  address: string,
+): Promise<{ status: number; headers: Headers; open: number }> {
+  const stored = await fetch(address, { method: 'HEAD', headers: serviceHeaders });
+  const open = (await fetch(address, { method: 'HEAD' })).status;
+  return { status: stored.status, headers: stored.headers, open };
+}
+
 /** Inserts rows as the service role (set-up that no user may do, such as roles and bans). */
 export async function serviceInsert(
   table: string,

@@ -23,12 +23,42 @@ export const SHELL_PLUGINS: Record<string, string[]> = {
   StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
   ShareInbox: ['take'],
   Gallery: ['ensurePermission', 'list', 'copy'],
-  NuvelaDevice: ['shareFile'],
+  NuvelaDevice: [
+    'listenStart',
+    'listenStop',
+    'listenCancel',
+    'consumeAssist',
+    'assistantReady',
+    'closeAssistant',
+    'openHalvonet',
+    'openA11ySettings',
+    'getAlwaysListen',
+    'setAlwaysListen',
+    'openAssistantSettings',
+    'pinShortcut',
+    'addTile',
+    'shareFile',
+    'openApp',
+    'findContact',
+    'call',
+    'sms',
+    'whatsapp',
+    'alarm',
+    'timer',
+    'flashlight',
+    'volume',
+    'settings',
+    'navigateTo',
+    'a11yStatus',
+    'a11y',
+    'battery',
+  ],
   NotifyConfig: ['set', 'clear'],
   AppUpdate: ['clearCacheAndReload'],
   MusicService: ['playQueue', 'appendQueue', 'control', 'seek', 'stop', 'update'],
   Filesystem: ['downloadFile', 'stat', 'deleteFile'],
   TextToSpeech: ['speak', 'stop', 'getSupportedVoices'],
+  SpeechRecognition: ['available', 'checkPermissions', 'requestPermissions', 'start', 'stop'],
 };
 
 /** An answer for "Plugin.method": the value the call resolves with, or `{ error }` to make it fail. */
@@ -155,4 +185,16 @@ export function fireShellEvent(
 /** Changes the answer of a "Plugin.method" while the page runs. */
 export function setShellAnswer(page: Page, key: string, value: ShellAnswer): Promise<void> {
   return page.evaluate(({ key, value }) => window.__fakeShell?.answer(key, value), { key, value });
+}
+
+/** What the assistant plugin's listener reports: "ready", "level", "partial", "final" or "error". */
+export type ListenEvent =
+  | { type: 'ready' }
+  | { type: 'level'; value?: number }
+  | { type: 'partial' | 'final'; text?: string }
+  | { type: 'error'; code?: string };
+
+/** Fires one `nuvelaListen` event of the assistant plugin; answers how many listeners heard it. */
+export function fireListenEvent(page: Page, event: ListenEvent): Promise<number> {
+  return fireShellEvent(page, 'NuvelaDevice', 'nuvelaListen', event);
 }

@@ -15,6 +15,8 @@ export interface ClipSpec {
   container?: 'webm' | 'mp4';
   bitrate?: number;
   sound?: boolean;
+  /** A 440 Hz tone only in these [start, end] seconds, as PCM in Matroska, whose edges stay exact. */
+  tones?: [number, number][];
   /** Random pixels, hard to compress; otherwise frame n is a flat grey of level (n × 8) mod 256. */
   noise?: boolean;
   name?: string;
@@ -27,13 +29,14 @@ export function makeClip(page: Page, key: string, spec: ClipSpec): Promise<numbe
       const { harness } = window as unknown as FixtureWindow;
       const mb = harness.mediabunny;
       const mp4 = spec.container === 'mp4';
+      const pcm = Boolean(spec.tones);
       const canvas = Object.assign(document.createElement('canvas'), {
         width: spec.width,
         height: spec.height,
       });
       const context = canvas.getContext('2d') as CanvasRenderingContext2D;
       const output = new mb.Output({
-        format: mp4 ? new mb.Mp4OutputFormat() : new mb.WebMOutputFormat(),
+        format: pcm ? new mb.MkvOutputFormat() : mp4 ? new mb.Mp4OutputFormat() : new mb.WebMOutputFormat(),
         target: new mb.BufferTarget(),
       });
       const video = new mb.CanvasSource(canvas, {
@@ -42,7 +45,11 @@ export function makeClip(page: Page, key: string, spec: ClipSpec): Promise<numbe
         keyFrameInterval: 0.5,
       });
       output.addVideoTrack(video, { frameRate: spec.fps });
-      const audio = spec.sound ? new mb.AudioBufferSource({ codec: 'opus', bitrate: 64_000 }) : null;
+      const audio = pcm
+        ? new mb.AudioBufferSource({ codec: 'pcm-s16' })
+        : spec.sound
+          ? new mb.AudioBufferSource({ codec: 'opus', bitrate: 64_000 })
+          : null;
       if (audio) output.addAudioTrack(audio);
       await output.start();
       const frames = Math.round(spec.seconds * spec.fps);
@@ -71,15 +78,18 @@ export function makeClip(page: Page, key: string, spec: ClipSpec): Promise<numbe
           sampleRate: rate,
         });
         const samples = tone.getChannelData(0);
-        for (let i = 0; i < samples.length; i++) samples[i] = Math.sin((i / rate) * 2 * Math.PI * 440) * 0.3;
+        const loud = (i: number) => !spec.tones || spec.tones.some(([a, b]) => i >= a * rate && i < b * rate);
+        for (let i = 0; i < samples.length; i++)
+          samples[i] = loud(i) ? Math.sin((i / rate) * 2 * Math.PI * 440) * 0.3 : 0;
         await audio.add(tone);
       }
       await output.finalize();
       const bytes = output.target.buffer as ArrayBuffer;
       const w = window as unknown as FixtureWindow;
       w.fixtures ??= {};
-      const type = mp4 ? 'video/mp4' : 'video/webm';
-      w.fixtures[key] = new File([bytes], spec.name ?? `${key}.${mp4 ? 'mp4' : 'webm'}`, { type });
+      const type = pcm ? 'video/x-matroska' : mp4 ? 'video/mp4' : 'video/webm';
+      const extension = pcm ? 'mkv' : mp4 ? 'mp4' : 'webm';
+      w.fixtures[key] = new File([bytes], spec.name ?? `${key}.${extension}`, { type });
       return bytes.byteLength;
     },
     { key, spec },
@@ -220,4 +230,34 @@ export function microphoneDelivered(page: Page, ms: number): Promise<void> {
     recorder.stop();
     for (const track of stream.getTracks()) track.stop();
   }, ms);
+}
+
+/** `fixtures[key]` as a file for a file chooser. */
+export async function fixtureUpload(
+  page: Page,
+  key: string,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const { name, type, base64 } = await page.evaluate(async (key) => {
+    const file = (window as unknown as FixtureWindow).fixtures[key];
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 32_768)
+      text += String.fromCharCode(...bytes.subarray(i, i + 32_768));
+    return { name: file.name, type: file.type, base64: btoa(text) };
+  }, key);
+  return { name, mimeType: type, buffer: Buffer.from(base64, 'base64') };
+}
+
+/** Fetches `url` into `fixtures[key]`, named by the address's last part. */
+export function fetchFixture(page: Page, key: string, url: string): Promise<number> {
+  return page.evaluate(
+    async ({ key, url }) => {
+      const blob = await (await fetch(url)).blob();
+      const w = window as unknown as FixtureWindow;
+      w.fixtures ??= {};
+      w.fixtures[key] = new File([blob], url.slice(url.lastIndexOf('/') + 1), { type: blob.type });
+      return blob.size;
+    },
+    { key, url },
+  );
 }

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { startEmulator } from './start.ts';
 
 const USAGE =
-  'usage: emulator [--port N] [--memory | --data-dir DIR] [--migrations DIR] [--functions DIR] [--seed FILE]; ' +
+  'usage: emulator [--port N] [--memory | --data-dir DIR] [--migrations DIR] [--functions DIR] [--seed FILE] [--name TEXT]; ' +
   '--port takes 1-65535, or 0 for any free port';
 
 /** A bad argument: one line saying what is wrong and how to call, then exit code 2. */
@@ -20,6 +20,8 @@ const options = {
   migrations: { type: 'string' },
   functions: { type: 'string' },
   seed: { type: 'string', default: resolve(import.meta.dirname, '../../supabase/seed.sql') },
+  // what the ready lines call this backend (a second project runs under its own name)
+  name: { type: 'string', default: 'Halvonet backend emulator' },
 } as const;
 let parsed: ReturnType<typeof parseArgs<{ options: typeof options; strict: true }>>;
 try {
@@ -69,7 +71,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const { url, ctx } = emulator;
 const where = databaseUrl ? 'PostgreSQL (DATABASE_URL)' : (ctx.dataDir ?? 'memory (discarded on exit)');
-console.log(`Halvonet backend emulator ready
+console.log(`${values.name} ready
   API URL:         ${url}
   Database:        ${where}
   Publishable key: ${ctx.settings.publishableKey}

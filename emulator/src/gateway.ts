@@ -23,6 +23,8 @@ const OPEN_PATHS: [string[], RegExp][] = [
   [['POST'], /^\/auth\/v1\/oauth\/token$/],
   [READS, /^\/storage\/v1\/object\/public\//],
   [READS, /^\/storage\/v1\/render\/image\/public\//],
+  // a signed address carries its own token
+  [READS, /^\/storage\/v1\/object\/sign\//],
 ];
 
 /**

@@ -137,6 +137,22 @@ describe('command line arguments', () => {
     30_000,
   );
 
+  it.each([
+    ['--migrations', 'Migrations folder not found'],
+    ['--functions', 'Functions folder not found'],
+  ])(
+    'refuses %s naming a missing folder at start',
+    async (flag, message) => {
+      const { code, out, err } = await runCli(['--memory', '--port', '0', flag, join(dir, 'missing')]);
+      expect([code, out.includes('Sign-in codes'), err]).toEqual([
+        1,
+        false,
+        expect.stringContaining(message),
+      ]);
+    },
+    60_000,
+  );
+
   it('takes a decimal port', async () => {
     const { code, out, err } = await runCli(['--memory', '--port', '0', '--migrations', notesMigration()]);
     expect(out).toContain('Sign-in codes');

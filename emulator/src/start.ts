@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { settingDefaults } from '../../src/lib/settingDefaults.ts';
 import { type AuthLimits, configureAuth, readAuthLimits } from './auth/settings.ts';
 import { bootstrap } from './bootstrap/index.ts';
 import { openDriver, PgliteDriver } from './db/index.ts';
+import { DEFAULT_ROOM_EXPIRY, type RoomExpiry } from './realtime/roomExpiry.ts';
 import { createEmulatorServer } from './server.ts';
 import type { Driver, EmulatorContext } from './types.ts';
 
@@ -41,12 +43,18 @@ export interface EmulatorOptions {
    * `commit-allow-override`, the default, or `commit`).
    */
   dbTxEndOverride?: boolean;
-  /** The local language model for the AI chat when no AI_UPSTREAM_URL is set (on by default). */
+  /** The local AI stand-ins (chat model, image edits) where no upstream is set (on by default). */
   aiStandIn?: boolean;
+  /** The local transcriber for speech to text when no STT_UPSTREAM_URL is set (on by default). */
+  sttStandIn?: boolean;
   /** Peers whose X-Forwarded-For is believed (default: loopback, or EMULATOR_TRUSTED_PROXIES). */
   trustedProxies?: string[];
+  /** The largest REST or RPC request body in bytes (default 1 MiB, or EMULATOR_MAX_BODY_BYTES). */
+  maxBodyBytes?: number;
   /** Changes to the auth service's attempt limits (default: none, or EMULATOR_AUTH_LIMITS). */
   authLimits?: Partial<AuthLimits>;
+  /** When a live stream or group call whose people vanished is ended (60 s grace, swept every 10 s). */
+  roomExpiry?: Partial<RoomExpiry>;
 }
 
 export interface RunningEmulator {
@@ -62,6 +70,22 @@ const schemaList = (value: string | undefined) => {
     .filter(Boolean);
   return names.length ? names : null;
 };
+
+const positive = (value: string | undefined) => {
+  const number = Number(value);
+  return value && Number.isInteger(number) && number > 0 ? number : undefined;
+};
+
+// Far above the largest request the app sends (rows of a few kilobytes, a batch of a thousand posts).
+const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
+function bodyLimit(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_MAX_BODY_BYTES;
+  if (!/^\d+$/.test(value.trim()) || Number(value) < 1) {
+    throw new Error(`EMULATOR_MAX_BODY_BYTES must be a whole number of bytes: '${value}'`);
+  }
+  return Number(value);
+}
 
 const secret = (prefix: string) => `${prefix}${randomBytes(32).toString('base64url')}`;
 
@@ -100,6 +124,44 @@ async function openDatabase(options: EmulatorOptions, migrationsDir: string | nu
   return db;
 }
 
+/**
+ * Tells the database where this backend keeps media, for the check of media addresses that
+ * clients write: its storage and CDN routes, its own origin, the retired media hosts.
+ */
+async function recordMediaOrigins(ctx: EmulatorContext): Promise<void> {
+  const { rows } = await ctx.db.query<{ present: boolean }>(
+    "select to_regclass('private.media_origins') is not null as present",
+  );
+  if (!rows[0]?.present) return;
+  const { port, url } = ctx.settings;
+  // EMULATOR_MEDIA_ORIGINS: further origins it is reached at (a LAN address), comma-separated
+  const origins = [url, `http://localhost:${port}`];
+  const extra = (process.env.EMULATOR_MEDIA_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''));
+  const values: [string, string][] = [];
+  for (const origin of [...new Set([...origins, ...extra.filter(Boolean)])]) {
+    values.push(
+      [`${origin}/storage/v1/object/`, 'storage'],
+      [`${origin}/cdn/`, 'storage'],
+      [`${origin}/`, 'project'],
+    );
+  }
+  const retired = (process.env.EMULATOR_RETIRED_MEDIA_HOSTS ?? settingDefaults.VITE_RETIRED_MEDIA_HOST).split(
+    ',',
+  );
+  for (const host of retired.map((h) => h.trim()).filter(Boolean)) values.push([host, 'retired']);
+  await ctx.db.transaction(async (tx) => {
+    await tx.query('delete from private.media_origins');
+    for (const [value, kind] of values) {
+      await tx.query(
+        'insert into private.media_origins (value, kind) values ($1, $2) on conflict do nothing',
+        [value, kind],
+      );
+    }
+  });
+}
+
 /** Starts the backend emulator: database up to date, then the HTTP and WebSocket server. */
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
@@ -108,6 +170,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       ? null
       : resolve(options.migrationsDir ?? resolve(repo, 'supabase/migrations'));
   const limits = options.authLimits ?? readAuthLimits(process.env.EMULATOR_AUTH_LIMITS);
+  const functionsDir = resolve(options.functionsDir ?? resolve(repo, 'supabase/functions'));
+  // A mistyped folder must not pass for a project without functions.
+  if (!existsSync(functionsDir)) throw new Error(`Functions folder not found: ${functionsDir}`);
+  const maxBodyBytes = options.maxBodyBytes ?? bodyLimit(process.env.EMULATOR_MAX_BODY_BYTES);
   const db = await openDatabase(options, migrationsDir);
   const ctx: EmulatorContext = {
     settings: {
@@ -129,13 +195,22 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
           .split(',')
           .map((entry) => entry.trim())
           .filter(Boolean),
+      roomExpiry: {
+        graceSeconds:
+          options.roomExpiry?.graceSeconds ??
+          positive(process.env.EMULATOR_ROOM_GRACE_SECONDS) ??
+          DEFAULT_ROOM_EXPIRY.graceSeconds,
+        sweepMs: options.roomExpiry?.sweepMs ?? DEFAULT_ROOM_EXPIRY.sweepMs,
+      },
+      maxBodyBytes,
     },
     db,
     switches: { suspended: false, uploadStoreOff: false, spotifyOff: false, whatsappOff: false },
     outbox: [],
     dataDir: options.dataDir ? resolve(options.dataDir) : null,
-    functionsDir: resolve(options.functionsDir ?? resolve(repo, 'supabase/functions')),
+    functionsDir,
     aiStandIn: options.aiStandIn ?? true,
+    sttStandIn: options.sttStandIn ?? true,
   };
   if (limits) configureAuth(ctx, { limits });
   const emulator = createEmulatorServer(ctx);
@@ -153,6 +228,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   ctx.settings.port = port;
   ctx.settings.url = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+
+  await recordMediaOrigins(ctx);
 
   let stopping: Promise<void> | null = null;
   return {

@@ -79,6 +79,13 @@ export interface EmulatorSettings {
    * machine) and exact addresses.
    */
   trustedProxies: string[];
+  /**
+   * Live streams and group calls whose people left the rooms' presence are ended after
+   * `graceSeconds`; presence is handed to the database every `sweepMs`.
+   */
+  roomExpiry: { graceSeconds: number; sweepMs: number };
+  /** The largest REST or RPC request body taken, in bytes; a larger one is answered 413. */
+  maxBodyBytes: number;
 }
 
 /** Runtime switches that the dev endpoint flips for tests. */
@@ -113,10 +120,13 @@ export interface EmulatorContext {
   /** Folder of the edge functions (`<name>/index.ts`); defaults to supabase/functions. */
   functionsDir?: string;
   /**
-   * Whether the AI chat function uses the emulator's local language model when no AI_UPSTREAM_URL
-   * is set. Off, the functions see the settings a hosted project without an upstream has.
+   * Whether the AI chat uses the emulator's local language model when no AI_UPSTREAM_URL is set,
+   * and the AI zoom its local image-edit stand-in when no AI_ZOOM_UPSTREAM_URL is set. Off, the
+   * functions see the settings a hosted project without an upstream has.
    */
   aiStandIn: boolean;
+  /** Likewise for speech to text: the local transcriber when no STT_UPSTREAM_URL is set. */
+  sttStandIn: boolean;
 }
 
 /**

@@ -51,10 +51,10 @@ export function AppRoot() {
             <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
             <AndroidBackButton />
             <NativeGalleryPicker />
-            <UpdateChecker />
-            <PaystackReturn />
             <StopPreviewsOnNavigate />
             <MusicNotificationBridge />
+            <UpdateChecker />
+            <PaystackReturn />
             <SpotifyCallback />
             <MiniPlayer />
             <InAppBrowser />

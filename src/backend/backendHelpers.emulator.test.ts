@@ -45,7 +45,7 @@ describe('helpers against the local backend', () => {
     const viewer = await be.newUser();
     const { data: reel, error } = await author.client
       .from('reels')
-      .insert({ user_id: author.id, video_url: 'https://cdn.test/r.mp4' })
+      .insert({ user_id: author.id, video_url: `${be.url}/cdn/r.mp4` })
       .select('id')
       .single();
     expect(error).toBeNull();

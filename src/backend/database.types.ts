@@ -1224,6 +1224,110 @@ export type Database = {
         Update: { code?: string; created_at?: string; user_id?: string };
         Relationships: [];
       };
+      store_developers: {
+        Row: {
+          about: string;
+          contact_email: string;
+          created_at: string;
+          developer_name: string;
+          review_note: string;
+          status: string;
+          updated_at: string;
+          user_id: string;
+          website: string;
+        };
+        Insert: {
+          about?: string;
+          contact_email?: string;
+          created_at?: string;
+          developer_name: string;
+          review_note?: string;
+          status?: string;
+          updated_at?: string;
+          user_id: string;
+          website?: string;
+        };
+        Update: {
+          about?: string;
+          contact_email?: string;
+          created_at?: string;
+          developer_name?: string;
+          review_note?: string;
+          status?: string;
+          updated_at?: string;
+          user_id?: string;
+          website?: string;
+        };
+        Relationships: [];
+      };
+      store_submissions: {
+        Row: {
+          about: string;
+          app_name: string;
+          category: string;
+          claimed_sha256: string;
+          created_at: string;
+          data_note: string;
+          developer_id: string;
+          file_bytes: number | null;
+          file_path: string | null;
+          id: string;
+          package_name: string;
+          privacy_url: string;
+          review_note: string;
+          status: string;
+          summary: string;
+          updated_at: string;
+          version: string;
+        };
+        Insert: {
+          about?: string;
+          app_name: string;
+          category?: string;
+          claimed_sha256?: string;
+          created_at?: string;
+          data_note?: string;
+          developer_id: string;
+          file_bytes?: number | null;
+          file_path?: string | null;
+          id?: string;
+          package_name?: string;
+          privacy_url?: string;
+          review_note?: string;
+          status?: string;
+          summary?: string;
+          updated_at?: string;
+          version?: string;
+        };
+        Update: {
+          about?: string;
+          app_name?: string;
+          category?: string;
+          claimed_sha256?: string;
+          created_at?: string;
+          data_note?: string;
+          developer_id?: string;
+          file_bytes?: number | null;
+          file_path?: string | null;
+          id?: string;
+          package_name?: string;
+          privacy_url?: string;
+          review_note?: string;
+          status?: string;
+          summary?: string;
+          updated_at?: string;
+          version?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'store_submissions_developer_id_fkey';
+            columns: ['developer_id'];
+            isOneToOne: false;
+            referencedRelation: 'store_developers';
+            referencedColumns: ['user_id'];
+          },
+        ];
+      };
       story_comments: {
         Row: { content: string; created_at: string; id: string; story_id: string; user_id: string };
         Insert: { content: string; created_at?: string; id?: string; story_id: string; user_id: string };
@@ -1552,6 +1656,12 @@ export type Database = {
       };
     };
     Functions: {
+      admin_list_minor_admins: {
+        Args: never;
+        Returns: { user_id: string; username: string; avatar_url: string; since: string }[];
+      };
+      admin_set_founding_creator: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
+      admin_set_minor_admin: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       am_i_banned: { Args: never; Returns: boolean };
       challenge_leaderboard: {
         Args: { _challenge: string | null; _limit?: number | null };
@@ -1602,6 +1712,10 @@ export type Database = {
       drop_push_devices: {
         Args: { _endpoints: string[] | null; _tokens: string[] | null };
         Returns: undefined;
+      };
+      end_vanished_rooms: {
+        Args: { _rooms: string[] | null; _members: string[] | null; _grace_seconds?: number | null };
+        Returns: { kind: string; id: string }[];
       };
       get_friend_drops: {
         Args: { _limit?: number | null };
@@ -1700,6 +1814,56 @@ export type Database = {
       register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      search_post_ids: { Args: { _patterns: string[] | null; _safe?: boolean | null }; Returns: string[] };
+      store_developer_review: {
+        Args: {
+          p_user: string | null;
+          p_status: string | null;
+          p_note: string | null;
+          p_seen: string | null;
+        };
+        Returns: undefined;
+      };
+      store_developers_admin: {
+        Args: never;
+        Returns: {
+          user_id: string;
+          developer_name: string;
+          username: string;
+          contact_email: string;
+          website: string;
+          about: string;
+          status: string;
+          review_note: string;
+          updated_at: string;
+        }[];
+      };
+      store_submission_file: { Args: { p_id: string | null }; Returns: string };
+      store_submission_review: {
+        Args: { p_id: string | null; p_status: string | null; p_note: string | null; p_seen: string | null };
+        Returns: undefined;
+      };
+      store_submissions_admin: {
+        Args: never;
+        Returns: {
+          id: string;
+          app_name: string;
+          version: string;
+          developer_name: string;
+          contact_email: string;
+          category: string;
+          file_bytes: number;
+          package_name: string;
+          summary: string;
+          about: string;
+          data_note: string;
+          privacy_url: string;
+          claimed_sha256: string;
+          status: string;
+          review_note: string;
+          updated_at: string;
+        }[];
+      };
       story_visible_to_caller: { Args: { _story: string | null }; Returns: boolean };
       suggested_people: {
         Args: { _limit?: number | null };
@@ -1735,8 +1899,11 @@ export type Database = {
       };
       wa_verification_state: { Args: { _id: string | null }; Returns: Json };
       wa_verification_use: { Args: { _id: string | null; _nonce_digest: string | null }; Returns: string };
+      wallet_blocked_between: { Args: { _a: string | null; _b: string | null }; Returns: boolean };
       wallet_caller: { Args: never; Returns: string };
+      wallet_cancel_withdrawal: { Args: { _id: string | null }; Returns: undefined };
       wallet_check_amount: { Args: { _amount: number | null; _min: number | null }; Returns: number };
+      wallet_earnings_summary: { Args: never; Returns: Json };
       wallet_extend_subscription: {
         Args: { _creator: string | null; _subscriber: string | null; _amount: number | null };
         Returns: string;
@@ -1749,6 +1916,8 @@ export type Database = {
       wallet_has_pin: { Args: never; Returns: boolean };
       wallet_lock: { Args: { _a: string | null; _b: string | null }; Returns: undefined };
       wallet_my_balance: { Args: never; Returns: number };
+      wallet_nairobi_start: { Args: { _field: string | null }; Returns: string };
+      wallet_phone_ok: { Args: { _phone: string | null }; Returns: boolean };
       wallet_pin_locked: {
         Args: { _pin: Database['public']['Tables']['wallet_pins']['Row'] | null };
         Returns: boolean;
@@ -1774,6 +1943,11 @@ export type Database = {
           _reference: string | null;
         };
         Returns: undefined;
+      };
+      wallet_request_withdrawal: { Args: { _amount: number | null; _phone: string | null }; Returns: string };
+      wallet_send: {
+        Args: { _recipient: string | null; _amount: number | null };
+        Returns: { transfer_amount: number }[];
       };
       wallet_set_pin: { Args: { _pin: string | null; _old?: string | null }; Returns: Json };
       wallet_take_spend_grant: { Args: { _user: string | null }; Returns: undefined };

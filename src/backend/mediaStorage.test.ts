@@ -144,6 +144,16 @@ describe('mediaStorage.upload', () => {
 });
 
 describe('getPublicUrl', () => {
+  it('serves from the backend’s own CDN route unless a CDN is set', async () => {
+    vi.resetModules();
+    vi.stubEnv('VITE_MEDIA_CDN_URL', '');
+    vi.stubEnv('VITE_BACKEND_URL', 'http://127.0.0.1:6001/');
+    const local = await import('./mediaStorage');
+    expect(local.mediaStorage.getPublicUrl('u1/a.jpg').data.publicUrl).toBe(
+      'http://127.0.0.1:6001/cdn/u1/a.jpg',
+    );
+  });
+
   it('percent-encodes each segment and keeps the slashes', () => {
     expect(storage.mediaStorage.getPublicUrl('u1/drops/my photo #2.jpg').data.publicUrl).toBe(
       `${CDN}/u1/drops/my%20photo%20%232.jpg`,

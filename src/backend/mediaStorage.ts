@@ -1,4 +1,4 @@
-import { MEDIA_CDN_URL } from '../lib/settings';
+import { BACKEND_URL, MEDIA_CDN_URL } from '../lib/settings';
 import { backendClient } from './backendClient';
 import { compressImage } from './compressImage';
 import { compressVideo } from './compressVideo';
@@ -10,6 +10,8 @@ export interface UploadOptions {
   contentType?: string;
   cacheControl?: string;
   upsert?: boolean;
+  /** The bucket of the fallback upload; `media` unless the file is private. */
+  bucket?: string;
 }
 
 export type UploadResult =
@@ -62,11 +64,12 @@ async function upload(path: string, file: Blob, options: UploadOptions = {}): Pr
     const signed = await readJson(answer);
 
     if (answer.status === 503) {
+      const bucket = options.bucket ?? MEDIA_BUCKET;
       const { error } = await backendClient.storage
-        .from(MEDIA_BUCKET)
+        .from(bucket)
         .upload(path, body, { contentType, cacheControl: options.cacheControl, upsert: options.upsert });
       if (error) return { data: null, error };
-      bucketPaths.add(path);
+      if (bucket === MEDIA_BUCKET) bucketPaths.add(path);
       return { data: { path }, error: null };
     }
     if (!answer.ok || typeof signed.url !== 'string') {
@@ -98,6 +101,38 @@ async function remove(_paths: string[]): Promise<{ data: null; error: null }> {
 }
 
 export const mediaStorage = { upload, getPublicUrl, remove };
+
+// Chat files are private: a row keeps the file's stable address in the bucket `chat`, which only
+// the conversation may read; drawing, playing or downloading it takes a short-lived signed address.
+export const CHAT_BUCKET = 'chat';
+/** How long a signed address of a chat file works, in seconds. */
+export const SIGNED_FILE_SECONDS = 3600;
+const privatePrefix = `${BACKEND_URL.replace(/\/+$/, '')}/storage/v1/object/authenticated/${CHAT_BUCKET}/`;
+
+/** The stable address of the private chat file at `path`, the same for every reader. */
+export const privateFileAddress = (path: string) =>
+  `${privatePrefix}${path.split('/').map(encodeURIComponent).join('/')}`;
+
+/** The object path of a private file's stable address, or null for any other address. */
+export function privateFilePath(address: string): string | null {
+  if (!address.startsWith(privatePrefix)) return null;
+  try {
+    return address.slice(privatePrefix.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
+}
+
+/** The address to load a file from: a fresh signed one for a private file, any other as it is. */
+export async function loadableFileUrl(address: string): Promise<string> {
+  const path = privateFilePath(address);
+  if (path === null) return address;
+  const { data, error } = await backendClient.storage
+    .from(CHAT_BUCKET)
+    .createSignedUrl(path, SIGNED_FILE_SECONDS);
+  if (error) throw error;
+  return data.signedUrl;
+}
 
 /**
  * Uploads to `<user id>/<folder>/<ms>.<ext>` and answers the public URL. The extension is cut down

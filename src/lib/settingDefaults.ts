@@ -19,14 +19,19 @@ export const settingDefaults = {
   // where confirmation, reset and Google sign-in links return; empty means the site origin
   VITE_AUTH_REDIRECT_ORIGIN: '',
   VITE_ADMIN_SIGNIN_EMAIL: 'admin@halvonet.local',
-  // public base URL of the object store behind the CDN, where presigned uploads land
-  VITE_MEDIA_CDN_URL: 'http://127.0.0.1:54321/cdn',
+  // public base URL of the object store behind the CDN, where presigned uploads land; empty means
+  // the backend's own `/cdn`
+  VITE_MEDIA_CDN_URL: '',
   // the storage host older media still point at (matched as part of a URL), and one image stored there
   VITE_RETIRED_MEDIA_HOST: 'old-media.localhost',
   VITE_RETIRED_MEDIA_PROBE_URL: 'http://old-media.localhost/probe.png',
   // where the companion web apps take a Halvonet sign-in back; the answer is appended to the fragment
   VITE_HALVO_STORE_SIGNIN_URL: 'http://localhost:5174/store#signin&',
   VITE_NUVELA_AI_SIGNIN_URL: 'http://localhost:5174/ai#signin&',
+  // the companion apps' backend project (apps counter and Halvo Store reviews): its address and
+  // publishable key; by default the local emulator's second project
+  VITE_COMPANION_BACKEND_URL: 'http://127.0.0.1:54331',
+  VITE_COMPANION_PUBLISHABLE_KEY: 'sb_publishable_CompanionLocalEmulator_devonly1',
   // the payment provider's inline checkout script; by default the local emulator's stand-in
   VITE_PAYSTACK_INLINE_URL: 'http://127.0.0.1:54321/standins/paystack/inline.js',
   // Music services. Empty means the local stand-in that the emulator serves beside the backend.
@@ -36,8 +41,17 @@ export const settingDefaults = {
   VITE_SPOTIFY_ACCOUNTS_URL: '',
   VITE_SPOTIFY_API_URL: '',
   VITE_SPOTIFY_SDK_URL: '',
-  // the origin of YouTube's iframe player API (/iframe_api)
+  // the origin of YouTube's iframe player API (/iframe_api), embed pages (/embed/<id>) and search (/results)
   VITE_YOUTUBE_URL: '',
+  // the crowd image service's API root (its /api/v2 paths follow; empty, the local stand-in) and
+  // its key: the service's published anonymous key unless a deployment has its own
+  VITE_AI_HORDE_URL: '',
+  VITE_AI_HORDE_KEY: '0000000000',
+  // Film and sports services; empty means the local stand-in, as for music.
+  // The film database's image address with its path /t/p (an image is <address>/<size><path>).
+  VITE_TMDB_IMAGE_URL: '',
+  // the sports-data service's version-1 JSON address, whose last segment is its key
+  VITE_SPORTS_API_URL: '',
   // the image service that draws a post's cover art from a prompt (<base>/prompt/<prompt>?…)
   VITE_COVER_ART_URL: 'https://image.pollinations.ai',
   // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>

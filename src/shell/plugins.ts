@@ -41,7 +41,45 @@ export interface GalleryPlugin {
   copy(options: { uri: string; name: string }): Promise<{ path: string }>;
 }
 
+/** A plain result of the assistant's device calls; `message` is spoken or shown as it is. */
+export interface DeviceResult {
+  ok: boolean;
+  message?: string;
+}
+
+/** What the device listener reports while it listens. */
+export interface NuvelaListenEvent {
+  type: 'ready' | 'level' | 'partial' | 'final' | 'error';
+  /** 0 to 1, with "level" */
+  value?: number;
+  /** with "partial" and "final" */
+  text?: string;
+  /** with "error" */
+  code?: string;
+}
+
+/** The assistant's own plugin of the Android shell: check deviceAvailable first, catch every failure. */
 export interface NuvelaDevicePlugin {
+  listenStart(options: { lang: string }): Promise<Record<string, unknown>>;
+  /** Stops with a final result. */
+  listenStop(): Promise<Record<string, unknown>>;
+  /** Stops without one. */
+  listenCancel(): Promise<Record<string, unknown>>;
+  addListener(
+    event: 'nuvelaListen',
+    listener: (event: NuvelaListenEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  /** Returns and clears what waits for the app; empty when nothing does. */
+  consumeAssist(): Promise<{ path?: string; pending?: string; wake?: string }>;
+  assistantReady(): Promise<Record<string, unknown>>;
+  closeAssistant(options: { keepAlive: boolean }): Promise<Record<string, unknown>>;
+  openHalvonet(options: { path: string }): Promise<Record<string, unknown>>;
+  openA11ySettings(): Promise<Record<string, unknown>>;
+  getAlwaysListen(): Promise<{ on: boolean }>;
+  setAlwaysListen(options: { on: boolean }): Promise<DeviceResult>;
+  openAssistantSettings(): Promise<DeviceResult>;
+  pinShortcut(): Promise<DeviceResult>;
+  addTile(): Promise<DeviceResult>;
   shareFile(options: {
     url?: string;
     /** Base64 */
@@ -50,7 +88,53 @@ export interface NuvelaDevicePlugin {
     mime: string;
     text?: string;
     app?: 'whatsapp';
-  }): Promise<{ ok: boolean; message?: string }>;
+  }): Promise<DeviceResult>;
+  openApp(options: { name: string }): Promise<DeviceResult>;
+  findContact(options: {
+    name: string;
+  }): Promise<{ denied?: boolean; found?: boolean; number?: string; name?: string }>;
+  call(options: { number: string }): Promise<DeviceResult>;
+  sms(options: { number: string; body: string }): Promise<DeviceResult>;
+  /** `sent` false: the message was left for the user to send. */
+  whatsapp(options: { number: string; body: string; send: true }): Promise<DeviceResult & { sent?: boolean }>;
+  alarm(options: { hour: number; minutes: number; label: string }): Promise<DeviceResult>;
+  timer(options: { seconds: number; label: string }): Promise<DeviceResult>;
+  flashlight(options: { on: boolean }): Promise<DeviceResult>;
+  volume(options: { action: string; level?: number }): Promise<DeviceResult>;
+  settings(options: { page: string }): Promise<DeviceResult>;
+  navigateTo(options: { query: string }): Promise<DeviceResult>;
+  a11yStatus(): Promise<{ enabled: boolean }>;
+  a11y(options: {
+    kind: string;
+    text?: string;
+    direction?: string;
+    afterMs?: number;
+  }): Promise<DeviceResult & { text?: string }>;
+  /** `level` in percent, missing when unknown */
+  battery(): Promise<{ level?: number; charging?: boolean }>;
+}
+
+/** The Android shell's speech-recognition plugin. */
+export interface SpeechRecognitionPlugin {
+  available(): Promise<{ available: boolean }>;
+  checkPermissions(): Promise<{ speechRecognition: string }>;
+  requestPermissions(): Promise<{ speechRecognition: string }>;
+  start(options: {
+    language: string;
+    maxResults: number;
+    partialResults: boolean;
+    popup: boolean;
+  }): Promise<unknown>;
+  stop(): Promise<void>;
+  addListener(
+    event: 'partialResults',
+    listener: (event: { matches?: string[] }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'listeningState',
+    listener: (event: { status: 'started' | 'stopped' }) => void,
+  ): Promise<PluginListenerHandle>;
+  removeAllListeners(): Promise<void>;
 }
 
 export interface NotifyConfigPlugin {
@@ -126,6 +210,7 @@ export const NotifyConfig = registerPlugin<NotifyConfigPlugin>('NotifyConfig');
 export const AppUpdate = registerPlugin<AppUpdatePlugin>('AppUpdate');
 export const MusicService = registerPlugin<MusicServicePlugin>('MusicService');
 export const TextToSpeech = registerPlugin<TextToSpeechPlugin>('TextToSpeech');
+export const SpeechRecognition = registerPlugin<SpeechRecognitionPlugin>('SpeechRecognition');
 
 // StatusBar is registered with the rest and never called.
 export { App, Browser, Directory, Filesystem, PushNotifications, StatusBar };

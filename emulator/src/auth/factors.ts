@@ -35,6 +35,17 @@ async function enroll(call: AuthCall): Promise<Response> {
   const issuer = optionalString(body, 'issuer') ?? new URL(ctx.settings.url).hostname;
   const answer = await ctx.db.transaction(async (tx) => {
     const { user } = await currentUser(tx, call.auth.claims);
+    // Once a factor guards the account, only a session that used it may add another: a stolen
+    // password must not enrol its own.
+    const guarded = await tx.query(
+      "select 1 from auth.mfa_factors where user_id = $1 and status = 'verified'",
+      [user.id],
+    );
+    if (guarded.rows.length > 0 && call.auth.claims?.aal !== 'aal2') {
+      throw new AuthError(403, 'insufficient_aal', 'AAL2 required to enroll a new factor');
+    }
+    // the database's own record of who enrolled the factor reads the caller's claims
+    await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(call.auth.claims)]);
     const friendlyName = optionalString(body, 'friendly_name') ?? '';
     // an abandoned set-up leaves an unverified factor; only the newest one is kept
     await tx.query("delete from auth.mfa_factors where user_id = $1 and status = 'unverified'", [user.id]);

@@ -1,4 +1,5 @@
 import { PGlite, type Transaction as PgliteTransaction, type Results } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { Claims, DbRole, Driver, QueryResult, Transaction } from '../types.ts';
 import { checkChannelName } from './channel.ts';
@@ -50,7 +51,7 @@ export class PgliteDriver implements Driver {
   }
 
   static async open(options: { dbDir?: string; onClose?: () => void } = {}): Promise<PgliteDriver> {
-    const db = await PGlite.create({ dataDir: options.dbDir, extensions: { pgcrypto } });
+    const db = await PGlite.create({ dataDir: options.dbDir, extensions: { pgcrypto, pg_trgm } });
     return PgliteDriver.#ready(db, options.onClose ?? (() => {}));
   }
 

@@ -4,11 +4,12 @@ import { sameKey } from '../gateway.ts';
 import { aiStandInRequests } from '../standins/ai.ts';
 import { receivedPhonePushes, unregisterPhoneToken } from '../standins/phonePush.ts';
 import { receivedPushes } from '../standins/pushService.ts';
+import { setSttAnswer } from '../standins/stt.ts';
 import { deliverWhatsAppMessage, whatsAppChatUrl } from '../standins/whatsapp.ts';
 import type { EmulatorContext, Handler, OutboxMessage, Switches } from '../types.ts';
 
 // Test and development helpers: the outbox of codes, the runtime switches, the attempt counters,
-// the requests the local language model received, the pushes the push stand-ins received and
+// the requests the local language model received, the local transcriber's next answers, the pushes the push stand-ins received and
 // messages to the WhatsApp stand-in. The service key is required, because the
 // outbox holds live sign-in codes; the mail page shows the same outbox to a browser on this
 // machine only, like a local mail catcher.
@@ -111,7 +112,7 @@ there from the number you are signing up. <a href="${escapeHtml(whatsAppChatUrl(
 
 /**
  * /_dev/mail (this machine only), /_dev/outbox, /_dev/switches, /_dev/reset-limits, /_dev/ai-requests,
- * /_dev/push-messages, /_dev/phone-pushes
+ * /_dev/push-messages, /_dev/phone-pushes, /_dev/stt-answers (the local transcriber's answers)
  * /_dev/whatsapp (a message from a number to the WhatsApp stand-in's business number)
  */
 export const handleDev: Handler = async (req, ctx, _auth, client) => {
@@ -157,6 +158,24 @@ export const handleDev: Handler = async (req, ctx, _auth, client) => {
     }
     case 'POST /_dev/whatsapp':
       return sendWhatsApp(req, ctx);
+    case 'POST /_dev/stt-answers': {
+      const body = (await req.json().catch(() => null)) as {
+        text?: unknown;
+        fail?: unknown;
+        sha256?: unknown;
+      } | null;
+      const fails = body?.fail === true;
+      const sha256 = body?.sha256;
+      if (
+        (!fails && typeof body?.text !== 'string') ||
+        (sha256 !== undefined && (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(sha256)))
+      ) {
+        return json({ message: "Send {text} or {fail: true}, and optionally the audio's sha256" }, 400);
+      }
+      if (!setSttAnswer(ctx, fails ? null : String(body?.text), sha256))
+        return json({ message: 'Too many answers waiting' }, 409);
+      return json(null, 204);
+    }
     case 'POST /_dev/reset-limits':
       resetLimits(ctx);
       return json(null, 204);

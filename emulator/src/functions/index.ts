@@ -27,7 +27,8 @@ function projectEnv(ctx: EmulatorContext | undefined): Record<string, string> {
   };
 }
 
-function functionEnv(ctx: EmulatorContext | undefined): Record<string, string | undefined> {
+/** The settings a function sees here; the edge-runtime check hands the same ones to the real runtime. */
+export function functionSettings(ctx: EmulatorContext | undefined): Record<string, string | undefined> {
   const standIns = ctx ? standInSettings(ctx, process.env) : {};
   return { ...standIns, ...process.env, ...projectEnv(ctx) };
 }
@@ -37,8 +38,8 @@ function installDeno(): void {
   if (g.Deno) return;
   g.Deno = {
     env: {
-      get: (name: string) => functionEnv(current.getStore())[name],
-      toObject: () => functionEnv(current.getStore()),
+      get: (name: string) => functionSettings(current.getStore())[name],
+      toObject: () => functionSettings(current.getStore()),
     },
     serve: (first: unknown, second?: unknown) => {
       const handler = (typeof first === 'function' ? first : second) as FunctionHandler | undefined;

@@ -54,13 +54,16 @@ const ALL: TopicAccess = {
 /**
  * What `auth` may do on the private topic `name` (the channel name without "realtime:"). While the
  * policies run, `realtime.presence_key` holds the presence key the member joined with (empty when
- * none), so a policy can insist that members track themselves under their own id.
+ * none), so a policy can insist that members track themselves under their own id, and
+ * `realtime.presence_payload` the entry being tracked (empty at the join), so a policy can check
+ * what the entry claims.
  */
 export async function privateTopicAccess(
   ctx: EmulatorContext,
   name: string,
   auth: MemberAuth,
   presenceKey = '',
+  presencePayload: Record<string, unknown> | null = null,
 ): Promise<TopicAccess> {
   if (auth.role === 'service_role') return ALL;
   if (auth.role !== 'authenticated' || !auth.claims) return NONE;
@@ -69,8 +72,9 @@ export async function privateTopicAccess(
       tx.query<{ rb: boolean; rp: boolean; wb: boolean; wp: boolean }>(
         `select realtime.can_read($1, 'broadcast') as rb, realtime.can_read($1, 'presence') as rp,
                 realtime.can_write($1, 'broadcast') as wb, realtime.can_write($1, 'presence') as wp
-           from (select set_config('realtime.presence_key', $2, true)) k`,
-        [name, presenceKey],
+           from (select set_config('realtime.presence_key', $2, true),
+                        set_config('realtime.presence_payload', $3, true)) k`,
+        [name, presenceKey, presencePayload ? JSON.stringify(presencePayload) : ''],
       ),
     );
     const row = rows[0];

@@ -200,14 +200,16 @@ export class Channel implements ChangeSubscriber {
     if (this.ack) this.reply(message, 'ok', {});
   }
 
-  private onPresence(message: Message): void {
+  private async onPresence(message: Message): Promise<void> {
     const { event, payload } = message.payload;
     if (event === 'track') {
-      if (!this.access.writePresence) {
+      const entry = asObject(payload);
+      if (!this.access.writePresence || !(await this.mayTrack(entry))) {
         this.reply(message, 'error', { reason: 'Not allowed to track presence here' });
         return;
       }
-      this.hub.track(this, asObject(payload));
+      if (this.closed) return;
+      this.hub.track(this, entry);
     } else if (event === 'untrack') {
       this.hub.untrack(this);
     } else {
@@ -215,6 +217,13 @@ export class Channel implements ChangeSubscriber {
       return;
     }
     this.reply(message, 'ok', {});
+  }
+
+  /** On a private channel the policies also see the entry itself, so it can claim no one else. */
+  private async mayTrack(entry: Record<string, unknown>): Promise<boolean> {
+    if (!this.isPrivate) return true;
+    const access = await privateTopicAccess(this.hub.ctx, this.name, this.authState, this.presenceKey, entry);
+    return access.writePresence;
   }
 
   private async onAccessToken(token: string): Promise<void> {

@@ -83,6 +83,11 @@ export class RealtimeHub {
     if (diff) this.announce(channel.topicKey, diff);
   }
 
+  /** Every presence key tracked in each room, by topic key. */
+  *presentKeys(): Iterable<[string, string[]]> {
+    for (const [topic, room] of this.rooms) yield [topic, Object.keys(room.state())];
+  }
+
   async close(): Promise<void> {
     await this.ready.catch(() => undefined);
     await this.feed.stop();

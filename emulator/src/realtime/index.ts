@@ -10,6 +10,7 @@ import { channelName, topicKey } from './channel.ts';
 import { Connection } from './connection.ts';
 import type { Vsn } from './frames.ts';
 import { type RealtimeClock, RealtimeHub } from './hub.ts';
+import { watchVanishedRooms } from './roomExpiry.ts';
 
 export interface RealtimeOptions {
   /** A socket that sends no heartbeat for this long is closed and its presence removed. */
@@ -70,11 +71,13 @@ export function attachRealtime(
     Math.min(5_000, Math.max(50, heartbeatTimeoutMs / 4)),
   );
   sweep.unref();
+  const rooms = watchVanishedRooms(ctx, () => hubs.get(ctx) ?? [], ctx.settings.roomExpiry);
 
   return {
     ready: hub.ready,
     async close() {
       clearInterval(sweep);
+      await rooms.stop();
       server.off('upgrade', onUpgrade);
       for (const connection of connections) connection.terminate();
       wss.close();

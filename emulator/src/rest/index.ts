@@ -112,7 +112,7 @@ async function answer(req: Request, url: URL, ctx: EmulatorContext, auth: Reques
     schema,
     target,
     prefer,
-    body: await readBody(req, method, input),
+    body: await readBody(req, method, input, ctx.settings.maxBodyBytes),
     input,
     single: (req.headers.get('accept') ?? '').includes(objectType),
   };
@@ -153,16 +153,70 @@ function targetOf(pathname: string): Call['target'] {
   return { kind: 'table', name: rest };
 }
 
-async function readBody(req: Request, method: string, input: RpcInput): Promise<unknown> {
+async function readBody(req: Request, method: string, input: RpcInput, limit: number): Promise<unknown> {
   if (method !== 'POST' && method !== 'PATCH') return undefined;
-  const text = await req.text();
+  const text = decodeUtf8(await readLimited(req, limit));
   if (input === 'text') return text;
   if (text.trim() === '') return undefined;
+  let body: unknown;
   try {
-    return JSON.parse(text);
+    body = JSON.parse(text);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
+  if (depthAbove(body, MAX_JSON_DEPTH)) {
+    throw new RestError(400, 'PGRST102', `The JSON body is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return body;
+}
+
+// Far beyond any real request; deeper values would overflow the stack of whatever walks them.
+const MAX_JSON_DEPTH = 100;
+
+const tooLarge = (limit: number) =>
+  new RestError(413, 'PGRST413', `The request body is larger than the limit of ${limit} bytes`);
+
+/** The body's bytes, refused as soon as they pass `limit` so a huge body is never held whole. */
+async function readLimited(req: Request, limit: number): Promise<Uint8Array> {
+  const declared = Number(req.headers.get('content-length'));
+  if (declared > limit) throw tooLarge(limit);
+  if (!req.body) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = req.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new RestError(400, 'PGRST102', 'The request body is not valid UTF-8');
+  }
+}
+
+/** Whether `value` nests arrays and objects more than `max` levels deep, walked without recursion. */
+function depthAbove(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 function buildPlan(call: Call, catalog: Catalog): Plan {

@@ -7,6 +7,7 @@ import { closeNames, closestName, columnHint } from './hints.ts';
 import type { Condition, Field, Filter, OrderTerm, SelectItem } from './parse.ts';
 import { fieldName } from './parse.ts';
 import type { ComputedRelationship, Relationship } from './relationships.ts';
+import { booleanText } from './scalars.ts';
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 export const qualified = (schema: string, name: string) => `${quoteIdent(schema)}.${quoteIdent(name)}`;
@@ -115,7 +116,9 @@ export class QueryBuilder {
 
   /** A bound parameter cast to `type`, a type name taken from the catalog. */
   param(value: unknown, type: string): string {
-    this.params.push(value);
+    this.params.push(
+      type === 'boolean' && value !== null && value !== undefined ? booleanText(value) : value,
+    );
     return `$${this.params.length}::${type}`;
   }
 

@@ -21,6 +21,10 @@ function claimSignature(sig: string, expires: number): boolean {
   return true;
 }
 const CDN_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+// A chat's photo, video or voice message: `<user id>/dm_<milliseconds>.<extension>`, or a
+// group's `<user id>/group_<milliseconds>.<extension>`.
+const CHAT_FILE = /^[0-9a-f-]{36}\/(dm|group)_\d+\.[A-Za-z0-9]+$/;
+const CHAT_BUCKET = 'chat';
 const MEDIA_TYPE = /^(image|video|audio)\/[a-z0-9.+-]+$/i;
 
 function fail(status: number, error: string): Response {
@@ -92,6 +96,23 @@ async function signedPut(
   const bytes = Buffer.from(await req.arrayBuffer());
   if (bytes.length !== size) return fail(400, 'Body length does not match the signed size');
   if (!claimSignature(query.get('sig') ?? '', expires)) return fail(403, 'Upload URL was already used');
+  if (CHAT_FILE.test(path)) {
+    // Chat files go to the private bucket, which serves them only to the conversation's members.
+    await ctx.db.asRole('service_role', null, (tx) =>
+      tx.query(
+        `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, $3::uuid, $4)
+         on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now()`,
+        [
+          CHAT_BUCKET,
+          path,
+          path.split('/')[0],
+          JSON.stringify({ mimetype: type, size, cacheControl: 'private' }),
+        ],
+      ),
+    );
+    await objectStore(ctx).put(`${CHAT_BUCKET}/${path}`, bytes, type, 'private, max-age=3600');
+    return new Response(null, { status: 200 });
+  }
   // The object's headers are the endpoint's to decide, not the uploader's.
   await objectStore(ctx).put(`cdn/${path}`, bytes, type, CDN_CACHE_CONTROL);
   return new Response(null, { status: 200 });

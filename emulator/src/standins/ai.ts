@@ -6,13 +6,21 @@ import { localAnswer } from './aiResponder.ts';
 // A local stand-in for the AI chat function's upstream: an OpenAI-compatible chat-completions
 // endpoint of the emulator itself, which the function reaches through the same upstream settings a
 // hosted deployment gives it (see aiStandInSettings). It streams a deterministic answer in several
-// events with small delays, and fails like a broken provider on UPSTREAM_FAILS_MARKER. Every
-// request is kept (for the dev endpoint), so tests read exactly what the function sent.
+// events with small delays (long ones on SLOW_MARKER, for tests that act while a reply streams),
+// fails like a broken provider on UPSTREAM_FAILS_MARKER, and answers late or never on the wait
+// markers. Every request is kept (for the dev endpoint), so tests read exactly what the function
+// sent.
 
 export const AI_STAND_IN_PATH = '/standins/ai/v1';
 export const STAND_IN_MODEL = 'halvonet-local';
 export const UPSTREAM_FAILS_MARKER = '[[upstream-fails]]';
+/** Holds the answer back until the caller gives up. */
+export const NEVER_ANSWERS_MARKER = '[[ai-never]]';
+/** `[[ai-wait:N]]` holds the answer back N milliseconds (at most 20 s). */
+const WAIT_MARKER = /\[\[ai-wait:(\d+)\]\]/;
+export const SLOW_MARKER = '[[slow]]';
 const PIECE_DELAY_MS = 40;
+const SLOW_PIECE_DELAY_MS = 400;
 const KEPT_REQUESTS = 500;
 
 export interface AiStandInRequest {
@@ -47,6 +55,13 @@ export function aiStandInSettings(ctx: EmulatorContext): Record<string, string> 
   };
 }
 
+function systemText(messages: unknown): string {
+  const first = Array.isArray(messages) ? messages[0] : undefined;
+  return first && typeof first === 'object' && first.role === 'system' && typeof first.content === 'string'
+    ? first.content
+    : '';
+}
+
 function lastUserText(messages: unknown): string {
   if (!Array.isArray(messages)) return '';
   const last = [...messages].reverse().find((m) => m && typeof m === 'object' && m.role === 'user');
@@ -65,7 +80,7 @@ function pieces(answer: string): string[] {
   return out;
 }
 
-function eventStream(answer: string): ReadableStream<Uint8Array> {
+function eventStream(answer: string, delay: number): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
   const chunk = (delta: Record<string, unknown>, finish: string | null) =>
     `data: ${JSON.stringify({
@@ -84,7 +99,7 @@ function eventStream(answer: string): ReadableStream<Uint8Array> {
   let next = 0;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
-      if (next > 0) await new Promise((resolve) => setTimeout(resolve, PIECE_DELAY_MS));
+      if (next > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       controller.enqueue(encoder.encode(events[next]));
       next += 1;
       if (next === events.length) controller.close();
@@ -116,8 +131,15 @@ async function completions(req: Request, ctx: EmulatorContext): Promise<Response
   const text = lastUserText(body.messages);
   if (text.includes(UPSTREAM_FAILS_MARKER))
     return failure(500, 'The model failed on purpose', 'server_error');
+  if (text.includes(NEVER_ANSWERS_MARKER)) {
+    await new Promise((resolve) => req.signal.addEventListener('abort', resolve, { once: true }));
+    return failure(504, 'The caller gave up', 'server_error');
+  }
+  const wait = Math.min(Number(WAIT_MARKER.exec(text)?.[1] ?? 0), 20_000);
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   if (body.stream !== true) return failure(400, 'Only streamed answers are offered', 'invalid_request_error');
-  return new Response(eventStream(localAnswer(text)), {
+  const delay = text.includes(SLOW_MARKER) ? SLOW_PIECE_DELAY_MS : PIECE_DELAY_MS;
+  return new Response(eventStream(localAnswer(text, systemText(body.messages)), delay), {
     headers: { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' },
   });
 }

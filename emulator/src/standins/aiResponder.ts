@@ -1,8 +1,29 @@
 // The local language model's answers: deterministic, and shaped the way the app's callers parse
 // them, recognised by the openings of the app's fixed instructions. Anything else is answered as
-// free chat. Test texts steer it with markers: UNSAFE_MARKER makes the safety check warn.
+// free chat, in the voice of the companion a system message names. Test texts steer it with
+// markers: UNSAFE_MARKER makes the safety check warn, BLANK_MARKER gets a reply of white space only.
 
 export const UNSAFE_MARKER = '[[unsafe]]';
+export const BLANK_MARKER = '[[blank]]';
+
+/** The companions of the AI bots page, known by the opening of their system message. */
+const COMPANIONS: [string, (said: string) => string][] = [
+  [
+    'You are Creative Spark',
+    (said) =>
+      `Creative Spark here, your AI idea partner ✨ For "${said}", try a caption that starts with the feeling, then the place.`,
+  ],
+  [
+    'You are Study Buddy',
+    (said) =>
+      `Study Buddy here (an AI, not a teacher). Let's break "${said}" into three small steps. What do you already know about it?`,
+  ],
+  [
+    'You are Friendly Chat',
+    (said) =>
+      `Friendly Chat here, an AI friend. Thanks for sharing "${said}" with me. How is your day going?`,
+  ],
+];
 
 const STYLES = ['afrobeat', 'pop', 'lofi', 'trap', 'rnb', 'gospel', 'dance'];
 
@@ -52,7 +73,10 @@ function song(request: string): string {
   });
 }
 
-export function localAnswer(userText: string): string {
+export function localAnswer(userText: string, systemText = ''): string {
+  if (userText.includes(BLANK_MARKER)) return ' \n  ';
+  const companion = COMPANIONS.find(([opening]) => systemText.startsWith(opening));
+  if (companion) return companion[1](userText.trim());
   const { instruction, content } = splitToolText(userText);
   if (instruction.startsWith('You are a content safety checker')) {
     return content.includes(UNSAFE_MARKER) ? 'WARN: flagged by the test marker' : 'OK';
@@ -81,6 +105,29 @@ export function localAnswer(userText: string): string {
   if (captions) {
     const kind = captions[1];
     return `1. Living my best ${kind} life ✨ #Halvonet #Nairobi\n- Vibes only 🔥 #Halvonet #Weekend\n* "Caught in the moment 📸 #Halvonet #Kenya"`;
+  }
+  if (instruction.startsWith('Turn this social media search into up to 6 short search keywords')) {
+    // each word as a hashtag and plain, and a one-letter piece, so the app's cleaning is exercised
+    const words = content
+      .replace(/\[\[[^\]]*\]\]/g, ' ')
+      .toLowerCase()
+      .split(/\s+/)
+      .filter(Boolean);
+    return [...words.flatMap((word) => [`#${word[0].toUpperCase()}${word.slice(1)}`, word]), 'x'].join(', ');
+  }
+  if (instruction.startsWith('You are looking at a frame from a short video (reel)')) {
+    const caption = /^Caption: (.*)$/m.exec(content)?.[1] ?? 'No caption.';
+    return `This reel shares a moment: ${caption} It has a relaxed, happy vibe.`;
+  }
+  const reelQuestion = /^Answer this question about the reel in 1-3 short sentences: "(.*)"\./s.exec(
+    instruction,
+  );
+  if (reelQuestion) return `You asked "${reelQuestion[1]}". From the frame it looks like a fun scene.`;
+  if (instruction.startsWith('Suggest 3 short, friendly, specific comments')) {
+    return '- Love this 🔥\n2. "So good"\n\n* Poa sana!\nOne more idea';
+  }
+  if (instruction.startsWith('Give 2-4 search words that would find similar reels')) {
+    return '#beach, sunset vibes\nsecond line';
   }
   const request = /^You are a songwriter and music producer\..*Song request: (.*)$/s.exec(instruction);
   if (request) return song(request[1]);

@@ -1,5 +1,5 @@
 import type { EmulatorContext } from '../types.ts';
-import { audioResponse, matches, scriptResponse, standInUrl, toneWav } from './shared.ts';
+import { audioResponse, escapeHtml, matches, scriptResponse, standInUrl, toneWav } from './shared.ts';
 
 // YouTube: the iframe player API (a player that plays each video's sound through an audio
 // element and reports the player's state codes) and the video search of `yt-find`. Songs the
@@ -61,9 +61,31 @@ function iframeApi(ctx: EmulatorContext): string {
 `;
 }
 
+// The embed page a trailer frame shows and the search results page; plain pages without script.
+function page(title: string, body: string): Response {
+  return new Response(
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>` +
+      `<body style="margin:0;display:grid;place-items:center;min-height:100vh;background:#111;color:#eee;font-family:sans-serif">${body}</body></html>`,
+    {
+      headers: {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      },
+    },
+  );
+}
+
+const EMBED = /^youtube\/embed\/([A-Za-z0-9_-]{11})$/;
+
 export function handleYouTube(ctx: EmulatorContext, req: Request, rest: string): Response | null {
   if (req.method !== 'GET' && req.method !== 'HEAD') return null;
   if (rest === 'youtube/iframe_api') return scriptResponse(iframeApi(ctx));
+  const embed = EMBED.exec(rest);
+  if (embed) return page('YouTube', `<p data-video-id="${embed[1]}">Playing video ${embed[1]}</p>`);
+  if (rest === 'youtube/results') {
+    const query = new URL(req.url).searchParams.get('search_query') ?? '';
+    return page(`${query} - YouTube`, `<p>Search results for ${escapeHtml(query)}</p>`);
+  }
   if (rest === 'youtube-api/search') return search(req);
   const audio = /^youtube\/audio\/([^/]+)$/.exec(rest);
   if (audio) {

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { signJwt, verifyJwt } from '../jwt.ts';
 import type { EmulatorContext, Handler, Queryable, RequestAuth } from '../types.ts';
 import { isSafeObjectPath, isStorableType, ObjectStore, objectResponse } from './objectStore.ts';
 
@@ -253,6 +254,53 @@ async function listObjects(req: Request, ctx: EmulatorContext, auth: RequestAuth
   return Response.json(entries.slice(offset, offset + limit));
 }
 
+/** Signed addresses live at most a week, as on the hosted service. */
+const MAX_SIGNED_SECONDS = 604_800;
+
+/** A signed address for an object the caller may read: its token names the object and its expiry. */
+async function signObject(
+  req: Request,
+  ctx: EmulatorContext,
+  auth: RequestAuth,
+  bucketId: string,
+  name: string,
+) {
+  let expiresIn: unknown;
+  try {
+    expiresIn = ((await req.json()) as { expiresIn?: unknown }).expiresIn;
+  } catch {
+    expiresIn = null;
+  }
+  if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
+    return storageError(400, 'InvalidRequest', 'expiresIn must be a whole number of seconds');
+  }
+  const visible = await ctx.db.asRole(auth.role, auth.claims, async (tx) => {
+    const { rows } = await tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+      bucketId,
+      name,
+    ]);
+    return rows.length > 0;
+  });
+  if (!visible) return storageError(400, 'not_found', 'Object not found', 404);
+  const now = Math.floor(Date.now() / 1000);
+  const url = `${bucketId}/${name}`;
+  const token = signJwt(
+    { url, iat: now, exp: now + Math.min(expiresIn, MAX_SIGNED_SECONDS) },
+    ctx.settings.jwtSecret,
+  );
+  return Response.json({ signedURL: `/object/sign/${url}?token=${token}` });
+}
+
+async function signedDownload(req: Request, ctx: EmulatorContext, bucketId: string, name: string) {
+  const claims = verifyJwt(new URL(req.url).searchParams.get('token') ?? '', ctx.settings.jwtSecret);
+  if (!claims || claims.url !== `${bucketId}/${name}`) {
+    return storageError(400, 'InvalidSignature', 'The signature is invalid or has expired', 403);
+  }
+  const object = await objectStore(ctx).get(`${bucketId}/${name}`);
+  if (!object) return storageError(400, 'not_found', 'Object not found', 404);
+  return objectResponse(req, object);
+}
+
 export const handleStorage: Handler = async (req, ctx, auth) => {
   const url = new URL(req.url);
   if (!url.pathname.startsWith(PREFIX)) return null;
@@ -267,6 +315,14 @@ export const handleStorage: Handler = async (req, ctx, auth) => {
     return download(req, ctx, auth, parts[2], name, true);
   }
   if (parts[1] === 'list' && method === 'POST' && parts[2]) return listObjects(req, ctx, auth, parts[2]);
+  if (parts[1] === 'sign' && ['GET', 'HEAD', 'POST'].includes(method)) {
+    const name = decodePath(parts.slice(3));
+    if (!parts[2] || !name || !isSafeObjectPath(name))
+      return storageError(400, 'InvalidKey', 'Invalid object name');
+    return method === 'POST'
+      ? signObject(req, ctx, auth, parts[2], name)
+      : signedDownload(req, ctx, parts[2], name);
+  }
   if (parts[1] === 'authenticated' && (method === 'GET' || method === 'HEAD')) {
     const name = decodePath(parts.slice(3));
     if (!parts[2] || !name || !isSafeObjectPath(name))

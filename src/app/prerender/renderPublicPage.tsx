@@ -1,5 +1,5 @@
 import { type ReactNode, StrictMode } from 'react';
-import { renderToString } from 'react-dom/server';
+import { prerender } from 'react-dom/static';
 import { StaticRouter } from 'react-router';
 import { collectPageMetaWhilePrerendering, type PageMeta } from '../../lib/usePageMeta';
 import PublicApp from '../public/PublicApp';
@@ -28,13 +28,15 @@ export async function renderPublicPage(path: string): Promise<{ html: string; me
     meta = found;
   });
   try {
-    const html = renderToString(
+    // waits for every lazy part (the overlays), so no boundary is left for the browser to redo
+    const { prelude } = await prerender(
       <StrictMode>
         <AppErrorBoundary>
           <PublicApp first={page} firstPath={path} Router={PrerenderRouter} />
         </AppErrorBoundary>
       </StrictMode>,
     );
+    const html = await new Response(prelude).text();
     return { html, meta };
   } finally {
     collectPageMetaWhilePrerendering(null);

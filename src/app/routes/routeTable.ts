@@ -27,6 +27,12 @@ const CallPage = lazyPage(() => import('../../features/calls/CallPage'));
 const MeetPage = lazyPage(() => import('../../features/calls/MeetPage'));
 const RandomChatPage = lazyPage(() => import('../../features/calls/RandomChatPage'));
 const GroupCallPage = lazyPage(() => import('../../features/groups/GroupCallPage'));
+const AIBotsPage = lazyPage(() => import('../../features/ai/bots/AIBotsPage'));
+const WalletPage = lazyPage(() => import('../../features/wallet/WalletPage'));
+const SearchPage = lazyPage(() => import('../../features/search/SearchPage'));
+const MoviesPage = lazyPage(() => import('../../features/entertainment/MoviesPage'));
+const SportsPage = lazyPage(() => import('../../features/entertainment/SportsPage'));
+const AdminPage = lazyPage(() => import('../../features/admin/AdminPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -58,6 +64,12 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   meet: createElement(MeetPage),
   random: createElement(RandomChatPage),
   groupCall: createElement(GroupCallPage),
+  search: createElement(SearchPage),
+  bots: createElement(AIBotsPage),
+  wallet: createElement(WalletPage),
+  movies: createElement(MoviesPage),
+  sports: createElement(SportsPage),
+  admin: createElement(AdminPage),
 };
 
 export interface AppRoute extends RouteInfo {

@@ -32,6 +32,8 @@ export function rolesQuery(userId: string | undefined) {
     queryKey: ['user-roles', userId],
     queryFn: userId ? () => fetchRoles(userId) : skipToken,
     staleTime: ROLES_STALE_MS,
+    // a backend error fails the query at once; the roles stay empty
+    retry: false,
   });
 }
 

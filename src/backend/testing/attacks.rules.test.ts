@@ -160,27 +160,35 @@ describe('staff and suspension checks', () => {
     await be.ban(banned.id);
   });
 
+  /** The answer, or "refused" when the caller may not execute the function at all. */
   const ask = async (client: SupabaseClient, fn: string, args: Record<string, unknown>) => {
     const { data, error } = await client.rpc(fn, args);
+    if (error?.code === '42501') return 'refused';
     expect(error).toBeNull();
     return data;
   };
 
   it('answer nobody but the caller, staff and the service role about another account', async () => {
-    const cases: [string, () => SupabaseClient, string, () => Record<string, unknown>, boolean][] = [
+    const cases: [
+      string,
+      () => SupabaseClient,
+      string,
+      () => Record<string, unknown>,
+      boolean | 'refused',
+    ][] = [
       [
         'a visitor asks whether the admin is staff',
         () => be.anon(),
         'is_staff',
         () => ({ _user: admin.id }),
-        false,
+        'refused',
       ],
       [
         'a visitor asks for the admin role',
         () => be.anon(),
         'has_role',
         () => ({ _user: admin.id, _role: 'admin' }),
-        false,
+        'refused',
       ],
       [
         'a member asks whether the moderator is staff',

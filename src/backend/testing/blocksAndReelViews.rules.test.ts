@@ -19,7 +19,7 @@ const users = () => Promise.all([be.newUser(), be.newUser(), be.newUser()]);
 async function newReel(owner: RulesUser, visibility = 'public'): Promise<string> {
   const { data, error } = await be.service
     .from('reels')
-    .insert({ user_id: owner.id, video_url: 'https://cdn.test/v.mp4', visibility })
+    .insert({ user_id: owner.id, video_url: `${be.url}/cdn/v.mp4`, visibility })
     .select('id')
     .single();
   if (error) throw error;
@@ -165,7 +165,7 @@ describe('reels rows', () => {
     const [a, b] = await users();
     const { error } = await (who === 'a' ? a : b).client
       .from('reels')
-      .insert({ user_id: a.id, video_url: 'https://cdn.test/x.mp4' });
+      .insert({ user_id: a.id, video_url: `${be.url}/cdn/x.mp4` });
     expect(error === null).toBe(allowed);
     expect(await be.rowsAsService('reels', (q) => q.eq('user_id', a.id))).toHaveLength(allowed ? 1 : 0);
   });
@@ -173,15 +173,23 @@ describe('reels rows', () => {
   it('lets only the owner change the cover, and no other column', async () => {
     const [a, b] = await users();
     const reel = await newReel(a);
-    await b.client.from('reels').update({ thumbnail_url: 'https://cdn.test/b.jpg' }).eq('id', reel);
+    await b.client
+      .from('reels')
+      .update({ thumbnail_url: `${be.url}/cdn/b.jpg` })
+      .eq('id', reel);
     expect((await a.client.from('reels').update({ caption: 'x' }).eq('id', reel)).error).not.toBeNull();
     expect(
-      (await a.client.from('reels').update({ thumbnail_url: 'https://cdn.test/a.jpg' }).eq('id', reel)).error,
+      (
+        await a.client
+          .from('reels')
+          .update({ thumbnail_url: `${be.url}/cdn/a.jpg` })
+          .eq('id', reel)
+      ).error,
     ).toBeNull();
     const [row] = await be.rowsAsService('reels', (q) => q.eq('id', reel));
     expect({ caption: row.caption, thumbnail_url: row.thumbnail_url }).toEqual({
       caption: null,
-      thumbnail_url: 'https://cdn.test/a.jpg',
+      thumbnail_url: `${be.url}/cdn/a.jpg`,
     });
   });
 

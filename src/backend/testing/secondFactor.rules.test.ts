@@ -213,3 +213,68 @@ describe('the second-factor rule', () => {
     await be.sql('drop table public.made_later, public.copied_later');
   });
 });
+
+describe('a password-only session of an account with a factor', () => {
+  /** The account's messages as a session sees them. */
+  const messagesSeen = async (client: RulesClient, user: RulesUser) =>
+    (await client.from('messages').select('content').eq('receiver_id', user.id)).data ?? [];
+
+  async function withMessage() {
+    const [owner, friend] = await Promise.all([protectedUser(), be.newUser()]);
+    const { error } = await be.service
+      .from('messages')
+      .insert({ sender_id: friend.id, receiver_id: owner.id, content: 'only for the owner' });
+    expect(error).toBeNull();
+    return owner;
+  }
+
+  const factorsOf = (user: RulesUser) =>
+    be.sql<{ id: string; status: string }>(
+      'select id, status from auth.mfa_factors where user_id = $1 order by created_at',
+      [user.id],
+    );
+
+  it('cannot enrol a factor of its own, so it never reaches the second level', async () => {
+    const owner = await withMessage();
+    const thief = await passwordOnly(owner);
+    const before = await factorsOf(owner);
+    const enrolled = await thief.auth.mfa.enroll({ factorType: 'totp' });
+    expect([enrolled.error?.status, enrolled.error?.code]).toEqual([403, 'insufficient_aal']);
+    expect(await factorsOf(owner)).toEqual(before);
+    expect((await thief.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel).toBe('aal1');
+    expect(await messagesSeen(thief, owner)).toEqual([]);
+  });
+
+  it('gets no data even from a factor that reached the database without the guarded session', async () => {
+    const owner = await withMessage();
+    const thief = await passwordOnly(owner);
+    // a factor stored as an auth service that took the enrolment from this session would store it
+    const claims = JSON.parse(atob((await tokenOf(thief)).split('.')[1]));
+    const [planted] = await be.sql<{ id: string }>(
+      `with caller as (select set_config('request.jwt.claims', $2, true))
+       insert into auth.mfa_factors (user_id, factor_type, secret)
+       select f.user_id, 'totp', f.secret from auth.mfa_factors f, caller where f.id = $1 returning id`,
+      [owner.factorId, JSON.stringify(claims)],
+    );
+    const raised = await verifyCode(thief, planted.id, totpCode(owner.secret, step()));
+    expect(raised.error).toBeNull();
+    expect((await thief.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel).toBe('aal2');
+    expect(await messagesSeen(thief, owner)).toEqual([]);
+    const posted = await thief.from('posts').insert({ user_id: owner.id, media_type: 'text', caption: 'x' });
+    expect(posted.error).not.toBeNull();
+    expect(await be.rowsAsService('posts', (q) => q.eq('user_id', owner.id))).toEqual([]);
+  });
+
+  it('leaves the owner at the second level free to add a factor that then works', async () => {
+    const owner = await withMessage();
+    const enrolled = await owner.client.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'spare' });
+    expect(enrolled.error).toBeNull();
+    const { id, totp } = enrolled.data as { id: string; totp: { secret: string } };
+    expect((await verifyCode(owner.client, id, totpCode(totp.secret, step()))).error).toBeNull();
+    const later = await passwordOnly(owner);
+    expect(await messagesSeen(later, owner)).toEqual([]);
+    // a code of the spare factor in a later step, since each code is good once
+    expect((await verifyCode(later, id, totpCode(totp.secret, step() + 1))).error).toBeNull();
+    expect(await messagesSeen(later, owner)).toEqual([{ content: 'only for the owner' }]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STT_STAND_IN_TEXT } from '../../../emulator/src/standins/stt.ts';
 import {
   type Backend,
   startBackend,
@@ -222,9 +223,9 @@ describe('transcribeAudio', () => {
     delete process.env.STT_UPSTREAM_MODEL;
   });
 
-  it("shows the function's error when no transcriber is configured", async () => {
-    await expect(transcribeAudio(new Blob([new Uint8Array([1, 2])], { type: 'audio/webm' }))).rejects.toThrow(
-      'Speech to text is not set up on this server.',
+  it("answers the local transcriber's text when no other is configured", async () => {
+    expect(await transcribeAudio(new Blob([new Uint8Array([1, 2])], { type: 'audio/webm' }))).toBe(
+      STT_STAND_IN_TEXT,
     );
   });
 

@@ -115,4 +115,9 @@ describe('readAiStream', () => {
       ).rejects.toThrow(NOT_JSON_PAYLOAD);
     });
   });
+
+  it('reads past [DONE] to the end of the body when asked', async () => {
+    const chunks = [event('end'), 'data: [DONE]\n', event(' and more')];
+    expect(await readAiStream(body(chunks), undefined, { untilEnd: true })).toBe('end and more');
+  });
 });

@@ -9,6 +9,8 @@ export type OnAiPiece = (piece: string, textSoFar: string) => void;
 export interface AiStreamReading {
   /** A payload that is not JSON fails the reading, and a last line without a line feed counts. */
   strict?: boolean;
+  /** "[DONE]" is skipped and the body read to its end. */
+  untilEnd?: boolean;
 }
 
 export const NOT_JSON_PAYLOAD = 'The AI reply stream held a line that is not JSON.';
@@ -30,7 +32,7 @@ function pieceOf(payload: string, strict: boolean): string {
 export async function readAiStream(
   body: ReadableStream<Uint8Array>,
   onPiece?: OnAiPiece,
-  { strict = false }: AiStreamReading = {},
+  { strict = false, untilEnd = false }: AiStreamReading = {},
 ): Promise<string> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
@@ -42,7 +44,7 @@ export async function readAiStream(
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     if (!line.startsWith('data: ')) return false;
     const payload = line.slice('data: '.length).trim();
-    if (payload === '[DONE]') return true;
+    if (payload === '[DONE]') return !untilEnd;
     const piece = pieceOf(payload, strict);
     if (piece) {
       text += piece;

@@ -1,9 +1,14 @@
+import { guardedImport } from '../../lib/reloadGuard';
+
 // The AI services other features use: the chat function and its one-shot tool call, the writing
-// tools and the composers' caption ideas, speech to text, and the song maker.
+// tools and the composers' caption ideas, speech to text, and the song maker's description and sound.
 
 export { type AiChatMessage, askAiTool, streamAiChat, transcribeAudio } from './api';
+export { fileSlug } from './creationFiles';
 export { makeMediaThumbnail } from './mediaThumbnail';
-export { SongCard } from './SongCard';
+export { exportSong } from './songExport';
+export { lyricLines, lyricTimes } from './songLyrics';
+export { renderSong } from './songRender';
 export { parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from './songSpec';
 export { suggestCaptions } from './suggestCaptions';
 export {
@@ -16,3 +21,5 @@ export {
   summarizeChat,
   translateText,
 } from './writingTools';
+/** The image maker, loaded on demand by the screens that paint. */
+export const loadImageMaker = () => guardedImport(() => import('./imageMaker'));

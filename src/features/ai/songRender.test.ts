@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lyricLines, lyricTimes } from './SongCard';
+import { lyricLines, lyricTimes } from './songLyrics';
 import { songFrames, songRandom } from './songRender';
 
 describe('songRandom', () => {

@@ -159,7 +159,7 @@ async function post(author: RulesUser, mediaType: 'text' | 'story' = 'text'): Pr
   const row: TablesInsert<'posts'> =
     mediaType === 'text'
       ? { user_id: author.id, media_type: 'text', caption: 'hello' }
-      : { user_id: author.id, media_type: 'story', media_url: 'https://cdn.test/story.jpg' };
+      : { user_id: author.id, media_type: 'story', media_url: `${be.url}/cdn/story.jpg` };
   const { data, error } = await author.client.from('posts').insert(row).select('id').single();
   if (error) throw error;
   return data.id;

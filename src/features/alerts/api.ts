@@ -1,6 +1,6 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { backendClient } from '../../backend/backendClient';
 import type { Tables } from '../../backend/database.types';
+import { onTableChange } from '../../backend/tableChanges';
 
 // The alerts' channels: new messages to the user, new posts, and group calls starting and ending.
 // Each answer stops its channel.
@@ -10,26 +10,18 @@ export type PostRow = Tables<'posts'>;
 export type GroupCallRow = Tables<'group_calls'>;
 
 export function watchMessagesTo(userId: string, onMessage: (row: MessageRow) => void): () => void {
-  const channel = backendClient
-    .channel(`inbox-${userId}`)
-    .on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'messages', filter: `receiver_id=eq.${userId}` },
-      (payload: RealtimePostgresChangesPayload<MessageRow>) => onMessage(payload.new as MessageRow),
-    )
-    .subscribe();
+  const channel = backendClient.channel(`inbox-${userId}`);
+  onTableChange(
+    channel,
+    { table: 'messages', event: 'INSERT', filter: `receiver_id=eq.${userId}` },
+    ({ row }) => onMessage(row),
+  ).subscribe();
   return () => void backendClient.removeChannel(channel);
 }
 
 export function watchNewPosts(userId: string, onPost: (row: PostRow) => void): () => void {
-  const channel = backendClient
-    .channel(`updates-${userId}`)
-    .on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'posts' },
-      (payload: RealtimePostgresChangesPayload<PostRow>) => onPost(payload.new as PostRow),
-    )
-    .subscribe();
+  const channel = backendClient.channel(`updates-${userId}`);
+  onTableChange(channel, { table: 'posts', event: 'INSERT' }, ({ row }) => onPost(row)).subscribe();
   return () => void backendClient.removeChannel(channel);
 }
 
@@ -37,16 +29,11 @@ export function watchNewPosts(userId: string, onPost: (row: PostRow) => void): (
 export function watchGroupCalls(
   userId: string,
   onStarted: (row: GroupCallRow) => void,
-  onChanged: (row: Partial<GroupCallRow>) => void,
+  onChanged: (row: GroupCallRow) => void,
 ): () => void {
-  const channel = backendClient
-    .channel(`group-calls-${userId}`)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'group_calls' }, (change) =>
-      onStarted((change as RealtimePostgresChangesPayload<GroupCallRow>).new as GroupCallRow),
-    )
-    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'group_calls' }, (change) =>
-      onChanged(change.new as Partial<GroupCallRow>),
-    )
-    .subscribe();
+  const channel = backendClient.channel(`group-calls-${userId}`);
+  onTableChange(channel, { table: 'group_calls', event: 'INSERT' }, ({ row }) => onStarted(row));
+  onTableChange(channel, { table: 'group_calls', event: 'UPDATE' }, ({ row }) => onChanged(row));
+  channel.subscribe();
   return () => void backendClient.removeChannel(channel);
 }

@@ -45,7 +45,7 @@ export function useGroupCallAlert(userId: string | null) {
         });
       },
       (row) => {
-        if (row.status === 'ended' && row.id) clearIf(row.id);
+        if (row.status === 'ended') clearIf(row.id);
       },
     );
     return () => {

@@ -1,5 +1,7 @@
-import { getAccessToken } from '../../backend/backendHelpers';
-import { SITE_URL } from '../../lib/settings';
+import { authHeader, getAccessToken } from '../../backend/backendHelpers';
+import { BACKEND_URL, SITE_URL } from '../../lib/settings';
+
+const STT_FUNCTION_PATH = '/functions/v1/nuvela-stt';
 
 // The site's speech endpoint: the page's own origin on the product site and its subdomains, else
 // the product site itself (the Android shell's pages, local previews).
@@ -39,4 +41,24 @@ export async function pingSpeech(): Promise<void> {
   } catch {
     // a sleeping endpoint is woken by the next reply instead
   }
+}
+
+/**
+ * Posts recorded audio to the speech-to-text function as the signed-in user: its status and its
+ * JSON answer (an empty object when unreadable). Fails without a session or a connection.
+ */
+export async function postSpeechAudio(
+  audio: Blob,
+): Promise<{ ok: boolean; answer: Record<string, unknown> }> {
+  const authorization = await authHeader();
+  const response = await fetch(`${BACKEND_URL}${STT_FUNCTION_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': audio.type || 'audio/webm', Authorization: authorization },
+    body: audio,
+  });
+  const answer: unknown = await response.json().catch(() => ({}));
+  return {
+    ok: response.ok,
+    answer: answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {},
+  };
 }

@@ -1,12 +1,14 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useQuery } from '@tanstack/react-query';
 import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { clearBlockedIdsCache } from '../../backend/blockedUserIds';
 import type { Tables } from '../../backend/database.types';
+import { onTableChange } from '../../backend/tableChanges';
+import { isRecord, isText } from '../../lib/peerSignal';
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../../lib/settings';
+import type { SignalEvent, SignalPayload } from './callSignal';
 import { MATCH_ROOM } from './randomMatch';
-import type { PairSignal, RandomMatchBackend, RoomSignal } from './randomMatcher';
+import { parsePairSignal, parseRoomSignal, type RandomMatchBackend } from './randomMatcher';
 
 // The 1:1 call invitation: its creation, its end, and the relay credentials that calls ask for.
 
@@ -144,17 +146,14 @@ export function endCallOnUnload(callId: string, accessToken: string): void {
 
 /** Calls `onEnd` once the invitation turns declined or ended; stops when the answer is called. */
 export function watchCallState(callId: string, onEnd: () => void): () => void {
-  const channel = backendClient
-    .channel(`call-state-${callId}`)
-    .on(
-      'postgres_changes',
-      { event: 'UPDATE', schema: 'public', table: 'call_invitations', filter: `id=eq.${callId}` },
-      (payload: RealtimePostgresChangesPayload<CallInvitation>) => {
-        const status = (payload.new as Partial<CallInvitation>).status;
-        if (status === 'ended' || status === 'declined') onEnd();
-      },
-    )
-    .subscribe();
+  const channel = backendClient.channel(`call-state-${callId}`);
+  onTableChange(
+    channel,
+    { table: 'call_invitations', event: 'UPDATE', filter: `id=eq.${callId}` },
+    ({ row }) => {
+      if (row.status === 'ended' || row.status === 'declined') onEnd();
+    },
+  ).subscribe();
   return () => void backendClient.removeChannel(channel);
 }
 
@@ -164,34 +163,13 @@ export function watchInvitations(
   onInsert: (row: CallInvitation) => void,
   onUpdate: (row: CallInvitation) => void,
 ): () => void {
-  const channel = backendClient
-    .channel(`call-invitations-${receiverId}`)
-    .on(
-      'postgres_changes',
-      {
-        event: 'INSERT',
-        schema: 'public',
-        table: 'call_invitations',
-        filter: `receiver_id=eq.${receiverId}`,
-      },
-      (payload: RealtimePostgresChangesPayload<CallInvitation>) => onInsert(payload.new as CallInvitation),
-    )
-    .on(
-      'postgres_changes',
-      {
-        event: 'UPDATE',
-        schema: 'public',
-        table: 'call_invitations',
-        filter: `receiver_id=eq.${receiverId}`,
-      },
-      (payload: RealtimePostgresChangesPayload<CallInvitation>) => onUpdate(payload.new as CallInvitation),
-    )
-    .subscribe();
+  const channel = backendClient.channel(`call-invitations-${receiverId}`);
+  const filter = `receiver_id=eq.${receiverId}`;
+  onTableChange(channel, { table: 'call_invitations', event: 'INSERT', filter }, ({ row }) => onInsert(row));
+  onTableChange(channel, { table: 'call_invitations', event: 'UPDATE', filter }, ({ row }) => onUpdate(row));
+  channel.subscribe();
   return () => void backendClient.removeChannel(channel);
 }
-
-export type SignalEvent = 'ready' | 'offer' | 'answer' | 'ice' | 'chat' | 'hangup';
-export type SignalPayload = { from: string; [key: string]: unknown };
 
 export interface SignalChannel {
   send(event: SignalEvent, payload: SignalPayload): void;
@@ -212,7 +190,7 @@ export function openSignalChannel(
   const channel = backendClient.channel(name, { config: { private: true, broadcast: { self: false } } });
   for (const event of SIGNAL_EVENTS)
     channel.on('broadcast', { event }, ({ payload }) => {
-      if (payload && typeof payload === 'object') onMessage(event, payload as SignalPayload);
+      if (isRecord(payload) && isText(payload.from)) onMessage(event, { ...payload, from: payload.from });
     });
   channel.subscribe((status) => {
     if (status === 'SUBSCRIBED') onSubscribed();
@@ -274,7 +252,10 @@ export const randomMatchBackend: Omit<RandomMatchBackend, 'iceConfig'> = {
       config: { private: true, broadcast: { self: false }, presence: { key: sid } },
     });
     channel.on('presence', { event: 'sync' }, () => handlers.sync(channel.presenceState()));
-    channel.on('broadcast', { event: 'sig' }, ({ payload }) => handlers.signal(payload as RoomSignal));
+    channel.on('broadcast', { event: 'sig' }, ({ payload }) => {
+      const signal = parseRoomSignal(payload);
+      if (signal) handlers.signal(signal);
+    });
     channel.subscribe((status) => {
       if (status === 'SUBSCRIBED') handlers.subscribed();
       else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') handlers.failed();
@@ -291,7 +272,10 @@ export const randomMatchBackend: Omit<RandomMatchBackend, 'iceConfig'> = {
   },
   openPair(name, onSignal, onSubscribed) {
     const channel = backendClient.channel(name, { config: { private: true, broadcast: { self: false } } });
-    channel.on('broadcast', { event: 'sig' }, ({ payload }) => onSignal(payload as PairSignal));
+    channel.on('broadcast', { event: 'sig' }, ({ payload }) => {
+      const signal = parsePairSignal(payload);
+      if (signal) onSignal(signal);
+    });
     channel.subscribe((status) => {
       if (status === 'SUBSCRIBED') onSubscribed();
     });

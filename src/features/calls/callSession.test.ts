@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CallInvitation, SignalEvent, SignalPayload } from './api';
+import type { CallInvitation } from './api';
 import {
   appendLine,
   type CallBackend,
@@ -12,6 +12,7 @@ import {
   NOT_AVAILABLE,
   READY_EVERY_MS,
 } from './callSession';
+import type { SignalEvent, SignalPayload } from './callSignal';
 
 // One call run against a recording stand-in of the peer connection and the signalling channel.
 

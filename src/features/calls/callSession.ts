@@ -1,5 +1,6 @@
-import type { CallInvitation, SignalChannel, SignalEvent, SignalPayload } from './api';
+import type { CallInvitation, SignalChannel } from './api';
 import { callChannelName } from './callChannelName';
+import { parseCallSignal, type SignalEvent, type SignalPayload } from './callSignal';
 
 // One run of a 1:1 call: the invitation check, the capture, the peer connection and the exchange
 // of offer, answer and candidates over the pair's private channel. The callee asks with "ready"
@@ -311,38 +312,34 @@ export class CallRun {
   }
 
   private onMessage(event: SignalEvent, payload: SignalPayload): void {
-    if (payload.from !== this.params.peer || this.closed) return;
-    if (event === 'hangup') {
+    const signal = parseCallSignal(event, payload);
+    if (!signal || signal.from !== this.params.peer || this.closed) return;
+    if (signal.event === 'hangup') {
       this.peerHungUp();
       return;
     }
     const pc = this.pc;
     if (this.ended || !pc) return;
-    switch (event) {
+    switch (signal.event) {
       case 'ready':
         void this.offer();
         break;
       case 'offer':
-        if (this.params.role === 'callee' && pc.signalingState === 'stable')
-          void this.answer(pc, payload.sdp as RTCSessionDescriptionInit);
+        if (this.params.role === 'callee' && pc.signalingState === 'stable') void this.answer(pc, signal.sdp);
         break;
       case 'answer':
         if (pc.signalingState === 'have-local-offer')
           void pc
-            .setRemoteDescription(payload.sdp as RTCSessionDescriptionInit)
+            .setRemoteDescription(signal.sdp)
             .then(() => this.applyQueued(pc))
             .catch(() => {});
         break;
-      case 'ice': {
-        const candidate = payload.candidate as RTCIceCandidateInit | undefined;
-        if (!candidate) break;
-        if (pc.remoteDescription) void pc.addIceCandidate(candidate).catch(() => {});
-        else this.queue.push(candidate);
+      case 'ice':
+        if (pc.remoteDescription) void pc.addIceCandidate(signal.candidate).catch(() => {});
+        else this.queue.push(signal.candidate);
         break;
-      }
       case 'chat':
-        if (this.params.random && typeof payload.text === 'string')
-          this.view.chat(payload.text.slice(0, CHAT_TEXT_MAX));
+        if (this.params.random) this.view.chat(signal.text.slice(0, CHAT_TEXT_MAX));
         break;
     }
   }

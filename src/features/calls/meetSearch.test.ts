@@ -56,15 +56,16 @@ describe('MeetSearch', () => {
     expect(leave).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the queue when cancelled while searching, and ignores a late answer', async () => {
+  it('leaves the queue when cancelled while searching, and again after a late answer', async () => {
     let answer: (row: MeetFound) => void = () => {};
     const { search, leave, events } = setUp([]);
     const slow = new MeetSearch({ find: () => new Promise((resolve) => (answer = resolve)), leave }, events);
     slow.start(false);
     slow.leave();
+    expect(leave).toHaveBeenCalledTimes(1);
     answer(pairRow(true));
     await vi.advanceTimersByTimeAsync(MEET_POLL_MS * 2);
-    expect(leave).toHaveBeenCalledTimes(1);
+    expect(leave).toHaveBeenCalledTimes(2);
     expect(events.found).not.toHaveBeenCalled();
     search.leave();
   });

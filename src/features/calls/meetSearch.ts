@@ -72,7 +72,11 @@ export class MeetSearch {
       this.events.failed(typeof message === 'string' && message ? message : 'Could not search right now.');
       return;
     }
-    if (!this.searching) return;
+    if (!this.searching) {
+      // a poll answered after the leave may have queued or paired the person again
+      if (!this.handedOff) void this.queue.leave();
+      return;
+    }
     if (found.callId && found.peerId) {
       this.handedOff = true;
       this.searching = false;

@@ -113,6 +113,36 @@ describe('chat_find', () => {
     await later.client.rpc('chat_leave');
   });
 
+  it('a leave after the pairing ends the pair’s call, and neither is answered that pair again', async () => {
+    const [leaver, partner] = await users(2);
+    await find(leaver, true);
+    const made = await find(partner, true);
+    expect(made.call_id).toBeTruthy();
+    // the leaver cancels before its next poll would have told it about the pair
+    expect((await leaver.client.rpc('chat_leave')).error).toBeNull();
+    const [row] = await be.rowsAsService('call_invitations', (q) => q.eq('id', made.call_id as string));
+    expect(row.status).toBe('ended');
+    // searching again, both are queued afresh (and may be paired anew, never into the ended call)
+    expect((await find(partner, true)).call_id).toBeNull();
+    expect((await find(leaver, true)).call_id).not.toBe(made.call_id);
+    await Promise.all([leaver.client.rpc('chat_leave'), partner.client.rpc('chat_leave')]);
+  });
+
+  it('queues a person afresh once the pair’s call has ended', async () => {
+    const [a, b] = await users(2);
+    await find(a, true);
+    const made = await find(b, true);
+    await b.client
+      .from('call_invitations')
+      .update({ status: 'ended' })
+      .eq('id', made.call_id as string);
+    expect((await find(a, true)).call_id).toBeNull();
+    const again = await find(b, true);
+    expect(again.call_id).toBeTruthy();
+    expect(again.call_id).not.toBe(made.call_id);
+    await Promise.all([a.client.rpc('chat_leave'), b.client.rpc('chat_leave')]);
+  });
+
   it('keeps the queue itself out of reach of the table interface', async () => {
     const [me] = await users(1);
     await find(me, true);

@@ -1,3 +1,4 @@
+import { isRecord, isText, parseCandidate } from '../../lib/peerSignal';
 import {
   AUTO_NEXT_MS,
   appendChatLine,
@@ -56,6 +57,22 @@ export interface MatchOptions {
 
 export type RoomSignal = { type: string; to: string; sess: string; from: string; uid?: string };
 export type PairSignal = { type: string; sess: string; from: string; [key: string]: unknown };
+
+/** A room signal as sent, or null for anything else. */
+export function parseRoomSignal(value: unknown): RoomSignal | null {
+  if (!isRecord(value)) return null;
+  const { type, to, sess, from, uid } = value;
+  if (!isText(type) || !isText(to) || !isText(sess) || !isText(from)) return null;
+  return isText(uid) ? { type, to, sess, from, uid } : { type, to, sess, from };
+}
+
+/** A pair signal as sent (its other fields are read by its type), or null for anything else. */
+export function parsePairSignal(value: unknown): PairSignal | null {
+  if (!isRecord(value)) return null;
+  const { type, sess, from } = value;
+  if (!isText(type) || !isText(sess) || !isText(from)) return null;
+  return { ...value, type, sess, from };
+}
 
 export interface MatchRoom {
   track(entry: MatchEntry): void;
@@ -475,8 +492,8 @@ export class RandomMatcher {
           await this.applyWaiting(pc);
           return;
         case 'ice': {
-          const candidate = sig.candidate as RTCIceCandidateInit | undefined;
-          if (!candidate || typeof candidate !== 'object') return;
+          const candidate = parseCandidate(sig.candidate);
+          if (!candidate) return;
           if (pc.remoteDescription) await pc.addIceCandidate(candidate).catch(() => {});
           else this.waitingCandidates.push(candidate);
           return;

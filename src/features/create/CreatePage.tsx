@@ -1,20 +1,24 @@
 import { Film, ImageIcon, X } from 'lucide-react';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, Suspense, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { inlineVideoProps, videoFileError } from '../../backend/mediaFormats';
 import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
+import { installedMediaEditor } from '../../ui/mediaEditor';
 import { PageHeader } from '../../ui/PageHeader';
 import { useObjectUrl } from '../../ui/useObjectUrl';
 import { readContentPrefs } from '../settings';
+import { AiPictureButton } from './AiPictureButton';
 import { CaptionTools } from './CaptionTools';
 import { CrushLinkToggle } from './CrushLinkToggle';
+import { type CameraSettings, CameraView, DEFAULT_CAMERA_SETTINGS } from './camera/CameraView';
 import { getCrushHandle } from './crushLink';
 import { FilterStrip } from './mediaKit/FilterStrip';
 import { NO_FILTER } from './mediaKit/filterPresets';
 import { captureVideoFrame } from './mediaKit/videoFrame';
 import { composeCaption, mediaTypeOf, type PostMediaType } from './pendingPost';
+import { arrivingItem, captionWith, intake } from './sharedIntake';
 import { BackgroundTrackSheet } from './track/BackgroundTrackSheet';
 import { ClipRangeSelector } from './track/ClipRangeSelector';
 import { DEFAULT_CLIP, type MusicClip, type PickedTrack } from './track/types';
@@ -63,6 +67,12 @@ export default function CreatePage() {
   const [trackSheetOpen, setTrackSheetOpen] = useState(false);
   const [crushOn, setCrushOn] = useState(false);
   const [crushHandle, setCrushHandle] = useState(getCrushHandle);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const MediaEditor = installedMediaEditor();
+  const [mode, setMode] = useState<'camera' | 'library'>(() =>
+    new URLSearchParams(location.search).get('camera') === '1' ? 'camera' : 'library',
+  );
+  const [cameraSettings, setCameraSettings] = useState<CameraSettings>(DEFAULT_CAMERA_SETTINGS);
 
   const preview = useObjectUrl(file);
   const videoFrame = useObjectUrl(useVideoFrame(file, mediaType));
@@ -80,11 +90,30 @@ export default function CreatePage() {
   });
   const canShare = !sharing && (Boolean(file) || composeCaption(caption, crushOn, crushHandle) !== '');
 
-  // What another screen hands over: a caption to start with (a challenge's hashtag) or a song.
+  // What another screen hands over: a caption to start with (a challenge's hashtag) or a song; and
+  // on every arrival what another app shared, read once.
   const arrived = useRef<string | null>(null);
   useEffect(() => {
     if (arrived.current === location.key) return;
     arrived.current = location.key;
+    const { search } = location;
+    void arrivingItem(search).then((item) => {
+      if (!item) return;
+      const result = intake(item);
+      for (const refusal of result.refusals) toast.error(refusal);
+      if (result.file) {
+        setFile(result.file.file);
+        setMediaType(result.file.mediaType);
+        setFilter(NO_FILTER);
+      }
+      if (item.text) setCaption((typed) => captionWith(typed, item.text));
+      if (result.taken) {
+        setTextOnly(result.file === null);
+        toast.success('Added from another app. Check it, then tap Share.');
+      }
+      // a reload must not apply it again
+      if (search) navigate('/create', { replace: true });
+    });
     const state = (location.state ?? {}) as ComposerArrival;
     if (typeof state.caption === 'string' && state.caption) {
       const given = state.caption;
@@ -95,7 +124,7 @@ export default function CreatePage() {
       setTrack(handed);
       toast.success(`Added "${handed.title}" to your post`);
     }
-  }, [location.key, location.state]);
+  }, [location, navigate]);
 
   function pickFile(event: ChangeEvent<HTMLInputElement>) {
     const picked = event.target.files?.[0];
@@ -129,6 +158,24 @@ export default function CreatePage() {
 
       <main className="mx-auto flex w-full max-w-xl flex-col gap-4 px-4 py-4 pb-16">
         {!file && (
+          <div className="flex gap-2">
+            {(['camera', 'library'] as const).map((option) => (
+              <Button
+                key={option}
+                variant={mode === option ? 'default' : 'secondary'}
+                aria-pressed={mode === option}
+                className="flex-1"
+                onClick={() => {
+                  setTextOnly(false);
+                  setMode(option);
+                }}
+              >
+                {option === 'camera' ? 'Camera' : 'Library'}
+              </Button>
+            ))}
+          </div>
+        )}
+        {!file && mode === 'library' && (
           <Button
             variant="secondary"
             aria-pressed={textOnly}
@@ -140,6 +187,18 @@ export default function CreatePage() {
           >
             {textOnly ? 'Text-only post selected' : 'Create a text-only post'}
           </Button>
+        )}
+        {!file && mode === 'library' && (
+          <AiPictureButton
+            onPicture={(picture, description) => {
+              setTextOnly(false);
+              setFile(picture);
+              setMediaType('image');
+              setCaption((typed) =>
+                typed.trim() ? typed : `${description} ✨ made with Nuvela AI #NuvelaArt`,
+              );
+            }}
+          />
         )}
 
         <input
@@ -172,6 +231,12 @@ export default function CreatePage() {
                   <X aria-hidden="true" className="size-4" />
                 </button>
               </div>
+            )}
+
+            {file && MediaEditor && (
+              <Button variant="secondary" className="self-start" onClick={() => setEditorOpen(true)}>
+                Open full editor (trim, auto-cut, music…)
+              </Button>
             )}
 
             {file && (
@@ -242,6 +307,24 @@ export default function CreatePage() {
               onHandle={setCrushHandle}
             />
           </div>
+        ) : mode === 'camera' ? (
+          <CameraView
+            settings={cameraSettings}
+            onSettings={(change) => setCameraSettings((current) => ({ ...current, ...change }))}
+            filter={filter}
+            onFilter={setFilter}
+            track={track}
+            clip={clip}
+            onAddMusic={() => setTrackSheetOpen(true)}
+            onCapture={(capture) => {
+              setFile(capture.file);
+              setMediaType(capture.mediaType);
+              if (capture.resetFilter) setFilter(NO_FILTER);
+            }}
+            onLibrary={() => setMode('library')}
+            onPickFile={() => chooser.current?.click()}
+            onClose={() => navigate(-1)}
+          />
         ) : (
           <button
             type="button"
@@ -259,6 +342,19 @@ export default function CreatePage() {
           </button>
         )}
       </main>
+
+      {editorOpen && file && MediaEditor && (
+        <Suspense fallback={null}>
+          <MediaEditor
+            files={[file]}
+            mode="post"
+            onClose={() => {
+              setEditorOpen(false);
+              removeMedia();
+            }}
+          />
+        </Suspense>
+      )}
 
       <BackgroundTrackSheet
         open={trackSheetOpen}

@@ -1,3 +1,4 @@
+import { backendClient } from '../../backend/backendClient';
 import { fromTable } from '../../backend/backendHelpers';
 import type { TablesInsert } from '../../backend/database.types';
 
@@ -9,4 +10,33 @@ export type PostInsert = TablesInsert<'posts'>;
 export async function insertPost(row: PostInsert): Promise<void> {
   const { error } = await fromTable('posts').insert(row);
   if (error) throw error;
+}
+
+export type ReelInsert = TablesInsert<'reels'>;
+
+/** Inserts one reel made in the media editor. Throws the backend's error. */
+export async function insertEditorReel(row: ReelInsert): Promise<void> {
+  const { error } = await fromTable('reels').insert(row);
+  if (error) throw error;
+}
+
+/** The function's own {error} text of a failed call, when it sent one. */
+async function functionError(error: unknown): Promise<string> {
+  const context = (error as { context?: unknown } | null)?.context;
+  if (!(context instanceof Response)) return '';
+  try {
+    const body = (await context.json()) as { error?: unknown };
+    return typeof body?.error === 'string' ? body.error : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Asks `ai-zoom` to repaint a camera crop; fails with the backend's message (or none). */
+export async function requestAiZoom(imageDataUrl: string, prompt?: string): Promise<{ imageUrl?: string }> {
+  const { data, error } = await backendClient.functions.invoke<{ imageUrl?: unknown }>('ai-zoom', {
+    body: prompt ? { imageDataUrl, prompt } : { imageDataUrl },
+  });
+  if (error) throw new Error(await functionError(error));
+  return typeof data?.imageUrl === 'string' ? { imageUrl: data.imageUrl } : {};
 }

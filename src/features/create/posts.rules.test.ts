@@ -19,7 +19,7 @@ let fan: RulesUser;
 const post = (user: RulesUser, extra: Partial<TablesInsert<'posts'>> = {}): TablesInsert<'posts'> => ({
   user_id: user.id,
   caption: 'Sunset at Diani',
-  media_url: `https://cdn.example.test/${user.id}/1.jpg`,
+  media_url: `${be.url}/cdn/${user.id}/1.jpg`,
   media_type: 'image',
   thumbnail_url: null,
   is_adult: false,

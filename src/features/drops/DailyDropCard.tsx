@@ -1,5 +1,5 @@
 import { Lock } from 'lucide-react';
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { cn } from '../../ui/cn';
 import { type FriendDrop, useDailyDrops } from './api';
 import { DropAvatar } from './DropAvatar';
@@ -24,10 +24,15 @@ export function DailyDropCard() {
     >
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
-          <h2 id="daily-drop-title" className="font-semibold" style={{ color: accent }}>
+          <h2
+            id="daily-drop-title"
+            // the tier's colour is made for dark grounds; on light ones it is darkened to stay legible
+            className="font-semibold text-[color-mix(in_srgb,var(--drop-accent),black_50%)] dark:text-(--drop-accent)"
+            style={{ '--drop-accent': accent } as CSSProperties}
+          >
             Daily Drop
           </h2>
-          <p className="text-sm text-zinc-300">{dailyPrompt()}</p>
+          <p className="text-sm text-foreground/80">{dailyPrompt()}</p>
         </div>
         {locked ? (
           <button
@@ -46,7 +51,7 @@ export function DailyDropCard() {
 
       {days >= 1 && (
         <div className="flex flex-col gap-1">
-          <p className="text-xs text-zinc-300">
+          <p className="text-xs text-foreground/80">
             {`${days}-day streak`}
             {streak?.atRisk && locked && ' · post today to keep it 🔥'}
             {progress.text}
@@ -64,9 +69,11 @@ export function DailyDropCard() {
       )}
 
       {loading ? (
-        <p className="text-sm text-zinc-400">Loading drops…</p>
+        <p className="text-sm text-muted-foreground">Loading drops…</p>
       ) : drops.length === 0 ? (
-        <p className="text-sm text-zinc-400">No drops from friends yet today. Follow people to see theirs.</p>
+        <p className="text-sm text-muted-foreground">
+          No drops from friends yet today. Follow people to see theirs.
+        </p>
       ) : (
         <ul className="flex gap-3 overflow-x-auto pb-1">
           {drops.map((drop) => {
@@ -109,7 +116,7 @@ export function DailyDropCard() {
         </ul>
       )}
       {locked && drops.length > 0 && (
-        <p className="text-xs text-zinc-400">🔒 Post your drop to unlock your friends'</p>
+        <p className="text-xs text-muted-foreground">🔒 Post your drop to unlock your friends'</p>
       )}
 
       {composing && <DropComposer onClose={() => setComposing(false)} onPosted={afterPost} />}

@@ -122,10 +122,10 @@ export function CommentThread({ postId, onCountChange }: CommentThreadProps) {
           {shown.map((comment) => (
             <li key={comment.id} className="text-sm">
               <div className="flex items-start gap-2">
-                <p className="min-w-0 flex-1 break-words">
+                <div className="min-w-0 flex-1 break-words">
                   <strong>{comment.username ?? 'user'}</strong> {comment.content}
                   <TranslateButton text={comment.content} className="ml-1" />
-                </p>
+                </div>
                 {user?.id === comment.user_id && (
                   <button
                     type="button"

@@ -105,7 +105,7 @@ function Sentinel({ active, loading, onReach }: { active: boolean; loading: bool
   }, [active]);
   return (
     <div ref={row} data-testid="feed-sentinel" className="flex h-12 items-center justify-center">
-      {loading && <RefreshCw className="size-5 animate-spin text-zinc-400" aria-hidden="true" />}
+      {loading && <RefreshCw className="size-5 animate-spin text-muted-foreground" aria-hidden="true" />}
     </div>
   );
 }
@@ -133,7 +133,7 @@ export function HomeFeed() {
           <div className="flex items-center justify-between gap-2">
             <div>
               <h1 className="text-xl font-semibold">Halvonet now</h1>
-              <p className="text-sm text-zinc-400">Your world, in one liquid space</p>
+              <p className="text-sm text-muted-foreground">Your world, in one liquid space</p>
             </div>
             <button
               type="button"
@@ -176,7 +176,9 @@ export function HomeFeed() {
               📷
             </span>
             <h2 className="text-lg font-semibold">Your feed is ready</h2>
-            <p className="text-sm text-zinc-400">No posts yet. Create your first post to get started.</p>
+            <p className="text-sm text-muted-foreground">
+              No posts yet. Create your first post to get started.
+            </p>
           </section>
         )}
         {!empty && (

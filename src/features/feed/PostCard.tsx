@@ -195,7 +195,7 @@ export function PostCard({
           {music?.title ? (
             <PostMusicChip music={music} videoRef={isVideo ? videoRef : undefined} />
           ) : (
-            <p className="text-xs text-zinc-400">{timeAgo}</p>
+            <p className="text-xs text-muted-foreground">{timeAgo}</p>
           )}
         </div>
         <DropdownMenu>
@@ -287,7 +287,7 @@ export function PostCard({
             {likesText(likeCount)}
           </p>
         )}
-        {location && <p className="text-xs text-zinc-400">📍 {location}</p>}
+        {location && <p className="text-xs text-muted-foreground">📍 {location}</p>}
         {shownCaption.trim() && (
           <div>
             <p className="whitespace-pre-line">
@@ -298,14 +298,18 @@ export function PostCard({
         )}
         {crush && <AnonymousNoteButton url={crush.url} username={username} />}
         {allowComments && !threadOpen && commentCount > 0 && (
-          <button type="button" className="text-left text-zinc-400" onClick={() => setThreadOpen(true)}>
+          <button
+            type="button"
+            className="text-left text-muted-foreground"
+            onClick={() => setThreadOpen(true)}
+          >
             View all {commentCount} comments
           </button>
         )}
         {allowComments && threadOpen && postId && (
           <CommentThread postId={postId} onCountChange={setCommentCount} />
         )}
-        <p className="flex items-center gap-2 text-xs text-zinc-500">
+        <p className="flex items-center gap-2 text-xs text-muted-foreground">
           <span>{timeAgo}</span>
           <span
             role="img"
@@ -360,7 +364,7 @@ export function PostCard({
               {username}
               <VerifiedBadge isVerified={isVerified} isOfficial={isOfficial} />
             </button>
-            <span className="text-xs text-zinc-400">{timeAgo}</span>
+            <span className="text-xs text-muted-foreground">{timeAgo}</span>
           </div>
           {isText ? (
             <p className="whitespace-pre-line py-12 text-center text-2xl font-semibold">
@@ -381,7 +385,7 @@ export function PostCard({
             </button>
           </div>
           <p className="font-semibold">{likesText(likeCount)}</p>
-          <p className="flex items-center gap-1 text-xs text-zinc-400">
+          <p className="flex items-center gap-1 text-xs text-muted-foreground">
             <Eye className="size-3" aria-hidden="true" />
             {viewCount.toLocaleString()} views
           </p>

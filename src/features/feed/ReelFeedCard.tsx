@@ -99,7 +99,7 @@ export function ReelFeedCard({ item, timeAgo }: { item: ReelFeedItem; timeAgo: s
         </button>
         <div className="min-w-0">
           <p className="truncate text-sm font-semibold">{name}</p>
-          <p className="text-xs text-zinc-400">{timeAgo}</p>
+          <p className="text-xs text-muted-foreground">{timeAgo}</p>
         </div>
       </header>
 

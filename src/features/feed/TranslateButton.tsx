@@ -49,12 +49,12 @@ export function TranslateButton({ text, className }: TranslateButtonProps) {
         type="button"
         onClick={toggle}
         onDoubleClick={(event) => event.stopPropagation()}
-        className="text-violet-300 hover:underline"
+        className="text-violet-700 dark:text-violet-300 hover:underline"
       >
         {busy ? 'Translating…' : translation !== null ? 'Hide translation' : '✨ Translate'}
       </button>
       {translation !== null && (
-        <p className="mt-1 whitespace-pre-line text-sm text-zinc-300 italic">{translation}</p>
+        <p className="mt-1 whitespace-pre-line text-sm text-foreground/80 italic">{translation}</p>
       )}
     </div>
   );

@@ -5,17 +5,11 @@ import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { cn } from '../../ui/cn';
 import { getIceConfig } from '../calls';
-import {
-  closeGroupChannel,
-  endGroupCall,
-  fetchGroupCall,
-  fetchGroupName,
-  fetchPeople,
-  openGroupChannel,
-  openPairChannel,
-  useGroupCallEnded,
-} from './api';
-import { GroupCallMesh, type GroupCallSignal, pairTopic } from './groupCallMesh';
+import { endGroupCall, openPairChannel, useGroupCallEnded, useGroupCallToJoin } from './api/calls';
+import { useGroupPeople } from './api/groups';
+import { closeGroupChannel, openGroupChannel } from './api/hangout';
+import { GroupCallMesh, pairTopic, parseGroupCallSignal } from './groupCallMesh';
+import type { Person } from './groupMessage';
 
 function hasLiveVideo(stream: MediaStream | null): boolean {
   return Boolean(stream?.getVideoTracks().some((t) => t.enabled && t.readyState === 'live'));
@@ -71,6 +65,8 @@ export function GroupCallTile({
   );
 }
 
+const memberName = (person: Person | undefined) => person?.display_name || person?.username || 'Member';
+
 const clock = (seconds: number) =>
   `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 
@@ -82,10 +78,12 @@ export default function GroupCallPage() {
   const { user } = useAuth();
   const me = user?.id ?? null;
   const navigate = useNavigate();
-  const [title, setTitle] = useState('Group call');
+  const toJoin = useGroupCallToJoin(callId, Boolean(me && callId));
+  const title = toJoin.data?.groupName || 'Group call';
   const [local, setLocal] = useState<MediaStream | null>(null);
   const [streams, setStreams] = useState<ReadonlyMap<string, MediaStream>>(new Map());
-  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const [others, setOthers] = useState<string[]>([]);
+  const people = useGroupPeople(others);
   const [joined, setJoined] = useState(false);
   const [muted, setMuted] = useState(false);
   const [cameraOn, setCameraOn] = useState(!audioOnly);
@@ -98,8 +96,23 @@ export default function GroupCallPage() {
     return () => clearInterval(timer);
   }, []);
 
+  // until the call is joined, leaving only goes back
   useEffect(() => {
-    if (!me || !callId) return;
+    leaveRef.current = async (_end, go) => {
+      if (go) navigate('/messages', { replace: true });
+    };
+  }, [navigate]);
+
+  const callReady = toJoin.isSuccess;
+  const callRefused = toJoin.error;
+  useEffect(() => {
+    if (!callRefused) return;
+    toast.error(callRefused.message || 'This group call has ended.');
+    navigate('/messages', { replace: true });
+  }, [callRefused, navigate]);
+
+  useEffect(() => {
+    if (!me || !callId || !callReady) return;
     let cancelled = false;
     let left = false;
     let stream: MediaStream | null = null;
@@ -125,11 +138,6 @@ export default function GroupCallPage() {
 
     void (async () => {
       try {
-        const call = await fetchGroupCall(callId);
-        if (call?.status !== 'active') throw new Error('This group call has ended.');
-        const name = await fetchGroupName(call.group_id);
-        if (cancelled) return;
-        if (name) setTitle(name);
         const media = await navigator.mediaDevices.getUserMedia({
           audio: true,
           video: audioOnly ? false : { facingMode: 'user', width: { ideal: 640 }, height: { ideal: 480 } },
@@ -148,9 +156,10 @@ export default function GroupCallPage() {
           openPair: (peer, handlers) => {
             const channel = openPairChannel(pairTopic(callId, me, peer));
             channel
-              .on('broadcast', { event: 'sig' }, ({ payload }) =>
-                handlers.onSignal(payload as GroupCallSignal),
-              )
+              .on('broadcast', { event: 'sig' }, ({ payload }) => {
+                const signal = parseGroupCallSignal(payload);
+                if (signal) handlers.onSignal(signal);
+              })
               .subscribe((status) => {
                 if (status === 'SUBSCRIBED') handlers.onSubscribed();
               });
@@ -168,10 +177,7 @@ export default function GroupCallPage() {
             const others = Object.keys(channel.presenceState()).filter((key) => key !== me);
             othersRef.current = others;
             mesh?.sync(others);
-            void fetchPeople(others).then((people) => {
-              if (cancelled) return;
-              setNames(new Map(people.map((p) => [p.user_id, p.display_name || p.username || 'Member'])));
-            });
+            setOthers(others);
           })
           .subscribe((status) => {
             if (cancelled || status !== 'SUBSCRIBED') return;
@@ -192,7 +198,7 @@ export default function GroupCallPage() {
       // leaving the page some other way ends nothing for the others
       void leave(false, false);
     };
-  }, [me, callId, audioOnly, navigate]);
+  }, [me, callId, callReady, audioOnly, navigate]);
 
   useGroupCallEnded(
     callId,
@@ -238,7 +244,7 @@ export default function GroupCallPage() {
       <div className={cn('grid flex-1 content-start gap-2 px-2', columns)}>
         <GroupCallTile stream={cameraOn ? local : null} label="You" muted />
         {[...streams].map(([id, stream]) => (
-          <GroupCallTile key={id} stream={stream} label={names.get(id) ?? 'Member'} muted={false} />
+          <GroupCallTile key={id} stream={stream} label={memberName(people.get(id))} muted={false} />
         ))}
       </div>
       <div className="flex justify-center gap-4 py-6">

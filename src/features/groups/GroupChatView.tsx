@@ -11,7 +11,7 @@ import {
   Video,
   X,
 } from 'lucide-react';
-import { type ChangeEvent, type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
@@ -26,25 +26,28 @@ import {
   readStarred,
   resolveChatTheme,
   SwipeBubble,
+  uploadChatMedia,
   writeStarred,
 } from '../chatKit';
+import { startGroupCallRow } from './api/calls';
 import {
-  addGroupMembers,
-  deleteGroupMessage,
-  editGroupMessage,
-  fetchGroup,
-  fetchGroupMembers,
-  fetchGroupMessages,
-  fetchPeople,
-  insertGroupMessage,
+  type GroupMember,
   leaveGroup,
-  reactToGroupMessage,
-  setGroupAvatarUrl,
-  setGroupTheme,
-  startGroupCallRow,
-  uploadGroupFile,
-  useGroupChannel,
-} from './api';
+  useAddGroupMembers,
+  useGroup,
+  useGroupMembers,
+  useGroupPeople,
+  useSetGroupAvatar,
+  useSetGroupTheme,
+} from './api/groups';
+import {
+  useDeleteGroupMessage,
+  useEditGroupMessage,
+  useGroupMessages,
+  useHideGroupMessage,
+  useReactToGroupMessage,
+  useSendGroupMessage,
+} from './api/messages';
 import { GroupHangoutBar } from './GroupHangoutBar';
 import { GroupMessageBubble } from './GroupMessageBubble';
 import {
@@ -59,10 +62,11 @@ import {
   PHOTO_LABEL,
   personName,
   VIDEO_LABEL,
-  withChanged,
-  withNew,
 } from './groupMessage';
 import { PeoplePicker } from './PeoplePicker';
+
+const NO_MEMBERS: GroupMember[] = [];
+const NO_MESSAGES: GroupMessage[] = [];
 
 export interface GroupChatViewProps {
   groupId: string;
@@ -84,10 +88,19 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
   const { user } = useAuth();
   const me = user?.id ?? null;
   const navigate = useNavigate();
-  const [group, setGroup] = useState<GroupRecord | null>(null);
-  const [members, setMembers] = useState<{ user_id: string; role: string }[]>([]);
-  const [people, setPeople] = useState<ReadonlyMap<string, Person>>(new Map());
-  const [messages, setMessages] = useState<GroupMessage[]>([]);
+  const groupQuery = useGroup(groupId);
+  const group = groupQuery.data ?? null;
+  const members = useGroupMembers(groupId).data ?? NO_MEMBERS;
+  const messages = useGroupMessages(groupId, Boolean(me)).data ?? NO_MESSAGES;
+  const people = useGroupPeople([...members.map((m) => m.user_id), ...messages.map((m) => m.sender_id)]);
+  const sendMessage = useSendGroupMessage(groupId);
+  const editMessage = useEditGroupMessage(groupId);
+  const reactToMessage = useReactToGroupMessage(groupId);
+  const deleteMessage = useDeleteGroupMessage(groupId);
+  const hideMessage = useHideGroupMessage(groupId);
+  const setTheme = useSetGroupTheme(groupId);
+  const setGroupAvatar = useSetGroupAvatar(groupId);
+  const addMembers = useAddGroupMembers(groupId);
   const [text, setText] = useState('');
   const [replyTo, setReplyTo] = useState<GroupMessage | null>(null);
   const [editing, setEditing] = useState<GroupMessage | null>(null);
@@ -96,81 +109,20 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
   const [membersOpen, setMembersOpen] = useState(false);
   const [chosen, setChosen] = useState<Map<string, Person>>(new Map());
   const [summary, setSummary] = useState<string | null>(null);
-  const [avatarBusy, setAvatarBusy] = useState(false);
   const [mediaBusy, setMediaBusy] = useState(false);
   const [starred, setStarred] = useState<Set<string>>(readStarred);
-  const [ready, setReady] = useState(false);
   const list = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
-  const peopleRef = useRef(people);
-  peopleRef.current = people;
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
-
-  const knowPeople = useCallback(async (ids: readonly string[]) => {
-    const missing = [...new Set(ids)].filter((id) => !peopleRef.current.has(id));
-    if (missing.length === 0) return;
-    const found = await fetchPeople(missing);
-    setPeople((was) => {
-      const next = new Map(was);
-      for (const person of found) next.set(person.user_id, person);
-      return next;
-    });
-  }, []);
-
-  const loadMembers = useCallback(async () => {
-    const rows = await fetchGroupMembers(groupId);
-    setMembers(rows);
-    await knowPeople(rows.map((m) => m.user_id));
-  }, [groupId, knowPeople]);
-
-  const loadMessages = useCallback(async () => {
-    const rows = await fetchGroupMessages(groupId);
-    setMessages(rows);
-    await knowPeople(rows.map((m) => m.sender_id));
-  }, [groupId, knowPeople]);
+  const ready = Boolean(group);
+  const avatarBusy = setGroupAvatar.isPending;
 
   useEffect(() => {
-    let cancelled = false;
-    setReady(false);
-    setGroup(null);
-    setMessages([]);
-    setMembers([]);
-    void (async () => {
-      const found = await fetchGroup(groupId);
-      if (cancelled) return;
-      if (!found) {
-        toast.error("This group isn't available.");
-        onCloseRef.current();
-        return;
-      }
-      setGroup(found);
-      setReady(true);
-      const rows = await fetchGroupMembers(groupId);
-      if (cancelled) return;
-      setMembers(rows);
-      const messageRows = await fetchGroupMessages(groupId);
-      if (cancelled) return;
-      setMessages(messageRows);
-      await knowPeople([...rows.map((m) => m.user_id), ...messageRows.map((m) => m.sender_id)]);
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [groupId, knowPeople]);
-
-  useGroupChannel(groupId, Boolean(me), {
-    onInsert: (message) => {
-      setMessages((was) => withNew(was, message));
-      void knowPeople([message.sender_id]);
-    },
-    onUpdate: (message) => setMessages((was) => withChanged(was, message)),
-    onGroup: ({ name, theme }) => setGroup((was) => (was ? { ...was, name, theme } : was)),
-    onSubscribed: () => {
-      void loadMessages();
-      void fetchGroup(groupId).then((found) => found && setGroup(found));
-    },
-  });
+    if (groupQuery.data !== null) return;
+    toast.error("This group isn't available.");
+    onCloseRef.current();
+  }, [groupQuery.data]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls when the number of messages changes
   useEffect(() => {
@@ -194,11 +146,7 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
       setText('');
       setEditing(null);
       try {
-        await editGroupMessage(target.id, trimmed);
-        const at = new Date().toISOString();
-        setMessages((was) =>
-          was.map((m) => (m.id === target.id ? { ...m, content: trimmed, edited_at: at } : m)),
-        );
+        await editMessage.mutateAsync({ id: target.id, content: trimmed });
       } catch (error) {
         toast.error(errorText(error, "Couldn't edit the message."));
       }
@@ -209,13 +157,12 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
     setText('');
     setReplyTo(null);
     try {
-      const row = await insertGroupMessage({
+      await sendMessage.mutateAsync({
         group_id: groupId,
         sender_id: me,
         content: trimmed,
         ...(reply ? { reply_to: reply.id } : {}),
       });
-      setMessages((was) => withNew(was, row));
     } catch {
       setText(typed);
       setReplyTo(reply);
@@ -234,15 +181,14 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
     }
     setMediaBusy(true);
     try {
-      const url = await uploadGroupFile(groupMediaPath(me, file), file);
-      const row = await insertGroupMessage({
+      const url = await uploadChatMedia(groupMediaPath(me, file), file);
+      await sendMessage.mutateAsync({
         group_id: groupId,
         sender_id: me,
         content: kind === 'image' ? PHOTO_LABEL : VIDEO_LABEL,
         media_url: url,
         media_type: kind,
       });
-      setMessages((was) => withNew(was, row));
     } catch (error) {
       toast.error(errorText(error, 'Upload failed'));
     } finally {
@@ -253,8 +199,7 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
   const react = async (message: GroupMessage, emoji: string) => {
     setSelected(null);
     try {
-      const reactions = await reactToGroupMessage(message.id, emoji);
-      setMessages((was) => was.map((m) => (m.id === message.id ? { ...m, reactions } : m)));
+      await reactToMessage.mutateAsync({ id: message.id, emoji });
     } catch (error) {
       toast.error(errorText(error, "Couldn't react to the message."));
     }
@@ -262,25 +207,16 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
 
   const removeForEveryone = async (message: GroupMessage) => {
     try {
-      await deleteGroupMessage(message.id);
-      const at = new Date().toISOString();
-      setMessages((was) =>
-        was.map((m) =>
-          m.id === message.id ? { ...m, deleted_at: at, content: '', media_url: null, reactions: {} } : m,
-        ),
-      );
+      await deleteMessage.mutateAsync(message.id);
     } catch (error) {
       toast.error(errorText(error, "Couldn't delete the message."));
     }
   };
 
-  const pickTheme = async (value: string) => {
-    setGroup((was) => (was ? { ...was, theme: value } : was));
-    try {
-      await setGroupTheme(groupId, value);
-    } catch (error) {
-      toast.error(errorText(error, "Couldn't change the theme."));
-    }
+  const pickTheme = (value: string) => {
+    setTheme.mutate(value, {
+      onError: (error) => toast.error(errorText(error, "Couldn't change the theme.")),
+    });
   };
 
   const setAvatar = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -292,25 +228,19 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
       toast.error(problem);
       return;
     }
-    setAvatarBusy(true);
     try {
-      const url = await uploadGroupFile(groupAvatarPath(me, file), file);
-      await setGroupAvatarUrl(groupId, url);
-      setGroup((was) => (was ? { ...was, avatar_url: url } : was));
+      await setGroupAvatar.mutateAsync({ path: groupAvatarPath(me, file), file });
       toast.success('Group picture updated');
     } catch (error) {
       toast.error(errorText(error, "Couldn't update the picture"));
-    } finally {
-      setAvatarBusy(false);
     }
   };
 
   const addChosen = async () => {
     try {
-      await addGroupMembers(groupId, [...chosen.keys()]);
+      await addMembers.mutateAsync([...chosen.keys()]);
       setChosen(new Map());
       toast.success('Added');
-      await loadMembers();
     } catch (error) {
       toast.error(errorText(error, "Couldn't add people."));
     }
@@ -568,7 +498,7 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
             setText(message.content);
             input.current?.focus();
           })}
-          onDeleteMe={act((message) => setMessages((was) => was.filter((m) => m.id !== message.id)))}
+          onDeleteMe={act((message) => hideMessage(message.id))}
           onDeleteEveryone={act((message) => void removeForEveryone(message))}
         />
       )}
@@ -576,7 +506,7 @@ export function GroupChatView({ groupId, onClose }: GroupChatViewProps) {
       {themeOpen && (
         <ChatThemePicker
           value={group?.theme || 'gold'}
-          onPick={(value) => void pickTheme(value)}
+          onPick={pickTheme}
           onClose={() => setThemeOpen(false)}
         />
       )}

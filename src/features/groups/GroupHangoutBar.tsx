@@ -1,18 +1,10 @@
 import { ChevronDown, Loader2, Send, X } from 'lucide-react';
-import { type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { cn } from '../../ui/cn';
 import { QUICK_REACTIONS } from '../chatKit';
-import { castVote, fetchAnswers, fetchPollResults, insertAnswer, insertPrompt } from './api';
-import {
-  BURST_MS,
-  type EmojiBurst,
-  type HangoutAnswer,
-  type HangoutPrompt,
-  type PollResult,
-  pollTally,
-  typedTrack,
-} from './hangout';
+import { castVote, insertAnswer, insertPrompt, usePromptReplies } from './api/hangout';
+import { BURST_MS, type EmojiBurst, type HangoutPrompt, pollTally, typedTrack } from './hangout';
 import { useGroupHangout } from './useGroupHangout';
 
 type Mode = 'qa' | 'poll' | 'listen' | null;
@@ -53,31 +45,17 @@ function Burst({ burst }: { burst: EmojiBurst }) {
 
 function HangoutPromptCard({
   prompt,
-  tick,
   me,
   onChanged,
 }: {
   prompt: HangoutPrompt;
-  tick: number;
   me: string | null;
   onChanged(): void;
 }) {
   const poll = prompt.kind === 'poll';
-  const [answers, setAnswers] = useState<HangoutAnswer[]>([]);
-  const [results, setResults] = useState<PollResult[]>([]);
+  const { answers, results, reread } = usePromptReplies(prompt);
   const [answer, setAnswer] = useState('');
   const [busy, setBusy] = useState(false);
-  const [reads, setReads] = useState(0);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `tick` and `reads` ask for a fresh read
-  useEffect(() => {
-    let current = true;
-    if (poll) void fetchPollResults(prompt.id).then((rows) => current && setResults(rows));
-    else void fetchAnswers(prompt.id).then((rows) => current && setAnswers(rows));
-    return () => {
-      current = false;
-    };
-  }, [prompt.id, poll, tick, reads]);
 
   const sendAnswer = async (event: FormEvent) => {
     event.preventDefault();
@@ -88,7 +66,7 @@ function HangoutPromptCard({
       await insertAnswer(prompt.id, me, text);
       setAnswer('');
       onChanged();
-      setReads((n) => n + 1);
+      reread();
     } catch {
       toast.error("Couldn't send your answer");
     } finally {
@@ -102,7 +80,7 @@ function HangoutPromptCard({
     try {
       await castVote(prompt.id, me, choice);
       onChanged();
-      setReads((n) => n + 1);
+      reread();
     } catch {
       toast.error("Couldn't register your vote");
     } finally {
@@ -399,7 +377,6 @@ export function GroupHangoutBar({ groupId, myName }: { groupId: string; myName: 
               <HangoutPromptCard
                 key={prompt.id}
                 prompt={prompt}
-                tick={hangout.tick}
                 me={hangout.me}
                 onChanged={hangout.changed}
               />

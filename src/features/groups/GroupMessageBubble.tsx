@@ -1,6 +1,6 @@
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
-import { type ChatTheme, LinkedText } from '../chatKit';
+import { type ChatTheme, FilePending, LinkedText, useLoadableFileUrl } from '../chatKit';
 import type { GroupMessage } from './groupMessage';
 
 const timeOf = (iso: string) =>
@@ -13,6 +13,22 @@ export interface GroupMessageBubbleProps {
   quoted: { name: string; message: GroupMessage } | null;
   theme: ChatTheme;
   onReact(emoji: string): void;
+}
+
+/** A message's photo or video, loaded from its signed address once that is known. */
+function GroupMedia({ message }: { message: GroupMessage }) {
+  const { url, failed } = useLoadableFileUrl(message.media_url);
+  if (!message.media_url || (message.media_type !== 'image' && message.media_type !== 'video')) return null;
+  if (!url) return <FilePending failed={failed} />;
+  if (message.media_type === 'image') {
+    return (
+      <button type="button" onClick={() => openLink(url)} aria-label="Open photo">
+        <img src={url} alt="" className="max-h-72 rounded-xl object-cover" />
+      </button>
+    );
+  }
+  // biome-ignore lint/a11y/useMediaCaption: members' own clips come without captions
+  return <video src={url} controls playsInline preload="none" className="max-h-72 rounded-xl" />;
 }
 
 /** One group message: sender, quote, media or text, marks and reaction chips. */
@@ -49,21 +65,7 @@ export function GroupMessageBubble({
             </p>
           </div>
         )}
-        {message.media_type === 'image' && message.media_url && (
-          <button type="button" onClick={() => openLink(message.media_url as string)} aria-label="Open photo">
-            <img src={message.media_url} alt="" className="max-h-72 rounded-xl object-cover" />
-          </button>
-        )}
-        {message.media_type === 'video' && message.media_url && (
-          // biome-ignore lint/a11y/useMediaCaption: members' own clips come without captions
-          <video
-            src={message.media_url}
-            controls
-            playsInline
-            preload="none"
-            className="max-h-72 rounded-xl"
-          />
-        )}
+        <GroupMedia message={message} />
         {!message.media_type && (
           <p className="whitespace-pre-wrap break-words">
             <LinkedText text={message.content} />

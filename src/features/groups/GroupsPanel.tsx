@@ -1,5 +1,6 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { ArrowLeft, Camera, ChevronRight, Loader2, Send, Users, X } from 'lucide-react';
-import { type ChangeEvent, type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { errorText } from '../../lib/errorText';
 import { Button } from '../../ui/button';
@@ -13,18 +14,19 @@ import {
 } from '../../ui/dialog';
 import {
   createChatGroup,
-  fetchMyGroups,
-  fetchPanelMessages,
   forgetGroupFile,
   type GroupEntry,
-  insertPanelMessage,
+  groupKeys,
   uploadGroupFile,
   useDialogSearch,
-  usePanelChannel,
-} from './api';
-import { groupPhotoProblem, type PanelMessage, type Person, withNew } from './groupMessage';
+  useMyGroups,
+} from './api/groups';
+import { usePanelMessages, useSendPanelMessage } from './api/messages';
+import { groupPhotoProblem, type PanelMessage, type Person } from './groupMessage';
 
 const MAX_CHOSEN = 49;
+const NO_PANEL_MESSAGES: PanelMessage[] = [];
+const NO_GROUPS: GroupEntry[] = [];
 
 function GroupMark({ entry }: { entry: Pick<GroupEntry, 'avatar_url' | 'name'> }) {
   if (entry.avatar_url)
@@ -39,37 +41,13 @@ function GroupMark({ entry }: { entry: Pick<GroupEntry, 'avatar_url' | 'name'> }
 }
 
 function PanelChat({ userId, group, onBack }: { userId: string; group: GroupEntry; onBack(): void }) {
-  const [messages, setMessages] = useState<PanelMessage[]>([]);
+  const messages =
+    usePanelMessages(group.id, (error) => toast.error(errorText(error, 'Could not load group messages.')))
+      .data ?? NO_PANEL_MESSAGES;
+  const sendMessage = useSendPanelMessage(group.id, userId);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const sending = sendMessage.isPending;
   const list = useRef<HTMLDivElement>(null);
-
-  const load = useCallback(
-    (isCurrent: () => boolean) => {
-      fetchPanelMessages(group.id)
-        .then((rows) => isCurrent() && setMessages(rows))
-        .catch((error) => {
-          if (!isCurrent()) return;
-          setMessages([]);
-          toast.error(errorText(error, 'Could not load group messages.'));
-        });
-    },
-    [group.id],
-  );
-
-  useEffect(() => {
-    let current = true;
-    load(() => current);
-    return () => {
-      current = false;
-    };
-  }, [load]);
-
-  usePanelChannel(
-    group.id,
-    (message) => setMessages((was) => withNew(was, message)),
-    () => load(() => true),
-  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows every change of the list
   useEffect(() => {
@@ -81,15 +59,11 @@ function PanelChat({ userId, group, onBack }: { userId: string; group: GroupEntr
     if (!trimmed || sending) return;
     const typed = text;
     setText('');
-    setSending(true);
     try {
-      const row = await insertPanelMessage(group.id, userId, trimmed);
-      setMessages((was) => withNew(was, row));
+      await sendMessage.mutateAsync(trimmed);
     } catch (error) {
       setText(typed);
       toast.error(errorText(error, 'Message not sent. Try again.'));
-    } finally {
-      setSending(false);
     }
   };
 
@@ -383,26 +357,16 @@ function CreateGroupDialog({
 
 /** The "Groups" tab: the user's groups, the create dialog and a plain chat of each group. */
 export function GroupsPanel({ userId }: { userId: string }) {
-  const [groups, setGroups] = useState<GroupEntry[]>([]);
-  const [loading, setLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const mine = useMyGroups(userId);
+  const groups = mine.data ?? NO_GROUPS;
+  const loading = mine.isPending;
   const [open, setOpen] = useState<GroupEntry | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
 
   useEffect(() => {
-    let current = true;
-    setLoading(true);
-    fetchMyGroups(userId)
-      .then((rows) => current && setGroups(rows))
-      .catch((error) => {
-        if (!current) return;
-        setGroups([]);
-        toast.error(errorText(error, 'Could not load your groups.'));
-      })
-      .finally(() => current && setLoading(false));
-    return () => {
-      current = false;
-    };
-  }, [userId]);
+    if (mine.error) toast.error(errorText(mine.error, 'Could not load your groups.'));
+  }, [mine.error]);
 
   const dialog = (
     <CreateGroupDialog
@@ -410,7 +374,7 @@ export function GroupsPanel({ userId }: { userId: string }) {
       open={dialogOpen}
       onOpenChange={(next) => setDialogOpen(next)}
       onCreated={(entry) => {
-        setGroups((was) => [entry, ...was]);
+        queryClient.setQueryData<GroupEntry[]>(groupKeys.mine(userId), (was) => [entry, ...(was ?? [])]);
         setOpen(entry);
         setDialogOpen(false);
       }}

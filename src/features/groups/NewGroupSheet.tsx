@@ -5,7 +5,7 @@ import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { Sheet, SheetContent, SheetTitle } from '../../ui/sheet';
 import { CHAT_THEMES } from '../chatKit';
-import { createGroup } from './api';
+import { createGroup } from './api/groups';
 import type { Person } from './groupMessage';
 import { PeoplePicker } from './PeoplePicker';
 

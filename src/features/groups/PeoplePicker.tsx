@@ -1,7 +1,7 @@
 import { Check, Search } from 'lucide-react';
 import { useState } from 'react';
 import { useAuth } from '../../backend/session/AuthProvider';
-import { pickerPattern, usePickerPeople } from './api';
+import { pickerPattern, usePickerPeople } from './api/groups';
 import type { Person } from './groupMessage';
 
 export interface PeoplePickerProps {

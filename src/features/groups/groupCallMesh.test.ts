@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GroupCallMesh, type GroupCallSignal, pairTopic } from './groupCallMesh';
+import { GroupCallMesh, type GroupCallSignal, pairTopic, parseGroupCallSignal } from './groupCallMesh';
 
 // Fake peer connections that keep only what the mesh relies on: the signalling states and the
 // candidates applied.
@@ -136,10 +136,7 @@ describe('the group call mesh', () => {
     await settle();
     const [offerer] = net.connections.get('a') ?? [];
     expect(offerer.offers).toBe(1);
-    expect(net.sent.filter((s) => s.kind === 'offer').map((s) => (s.data as { sdp: string }).sdp)).toEqual([
-      'offer-1',
-      'offer-1',
-    ]);
+    expect(net.sent.flatMap((s) => (s.kind === 'offer' ? [s.data.sdp] : []))).toEqual(['offer-1', 'offer-1']);
     toA?.onSignal({ from: 'b', to: 'a', kind: 'answer', data: { type: 'answer', sdp: 'first' } });
     await settle();
     toA?.onSignal({ from: 'b', to: 'a', kind: 'answer', data: { type: 'answer', sdp: 'again' } });
@@ -179,5 +176,30 @@ describe('the group call mesh', () => {
     expect(net.connections.get('a')?.[0].closed).toBe(true);
     expect(a.connectionCount).toBe(0);
     b.close();
+  });
+});
+
+describe('a member’s signal', () => {
+  const description = { type: 'answer', sdp: 'v=0' };
+  const candidate = { candidate: 'c', sdpMLineIndex: 1 };
+  it.each([
+    ['ready', { from: 'a', to: 'b', kind: 'ready', data: 'ignored' }, { from: 'a', to: 'b', kind: 'ready' }],
+    [
+      'an answer',
+      { from: 'a', to: 'b', kind: 'answer', data: description },
+      { from: 'a', to: 'b', kind: 'answer', data: description },
+    ],
+    ['an offer that holds an answer', { from: 'a', to: 'b', kind: 'offer', data: description }, null],
+    [
+      'a candidate',
+      { from: 'a', to: 'b', kind: 'ice', data: candidate },
+      { from: 'a', to: 'b', kind: 'ice', data: candidate },
+    ],
+    ['a candidate without text', { from: 'a', to: 'b', kind: 'ice', data: {} }, null],
+    ['an unknown kind', { from: 'a', to: 'b', kind: 'bye' }, null],
+    ['one without a receiver', { from: 'a', kind: 'ready' }, null],
+    ['a number', 3, null],
+  ])('%s', (_name, value, expected) => {
+    expect(parseGroupCallSignal(value)).toEqual(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { isRecord, isText, parseCandidate, parseDescription, type SignalContent } from '../../lib/peerSignal';
+
 // The full mesh of a group call: one peer connection per other member, offered by the member whose
 // id sorts lower. Signals between two members travel on their own pair channel, where the higher
 // id announces "ready" every 1.5 s until the offer arrives, so neither side depends on who came first.
@@ -5,13 +7,28 @@
 export const GROUP_CALL_MESH_SIZE = 8;
 export const READY_INTERVAL_MS = 1500;
 
-export type SignalKind = 'offer' | 'answer' | 'ice' | 'ready';
+export type GroupCallSignal = { from: string; to: string } & (
+  | { kind: 'ready' }
+  | { kind: 'offer' | 'answer'; data: RTCSessionDescriptionInit }
+  | { kind: 'ice'; data: RTCIceCandidateInit }
+);
 
-export interface GroupCallSignal {
-  from: string;
-  to: string;
-  kind: SignalKind;
-  data?: unknown;
+type SignalBody = SignalContent<GroupCallSignal>;
+
+/** A member's signal as sent, or null for anything else. */
+export function parseGroupCallSignal(value: unknown): GroupCallSignal | null {
+  if (!isRecord(value) || !isText(value.from) || !isText(value.to)) return null;
+  const { from, to, kind } = value;
+  if (kind === 'ready') return { from, to, kind };
+  if (kind === 'offer' || kind === 'answer') {
+    const data = parseDescription(value.data, kind);
+    return data && { from, to, kind, data };
+  }
+  if (kind === 'ice') {
+    const data = parseCandidate(value.data);
+    return data && { from, to, kind, data };
+  }
+  return null;
 }
 
 export interface PairLink {
@@ -106,18 +123,18 @@ export class GroupCallMesh {
     if (this.streams.delete(id)) this.options.onStreams(new Map(this.streams));
   }
 
-  private send(id: string, kind: SignalKind, data?: unknown): void {
-    this.peers.get(id)?.link.send({ from: this.options.me, to: id, kind, data });
+  private send(id: string, body: SignalBody): void {
+    this.peers.get(id)?.link.send({ from: this.options.me, to: id, ...body });
   }
 
   private subscribed(id: string): void {
     const peer = this.peers.get(id);
     if (!peer || this.closed || this.options.me < id || peer.offered || peer.ready) return;
-    this.send(id, 'ready');
+    this.send(id, { kind: 'ready' });
     peer.ready = this.setTimer(() => {
       const current = this.peers.get(id);
       if (!current || current.offered) return;
-      this.send(id, 'ready');
+      this.send(id, { kind: 'ready' });
     }, READY_INTERVAL_MS);
   }
 
@@ -130,7 +147,7 @@ export class GroupCallMesh {
       const pc = this.options.createConnection?.(config) ?? new RTCPeerConnection(config);
       for (const track of this.options.stream.getTracks()) pc.addTrack(track, this.options.stream);
       pc.onicecandidate = (event) => {
-        if (event.candidate) this.send(id, 'ice', event.candidate.toJSON());
+        if (event.candidate) this.send(id, { kind: 'ice', data: event.candidate.toJSON() });
       };
       pc.ontrack = (event) => {
         const stream = event.streams[0];
@@ -170,11 +187,14 @@ export class GroupCallMesh {
         if (this.options.me > id || !this.firstOthers.includes(id)) return;
         const pc = await this.connectionFor(id);
         if (pc.signalingState === 'have-local-offer' && pc.localDescription) {
-          this.send(id, 'offer', { type: pc.localDescription.type, sdp: pc.localDescription.sdp });
+          this.send(id, {
+            kind: 'offer',
+            data: { type: pc.localDescription.type, sdp: pc.localDescription.sdp },
+          });
         } else if (pc.signalingState === 'stable' && !pc.remoteDescription) {
           const offer = await pc.createOffer();
           await pc.setLocalDescription(offer);
-          this.send(id, 'offer', { type: offer.type, sdp: offer.sdp });
+          this.send(id, { kind: 'offer', data: { type: offer.type, sdp: offer.sdp } });
         }
         return;
       }
@@ -185,17 +205,17 @@ export class GroupCallMesh {
           this.clearTimer(peer.ready);
           peer.ready = null;
         }
-        await pc.setRemoteDescription(signal.data as RTCSessionDescriptionInit);
+        await pc.setRemoteDescription(signal.data);
         await this.applyQueue(id, pc);
         const answer = await pc.createAnswer();
         await pc.setLocalDescription(answer);
-        this.send(id, 'answer', { type: answer.type, sdp: answer.sdp });
+        this.send(id, { kind: 'answer', data: { type: answer.type, sdp: answer.sdp } });
       } else if (signal.kind === 'answer') {
         if (pc.signalingState !== 'have-local-offer') return;
-        await pc.setRemoteDescription(signal.data as RTCSessionDescriptionInit);
+        await pc.setRemoteDescription(signal.data);
         await this.applyQueue(id, pc);
       } else if (signal.kind === 'ice') {
-        const candidate = signal.data as RTCIceCandidateInit;
+        const candidate = signal.data;
         if (pc.remoteDescription) await pc.addIceCandidate(candidate).catch(() => undefined);
         else peer.queue.push(candidate);
       }

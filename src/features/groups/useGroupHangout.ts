@@ -1,15 +1,14 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../backend/session/AuthProvider';
-import { closeGroupChannel, fetchLivePrompts, openGroupChannel } from './api';
+import { isRecord } from '../../lib/peerSignal';
+import { closeGroupChannel, openGroupChannel, useLivePrompts } from './api/hangout';
 import {
   BURST_MS,
   burstOf,
   type EmojiBurst,
   type HangoutListener,
-  type HangoutPrompt,
   type ListeningTrack,
-  PROMPT_REFRESH_MS,
   toListener,
   withBurst,
 } from './hangout';
@@ -18,10 +17,9 @@ import {
 export function useGroupHangout(groupId: string, myName: string) {
   const { user } = useAuth();
   const me = user?.id ?? null;
-  const [prompts, setPrompts] = useState<HangoutPrompt[]>([]);
+  const { prompts, reread, rereadAll } = useLivePrompts(groupId, Boolean(me));
   const [listeners, setListeners] = useState<HangoutListener[]>([]);
   const [bursts, setBursts] = useState<EmojiBurst[]>([]);
-  const [tick, setTick] = useState(0);
   const [track, setTrack] = useState<ListeningTrack | null>(null);
   const channelRef = useRef<RealtimeChannel | null>(null);
   const subscribed = useRef(false);
@@ -29,21 +27,13 @@ export function useGroupHangout(groupId: string, myName: string) {
   trackRef.current = track;
   const burstCounter = useRef(0);
 
-  const reload = useCallback(async () => {
-    const rows = await fetchLivePrompts(groupId);
-    setPrompts(rows);
-  }, [groupId]);
+  const rereadRef = useRef({ reread, rereadAll });
+  rereadRef.current = { reread, rereadAll };
 
   useEffect(() => {
     if (!me) return;
     let active = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const read = () =>
-      void fetchLivePrompts(groupId).then((rows) => {
-        if (active) setPrompts(rows);
-      });
-    read();
-    const refresh = setInterval(read, PROMPT_REFRESH_MS);
     const channel = openGroupChannel(`hangout:${groupId}`, me, { echo: true });
     channelRef.current = channel;
     channel
@@ -55,7 +45,7 @@ export function useGroupHangout(groupId: string, myName: string) {
       .on('broadcast', { event: 'reaction' }, ({ payload }) => {
         if (!active) return;
         burstCounter.current += 1;
-        const burst = burstOf(burstCounter.current, (payload as { emoji?: unknown } | undefined)?.emoji);
+        const burst = burstOf(burstCounter.current, isRecord(payload) ? payload.emoji : undefined);
         setBursts((was) => withBurst(was, burst));
         const timer = setTimeout(() => {
           timers.delete(timer);
@@ -64,21 +54,18 @@ export function useGroupHangout(groupId: string, myName: string) {
         timers.add(timer);
       })
       .on('broadcast', { event: 'changed' }, () => {
-        if (!active) return;
-        read();
-        setTick((t) => t + 1);
+        if (active) rereadRef.current.rereadAll();
       })
       .subscribe((status) => {
         if (!active) return;
         subscribed.current = status === 'SUBSCRIBED';
         if (status !== 'SUBSCRIBED') return;
-        read();
+        void rereadRef.current.reread();
         void channel.track({ user_id: me, name: myName, track: trackRef.current });
       });
     return () => {
       active = false;
       subscribed.current = false;
-      clearInterval(refresh);
       for (const timer of timers) clearTimeout(timer);
       channelRef.current = null;
       closeGroupChannel(channel);
@@ -102,5 +89,5 @@ export function useGroupHangout(groupId: string, myName: string) {
     [me, myName],
   );
 
-  return { me, prompts, listeners, bursts, tick, track, react, changed, listen, reload };
+  return { me, prompts, listeners, bursts, track, react, changed, listen, reload: reread };
 }

@@ -5,7 +5,8 @@ import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { readStorage, writeStorage } from '../../lib/storage';
 import type { SuggestedPerson } from '../onboarding';
-import { followFromStrip, type TrendingReel, useHomeStrips } from './api';
+import { useFollow, useFollowerCount, useMyFollowing } from '../profile';
+import { type TrendingReel, useHomeStrips } from './api';
 import { grabVideoFrame } from './grabVideoFrame';
 import { formatCount } from './homeText';
 
@@ -18,30 +19,33 @@ function peopleStripHidden(): boolean {
   return Number.isFinite(at) && at > 0 && Date.now() - at < HIDDEN_FOR_MS;
 }
 
+function SuggestedFollowers({ person }: { person: SuggestedPerson }) {
+  const followers = useFollowerCount(person.user_id, person.followers);
+  return (
+    <p className="text-xs text-muted-foreground">
+      {followers} {followers === 1 ? 'follower' : 'followers'}
+    </p>
+  );
+}
+
 function PeopleToFollowStrip({ people, onHide }: { people: SuggestedPerson[]; onHide: () => void }) {
   const { user } = useAuth();
   const navigate = useNavigate();
-  const [followed, setFollowed] = useState<ReadonlySet<string>>(new Set());
+  const { myFollowing } = useMyFollowing();
+  const followMutation = useFollow();
 
-  async function follow(personId: string) {
-    if (!user || followed.has(personId)) return;
-    setFollowed((set) => new Set(set).add(personId));
-    try {
-      await followFromStrip(user.id, personId);
-    } catch {
-      setFollowed((set) => {
-        const next = new Set(set);
-        next.delete(personId);
-        return next;
-      });
-      toast.error("Couldn't follow. Try again.");
-    }
+  function follow(personId: string) {
+    if (!user || myFollowing.has(personId)) return;
+    followMutation.mutate(
+      { targetId: personId, follow: true },
+      { onError: () => toast.error("Couldn't follow. Try again.") },
+    );
   }
 
   return (
     <section aria-labelledby="people-strip-title" className="flex flex-col gap-3">
       <div className="flex items-center gap-2">
-        <Users className="size-4 text-violet-300" aria-hidden="true" />
+        <Users className="size-4 text-violet-700 dark:text-violet-300" aria-hidden="true" />
         <h2 id="people-strip-title" className="flex-1 font-semibold">
           People to follow
         </h2>
@@ -56,7 +60,7 @@ function PeopleToFollowStrip({ people, onHide }: { people: SuggestedPerson[]; on
       </div>
       <ul className="flex gap-3 overflow-x-auto pb-1">
         {people.map((person) => {
-          const isFollowed = followed.has(person.user_id);
+          const isFollowed = myFollowing.has(person.user_id);
           const initial = (person.display_name || person.username || '?').charAt(0).toUpperCase();
           return (
             <li
@@ -81,13 +85,11 @@ function PeopleToFollowStrip({ people, onHide }: { people: SuggestedPerson[]; on
                   <Check className="size-3.5 shrink-0 text-sky-400" aria-label="Verified" />
                 )}
               </p>
-              <p className="text-xs text-zinc-400">
-                {person.followers} {person.followers === 1 ? 'follower' : 'followers'}
-              </p>
+              <SuggestedFollowers person={person} />
               <button
                 type="button"
                 disabled={isFollowed}
-                onClick={() => void follow(person.user_id)}
+                onClick={() => follow(person.user_id)}
                 className="w-full rounded-full bg-violet-600 py-1 text-xs font-semibold text-white disabled:bg-white/15"
               >
                 {isFollowed ? 'Following' : 'Follow'}
@@ -132,10 +134,18 @@ function TrendingReelsStrip({ reels }: { reels: TrendingReel[] }) {
         <h2 id="trending-strip-title" className="flex-1 font-semibold">
           Trending in Kenya
         </h2>
-        <button type="button" onClick={() => navigate('/top')} className="text-xs text-violet-300">
+        <button
+          type="button"
+          onClick={() => navigate('/top')}
+          className="text-xs text-violet-700 dark:text-violet-300"
+        >
           Top creators
         </button>
-        <button type="button" onClick={() => navigate('/reels')} className="text-xs text-violet-300">
+        <button
+          type="button"
+          onClick={() => navigate('/reels')}
+          className="text-xs text-violet-700 dark:text-violet-300"
+        >
           See all
         </button>
       </div>

@@ -14,7 +14,7 @@ function Leaderboard({ challenge, onEnter }: { challenge: RunningChallenge; onEn
   return (
     <>
       {!entries || entries.length === 0 ? (
-        <p className="py-6 text-center text-sm text-zinc-400">
+        <p className="py-6 text-center text-sm text-muted-foreground">
           No entries yet. Be the first: post with #{challenge.hashtag}.
         </p>
       ) : (
@@ -37,7 +37,7 @@ function Leaderboard({ challenge, onEnter }: { challenge: RunningChallenge; onEn
                   <span
                     className={cn(
                       'w-6 text-center font-bold',
-                      index < 3 ? 'text-amber-300' : 'text-zinc-400',
+                      index < 3 ? 'text-amber-700 dark:text-amber-300' : 'text-muted-foreground',
                     )}
                   >
                     {index + 1}
@@ -51,7 +51,7 @@ function Leaderboard({ challenge, onEnter }: { challenge: RunningChallenge; onEn
                     <span className="block truncate text-sm font-semibold">
                       {entry.display_name || entry.username}
                     </span>
-                    <span className="block truncate text-xs text-zinc-400">{entry.caption}</span>
+                    <span className="block truncate text-xs text-muted-foreground">{entry.caption}</span>
                   </span>
                   <span className="flex items-center gap-1 text-sm">
                     <Heart className="size-4 text-pink-400" aria-hidden="true" />
@@ -94,7 +94,9 @@ export function WeeklyChallengeCard() {
       <h2 id="challenge-title" className="truncate font-semibold">
         {challenge.title}
       </h2>
-      {challenge.description && <p className="line-clamp-2 text-sm text-zinc-300">{challenge.description}</p>}
+      {challenge.description && (
+        <p className="line-clamp-2 text-sm text-foreground/80">{challenge.description}</p>
+      )}
       {challenge.prize && <p className="text-sm">🏆 {challenge.prize}</p>}
       <div className="mt-1 flex gap-2">
         <button

@@ -27,7 +27,9 @@ export function WeeklyWrappedBanner() {
         <Sparkles className="size-6 shrink-0 text-fuchsia-300" aria-hidden="true" />
         <span className="min-w-0">
           <span className="block font-semibold">Your week on Halvonet is ready</span>
-          <span className="block text-xs text-zinc-300">See your likes, fans and streak, then share it</span>
+          <span className="block text-xs text-foreground/80">
+            See your likes, fans and streak, then share it
+          </span>
         </span>
       </button>
       <button

@@ -93,11 +93,6 @@ export function useHomeStrips(userId: string | null, withPeople: boolean): HomeS
   return userId && data ? data : NO_STRIPS;
 }
 
-export async function followFromStrip(userId: string, personId: string): Promise<void> {
-  const { error } = await fromTable('follows').insert({ follower_id: userId, following_id: personId });
-  if (error) throw error;
-}
-
 export async function fetchReelsWithoutCover(userId: string) {
   const { data, error } = await fromTable('reels')
     .select('id, video_url')

@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import type { Tables } from '../../backend/database.types';
+import { onTableChange } from '../../backend/tableChanges';
 import { fetchProfileSummaries } from '../profile';
 import { appendKept, LIVE_COMMENTS_KEPT, LIVE_COMMENTS_READ, type LiveGift, liveName } from './liveRoom';
 import { joinLive, type LiveSession, type LiveSessionOptions } from './liveSession';
@@ -104,61 +106,111 @@ function merge(read: LiveComment[], current: LiveComment[]): LiveComment[] {
   return all.slice(Math.max(0, all.length - LIVE_COMMENTS_KEPT));
 }
 
+export const liveKeys = {
+  watched: (id: string) => ['live', 'watched', id] as const,
+  name: (userId: string) => ['live', 'name', userId] as const,
+  comments: (streamId: string) => ['live', 'comments', streamId] as const,
+};
+
+/** The stream a viewer opened while it is live; null when it is not there, not live or unreadable. */
+export function useWatchedLive(id: string, enabled: boolean) {
+  return useQuery({
+    queryKey: liveKeys.watched(id),
+    queryFn: async () => {
+      const found = await fetchLiveStream(id).catch(() => null);
+      return found?.status === 'live' ? found : null;
+    },
+    enabled,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+}
+
+/** A writer's or host's shown name ("" until it is known). */
+export function useLiveName(userId: string | undefined): string {
+  const { data } = useQuery({
+    queryKey: liveKeys.name(userId ?? ''),
+    queryFn: async () => (await lookupNames([userId as string])).get(userId as string) ?? 'user',
+    enabled: Boolean(userId),
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+  return data ?? '';
+}
+
 /**
  * The stream's comments, live, while `streamId` is set; `onEnded` runs when the stream's row turns
  * "ended". Every (re)subscription reads the newest comments and the stream again, so a comment or
  * an end missed while away is not lost.
  */
 export function useLiveChat(streamId: string | null, onEnded: () => void): LiveComment[] {
-  const [comments, setComments] = useState<LiveComment[]>([]);
+  const queryClient = useQueryClient();
   const endedRef = useRef(onEnded);
   endedRef.current = onEnded;
+  const { data } = useQuery({
+    queryKey: liveKeys.comments(streamId ?? ''),
+    // a read keeps what the channel brought meanwhile
+    queryFn: async () => {
+      const read = await fetchNewestComments(streamId as string);
+      return merge(
+        read,
+        queryClient.getQueryData<LiveComment[]>(liveKeys.comments(streamId as string)) ?? [],
+      );
+    },
+    enabled: Boolean(streamId),
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
 
   useEffect(() => {
     if (!streamId) return;
     let active = true;
-    setComments([]);
+    const key = liveKeys.comments(streamId);
+    const update = (change: (current: LiveComment[]) => LiveComment[]) =>
+      queryClient.setQueryData<LiveComment[]>(key, (current) => change(current ?? []));
     const reread = async () => {
+      void queryClient.refetchQueries({ queryKey: key, exact: true });
       try {
-        const [read, stream] = await Promise.all([fetchNewestComments(streamId), fetchLiveStream(streamId)]);
-        if (!active) return;
-        setComments((current) => merge(read, current));
-        if (stream?.status === 'ended') endedRef.current();
+        const stream = await fetchLiveStream(streamId);
+        if (active && stream?.status === 'ended') endedRef.current();
       } catch {
-        // the channel's own deliveries still show
+        // the channel still brings the end
       }
     };
-    const channel = backendClient
-      .channel(`live-chat-${streamId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'live_comments', filter: `stream_id=eq.${streamId}` },
-        async (payload) => {
-          const row = payload.new as Tables<'live_comments'>;
-          const known = await lookupNames([row.user_id]);
-          if (!active) return;
-          const comment = { ...row, name: known.get(row.user_id) ?? 'user' };
-          setComments((current) => appendKept(current, comment));
-        },
-      )
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'live_streams', filter: `id=eq.${streamId}` },
-        (payload) => {
-          if (active && (payload.new as Tables<'live_streams'>).status === 'ended') endedRef.current();
-        },
-      )
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED' && active) void reread();
-      });
+    const channel = backendClient.channel(`live-chat-${streamId}`);
+    onTableChange(
+      channel,
+      { table: 'live_comments', event: 'INSERT', filter: `stream_id=eq.${streamId}` },
+      async ({ row }) => {
+        const known = await lookupNames([row.user_id]);
+        if (!active) return;
+        const comment = { ...row, name: known.get(row.user_id) ?? 'user' };
+        update((current) => appendKept(current, comment));
+      },
+    );
+    onTableChange(
+      channel,
+      { table: 'live_streams', event: 'UPDATE', filter: `id=eq.${streamId}` },
+      ({ row }) => {
+        if (active && row.status === 'ended') endedRef.current();
+      },
+    );
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED' && active) void reread();
+    });
     return () => {
       active = false;
       void backendClient.removeChannel(channel);
     };
-  }, [streamId]);
+  }, [queryClient, streamId]);
 
-  return comments;
+  return streamId ? (data ?? NO_COMMENTS) : NO_COMMENTS;
 }
+
+const NO_COMMENTS: LiveComment[] = [];
 
 /** Joins the live's channels and connections with the app's backend client. */
 export function openLiveSession(options: LiveSessionOptions): LiveSession {

@@ -1,5 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../backend/database.types';
+import { isRecord, isText, parseCandidate, parseDescription, type SignalContent } from '../../lib/peerSignal';
 import { planPresenceSync } from './liveRoom';
 
 // A live's star of peer connections. The room `live-<stream>` carries presence (keyed by user id)
@@ -9,11 +10,26 @@ import { planPresenceSync } from './liveRoom';
 
 export type LiveRole = 'host' | 'viewer';
 
-export interface LiveSignal {
-  from: string;
-  to: string;
-  kind: 'offer' | 'answer' | 'ice';
-  data: unknown;
+export type LiveSignal = { from: string; to: string } & (
+  | { kind: 'offer' | 'answer'; data: RTCSessionDescriptionInit }
+  | { kind: 'ice'; data: RTCIceCandidateInit }
+);
+
+type SignalBody = SignalContent<LiveSignal>;
+
+/** A peer's signal as sent, or null for anything else. */
+export function parseLiveSignal(value: unknown): LiveSignal | null {
+  if (!isRecord(value) || !isText(value.from) || !isText(value.to)) return null;
+  const { from, to, kind } = value;
+  if (kind === 'offer' || kind === 'answer') {
+    const data = parseDescription(value.data, kind);
+    return data && { from, to, kind, data };
+  }
+  if (kind === 'ice') {
+    const data = parseCandidate(value.data);
+    return data && { from, to, kind, data };
+  }
+  return null;
 }
 
 export interface LiveSessionOptions {
@@ -62,8 +78,8 @@ export function joinLive(client: SupabaseClient<Database>, options: LiveSessionO
   let peak = 0;
   const waitingToOffer = new Set<string>();
 
-  const send = (channel: RealtimeChannel, to: string, kind: LiveSignal['kind'], data: unknown) => {
-    const payload: LiveSignal = { from: userId, to, kind, data };
+  const send = (channel: RealtimeChannel, to: string, body: SignalBody) => {
+    const payload: LiveSignal = { from: userId, to, ...body };
     void channel.send({ type: 'broadcast', event: 'sig', payload }).catch(logFailure);
   };
 
@@ -91,7 +107,7 @@ export function joinLive(client: SupabaseClient<Database>, options: LiveSessionO
     const entry: Peer = { pc, channel, waiting: [] };
     peers.set(peer, entry);
     pc.onicecandidate = (event) => {
-      if (event.candidate) send(channel, peer, 'ice', event.candidate.toJSON());
+      if (event.candidate) send(channel, peer, { kind: 'ice', data: event.candidate.toJSON() });
     };
     if (role === 'host') {
       for (const track of options.localStream?.getTracks() ?? []) {
@@ -131,18 +147,19 @@ export function joinLive(client: SupabaseClient<Database>, options: LiveSessionO
         // the old one here is over
         if (peers.get(peer)?.pc.remoteDescription) dropPeer(peer, true);
         const entry = connectionFor(peer, channel);
-        await entry.pc.setRemoteDescription(signal.data as RTCSessionDescriptionInit);
+        await entry.pc.setRemoteDescription(signal.data);
         await applyWaiting(entry);
         await entry.pc.setLocalDescription(await entry.pc.createAnswer());
-        send(channel, peer, 'answer', entry.pc.localDescription?.toJSON());
+        const answer = entry.pc.localDescription;
+        if (answer) send(channel, peer, { kind: 'answer', data: answer.toJSON() });
       } else if (signal.kind === 'answer' && role === 'host') {
         const entry = peers.get(peer);
         if (entry?.pc.signalingState !== 'have-local-offer') return;
-        await entry.pc.setRemoteDescription(signal.data as RTCSessionDescriptionInit);
+        await entry.pc.setRemoteDescription(signal.data);
         await applyWaiting(entry);
       } else if (signal.kind === 'ice') {
         const entry = peers.get(peer);
-        const candidate = signal.data as RTCIceCandidateInit;
+        const candidate = signal.data;
         if (entry?.pc.remoteDescription) await entry.pc.addIceCandidate(candidate).catch(() => undefined);
         else if (entry) entry.waiting.push(candidate);
       }
@@ -158,7 +175,10 @@ export function joinLive(client: SupabaseClient<Database>, options: LiveSessionO
     });
     let ready = false;
     channel
-      .on('broadcast', { event: 'sig' }, ({ payload }) => void onSignal(peer, channel, payload as LiveSignal))
+      .on('broadcast', { event: 'sig' }, ({ payload }) => {
+        const signal = parseLiveSignal(payload);
+        if (signal) void onSignal(peer, channel, signal);
+      })
       .subscribe((status) => {
         if (status === 'SUBSCRIBED' && !ready && !closed) {
           ready = true;
@@ -185,7 +205,8 @@ export function joinLive(client: SupabaseClient<Database>, options: LiveSessionO
       if (!entry || entry.channel !== joined) return;
       try {
         await entry.pc.setLocalDescription(await entry.pc.createOffer());
-        send(joined, viewer, 'offer', entry.pc.localDescription?.toJSON());
+        const offer = entry.pc.localDescription;
+        if (offer) send(joined, viewer, { kind: 'offer', data: offer.toJSON() });
       } catch (error) {
         logFailure(error);
       }

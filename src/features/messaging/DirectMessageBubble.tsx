@@ -3,7 +3,7 @@ import { isVideoUrl } from '../../backend/mediaFormats';
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
 import { VideoThumb } from '../../ui/VideoThumb';
-import { firstLink, LinkedText, withoutScheme } from '../chatKit';
+import { FilePending, firstLink, LinkedText, useLoadableFileUrl, withoutScheme } from '../chatKit';
 import { type DirectMessage, reactionChips, replyQuote } from './directMessage';
 import { VoiceNoteTranscript } from './VoiceNoteTranscript';
 
@@ -45,8 +45,10 @@ function SharedCard({ message }: { message: DirectMessage }) {
 }
 
 function Media({ message }: { message: DirectMessage }) {
-  const url = message.media_url;
-  if (!url) return null;
+  const address = message.media_url;
+  const { url, failed } = useLoadableFileUrl(address);
+  if (!address) return null;
+  if (!url) return <FilePending failed={failed} />;
   if (message.media_type === 'image') {
     return (
       <button type="button" className="mb-1 block" onClick={() => openLink(url)}>
@@ -64,7 +66,7 @@ function Media({ message }: { message: DirectMessage }) {
       <div className="mb-1">
         {/* biome-ignore lint/a11y/useMediaCaption: a voice message carries no captions */}
         <audio src={url} controls preload="none" className="max-w-full" />
-        <VoiceNoteTranscript url={url} />
+        <VoiceNoteTranscript url={address} />
       </div>
     );
   }

@@ -146,11 +146,10 @@ export default function MessagesPage() {
   const [tab, setTab] = useState<MessageTab>('direct');
   const [groupId, setGroupId] = useState<string | null>(null);
   const [newGroupOpen, setNewGroupOpen] = useState(false);
-  const [groupsVersion, setGroupsVersion] = useState(0);
-  const groups = useMyGroupMarks(me, groupsVersion);
+  const { groups, reread: rereadGroups } = useMyGroupMarks(me);
   const openGroup = (id: string | null) => {
     setGroupId(id);
-    setGroupsVersion((v) => v + 1);
+    rereadGroups();
   };
 
   useEffect(() => {

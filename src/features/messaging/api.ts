@@ -5,6 +5,8 @@ import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import type { TablesInsert } from '../../backend/database.types';
+import { loadableFileUrl } from '../../backend/mediaStorage';
+import { onTableChange } from '../../backend/tableChanges';
 import { quotedContains } from '../../lib/filterText';
 import { transcribeAudio } from '../ai';
 import { CHAT_MEDIA_LABELS, type ChatMedia } from '../chatKit';
@@ -135,7 +137,7 @@ export function sendDirectMedia(me: string, peer: string, media: ChatMedia): Pro
 
 /** The words of the voice message at `url`: the file is read and handed to speech to text. */
 export async function transcribeVoiceMessage(url: string): Promise<string> {
-  const answer = await fetch(url);
+  const answer = await fetch(await loadableFileUrl(url));
   if (!answer.ok) throw new Error(`Download failed (${answer.status})`);
   return transcribeAudio(await answer.blob());
 }
@@ -214,12 +216,8 @@ export async function deleteDirectMessage(id: string, forEveryone: boolean): Pro
   if (error) throw error;
 }
 
-const hasUnreadFrom = (thread: ThreadData, me: string, peer: string) =>
-  thread.messages.some((m) => m.sender_id === peer && m.receiver_id === me && !m.read);
-
-/** Marks the peer's messages read after a load that showed unread ones. */
-function markLoadedRead(thread: ThreadData, me: string, peer: string): void {
-  if (!hasUnreadFrom(thread, me, peer)) return;
+/** After every load, every unread message from the peer is marked read, loaded or not. */
+function markLoadedRead(me: string, peer: string): void {
   markThreadRead(me, peer).catch(() => toast.error("Couldn't update message read status."));
 }
 
@@ -233,7 +231,7 @@ export function useDirectThread(me: string, peer: string) {
     queryKey: threadKey(me, peer),
     queryFn: async ({ signal }) => {
       const page = await fetchThreadPage(me, peer, undefined, signal);
-      markLoadedRead(page, me, peer);
+      markLoadedRead(me, peer);
       return page;
     },
     // the channel keeps it fresh, and it ends with the thread
@@ -258,7 +256,7 @@ export function useDirectThread(me: string, peer: string) {
           .then((latest) => {
             if (!open) return;
             queryClient.setQueryData<ThreadData>(key, (thread) => thread && withLatest(thread, latest));
-            markLoadedRead(latest, me, peer);
+            markLoadedRead(me, peer);
           })
           .catch(() => {
             // the channel still brings what comes next; the next (re)subscription reads again
@@ -420,12 +418,10 @@ export function useConversations(me: string | undefined) {
     const rebuild = () => {
       if (open) void queryClient.refetchQueries({ queryKey: conversationsKey(me), exact: true });
     };
-    const channel = backendClient
-      .channel(`conv-list-${me}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'messages' }, rebuild)
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED') rebuild();
-      });
+    const channel = backendClient.channel(`conv-list-${me}`);
+    onTableChange(channel, { table: 'messages', event: '*' }, rebuild).subscribe((status) => {
+      if (status === 'SUBSCRIBED') rebuild();
+    });
     return () => {
       open = false;
       void backendClient.removeChannel(channel);

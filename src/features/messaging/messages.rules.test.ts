@@ -73,7 +73,7 @@ describe('sending', () => {
     const first = await send(b, a, 'question');
     await send(a, b, 'Shared a post: caption', {
       media_type: 'post',
-      media_url: 'https://cdn.test/p.jpg',
+      media_url: `${be.url}/cdn/p.jpg`,
       shared_ref: '3f0b3c52-4f7a-4f3f-9f39-6d1b8e1e0c11',
     });
     await send(a, b, 'Reacted to your story: 🔥');
@@ -271,7 +271,7 @@ describe('message_edit', () => {
     const p = await people();
     const row =
       kind === 'media'
-        ? await send(p.a, p.b, '📷 Photo', { media_type: 'image', media_url: 'https://cdn.test/a.jpg' })
+        ? await send(p.a, p.b, '📷 Photo', { media_type: 'image', media_url: `${be.url}/cdn/a.jpg` })
         : await send(p.a, p.b, 'original');
     if (kind === 'deleted') await p.a.client.rpc('message_delete', { _id: row.id, _for_everyone: true });
     const before = await stored(row.id);
@@ -330,7 +330,7 @@ describe('message_delete', () => {
     const { a, b } = await people();
     const row = await send(a, b, 'Shared a reel', {
       media_type: 'reel',
-      media_url: 'https://cdn.test/r.mp4',
+      media_url: `${be.url}/cdn/r.mp4`,
       shared_ref: '3f0b3c52-4f7a-4f3f-9f39-6d1b8e1e0c11',
     });
     await b.client.rpc('message_react', { _id: row.id, _emoji: '🔥' });

@@ -1,6 +1,7 @@
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { hashKey, type QueryClient } from '@tanstack/react-query';
 import type { Database, Tables } from '../../backend/database.types';
+import { onTableChange } from '../../backend/tableChanges';
 import { applyThreadChange, type ThreadChange, type ThreadData, toDirectMessage } from './directMessage';
 
 // The live side of an open thread: the channel `chat-<peer id>` (no filter: the backend delivers only
@@ -52,22 +53,25 @@ export function watchThread(
     apply(waiting);
   });
 
-  const onChange =
-    (eventType: ThreadChange['eventType']) =>
-    (payload: RealtimePostgresChangesPayload<Tables<'messages'>>) => {
-      if (!active) return;
-      const change = { eventType, row: toDirectMessage(payload.new as Tables<'messages'>) };
-      if (queryClient.getQueryData(key)) apply([change]);
-      else pending.push(change);
-    };
+  const onChange = ({
+    eventType,
+    row,
+  }: {
+    eventType: ThreadChange['eventType'];
+    row: Tables<'messages'>;
+  }) => {
+    if (!active) return;
+    const change = { eventType, row: toDirectMessage(row) };
+    if (queryClient.getQueryData(key)) apply([change]);
+    else pending.push(change);
+  };
 
-  const channel = client
-    .channel(`chat-${peer}`)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, onChange('INSERT'))
-    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages' }, onChange('UPDATE'))
-    .subscribe((status) => {
-      if (active && status === 'SUBSCRIBED') watch.onSubscribed();
-    });
+  const channel = client.channel(`chat-${peer}`);
+  onTableChange(channel, { table: 'messages', event: 'INSERT' }, onChange);
+  onTableChange(channel, { table: 'messages', event: 'UPDATE' }, onChange);
+  channel.subscribe((status) => {
+    if (active && status === 'SUBSCRIBED') watch.onSubscribed();
+  });
 
   return () => {
     active = false;

@@ -7,18 +7,17 @@ import { logClientEvent } from '../../backend/telemetry';
 import { SITE_URL } from '../../lib/settings';
 import { cn } from '../../ui/cn';
 import { inviteLink, referralRewardThreshold, useReferralInfo } from '../accounts';
-import { askAiTool, parseSongSpec, SONGWRITER_PROMPT, SongCard, type SongSpec } from '../ai';
+import { askAiTool, parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from '../ai';
+import { SongCard } from '../creations';
 import { DropComposer } from '../drops';
+import { useFollow, useFollowAll, useFollowerCount, useMyFollowing } from '../profile';
 import { shareNative, shareWhatsAppLink } from '../share';
 import {
   completeOnboarding,
   fetchMemberName,
-  fetchSuggestedPeople,
-  followPeople,
-  followPerson,
   ONBOARDING_SUGGESTIONS,
   type SuggestedPerson,
-  unfollowPerson,
+  useSuggestedPeople,
 } from './api';
 
 const FOLLOW_GOAL = 5;
@@ -40,6 +39,7 @@ function PersonRow({
   onToggle: () => void;
 }) {
   const name = person.display_name || person.username;
+  const followers = useFollowerCount(person.user_id, person.followers);
   return (
     <li className="flex items-center gap-3 py-2">
       {person.avatar_url ? (
@@ -55,7 +55,7 @@ function PersonRow({
           {(person.is_verified || person.is_official) && ' ✓'}
         </p>
         <p className="truncate text-xs text-violet-200/80">
-          @{person.username} · {person.followers} followers
+          @{person.username} · {followers} followers
         </p>
       </div>
       <button
@@ -79,8 +79,10 @@ export function OnboardingOverlay({ onFinished }: { onFinished: () => void }) {
   const { user } = useAuth();
   const referral = useReferralInfo();
   const [step, setStep] = useState(0);
-  const [people, setPeople] = useState<SuggestedPerson[] | null>(null);
-  const [followed, setFollowed] = useState<ReadonlySet<string>>(new Set());
+  const people = useSuggestedPeople(ONBOARDING_SUGGESTIONS);
+  const { myFollowing } = useMyFollowing();
+  const follow = useFollow();
+  const followAllMutation = useFollowAll();
   const [genre, setGenre] = useState<(typeof GENRES)[number]>('Afrobeats');
   const [song, setSong] = useState<SongSpec | null>(null);
   const [songBusy, setSongBusy] = useState(false);
@@ -91,44 +93,20 @@ export function OnboardingOverlay({ onFinished }: { onFinished: () => void }) {
 
   useEffect(() => {
     logClientEvent('onboarding_start');
-    let live = true;
-    void fetchSuggestedPeople(ONBOARDING_SUGGESTIONS).then((rows) => {
-      if (live) setPeople(rows);
-    });
-    return () => {
-      live = false;
-    };
   }, []);
 
-  const flip = (set: ReadonlySet<string>, id: string) => {
-    const next = new Set(set);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    return next;
-  };
-
-  async function toggleSuggestedFollow(personId: string) {
+  function toggleSuggestedFollow(personId: string) {
     if (!user) return;
-    const wasFollowed = followed.has(personId);
-    setFollowed((set) => flip(set, personId));
-    try {
-      if (wasFollowed) await unfollowPerson(user.id, personId);
-      else await followPerson(user.id, personId);
-    } catch {
-      toast.error("Couldn't update follow");
-      setFollowed((set) => flip(set, personId));
-    }
+    follow.mutate(
+      { targetId: personId, follow: !myFollowing.has(personId) },
+      { onError: () => toast.error("Couldn't update follow") },
+    );
   }
 
-  async function followAll() {
+  function followAll() {
     if (!user || !people || people.length === 0) return;
-    const newly = people.map((person) => person.user_id).filter((id) => !followed.has(id));
-    setFollowed(new Set([...followed, ...people.map((person) => person.user_id)]));
-    try {
-      await followPeople(user.id, newly);
-    } catch {
-      toast.error("Some follows didn't go through");
-    }
+    const newly = people.map((person) => person.user_id).filter((id) => !myFollowing.has(id));
+    followAllMutation.mutate(newly, { onError: () => toast.error("Some follows didn't go through") });
     logClientEvent('onboarding_follow_all');
   }
 
@@ -172,8 +150,8 @@ export function OnboardingOverlay({ onFinished }: { onFinished: () => void }) {
     logClientEvent('invite_copy_onboarding');
   }
 
-  const followedCount = Math.min(FOLLOW_GOAL, followed.size);
-  const allFollowed = people?.every((person) => followed.has(person.user_id)) ?? false;
+  const followedCount = Math.min(FOLLOW_GOAL, people?.filter((p) => myFollowing.has(p.user_id)).length ?? 0);
+  const allFollowed = people?.every((person) => myFollowing.has(person.user_id)) ?? false;
   const footerLabel = (step === 1 && !song) || (step === 2 && !dropped) ? 'Maybe later' : 'Continue';
 
   return createPortal(
@@ -222,7 +200,7 @@ export function OnboardingOverlay({ onFinished }: { onFinished: () => void }) {
             ) : (
               <>
                 {!allFollowed && (
-                  <button type="button" className={secondary} onClick={() => void followAll()}>
+                  <button type="button" className={secondary} onClick={followAll}>
                     Follow all {people.length}
                   </button>
                 )}
@@ -231,8 +209,8 @@ export function OnboardingOverlay({ onFinished }: { onFinished: () => void }) {
                     <PersonRow
                       key={person.user_id}
                       person={person}
-                      followed={followed.has(person.user_id)}
-                      onToggle={() => void toggleSuggestedFollow(person.user_id)}
+                      followed={myFollowing.has(person.user_id)}
+                      onToggle={() => toggleSuggestedFollow(person.user_id)}
                     />
                   ))}
                 </ul>

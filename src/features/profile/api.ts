@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { fromTable } from '../../backend/backendHelpers';
 import type { Tables } from '../../backend/database.types';
@@ -32,6 +32,8 @@ const followColumns = {
 
 export const followKeys = {
   counts: (userId: string) => ['follows', 'counts', userId] as const,
+  /** Under `counts`, so whatever refreshes a user's counts refreshes this one too. */
+  followers: (userId: string) => ['follows', 'counts', userId, 'followers'] as const,
   list: (mode: FollowMode, userId: string) => ['follows', mode, userId] as const,
   mine: (userId: string) => ['follows', 'mine', userId] as const,
 };
@@ -93,6 +95,15 @@ export async function writeFollow(userId: string, targetId: string, follow: bool
   if (error && !(follow && error.code === DUPLICATE_KEY)) throw error;
 }
 
+/** Follows all these accounts as `userId` in one request. */
+export async function writeFollows(userId: string, targetIds: readonly string[]): Promise<void> {
+  if (targetIds.length === 0) return;
+  const { error } = await fromTable('follows').insert(
+    targetIds.map((targetId) => ({ follower_id: userId, following_id: targetId })),
+  );
+  if (error) throw error;
+}
+
 export const followCountsQuery = (userId: string) =>
   queryOptions({ queryKey: followKeys.counts(userId), queryFn: () => fetchFollowCounts(userId) });
 
@@ -132,26 +143,86 @@ export function useMyFollowing() {
   return { myFollowing: query.data ?? NOBODY, setMyFollowing };
 }
 
-/** Follows or unfollows as the signed-in user; on success the follow set and both users' counts follow. */
+/**
+ * A user's follower count where a screen already holds one (a suggestion's, say): no read until a
+ * follow of that user anywhere refreshes it.
+ */
+export function useFollowerCount(userId: string, known: number): number {
+  const { data } = useQuery({
+    queryKey: followKeys.followers(userId),
+    queryFn: () => countFollows('following_id', userId),
+    initialData: known,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+  return data;
+}
+
+function markFollowing(queryClient: QueryClient, me: string, targetIds: readonly string[], follow: boolean) {
+  queryClient.setQueryData(followKeys.mine(me), (mine: ReadonlySet<string> | undefined) => {
+    if (!mine) return mine;
+    const next = new Set(mine);
+    for (const id of targetIds) {
+      if (follow) next.add(id);
+      else next.delete(id);
+    }
+    return next;
+  });
+}
+
+// Every follow goes through here: the follow set flips at once (and back on failure), then the set,
+// both sides' counts and their lists are read again wherever they are shown.
+function followMutation(queryClient: QueryClient, me: string | undefined) {
+  return {
+    onMutate: async ({ targetIds, follow }: { targetIds: readonly string[]; follow: boolean }) => {
+      if (!me) return;
+      // a read under way would answer without this follow
+      await queryClient.cancelQueries({ queryKey: followKeys.mine(me) });
+      markFollowing(queryClient, me, targetIds, follow);
+    },
+    onError: (_error: unknown, { targetIds, follow }: { targetIds: readonly string[]; follow: boolean }) => {
+      if (me) markFollowing(queryClient, me, targetIds, !follow);
+    },
+    onSettled: (_done: unknown, _error: unknown, { targetIds }: { targetIds: readonly string[] }) => {
+      if (!me) return;
+      void queryClient.invalidateQueries({ queryKey: followKeys.mine(me) });
+      void queryClient.invalidateQueries({ queryKey: followKeys.counts(me) });
+      void queryClient.invalidateQueries({ queryKey: followKeys.list('following', me) });
+      for (const id of targetIds) {
+        void queryClient.invalidateQueries({ queryKey: followKeys.counts(id) });
+        void queryClient.invalidateQueries({ queryKey: followKeys.list('followers', id) });
+      }
+    },
+  };
+}
+
+/** Follows or unfollows as the signed-in user; every follow button, list and count shown follows. */
 export function useFollow() {
   const { user } = useAuth();
   const queryClient = useQueryClient();
+  const { onMutate, onError, onSettled } = followMutation(queryClient, user?.id);
   return useMutation({
     mutationFn: ({ targetId, follow }: { targetId: string; follow: boolean }) => {
       if (!user) throw new Error('Sign in to follow people');
       return writeFollow(user.id, targetId, follow);
     },
-    onSuccess: (_done, { targetId, follow }) => {
-      if (!user) return;
-      queryClient.setQueryData(followKeys.mine(user.id), (mine: ReadonlySet<string> | undefined) => {
-        if (!mine) return mine;
-        const next = new Set(mine);
-        if (follow) next.add(targetId);
-        else next.delete(targetId);
-        return next;
-      });
-      queryClient.invalidateQueries({ queryKey: followKeys.counts(user.id) });
-      queryClient.invalidateQueries({ queryKey: followKeys.counts(targetId) });
+    onMutate: ({ targetId, follow }) => onMutate({ targetIds: [targetId], follow }),
+    onError: (error, { targetId, follow }) => onError(error, { targetIds: [targetId], follow }),
+    onSettled: (done, error, { targetId }) => onSettled(done, error, { targetIds: [targetId] }),
+  });
+}
+
+/** Follows all these accounts at once as the signed-in user, like `useFollow`. */
+export function useFollowAll() {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  const { onMutate, onError, onSettled } = followMutation(queryClient, user?.id);
+  return useMutation({
+    mutationFn: (targetIds: readonly string[]) => {
+      if (!user) throw new Error('Sign in to follow people');
+      return writeFollows(user.id, targetIds);
     },
+    onMutate: (targetIds) => onMutate({ targetIds, follow: true }),
+    onError: (error, targetIds) => onError(error, { targetIds, follow: true }),
+    onSettled: (done, error, targetIds) => onSettled(done, error, { targetIds }),
   });
 }

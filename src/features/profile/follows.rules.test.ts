@@ -150,7 +150,7 @@ describe('followers-only reels', () => {
   it('are seen by the author’s followers, the author and staff, and by nobody else', async () => {
     const { data: reel, error } = await a.client
       .from('reels')
-      .insert({ user_id: a.id, video_url: 'https://cdn.test/v.mp4', visibility: 'followers' })
+      .insert({ user_id: a.id, video_url: `${be.url}/cdn/v.mp4`, visibility: 'followers' })
       .select('id')
       .single();
     expect(error).toBeNull();

@@ -5,7 +5,9 @@ export {
   fetchProfileSummaries,
   type ProfileSummary,
   useFollow,
+  useFollowAll,
   useFollowCounts,
+  useFollowerCount,
   useMyFollowing,
 } from './api';
 export { FollowListDialog } from './FollowListDialog';

@@ -14,6 +14,7 @@ import {
 import type { ReactNode, RefCallback, SyntheticEvent } from 'react';
 import { cn } from '../../ui/cn';
 import { blankPoster } from '../../ui/styleHelpers';
+import { AssistantOrb } from '../assistant';
 import { PostMusicChip } from '../music';
 import { TipButton } from '../wallet';
 import type { FeedEntry } from './api';
@@ -55,6 +56,7 @@ export interface ReelSlideProps {
   onRepost(entry: FeedEntry): void;
   onSave(entry: FeedEntry): void;
   onShare(entry: FeedEntry): void;
+  onAsk(index: number, entry: FeedEntry): void;
   onMore(entry: FeedEntry): void;
   onInsights(): void;
   onOpenProfile(userId: string): void;
@@ -292,6 +294,24 @@ export function ReelSlide(props: ReelSlideProps) {
         <RailButton label={props.saved ? 'Unsave' : 'Save'} onClick={() => props.onSave(entry)}>
           <Bookmark className={cn('h-5 w-5', props.saved && 'fill-white')} aria-hidden="true" />
         </RailButton>
+        <div className="flex flex-col items-center gap-0.5">
+          <button
+            type="button"
+            aria-label="Ask Nuvela about this reel"
+            onClick={(event) => {
+              event.stopPropagation();
+              props.onAsk(index, entry);
+            }}
+            className="flex h-11 w-11 items-center justify-center rounded-full focus-visible:ring-2 focus-visible:ring-white"
+          >
+            {shown.orb ? (
+              <AssistantOrb size={44} />
+            ) : (
+              <span className="h-11 w-11 rounded-full bg-violet-600/70" aria-hidden="true" />
+            )}
+          </button>
+          <span className="text-xs font-semibold text-white drop-shadow">Nuvela</span>
+        </div>
         <RailButton label="Share" onClick={() => props.onShare(entry)}>
           <Share2 className="h-5 w-5" aria-hidden="true" />
         </RailButton>

@@ -12,6 +12,7 @@ import { ShareSheet, type ShareTarget } from '../share';
 import type { FeedEntry } from './api';
 import { type ReelFeedbackKind, storeReelFeedback } from './feedOrder';
 import { isDoubleTap, type LastTap, NO_TAP, shakeDetector, slideWindow } from './playerRules';
+import { ReelAskSheet } from './ReelAskSheet';
 import { ReelCommentSheet } from './ReelCommentSheet';
 import { ReelComposer } from './ReelComposer';
 import { ReelOptionsSheet } from './ReelOptionsSheet';
@@ -52,6 +53,7 @@ export default function ReelsPage() {
   const [videoError, setVideoError] = useState(false);
   const [heart, setHeart] = useState<{ reelId: string; stamp: number } | null>(null);
   const [optionsTarget, setOptionsTarget] = useState<FeedEntry | null>(null);
+  const [askTarget, setAskTarget] = useState<{ entry: FeedEntry; index: number } | null>(null);
   const [reportTarget, setReportTarget] = useState<string | null>(null);
   const [shareTarget, setShareTarget] = useState<FeedEntry | null>(null);
   const [composerOpen, setComposerOpen] = useState(opening.compose);
@@ -69,10 +71,6 @@ export default function ReelsPage() {
   const activeReel = activeIndex >= 0 ? (reels[activeIndex] ?? null) : null;
   const activeId = activeReel?.id ?? null;
   const centre = activeIndex !== -1 ? activeIndex : lastActiveIndex;
-
-  useEffect(() => {
-    void loadReels(true);
-  }, [loadReels]);
 
   useEffect(() => () => clearTimeout(heartTimer.current), []);
 
@@ -392,6 +390,7 @@ export default function ReelsPage() {
                 onRepost={(reel) => void actions.toggleReelRepost(reel)}
                 onSave={(reel) => void actions.toggleReelSave(reel.id)}
                 onShare={setShareTarget}
+                onAsk={(index, entry) => setAskTarget({ entry, index })}
                 onMore={setOptionsTarget}
                 onInsights={() => navigate('/profile?tab=reels')}
                 onOpenProfile={(id) => navigate(`/profile/${id}`)}
@@ -414,6 +413,28 @@ export default function ReelsPage() {
         onPost={() => void actions.postReelComment()}
         onClose={actions.closeReelComments}
       />
+      {askTarget && (
+        <ReelAskSheet
+          key={askTarget.entry.id}
+          reel={askTarget.entry}
+          video={videos.current.get(askTarget.index) ?? null}
+          onClose={() => setAskTarget(null)}
+          onComment={(text) => {
+            const reel = askTarget.entry;
+            setAskTarget(null);
+            if (reel.allow_comments === false) {
+              toast.info('Comments are turned off for this reel');
+              return;
+            }
+            actions.openReelComments(reel.id);
+            actions.setCommentText(text);
+          }}
+          onSearch={(text) => {
+            setAskTarget(null);
+            navigate(`/search?q=${encodeURIComponent(text)}`);
+          }}
+        />
+      )}
       <ReelComposer
         open={composerOpen}
         userId={userId}

@@ -19,7 +19,7 @@ const users = () => Promise.all([be.newUser(), be.newUser(), be.newUser()]);
 async function newReel(owner: RulesUser, extra: Record<string, unknown> = {}): Promise<string> {
   const { data, error } = await be.service
     .from('reels')
-    .insert({ user_id: owner.id, video_url: 'https://cdn.test/v.mp4', ...extra })
+    .insert({ user_id: owner.id, video_url: `${be.url}/cdn/v.mp4`, ...extra })
     .select('id')
     .single();
   if (error) throw error;
@@ -181,12 +181,12 @@ describe('reels rows', () => {
     const row = {
       user_id: a.id,
       caption: null,
-      video_url: 'https://cdn.test/r.mp4',
+      video_url: `${be.url}/cdn/r.mp4`,
       thumbnail_url: null,
       music_title: 'Song',
       music_artist: 'Artist',
       music_art_url: null,
-      music_url: 'https://cdn.test/s.mp3',
+      music_url: `${be.url}/cdn/s.mp3`,
       music_start: 0,
       music_len: 30,
       allow_comments: true,

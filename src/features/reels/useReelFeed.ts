@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type InfiniteData, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { type SetStateAction, useCallback, useMemo, useRef } from 'react';
 import { toast } from 'sonner';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import { dropDeadMedia } from '../../backend/oldMedia';
@@ -11,11 +12,11 @@ import {
   fetchSeenReelIds,
   REELS_PAGE_SIZE,
 } from './api';
-import { type FeedSources, loadFeedPage } from './feedLoader';
+import { type FeedPage, type FeedSources, loadFeedPage } from './feedLoader';
 import { readCreatorAffinity, readReelFeedback } from './feedOrder';
 
-// The reels page's list: one load at a time, full reloads and next pages, and the pinned reel of
-// the address. It lives as long as the page.
+// The reels page's list (`['reels', 'feed']`): one load at a time, full reloads and next pages,
+// and the pinned reel of the address. It lives as long as the page.
 
 const sources: FeedSources = {
   seenIds: fetchSeenReelIds,
@@ -35,78 +36,94 @@ function failureText(failure: unknown): string {
   return typeof message === 'string' && message ? message : "Couldn't load reels";
 }
 
+export const reelKeys = {
+  feed: ['reels', 'feed'] as const,
+};
+
+type PageParam = { page: number; seenIds: string[] | null };
+type FeedData = InfiniteData<FeedPage, PageParam>;
+const FIRST_PAGE: PageParam = { page: 0, seenIds: null };
+
 export function useReelFeed(pinId: string | null) {
-  const [reels, setReels] = useState<FeedEntry[]>([]);
-  const [hasMore, setHasMore] = useState(true);
-  const [initialLoading, setInitialLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const running = useRef(false);
-  const nextPage = useRef(0);
-  const more = useRef(true);
-  const seenIds = useRef<string[] | null>(null);
+  const queryClient = useQueryClient();
+  // the address's reel leads the first full load that finds it, and only that one
   const pin = useRef(pinId);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const loadReels = useCallback(async (full: boolean) => {
-    if (running.current) return;
-    if (!full && !more.current) return;
-    running.current = true;
-    setInitialLoading(full);
-    setLoadingMore(!full);
-    if (full) {
-      nextPage.current = 0;
-      more.current = true;
-      setHasMore(true);
-    }
-    const page = full ? 0 : nextPage.current;
-    try {
-      const answer = await loadFeedPage(
-        {
-          page,
-          pageSize: REELS_PAGE_SIZE,
-          seenIds: full ? null : seenIds.current,
-          pinId: full ? pin.current : null,
-        },
-        sources,
-      );
-      seenIds.current = answer.seenIds;
-      if (answer.pinUsed) pin.current = null;
-      if (!alive.current) return;
-      setReels((shown) => (full ? answer.entries : [...shown, ...answer.entries]));
-      nextPage.current = page + 1;
-      more.current = answer.hasMore;
-      setHasMore(answer.hasMore);
-    } catch (failure) {
-      if (alive.current) toast.error(failureText(failure));
-    } finally {
-      running.current = false;
-      if (alive.current) {
-        setInitialLoading(false);
-        setLoadingMore(false);
+  const query = useInfiniteQuery({
+    queryKey: reelKeys.feed,
+    queryFn: async ({ pageParam }) => {
+      try {
+        const answer = await loadFeedPage(
+          {
+            page: pageParam.page,
+            pageSize: REELS_PAGE_SIZE,
+            seenIds: pageParam.seenIds,
+            pinId: pageParam.page === 0 ? pin.current : null,
+          },
+          sources,
+        );
+        if (answer.pinUsed) pin.current = null;
+        return answer;
+      } catch (failure) {
+        toast.error(failureText(failure));
+        throw failure;
       }
-    }
-  }, []);
+    },
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last, _pages, param) =>
+      last.hasMore ? { page: param.page + 1, seenIds: last.seenIds } : undefined,
+    // the list lives as long as the page
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
 
-  const removeReel = useCallback((reelId: string) => {
-    setReels((shown) => shown.filter((entry) => entry.id !== reelId));
-  }, []);
+  const pages = query.data?.pages;
+  const reels = useMemo(() => pages?.flatMap((page) => page.entries) ?? [], [pages]);
+  const { hasNextPage, isFetching, fetchNextPage } = query;
+
+  const loadReels = useCallback(
+    async (full: boolean) => {
+      if (full) {
+        await queryClient.resetQueries({ queryKey: reelKeys.feed, exact: true });
+        return;
+      }
+      if (hasNextPage && !isFetching) await fetchNextPage({ cancelRefetch: false });
+    },
+    [queryClient, hasNextPage, isFetching, fetchNextPage],
+  );
+
+  /** Changes the shown list; the pages' ends (what the next page reads from) stay as they were. */
+  const setReels = useCallback(
+    (change: SetStateAction<FeedEntry[]>) => {
+      queryClient.setQueryData<FeedData>(reelKeys.feed, (data) => {
+        if (!data || data.pages.length === 0) return data;
+        const shown = data.pages.flatMap((page) => page.entries);
+        const next = typeof change === 'function' ? change(shown) : change;
+        return {
+          ...data,
+          pages: data.pages.map((page, index) => ({ ...page, entries: index === 0 ? next : [] })),
+        };
+      });
+    },
+    [queryClient],
+  );
+
+  const removeReel = useCallback(
+    (reelId: string) => setReels((shown) => shown.filter((entry) => entry.id !== reelId)),
+    [setReels],
+  );
 
   return {
     reels,
     setReels,
-    hasMore,
-    initialLoading,
-    loadingMore,
+    hasMore: query.isPending || Boolean(hasNextPage),
+    initialLoading: query.isPending && query.isFetching,
+    loadingMore: query.isFetchingNextPage,
     loadReels,
     removeReel,
-    isLoading: () => running.current,
+    isLoading: () => isFetching,
   };
 }
 

@@ -1,4 +1,5 @@
-import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type Dispatch, type SetStateAction, useCallback, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import { downloadBlob } from '../../lib/downloadBlob';
@@ -16,6 +17,7 @@ import {
 // report a failed write without undoing it; the next load of the rows shows the backend's truth.
 
 const NONE: ReadonlySet<string> = new Set();
+const NO_COMMENTS: ShownComment[] = [];
 
 function flipped(set: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
   const next = new Set(set);
@@ -30,38 +32,102 @@ function counted(ids: string[]): Record<string, number> {
   return counts;
 }
 
+export interface InteractionMarks {
+  liked: ReadonlySet<string>;
+  saved: ReadonlySet<string>;
+  reposted: ReadonlySet<string>;
+  commentCounts: Record<string, number>;
+  repostCounts: Record<string, number>;
+}
+
+const NO_MARKS: InteractionMarks = {
+  liked: NONE,
+  saved: NONE,
+  reposted: NONE,
+  commentCounts: {},
+  repostCounts: {},
+};
+
+export const interactionKeys = {
+  marks: (userId: string, idsKey: string) => ['reels', 'interactions', userId, idsKey] as const,
+  comments: (reelId: string) => ['reels', 'comments', reelId] as const,
+};
+
+async function fetchMarks(userId: string, ids: string[]): Promise<InteractionMarks> {
+  const [liked, saved, commentReelIds, reposts] = await Promise.all([
+    interactionReads.liked(userId, ids),
+    interactionReads.saved(userId, ids),
+    interactionReads.comments(ids),
+    interactionReads.reposts(ids),
+  ]);
+  return {
+    liked: new Set(liked),
+    saved: new Set(saved),
+    reposted: new Set(reposts.filter((row) => row.user_id === userId).map((row) => row.reel_id)),
+    commentCounts: counted(commentReelIds),
+    repostCounts: counted(reposts.map((row) => row.reel_id)),
+  };
+}
+
 export function useReelInteractions(
   userId: string | null,
   reels: FeedEntry[],
   setReels: Dispatch<SetStateAction<FeedEntry[]>>,
 ) {
-  const [liked, setLiked] = useState(NONE);
-  const [saved, setSaved] = useState(NONE);
-  const [reposted, setReposted] = useState(NONE);
-  const [commentCounts, setCommentCounts] = useState<Record<string, number>>({});
-  const [repostCounts, setRepostCounts] = useState<Record<string, number>>({});
-  const [commentTarget, setCommentTarget] = useState<string | null>(null);
-  const [comments, setComments] = useState<ShownComment[]>([]);
-  const [commentText, setCommentText] = useState('');
-  const commentRead = useRef(0);
+  const queryClient = useQueryClient();
   const idsKey = reels.map((entry) => entry.id).join(',');
+  const marksKey = interactionKeys.marks(userId ?? '', idsKey);
+  const marksQuery = useQuery({
+    queryKey: marksKey,
+    queryFn: () => fetchMarks(userId as string, idsKey.split(',')),
+    enabled: Boolean(userId) && idsKey !== '',
+    // the marks shown stay while a longer list's are read
+    placeholderData: keepPreviousData,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+  });
+  const marks = marksQuery.data ?? NO_MARKS;
+  // the toggles write into the marks shown now, whichever list they were read for
+  const shown = useRef({ marks, key: marksKey });
+  shown.current = { marks, key: marksKey };
+  const patch = useCallback(
+    (change: (marks: InteractionMarks) => Partial<InteractionMarks>) =>
+      queryClient.setQueryData<InteractionMarks>(shown.current.key, (was) => {
+        const base = was ?? shown.current.marks;
+        return { ...base, ...change(base) };
+      }),
+    [queryClient],
+  );
+  const { liked, saved, reposted } = marks;
+  type SetChange = (set: ReadonlySet<string>) => ReadonlySet<string>;
+  type CountChange = (counts: Record<string, number>) => Record<string, number>;
+  const setLiked = useCallback((change: SetChange) => patch((m) => ({ liked: change(m.liked) })), [patch]);
+  const setSaved = useCallback((change: SetChange) => patch((m) => ({ saved: change(m.saved) })), [patch]);
+  const setReposted = useCallback(
+    (change: SetChange) => patch((m) => ({ reposted: change(m.reposted) })),
+    [patch],
+  );
+  const setRepostCounts = useCallback(
+    (change: CountChange) => patch((m) => ({ repostCounts: change(m.repostCounts) })),
+    [patch],
+  );
+  const setCommentCounts = useCallback(
+    (change: CountChange) => patch((m) => ({ commentCounts: change(m.commentCounts) })),
+    [patch],
+  );
 
-  useEffect(() => {
-    if (!userId || idsKey === '') return;
-    const ids = idsKey.split(',');
-    let current = true;
-    void interactionReads.liked(userId, ids).then((rows) => current && setLiked(new Set(rows)));
-    void interactionReads.saved(userId, ids).then((rows) => current && setSaved(new Set(rows)));
-    void interactionReads.comments(ids).then((rows) => current && setCommentCounts(counted(rows)));
-    void interactionReads.reposts(ids).then((rows) => {
-      if (!current) return;
-      setRepostCounts(counted(rows.map((row) => row.reel_id)));
-      setReposted(new Set(rows.filter((row) => row.user_id === userId).map((row) => row.reel_id)));
-    });
-    return () => {
-      current = false;
-    };
-  }, [userId, idsKey]);
+  const [commentTarget, setCommentTarget] = useState<string | null>(null);
+  const [commentText, setCommentText] = useState('');
+  const commentsQuery = useQuery({
+    queryKey: interactionKeys.comments(commentTarget ?? ''),
+    queryFn: async () => fetchReelComments(commentTarget as string, await blockedUserIds()),
+    enabled: Boolean(commentTarget),
+    // read again at every opening
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+  });
+  const comments = commentTarget ? (commentsQuery.data ?? NO_COMMENTS) : NO_COMMENTS;
 
   const toggleReelLike = useCallback(
     async (reelId: string) => {
@@ -81,7 +147,7 @@ export function useReelInteractions(
       const error = await writeReelToggle('reel_likes', userId, reelId, !was);
       if (error) toast.error("Couldn't update like");
     },
-    [userId, liked, setReels],
+    [userId, liked, setReels, setLiked],
   );
 
   const toggleReelSave = useCallback(
@@ -96,7 +162,7 @@ export function useReelInteractions(
       if (error) toast.error("Couldn't update saved");
       else toast.success(was ? 'Removed from saved' : "Saved. Find it in your profile's saved tab");
     },
-    [userId, saved],
+    [userId, saved, setSaved],
   );
 
   const toggleReelRepost = useCallback(
@@ -119,28 +185,11 @@ export function useReelInteractions(
       if (error) toast.error("Couldn't repost");
       else toast.success(was ? 'Repost removed' : 'Reposted to your profile');
     },
-    [userId, reposted],
+    [userId, reposted, setReposted, setRepostCounts],
   );
 
-  const readComments = useCallback(async (reelId: string) => {
-    const read = ++commentRead.current;
-    const list = await fetchReelComments(reelId, await blockedUserIds());
-    if (read === commentRead.current) setComments(list);
-  }, []);
-
-  const openReelComments = useCallback(
-    (reelId: string) => {
-      setCommentTarget(reelId);
-      setComments([]);
-      void readComments(reelId);
-    },
-    [readComments],
-  );
-
-  const closeReelComments = useCallback(() => {
-    commentRead.current++;
-    setCommentTarget(null);
-  }, []);
+  const openReelComments = useCallback((reelId: string) => setCommentTarget(reelId), []);
+  const closeReelComments = useCallback(() => setCommentTarget(null), []);
 
   const postReelComment = useCallback(async () => {
     const content = commentText.trim();
@@ -153,8 +202,8 @@ export function useReelInteractions(
     }
     setCommentText('');
     setCommentCounts((counts) => ({ ...counts, [target]: (counts[target] ?? 0) + 1 }));
-    void readComments(target);
-  }, [userId, commentTarget, commentText, readComments]);
+    void queryClient.refetchQueries({ queryKey: interactionKeys.comments(target), exact: true });
+  }, [userId, commentTarget, commentText, queryClient, setCommentCounts]);
 
   const deleteReel = useCallback(
     async (entry: FeedEntry, onDeleted: (reelId: string) => void) => {
@@ -175,8 +224,8 @@ export function useReelInteractions(
     liked: userId ? liked : NONE,
     saved: userId ? saved : NONE,
     reposted: userId ? reposted : NONE,
-    commentCounts: userId ? commentCounts : {},
-    repostCounts: userId ? repostCounts : {},
+    commentCounts: userId ? marks.commentCounts : {},
+    repostCounts: userId ? marks.repostCounts : {},
     toggleReelLike,
     toggleReelSave,
     toggleReelRepost,

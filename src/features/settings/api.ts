@@ -292,13 +292,9 @@ export async function signOutEverywhere(): Promise<void> {
 // Data export
 
 type PublicTables = Database['public']['Tables'];
-type OwnedTable =
-  | {
-      [T in keyof PublicTables]: { table: T; owner: keyof PublicTables[T]['Row'] & string };
-    }[keyof PublicTables]
-  // the wallet's withdrawal requests are not in the schema yet, hence the read by name; until they
-  // are, the backend answers that it has no such table, and the export says it is incomplete
-  | { table: 'withdrawal_requests'; owner: 'user_id' };
+type OwnedTable = {
+  [T in keyof PublicTables]: { table: T; owner: keyof PublicTables[T]['Row'] & string };
+}[keyof PublicTables];
 
 /** The tables of the export, in the file's order, with the column that names their owner. */
 const EXPORT_TABLES = [

@@ -35,7 +35,9 @@ async function withData(user: RulesUser, peer: RulesUser) {
   await client.from('posts').insert({ user_id: id, media_type: 'text', caption: `by ${id}` });
   await client.from('follows').insert({ follower_id: id, following_id: peer.id });
   await client.from('messages').insert({ sender_id: id, receiver_id: peer.id, content: 'hi' });
-  await client.from('user_blocks').insert({ blocker_id: id, blocked_id: peer.id });
+  // a block of the peer would also end their follows, so the account blocks someone else
+  const blocked = await be.newUser();
+  await client.from('user_blocks').insert({ blocker_id: id, blocked_id: blocked.id });
   await client.from('user_settings').upsert({ user_id: id, prefs: {} });
   await be.sql(
     `insert into public.transactions (reference, user_id, payment_type, amount_kes) values ('hn_' || $1::text, $1::uuid, 'topup', 100)`,

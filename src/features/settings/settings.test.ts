@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
+import type { Session, User } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { entryHandle } from './accountEntries';
+import { entryHandle, switcherEntries } from './accountEntries';
 import { CONTENT_PREF_DEFAULTS, readContentPrefs } from './contentPrefs';
 import { notificationLabel, readNotificationPrefs } from './notificationPrefs';
 import { filterMenu, settingsMenu } from './settingsMenu';
@@ -79,7 +81,40 @@ describe('account handles', () => {
     ['ada@example.com', 'ada'],
     ['+254700000001', '+254700000001'],
     ['@odd', '@odd'],
+    [' ada lovelace @example.com', 'ada lovelace'],
+    ['  @example.com', '  @example.com'],
   ])('%s', (label, handle) => {
     expect(entryHandle(label)).toBe(handle);
+  });
+});
+
+describe('switcher entries', () => {
+  const saved = (userId: string, label: string) => ({ userId, label, session: {} as Session });
+  const user = (id: string, email?: string, phone?: string) => ({ id, email, phone }) as User;
+  const accounts = [saved('a', 'ada@example.com'), saved('b', 'ben@example.com')];
+  it.each([
+    ['nobody signed in lists the saved accounts', null, accounts, ['a', 'b']],
+    ['a saved user keeps the stored order', user('b', 'ben@example.com'), accounts, ['a', 'b']],
+    [
+      'an unsaved user comes first, by e-mail',
+      user('c', 'cy@example.com'),
+      accounts,
+      ['c:cy@example.com', 'a', 'b'],
+    ],
+    [
+      'an unsaved user without e-mail goes by phone',
+      user('c', '', '+254700000002'),
+      accounts,
+      ['c:+254700000002', 'a', 'b'],
+    ],
+    ['an unsaved user with neither', user('c', '', ''), [], ['c:Current account']],
+  ])('%s', (_case, who, list, ids) => {
+    expect(
+      switcherEntries(who, list).map((entry) =>
+        list.some((account) => account.userId === entry.userId)
+          ? entry.userId
+          : `${entry.userId}:${entry.label}`,
+      ),
+    ).toEqual(ids);
   });
 });

@@ -1,4 +1,4 @@
 // What other features use of sharing out: the share sheet and the share helpers.
 export { ShareSheet } from './ShareSheet';
-export { shareNative, shareWhatsAppLink } from './shareOut';
+export { shareNative, shareToWhatsApp, shareWhatsAppLink } from './shareOut';
 export type { ShareTarget } from './shareTarget';

@@ -1,8 +1,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { backendClient } from '../../backend/backendClient';
 import { fromTable } from '../../backend/backendHelpers';
 import { mediaStorage, uploadCacheControl } from '../../backend/mediaStorage';
+import { onTableChange } from '../../backend/tableChanges';
 import type { CatalogueTrack } from '../music';
 import { coverOf, STORY_LIMIT, STORY_WINDOW_MS, type StoryEntry, storyPath } from './stories';
 
@@ -16,7 +17,9 @@ const STORY_COLUMNS =
   'id, media_url, user_id, created_at, music_title, music_artist, music_art_url, music_url, music_youtube_id, music_start, music_len, music_volume';
 
 export const storyKeys = {
+  list: ['stories', 'list'] as const,
   comments: (storyId: string) => ['stories', 'comments', storyId] as const,
+  liveCircles: ['stories', 'live-circles'] as const,
 };
 
 /** The newest 30 stories of the last 24 hours with their owners' names, newest first. */
@@ -61,27 +64,31 @@ export async function fetchStories(now = Date.now()): Promise<StoryEntry[]> {
  * failed answer keeps what is shown. `prepend` puts a story just posted at the front.
  */
 export function useStoryList() {
-  const [stories, setStories] = useState<StoryEntry[]>([]);
+  const queryClient = useQueryClient();
+  const { data } = useQuery({
+    queryKey: storyKeys.list,
+    queryFn: async () => {
+      const list = await fetchStories();
+      return list.length > 0 ? list : (queryClient.getQueryData<StoryEntry[]>(storyKeys.list) ?? []);
+    },
+    staleTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
   useEffect(() => {
-    let open = true;
-    const load = () => {
-      fetchStories().then(
-        (list) => {
-          if (open && list.length > 0) setStories(list);
-        },
-        () => {},
-      );
-    };
-    load();
+    const load = () => void queryClient.refetchQueries({ queryKey: storyKeys.list, exact: true });
     window.addEventListener(STORIES_CHANGED_EVENT, load);
-    return () => {
-      open = false;
-      window.removeEventListener(STORIES_CHANGED_EVENT, load);
-    };
-  }, []);
-  const prepend = useCallback((entry: StoryEntry) => setStories((list) => [entry, ...list]), []);
-  return { stories, prepend };
+    return () => window.removeEventListener(STORIES_CHANGED_EVENT, load);
+  }, [queryClient]);
+  const prepend = useCallback(
+    (entry: StoryEntry) =>
+      queryClient.setQueryData<StoryEntry[]>(storyKeys.list, (list) => [entry, ...(list ?? [])]),
+    [queryClient],
+  );
+  return { stories: data ?? NO_STORIES, prepend };
 }
+
+const NO_STORIES: StoryEntry[] = [];
 
 /** Uploads the picked file and inserts its story row; answers the new id and the media's URL. */
 export async function postStory(
@@ -180,16 +187,14 @@ export function useStoryComments(storyId: string | null, signedIn: boolean) {
     const reload = () => {
       if (open) void queryClient.refetchQueries({ queryKey: storyKeys.comments(storyId), exact: true });
     };
-    const channel = backendClient
-      .channel(`story-comments-${storyId}`, { config: { private: true } })
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'story_comments', filter: `story_id=eq.${storyId}` },
-        reload,
-      )
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED') reload();
-      });
+    const channel = backendClient.channel(`story-comments-${storyId}`, { config: { private: true } });
+    onTableChange(
+      channel,
+      { table: 'story_comments', event: 'INSERT', filter: `story_id=eq.${storyId}` },
+      reload,
+    ).subscribe((status) => {
+      if (status === 'SUBSCRIBED') reload();
+    });
     return () => {
       open = false;
       void backendClient.removeChannel(channel);
@@ -238,24 +243,29 @@ export async function fetchLiveCircles(now = Date.now()): Promise<LiveCircle[]> 
 
 /** The live circles: read when the bar shows and again on every change to any live stream. */
 export function useLiveCircles(): LiveCircle[] {
-  const [circles, setCircles] = useState<LiveCircle[]>([]);
+  const queryClient = useQueryClient();
+  const { data } = useQuery({
+    queryKey: storyKeys.liveCircles,
+    queryFn: () => fetchLiveCircles().catch(() => []),
+    staleTime: Number.POSITIVE_INFINITY,
+    refetchOnWindowFocus: false,
+  });
   useEffect(() => {
     let open = true;
     const load = () => {
-      fetchLiveCircles().then(
-        (list) => open && setCircles(list),
-        () => open && setCircles([]),
-      );
+      if (open) void queryClient.refetchQueries({ queryKey: storyKeys.liveCircles, exact: true });
     };
-    load();
-    const channel = backendClient
-      .channel('live-now')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'live_streams' }, load)
-      .subscribe();
+    const channel = backendClient.channel('live-now');
+    onTableChange(channel, { table: 'live_streams', event: '*' }, load).subscribe((status) => {
+      // a change made while the channel was away is read again
+      if (status === 'SUBSCRIBED') load();
+    });
     return () => {
       open = false;
       void backendClient.removeChannel(channel);
     };
-  }, []);
-  return circles;
+  }, [queryClient]);
+  return data ?? NO_CIRCLES;
 }
+
+const NO_CIRCLES: LiveCircle[] = [];

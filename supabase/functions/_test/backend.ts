@@ -9,7 +9,8 @@ import { type RulesBackend, type RulesUser, startRulesBackend } from '../../../s
 
 /** The rules harness's backend, with users that carry their access token and raw calls to a function. */
 export interface Backend extends Omit<RulesBackend, 'newUser'> {
-  newUser(): Promise<RulesUser & { token: string }>;
+  /** A signed-in user; `signIn` starts a new session (a ban ends the old ones) and answers its token. */
+  newUser(): Promise<RulesUser & { token: string; signIn(): Promise<string> }>;
   call(name: string, init?: RequestInit & { token?: string | null }): Promise<Response>;
   /** A read of the emulator's stand-ins' records, as the service role. */
   dev(path: string): Promise<unknown>;
@@ -22,9 +23,17 @@ export async function startBackend(options: EmulatorOptions = {}): Promise<Backe
     ...rules,
     async newUser() {
       const user = await rules.newUser();
+      const signIn = async () => {
+        const { data, error } = await user.client.auth.signInWithPassword({
+          email: user.email,
+          password: user.password,
+        });
+        if (error || !data.session) throw error ?? new Error('no session');
+        return data.session.access_token;
+      };
       const { data } = await user.client.auth.getSession();
       if (!data.session) throw new Error('no session');
-      return { ...user, token: data.session.access_token };
+      return { ...user, token: data.session.access_token, signIn };
     },
     call(name, { token, headers, ...init } = {}) {
       return fetch(`${rules.url}/functions/v1/${name}`, {

@@ -187,7 +187,8 @@ describe('halvo-ai-chat on the local language model', () => {
   it('refuses a suspended account', async () => {
     const user = await backend.newUser();
     await backend.service.from('user_bans').insert({ user_id: user.id, reason: 'test' });
-    const answer = await ask(user.token, hello());
+    // the ban ended the old session; a new sign-in still may not use the assistant
+    const answer = await ask(await user.signIn(), hello());
     expect(answer.status).toBe(403);
     expect(await answer.json()).toEqual({ error: 'Your account is suspended.' });
   });

@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { functionSettings } from '../../../emulator/src/functions/index.ts';
+import { STT_STAND_IN_MODEL, STT_STAND_IN_TEXT } from '../../../emulator/src/standins/stt.ts';
 import { type Backend, startBackend, startUpstream, type Upstream } from '../_test/backend.ts';
 
-// The speech-to-text function: raw audio in, {text} out, through a configured transcriber only.
+// The speech-to-text function: raw audio in, {text} out, through the configured transcriber (the
+// emulator's local one unless another is set).
 
 let backend: Backend;
 let upstream: Upstream;
@@ -42,10 +46,77 @@ const send = (token: string | null, audio: BodyInit, type = 'audio/webm;codecs=o
 
 describe('nuvela-stt', () => {
   it('answers 503 with its reason when no transcriber is configured', async () => {
+    const hosted = await startBackend({ sttStandIn: false });
+    try {
+      const user = await hosted.newUser();
+      const res = await hosted.call('nuvela-stt', {
+        token: user.token,
+        headers: { 'Content-Type': 'audio/webm' },
+        body: new Uint8Array([1, 2, 3]),
+      });
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ error: 'Speech to text is not set up on this server.' });
+    } finally {
+      await hosted.stop();
+    }
+  });
+
+  it("answers the local transcriber's answers: a fixture's by its audio, the queued ones in order, then its own text", async () => {
     const user = await backend.newUser();
-    const res = await send(user.token, new Uint8Array([1, 2, 3]));
-    expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ error: 'Speech to text is not set up on this server.' });
+    const fixture = new Uint8Array([7, 7, 7]);
+    const sha256 = createHash('sha256').update(fixture).digest('hex');
+    for (const answer of [
+      { text: 'Thank you.' },
+      { fail: true },
+      { text: 'open the news', sha256 },
+      { text: 'play some music' },
+    ]) {
+      const queued = await fetch(`${backend.url}/_dev/stt-answers`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${backend.emulator.ctx.settings.serviceKey}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(answer),
+      });
+      expect(queued.status).toBe(204);
+    }
+    const answers = [];
+    for (const audio of [[1], fixture, [2], [3], fixture, [4]]) {
+      const res = await send(user.token, new Uint8Array(audio));
+      answers.push([res.status, await res.json()]);
+    }
+    expect(answers).toEqual([
+      [200, { text: 'Thank you.' }],
+      [200, { text: 'open the news' }],
+      [502, { error: "Couldn't transcribe the recording right now." }],
+      [200, { text: 'play some music' }],
+      [200, { text: 'open the news' }],
+      [200, { text: STT_STAND_IN_TEXT }],
+    ]);
+  });
+
+  it('the local transcriber refuses a wrong key and an unknown model', async () => {
+    const url = `${backend.url}/_standins/stt/v1/audio/transcriptions`;
+    const form = (model: string) => {
+      const body = new FormData();
+      body.append('file', new Blob([new Uint8Array([1])], { type: 'audio/webm' }), 'speech.webm');
+      body.append('model', model);
+      return body;
+    };
+    const settings = functionSettings(backend.emulator.ctx);
+    const wrongKey = await fetch(url, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer nope' },
+      body: form(STT_STAND_IN_MODEL),
+    });
+    expect(wrongKey.status).toBe(401);
+    const wrongModel = await fetch(url, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${settings.STT_UPSTREAM_KEY}` },
+      body: form('whisper-1'),
+    });
+    expect(wrongModel.status).toBe(404);
   });
 
   it('sends the audio with its type, the model and the key to the transcriber and answers its text', async () => {

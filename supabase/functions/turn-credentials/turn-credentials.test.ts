@@ -73,6 +73,8 @@ describe('turn-credentials', () => {
     const limited = await busy.client.functions.invoke('turn-credentials');
     expect((limited.error as { context?: Response }).context?.status).toBe(429);
     await be.ban(suspended.id);
+    // the ban ended the old session; a new sign-in still gets no credentials
+    await suspended.client.auth.signInWithPassword({ email: suspended.email, password: suspended.password });
     const refused = await suspended.client.functions.invoke('turn-credentials');
     expect((refused.error as { context?: Response }).context?.status).toBe(403);
   });

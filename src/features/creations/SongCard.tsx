@@ -3,32 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { downloadBlob } from '../../lib/downloadBlob';
 import { Button } from '../../ui/button';
-import { fileSlug } from './creationFiles';
-import { exportSong } from './songExport';
-import { renderSong } from './songRender';
-import type { SongSpec } from './songSpec';
+import { exportSong, fileSlug, lyricLines, lyricTimes, renderSong, type SongSpec } from '../ai';
+import { shareToWhatsApp } from '../share';
 
 // A song made from its spec on the device: it renders once, plays with the lyrics read aloud over
 // it, and saves or shares the exported file.
-
-/** The lines that are read aloud: no empty lines, no section tags such as "[Chorus]". */
-export function lyricLines(lyrics: string): string[] {
-  return lyrics
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && !/^\[.*\]$/.test(line));
-}
-
-/** When each lyric line is spoken, in seconds after the start: every two bars from bar 2, while a bar is left. */
-export function lyricTimes(lineCount: number, bpm: number, duration: number): number[] {
-  const bar = (4 * 60) / bpm;
-  const times: number[] = [];
-  for (let i = 0; i < lineCount; i++) {
-    const at = 2 * bar + i * 2 * bar;
-    if (at < duration - bar) times.push(at);
-  }
-  return times;
-}
 
 interface Playback {
   context: AudioContext | null;
@@ -151,6 +130,20 @@ export function SongCard({ spec }: { spec: SongSpec }) {
     }
   }
 
+  async function sendToWhatsApp() {
+    try {
+      const file = await exportFile();
+      await shareToWhatsApp({
+        kind: 'audio',
+        blob: file,
+        caption: `🎶 "${rendered.title}", a song Nuvela AI wrote for me on Halvonet`,
+        source: 'nuvela_song',
+      });
+    } catch {
+      toast.error("Couldn't share it");
+    }
+  }
+
   const details = failed
     ? "Couldn't produce this one"
     : buffer
@@ -213,6 +206,9 @@ export function SongCard({ spec }: { spec: SongSpec }) {
           </Button>
           <Button variant="outline" size="sm" onClick={() => void share()}>
             Share
+          </Button>
+          <Button variant="outline" size="sm" onClick={() => void sendToWhatsApp()}>
+            WhatsApp
           </Button>
         </div>
       )}
