@@ -20,9 +20,9 @@ const CRUSH_LINK = 'https://crush.halvonet.local/c/amani_ke';
 
 // the feed shows everyone's posts: this run's captions carry a mark of their own
 const MARK = randomUUID().slice(0, 6);
-// dated after the long feeds other specs seed (year 2101) and before their front-page posts, so
-// these open on the feed's first page whatever ran before them on the shared backend
-const SEEDED_AT = new Date(Date.UTC(2150, 0, 1)).toISOString();
+// dated after every post other specs seed (up to year 2301), so these few open on the feed's first
+// page whatever ran before them on the shared backend
+const SEEDED_AT = new Date(Date.UTC(2400, 0, 1)).toISOString();
 
 async function seedPost(author: TestUser, row: Record<string, unknown>): Promise<string> {
   const id = randomUUID();
