@@ -72,12 +72,12 @@ export class BindError extends Error {}
 const CHANNEL = 'realtime_changes';
 const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 const BATCH = 200;
-/** Member identities checked in one statement: a request that arrives waits for one statement at most. */
-const CHECKS_PER_STATEMENT = 2;
 
-// Visibility for many members in one statement: for each check, act as its role with its claims
-// (as a request would) and read which of the given keys the table shows. Only the feed calls it,
-// with queries it built from the catalog.
+// Visibility for every member of a batch in one statement: for each check, act as its role with
+// its claims (as a request would) and read which of the given keys the table shows. Each query is
+// prepared once per session, so a check costs one run of a planned statement, not a planning; the
+// plan is rewritten for each role that runs it, and its policies read the claims when it runs.
+// Only the feed calls it, with queries it built from the catalog.
 const VISIBLE_KEYS_FUNCTION = `
 create or replace function realtime.visible_keys(_queries text[], _checks jsonb)
 returns table (check_no int, key text)
@@ -86,13 +86,20 @@ declare
   c jsonb;
   n int := 0;
   k text;
+  names text[] := '{}';
 begin
+  for q in 1 .. coalesce(array_length(_queries, 1), 0) loop
+    names[q] := 'realtime_visible_' || md5(_queries[q]);
+    if not exists (select 1 from pg_prepared_statements p where p.name = names[q]) then
+      execute format('prepare %I (jsonb) as %s', names[q], _queries[q]);
+    end if;
+  end loop;
   for c in select value from jsonb_array_elements(_checks) loop
     perform set_config('role', c ->> 'role', true), set_config('request.jwt.claims', c ->> 'claims', true),
       set_config('request.jwt.claim.sub', coalesce(c -> 'claims' ->> 'sub', ''), true),
       set_config('request.jwt.claim.role', c ->> 'role', true);
     begin
-      for k in execute _queries[(c ->> 'q')::int] using c -> 'keys' loop
+      for k in execute format('execute %I(%L)', names[(c ->> 'q')::int], c -> 'keys') loop
         check_no := n;
         key := k;
         return next;
@@ -106,7 +113,7 @@ begin
     n := n + 1;
   end loop;
 end $fn$;
-revoke all on function realtime.visible_keys(text[], jsonb) from public;`;
+revoke all on function realtime.visible_keys(text[], jsonb) from public, anon, authenticated;`;
 
 const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const tableKey = (schema: string, table: string) => `${schema}.${table}`;
@@ -355,8 +362,8 @@ export class ChangeFeed {
   }
 
   /**
-   * For each member identity, the keys (`schema.table:[pk]`) among its rows that it may select.
-   * All identities are checked a few at a time, in statements that yield to waiting requests.
+   * For each member identity, the keys (`schema.table:[pk]`) among its rows that it may select,
+   * all in one statement, whatever the number of members.
    */
   private async readableKeys(
     checks: Map<string, { auth: MemberAuth; rows: Map<TableInfo, Map<string, Row>> }>,
@@ -382,23 +389,23 @@ export class ChangeFeed {
         plan.push({ identity, info, check: { role: auth.role, claims, q, keys } });
       }
     }
+    // identities start with their role: sorted, a prepared plan is rewritten once per role
+    plan.sort((x, y) => (x.identity < y.identity ? -1 : x.identity > y.identity ? 1 : 0));
     const visible = new Map<string, Set<string>>();
-    for (let start = 0; start < plan.length; start += CHECKS_PER_STATEMENT) {
-      const part = plan.slice(start, start + CHECKS_PER_STATEMENT);
-      try {
-        const { rows } = await this.ctx.db.queryInBackground<{ check_no: number; key: string }>(
-          'select check_no, key from realtime.visible_keys($1::text[], $2::jsonb)',
-          [queries, JSON.stringify(part.map((p) => p.check))],
-        );
-        for (const { check_no, key } of rows) {
-          const { identity, info } = part[check_no];
-          const seen = visible.get(identity) ?? new Set<string>();
-          seen.add(`${tableKey(info.schema, info.table)}:${JSON.stringify(JSON.parse(key))}`);
-          visible.set(identity, seen);
-        }
-      } catch (error) {
-        console.error('realtime: visibility check failed', error);
+    if (plan.length === 0) return visible;
+    try {
+      const { rows } = await this.ctx.db.queryInBackground<{ check_no: number; key: string }>(
+        'select check_no, key from realtime.visible_keys($1::text[], $2::jsonb)',
+        [queries, JSON.stringify(plan.map((p) => p.check))],
+      );
+      for (const { check_no, key } of rows) {
+        const { identity, info } = plan[check_no];
+        const seen = visible.get(identity) ?? new Set<string>();
+        seen.add(`${tableKey(info.schema, info.table)}:${JSON.stringify(JSON.parse(key))}`);
+        visible.set(identity, seen);
       }
+    } catch (error) {
+      console.error('realtime: visibility check failed', error);
     }
     return visible;
   }
