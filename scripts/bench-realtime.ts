@@ -260,24 +260,33 @@ async function deliveryCase(engine: string, emulator: RunningEmulator): Promise<
 
   console.log(`delivery on ${engine}, insert start to each subscriber's callback:`);
   await backToBack('warm-up');
+  /** Inserts at the writer's pace; returns each insert's start on the wall clock and its answer time. */
+  const paced = async (tag: string) => {
+    const startedAt: number[] = [];
+    const answers: number[] = [];
+    const t0 = performance.now();
+    for (let n = 0; n < PACED_INSERTS; n++) {
+      const due = t0 + n * PACE_MS - performance.now();
+      if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
+      const start = performance.now();
+      startedAt.push(performance.timeOrigin + start);
+      await insert(tag, n);
+      answers.push(performance.now() - start);
+    }
+    return { startedAt, answers };
+  };
   const alone = await backToBack('alone');
+  const { answers: alonePaced } = await paced('paced-alone');
+  console.log(
+    `  no subscriber at ${1000 / PACE_MS}/s: insert answered p50 ${ms(percentile(alonePaced, 50))}`,
+  );
   let crowdedRate = 0;
   for (const subscribers of DELIVERY_SUBSCRIBERS) {
     const group = await SubscriberGroup.join(emulator, subscribers, 'none');
     try {
       const tag = `paced-${subscribers}`;
       const complete = group.expect(tag, PACED_INSERTS);
-      const startedAt: number[] = [];
-      const answers: number[] = [];
-      const t0 = performance.now();
-      for (let n = 0; n < PACED_INSERTS; n++) {
-        const due = t0 + n * PACE_MS - performance.now();
-        if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
-        const start = performance.now();
-        startedAt.push(performance.timeOrigin + start);
-        await insert(tag, n);
-        answers.push(performance.now() - start);
-      }
+      const { startedAt, answers } = await paced(tag);
       await complete;
       const outcome = check(await group.report(), startedAt, PACED_INSERTS);
       console.log(
