@@ -77,7 +77,7 @@ const BATCH = 200;
  * time: a request that arrives waits for one such statement at most. A server runs statements side
  * by side, so there a batch is checked in one statement.
  */
-const EMBEDDED_CHECKS_PER_STATEMENT = 50;
+const EMBEDDED_CHECKS_PER_STATEMENT = 20;
 
 // Visibility for every member of a batch in one statement: for each check, act as its role with
 // its claims (as a request would) and read which of the given keys the table shows. Each query is
@@ -378,7 +378,7 @@ export class ChangeFeed {
 
   /**
    * For each member identity, the keys (`schema.table:[pk]`) among its rows that it may select:
-   * one statement for the whole batch on a server, one per 50 members on the embedded engine.
+   * one statement for the whole batch on a server, one per 20 members on the embedded engine.
    */
   private async readableKeys(
     checks: Map<string, { auth: MemberAuth; rows: Map<TableInfo, Map<string, Row>> }>,
