@@ -1,4 +1,4 @@
-// Benchmark of the emulator's realtime database changes, on loopback in one process.
+// Benchmark of the emulator's realtime database changes, on loopback, the emulator in this process.
 // Usage: npm run bench:realtime [-- changes | delivery | chat]; without a name it runs all three. It
 // only prints figures.
 // changes:
@@ -10,7 +10,7 @@
 // - a writer at 10 table API inserts per second with 1, 20 and 200 subscribers (each its own user
 //   and socket, spread over child processes): from the start of each insert to each subscriber's
 //   callback, p50 and p99 (target at 200: p50 <= 20 ms, p99 <= 100 ms), every event checked for
-//   loss, duplicates and order;
+//   loss, duplicates and order, with the writer's answer time beside its time with no subscriber;
 // - the writer's rate, inserting one after another, with no subscriber and with 200 (target:
 //   within 2x).
 // chat:
@@ -37,7 +37,7 @@ const LATENCY_INSERTS = 200;
 const SUBSCRIBERS = 50;
 const BURST_INSERTS = 400;
 const DELIVERY_SUBSCRIBERS = [1, 20, 200];
-const SUBSCRIBERS_PER_PROCESS = 50;
+const SUBSCRIBERS_PER_PROCESS = 25;
 const PACED_INSERTS = 100;
 const PACE_MS = 100;
 const RATE_INSERTS = 200;
