@@ -22,6 +22,7 @@ import { arrivingItem, captionWith, intake } from './sharedIntake';
 import { StickerGrid } from './stickers/StickerGrid';
 import { StickerLayer } from './stickers/StickerLayer';
 import { TemplateRow } from './stickers/TemplateRow';
+import { StudioButton } from './studio/StudioButton';
 import { BackgroundTrackSheet } from './track/BackgroundTrackSheet';
 import { ClipRangeSelector } from './track/ClipRangeSelector';
 import { DEFAULT_CLIP, type MusicClip, type PickedTrack } from './track/types';
@@ -262,6 +263,8 @@ export default function CreatePage() {
                 Open full editor (trim, auto-cut, music…)
               </Button>
             )}
+
+            {file && mediaType === 'video' && <StudioButton file={file} />}
 
             {file && (
               <section className="flex flex-col gap-2">
