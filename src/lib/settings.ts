@@ -43,6 +43,7 @@ export const SPORTS_API_URL = serviceUrl(
 );
 export const COVER_ART_URL = setting('VITE_COVER_ART_URL').replace(/\/+$/, '');
 export const CRUSH_SITE_URL = setting('VITE_CRUSH_SITE_URL').replace(/\/+$/, '');
+export const STUDIO_STORE_URL = setting('VITE_STUDIO_STORE_URL');
 export const PUBLIC_STUN_URLS: readonly string[] = setting('VITE_PUBLIC_STUN_URLS')
   .split(',')
   .map((url) => url.trim())
