@@ -101,7 +101,12 @@ test.describe('chat assist', () => {
       'messages',
       `select=media_url&sender_id=eq.${ben.id}&media_type=eq.audio`,
     );
-    const audio = new Uint8Array(await (await fetch(voice.media_url)).arrayBuffer());
+    // the file is private: read it as the service role
+    const stored = await fetch(voice.media_url, {
+      headers: { apikey: E2E_SERVICE_KEY, Authorization: `Bearer ${E2E_SERVICE_KEY}` },
+    });
+    expect(stored.ok).toBe(true);
+    const audio = new Uint8Array(await stored.arrayBuffer());
     const sha256 = createHash('sha256').update(audio).digest('hex');
     const failing = await fetch(`${E2E_BACKEND_URL}/_dev/stt-answers`, {
       method: 'POST',
