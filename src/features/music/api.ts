@@ -1,3 +1,5 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { backendClient } from '../../backend/backendClient';
 import type { Tables, TablesInsert } from '../../backend/database.types';
 import { quotedContains } from '../../lib/filterText';
@@ -36,6 +38,93 @@ export async function invokeSpotifySearch(q: string | null, limit: number): Prom
   const tracks = (data as { tracks?: unknown } | null)?.tracks;
   if (!Array.isArray(tracks)) throw new Error('Spotify search answered without tracks');
   return tracks as SpotifyTrack[];
+}
+
+export type HubSearchType = 'track' | 'playlist' | 'album';
+export interface HubSearchItem {
+  id: string;
+  title: string;
+  artist: string;
+  artwork: string;
+}
+/** The hub's search answer: its items, or the text the list shows instead. */
+export type HubSearchAnswer = { items: HubSearchItem[]; error: null } | { items: []; error: string };
+
+export const HUB_NOT_CONFIGURED = "Spotify isn't connected yet.";
+export const HUB_UNREACHABLE = "Couldn't reach Spotify. Check your connection and try again.";
+export const HUB_LIMIT = 24;
+
+/** `spotify-search` with {q, type, limit 24}; never fails, a failure answers its error text. */
+export async function searchHub(q: string, type: HubSearchType): Promise<HubSearchAnswer> {
+  try {
+    const { data, error } = await backendClient.functions.invoke('spotify-search', {
+      body: { q, type, limit: HUB_LIMIT },
+    });
+    const answer = data as { items?: unknown; error?: unknown } | null;
+    if (!error && !answer?.error && Array.isArray(answer?.items)) {
+      const items = (answer.items as Partial<HubSearchItem>[]).map((item) => ({
+        id: String(item.id ?? ''),
+        title: String(item.title ?? ''),
+        artist: String(item.artist ?? ''),
+        artwork: typeof item.artwork === 'string' ? item.artwork : '',
+      }));
+      return { items, error: null };
+    }
+    const configured = answer?.error !== 'Spotify is not configured';
+    return { items: [], error: configured ? HUB_UNREACHABLE : HUB_NOT_CONFIGURED };
+  } catch {
+    return { items: [], error: HUB_UNREACHABLE };
+  }
+}
+
+/** One search of the hub; each run asks again (no cached answer is shown as current). */
+export const hubSearchQuery = (q: string, type: HubSearchType, run: number) =>
+  queryOptions({
+    queryKey: ['music', 'hub', type, q, run],
+    queryFn: () => searchHub(q, type),
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+  });
+
+const HUB_TYPING_WAIT_MS = 400;
+
+/**
+ * The hub's search: the trimmed text from 2 characters on, else the genre; after 400 ms while the
+ * box holds anything, at once otherwise. Only the newest scheduled search is shown.
+ */
+export function useHubSearch(options: {
+  active: boolean;
+  query: string;
+  genre: string;
+  type: HubSearchType;
+}) {
+  const { active, query, genre, type } = options;
+  const [target, setTarget] = useState<{ q: string; type: HubSearchType; run: number } | null>(null);
+  const runs = useRef(0);
+  useEffect(() => {
+    if (!active) return;
+    const trimmed = query.trim();
+    const q = trimmed.length >= 2 ? trimmed : genre;
+    runs.current += 1;
+    const run = runs.current;
+    const start = () => setTarget({ q, type, run });
+    if (!query) {
+      start();
+      return;
+    }
+    const timer = setTimeout(start, HUB_TYPING_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [active, query, genre, type]);
+  const search = useQuery({
+    ...hubSearchQuery(target?.q ?? '', target?.type ?? 'track', target?.run ?? 0),
+    enabled: active && target !== null,
+  });
+  const current = target !== null && target.type === type;
+  return {
+    loading: active && (!current || search.isFetching),
+    answer: current && !search.isFetching ? (search.data ?? null) : null,
+  };
 }
 
 /** The Spotify client id from `spotify-config`, or null when the backend has none. */
