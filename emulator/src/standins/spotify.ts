@@ -190,15 +190,18 @@ function bearer(ctx: EmulatorContext, req: Request) {
   return found && found.until > now() ? found.account : null;
 }
 
-const SEARCH_TRACKS = CATALOGUE_SONGS.map((song, i) => ({
-  id: `sp${String(i + 1).padStart(4, '0')}`,
-  name: song.title,
-  artists: [{ name: song.artist }],
-  album: { images: [] },
-  // no previews: the music search fills in the catalogue's streams
-  preview_url: null as string | null,
-  duration_ms: song.duration * 1000,
-}));
+// the last one is on Spotify only: no catalogue or video copy exists
+const SEARCH_TRACKS = [...CATALOGUE_SONGS, { title: 'Song Nobody Has', artist: 'Nobody', duration: 200 }].map(
+  (song, i) => ({
+    id: `sp${String(i + 1).padStart(4, '0')}`,
+    name: song.title,
+    artists: [{ name: song.artist }],
+    album: { images: [] },
+    // no previews: the music search fills in the catalogue's streams
+    preview_url: null as string | null,
+    duration_ms: song.duration * 1000,
+  }),
+);
 
 function api(ctx: EmulatorContext, req: Request, path: string): Response | null {
   const account = bearer(ctx, req);

@@ -85,6 +85,8 @@ export const hubSearchQuery = (q: string, type: HubSearchType, run: number) =>
     staleTime: Number.POSITIVE_INFINITY,
     gcTime: 0,
     retry: false,
+    // offline, the answer is the error text rather than a search waiting for the network
+    networkMode: 'always',
   });
 
 const HUB_TYPING_WAIT_MS = 400;
