@@ -262,4 +262,44 @@ test.describe('music hub with Spotify', () => {
     ).toBeVisible();
     await expect(player(page).getByText('Full song · keeps playing in the background')).toBeVisible();
   });
+
+  test('a Play that Spotify refuses says so and falls back to the free full stream', async ({ page }) => {
+    await page.route('**/_standins/spotify-api/v1/me/player/play*', (route) =>
+      route.fulfill({ status: 403, json: { error: { status: 403, message: 'Premium required' } } }),
+    );
+    await connect(page, 'Premium listener');
+    await openCalmDown(page);
+    await player(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(
+      player(page).getByText("Spotify couldn't start (Premium required) — using the free full stream."),
+    ).toBeVisible();
+    await expect(player(page).getByText('Full song · keeps playing in the background')).toBeVisible();
+  });
+
+  test('a web player that never gets ready leaves no note and plays the free full stream', async ({
+    page,
+  }) => {
+    await connect(page, 'Stalled listener');
+    await openCalmDown(page);
+    await expect(player(page).getByText('Finding the full song…')).toBeVisible();
+    // the device gets 10 s to become ready
+    await expect(player(page).getByText('Full song · keeps playing in the background')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(player(page).locator('p.text-amber-200')).toHaveCount(0);
+  });
+});
+
+test('an embed script that cannot load leaves the embed area empty', async ({ page }) => {
+  await page.route('**/_standins/spotify-web/embed/iframe-api/v1', (route) => route.abort());
+  await openAsGuest(page, '/');
+  await openHub(page);
+  await hub(page).getByRole('tab', { name: 'Albums' }).click();
+  await search(page, 'Water');
+  await hub(page).getByRole('list', { name: 'Albums' }).getByRole('button', { name: /Water/ }).click();
+  await expect(
+    player(page).getByText('Connect Spotify (Premium) to play full playlists and albums.'),
+  ).toBeVisible();
+  await expect(player(page).getByTestId('spotify-embed')).toBeVisible();
+  await expect(player(page).getByTestId('spotify-embed-frame')).toHaveCount(0);
 });
