@@ -141,6 +141,9 @@ test.describe('music hub on the home page', () => {
     await expect(frame).toContainText('spotify:album:');
     expect((await player(page).getByTestId('spotify-embed').boundingBox())?.height).toBe(352);
     await expect(player(page).getByRole('button', { name: 'Next song' })).toHaveCount(0);
+
+    await player(page).getByRole('button', { name: 'Open in Spotify' }).click();
+    await expect(page.locator('iframe[src*="/_standins/spotify-web/album/"]')).toBeVisible();
   });
 
   test('a track with no full stream falls back to the 80 px preview embed', async ({ page }) => {

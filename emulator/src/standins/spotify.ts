@@ -307,5 +307,17 @@ export async function handleSpotify(
   if (rest.startsWith('spotify-api/')) return api(ctx, req, rest.slice('spotify-api/'.length));
   if (rest === 'spotify-sdk/spotify-player.js' && req.method === 'GET') return scriptResponse(sdkScript(ctx));
   if (rest === 'spotify-web/embed/iframe-api/v1' && req.method === 'GET') return scriptResponse(EMBED_SCRIPT);
+  const item = /^spotify-web\/(track|album|playlist)\/([A-Za-z0-9_-]+)$/.exec(rest);
+  if (item && req.method === 'GET') {
+    return new Response(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Spotify (local stand-in)</title></head><body><h1>Spotify ${item[1]} ${item[2]}</h1></body></html>`,
+      {
+        headers: {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Security-Policy': "default-src 'none'",
+        },
+      },
+    );
+  }
   return null;
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { backendClient } from '../../backend/backendClient';
 import type { Tables, TablesInsert } from '../../backend/database.types';
 import { quotedContains } from '../../lib/filterText';
+import { HUB_LIMIT, HUB_UNREACHABLE, type HubSearchAnswer, type HubSearchType, hubAnswer } from './hubAnswer';
 import type { PlayerTrack, SpotifyTrack } from './types';
 
 // The music area's backend access: community uploads in `music_tracks`, the user's `now_playing`
@@ -40,38 +41,13 @@ export async function invokeSpotifySearch(q: string | null, limit: number): Prom
   return tracks as SpotifyTrack[];
 }
 
-export type HubSearchType = 'track' | 'playlist' | 'album';
-export interface HubSearchItem {
-  id: string;
-  title: string;
-  artist: string;
-  artwork: string;
-}
-/** The hub's search answer: its items, or the text the list shows instead. */
-export type HubSearchAnswer = { items: HubSearchItem[]; error: null } | { items: []; error: string };
-
-export const HUB_NOT_CONFIGURED = "Spotify isn't connected yet.";
-export const HUB_UNREACHABLE = "Couldn't reach Spotify. Check your connection and try again.";
-export const HUB_LIMIT = 24;
-
 /** `spotify-search` with {q, type, limit 24}; never fails, a failure answers its error text. */
 export async function searchHub(q: string, type: HubSearchType): Promise<HubSearchAnswer> {
   try {
     const { data, error } = await backendClient.functions.invoke('spotify-search', {
       body: { q, type, limit: HUB_LIMIT },
     });
-    const answer = data as { items?: unknown; error?: unknown } | null;
-    if (!error && !answer?.error && Array.isArray(answer?.items)) {
-      const items = (answer.items as Partial<HubSearchItem>[]).map((item) => ({
-        id: String(item.id ?? ''),
-        title: String(item.title ?? ''),
-        artist: String(item.artist ?? ''),
-        artwork: typeof item.artwork === 'string' ? item.artwork : '',
-      }));
-      return { items, error: null };
-    }
-    const configured = answer?.error !== 'Spotify is not configured';
-    return { items: [], error: configured ? HUB_UNREACHABLE : HUB_NOT_CONFIGURED };
+    return hubAnswer(data, error);
   } catch {
     return { items: [], error: HUB_UNREACHABLE };
   }
