@@ -1,5 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
+import { type HarnessWindow, openHarness } from './harness/harness.ts';
 import { createConfirmedUser } from './support/backend.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
@@ -291,6 +292,50 @@ test.describe('music hub with Spotify', () => {
     });
     await expect(player(page).locator('p.text-amber-200')).toHaveCount(0);
   });
+});
+
+test('a refresh that fails after a new sign-in stored fresh tokens leaves them, and the hub shows Spotify ✓', async ({
+  page,
+}) => {
+  await openHarness(page);
+  // expired tokens whose refresh token Spotify no longer accepts
+  await page.evaluate(() =>
+    (window as unknown as HarnessWindow).harness.music.tokenStore.setItem(
+      'halvonet:spotify',
+      JSON.stringify({ access: 'old', refresh: 'spent', exp: 0 }),
+    ),
+  );
+  let releaseRefresh: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    releaseRefresh = resolve;
+  });
+  const refreshSent = page.waitForRequest('**/_standins/spotify-accounts/api/token');
+  await page.route('**/_standins/spotify-accounts/api/token', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const refreshed = page.evaluate(() =>
+    (window as unknown as HarnessWindow).harness.music.spotify.spotifyAccessToken(),
+  );
+  await refreshSent;
+  const fresh = JSON.stringify({ access: 'fresh', refresh: 'fresh-refresh', exp: Date.now() + 3_600_000 });
+  await page.evaluate(
+    (value) =>
+      (window as unknown as HarnessWindow).harness.music.tokenStore.setItem('halvonet:spotify', value),
+    fresh,
+  );
+  releaseRefresh();
+  expect(await refreshed).toBeNull();
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as HarnessWindow).harness.music.tokenStore.getItem('halvonet:spotify'),
+    ),
+  ).toBe(fresh);
+
+  await page.evaluate(() => localStorage.setItem('guestMode', 'true'));
+  await page.goto('/');
+  await openHub(page);
+  await expect(hub(page).getByRole('button', { name: 'Spotify ✓' })).toBeVisible();
 });
 
 test('an embed script that cannot load leaves the embed area empty', async ({ page }) => {
