@@ -41,6 +41,8 @@ export const settingDefaults = {
   VITE_SPOTIFY_ACCOUNTS_URL: '',
   VITE_SPOTIFY_API_URL: '',
   VITE_SPOTIFY_SDK_URL: '',
+  // Spotify's web player: item pages (/<kind>/<id>) and the embed script (/embed/iframe-api/v1)
+  VITE_SPOTIFY_WEB_URL: '',
   // the origin of YouTube's iframe player API (/iframe_api), embed pages (/embed/<id>) and search (/results)
   VITE_YOUTUBE_URL: '',
   // the crowd image service's API root (its /api/v2 paths follow; empty, the local stand-in) and
