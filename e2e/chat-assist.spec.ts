@@ -95,11 +95,11 @@ test.describe('chat assist', () => {
       'messages',
       `select=media_url&sender_id=eq.${ben.id}&media_type=eq.audio`,
     );
-    // the chat file is private: read it as the service role
+    // the file is private: read it as the service role
     const stored = await fetch(voice.media_url, {
       headers: { apikey: E2E_SERVICE_KEY, Authorization: `Bearer ${E2E_SERVICE_KEY}` },
     });
-    expect(stored.status).toBe(200);
+    expect(stored.ok).toBe(true);
     const audio = new Uint8Array(await stored.arrayBuffer());
     const sha256 = createHash('sha256').update(audio).digest('hex');
     const failing = await fetch(`${E2E_BACKEND_URL}/_dev/stt-answers`, {

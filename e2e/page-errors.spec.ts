@@ -35,6 +35,8 @@ test('a post’s comment thread opens without an error and with valid markup', a
   const postId = randomUUID();
   await serviceInsert('posts', { id: postId, user_id: author.id, media_type: 'text', caption });
   await serviceInsert('post_comments', { post_id: postId, user_id: author.id, content: 'Lovely words here' });
+  // followed, so the post leads the viewer's feed however many others the suite is writing
+  await serviceInsert('follows', { follower_id: viewer.id, following_id: author.id });
   const errors = watchErrors(page);
   await openSignedIn(page, viewer);
 

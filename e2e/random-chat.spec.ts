@@ -203,7 +203,10 @@ test.describe('random video chat', () => {
     // the room refuses an entry naming Dan, so Cara names him in her invitations instead: each
     // time the page tracks itself as searching, she invites it
     const invited = new Set<string>();
+    // she starts inviting once the page has its interests and starts searching
+    let inviting = false;
     room.on('presence', { event: 'sync' }, () => {
+      if (!inviting) return;
       for (const [key, entries] of Object.entries(room.presenceState())) {
         const latest = entries.at(-1) as unknown as { status?: string; presence_ref?: string } | undefined;
         const ref = latest?.presence_ref ?? '';
@@ -227,6 +230,7 @@ test.describe('random video chat', () => {
 
     try {
       await enter(page, ada, ['Fitness']);
+      inviting = true;
       await page.getByRole('button', { name: 'Start' }).click();
       await expect(status(page)).toHaveText('Connecting…', { timeout: 15_000 });
       await expect(status(page)).toHaveText('Partner disconnected — finding someone new…', {
@@ -235,6 +239,8 @@ test.describe('random video chat', () => {
 
       // matched again with the same claim, a report leaves without writing anything
       await expect(status(page)).toHaveText('Connecting…', { timeout: 15_000 });
+      // no further invitations, so the page stays searching after it leaves
+      inviting = false;
       await page.getByRole('button', { name: 'Report & Block' }).click();
       await page.getByRole('button', { name: 'Looks underage' }).click();
       await expect(

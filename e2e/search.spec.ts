@@ -227,7 +227,11 @@ test.describe('search page', () => {
       await page.getByRole('button', { name: 'Posts', exact: true }).click();
       await submit(page, `secret ${word}`);
       if (found) await expect(postsList(page).getByText(`secret ${word} plans`)).toBeVisible();
-      else await expect(page.getByText('No posts found')).toBeVisible();
+      else {
+        // nothing found directly, so the AI's keywords widen the search; the post stays out
+        await expect(alsoSearched(page)).toBeVisible();
+        await expect(page.getByText(`secret ${word} plans`)).toHaveCount(0);
+      }
       await context.close();
     }
   });

@@ -125,8 +125,8 @@ test.describe('taps on links in a browser', () => {
 test('the in-app browser frames the page, reloads, copies the link and closes', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: E2E_APP_URL });
   const loads = await serveOutsideSite(page);
-  await openAsGuest(page, '/search');
-  await expect(page.getByRole('heading', { name: 'Search' })).toBeVisible();
+  await openAsGuest(page, '/discover');
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   await linkCatcherReady(page);
   await addLinks(page, [{ name: 'Read more', href: `${OUTSIDE}/story` }]);
   await page.getByRole('link', { name: 'Read more' }).click();
@@ -168,7 +168,7 @@ test('the in-app browser frames the page, reloads, copies the link and closes', 
 
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  await expect(page).toHaveURL(`${E2E_APP_URL}/search`);
+  await expect(page).toHaveURL(`${E2E_APP_URL}/discover`);
 
   await page.evaluate(
     (url) => window.dispatchEvent(new CustomEvent('halvo:openLink', { detail: { url } })),
@@ -180,8 +180,8 @@ test('the in-app browser frames the page, reloads, copies the link and closes', 
 });
 
 test('the in-app browser never frames the app or a non-web link', async ({ page }) => {
-  await openAsGuest(page, '/search');
-  await expect(page.getByRole('heading', { name: 'Search' })).toBeVisible();
+  await openAsGuest(page, '/discover');
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   const send = (url: string) =>
     page.evaluate((url) => window.dispatchEvent(new CustomEvent('halvo:openLink', { detail: { url } })), url);
 
@@ -208,8 +208,8 @@ test('inside the Android shell an outside link opens the shell browser tab, not 
 }) => {
   await installFakeShell(page);
   await serveOutsideSite(page);
-  await openAsGuest(page, '/search');
-  await expect(page.getByRole('heading', { name: 'Search' })).toBeVisible();
+  await openAsGuest(page, '/discover');
+  await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
   await addLinks(page, [{ name: 'Store page', href: `${OUTSIDE}/store` }]);
   const tabOpens = async () => (await shellCalls(page)).filter((call) => call.plugin === 'Browser');
   await expect(async () => {

@@ -8,6 +8,7 @@ import { compressImage } from '../../src/backend/compressImage';
 import { compressVideo } from '../../src/backend/compressVideo';
 import { MEDIA_BUCKET, mediaStorage, uploadUserFile } from '../../src/backend/mediaStorage';
 import { dropDeadMedia, oldMediaKnownWorking, postMediaUrls } from '../../src/backend/oldMedia';
+import { protectedStore } from '../../src/backend/protectedStore';
 import { AuthProvider, useAuth } from '../../src/backend/session/AuthProvider';
 import { setDataSaver, useDataSaver } from '../../src/backend/state/dataSaver';
 import { MuteProvider, useMute } from '../../src/backend/state/MuteProvider';
@@ -160,6 +161,8 @@ const harness = {
     searchMusic: musicSearch.searchMusic,
     offline: offlineSongs,
     spotify,
+    // the device's sealed store, where the Spotify tokens live
+    tokenStore: protectedStore,
   },
   mediaKit,
   ai: aiHarness,

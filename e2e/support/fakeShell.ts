@@ -21,7 +21,7 @@ export const SHELL_PLUGINS: Record<string, string[]> = {
     'removeAllDeliveredNotifications',
   ],
   StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
-  ShareInbox: ['take'],
+  ShareInbox: ['take', 'stageStart', 'stageAppend', 'openStudio'],
   Gallery: ['ensurePermission', 'list', 'copy'],
   NuvelaDevice: [
     'listenStart',
@@ -69,6 +69,10 @@ export interface FakeShellOptions {
   plugins?: string[];
   /** Answers by "Plugin.method"; calls without one resolve with `{}`. */
   answers?: Record<string, ShellAnswer>;
+  /** Methods of a plugin in place of SHELL_PLUGINS' list, as an older shell offers them. */
+  methods?: Record<string, string[]>;
+  /** "Plugin.method" calls answered only after the page has drawn a frame, as a busy shell does. */
+  slow?: string[];
 }
 
 export interface ShellCall {
@@ -94,9 +98,11 @@ export async function installFakeShell(
   options: FakeShellOptions = {},
 ): Promise<void> {
   const offered = options.plugins ?? Object.keys(SHELL_PLUGINS);
-  const methods = Object.fromEntries(offered.map((name) => [name, SHELL_PLUGINS[name] ?? []]));
+  const methods = Object.fromEntries(
+    offered.map((name) => [name, options.methods?.[name] ?? SHELL_PLUGINS[name] ?? []]),
+  );
   await page.addInitScript(
-    ({ methods, answers }) => {
+    ({ methods, answers, slow }) => {
       type Listener = { id: string; plugin: string; event: string; callback: (data: unknown) => void };
       const calls: ShellCall[] = [];
       let listeners: Listener[] = [];
@@ -124,12 +130,18 @@ export async function installFakeShell(
           }
           calls.push({ plugin, method, options: opts ?? {} });
           const key = `${plugin}.${method}`;
-          if (!(key in answers)) return Promise.resolve({});
-          const found = answers[key] as { error?: string; code?: string } | undefined;
-          if (found && typeof found === 'object' && typeof found.error === 'string') {
-            return Promise.reject(Object.assign(new Error(found.error), { code: found.code }));
-          }
-          return Promise.resolve(structuredClone(found));
+          const settle = (): Promise<unknown> => {
+            if (!(key in answers)) return Promise.resolve({});
+            const found = answers[key] as { error?: string; code?: string } | undefined;
+            if (found && typeof found === 'object' && typeof found.error === 'string') {
+              return Promise.reject(Object.assign(new Error(found.error), { code: found.code }));
+            }
+            return Promise.resolve(structuredClone(found));
+          };
+          if (!slow.includes(key)) return settle();
+          return new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(undefined))),
+          ).then(settle);
         },
         nativeCallback(
           plugin: string,
@@ -159,7 +171,7 @@ export async function installFakeShell(
         },
       };
     },
-    { methods, answers: options.answers ?? {} },
+    { methods, answers: options.answers ?? {}, slow: options.slow ?? [] },
   );
 }
 

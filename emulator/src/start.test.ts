@@ -1,13 +1,16 @@
 import { spawn } from 'node:child_process';
 import {
+  closeSync,
   existsSync,
   mkdtempSync,
+  openSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
   truncateSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -210,6 +213,25 @@ describe('data folder safety', () => {
     },
     60_000,
   );
+
+  it('stops the start when a catalogue page is damaged', async () => {
+    const dataDir = mkdtempSync(join(dir, 'data-'));
+    const migrationsDir = notesMigration();
+    const first = await startEmulator({ dataDir, migrationsDir, seedFile: null });
+    const { rows } = await first.ctx.db.query<{ path: string }>(
+      `select pg_relation_filepath('pg_catalog.pg_proc') as path`,
+    );
+    await first.stop();
+    // the second page of the function catalogue, its header and first rows overwritten
+    const file = openSync(join(dataDir, 'db', rows[0].path), 'r+');
+    writeSync(file, Buffer.alloc(512, 0x5a), 0, 512, 8192);
+    closeSync(file);
+    const started = startEmulator({ dataDir, migrationsDir, seedFile: null });
+    await expect(started).rejects.toThrow(
+      `The database in ${join(dataDir, 'db')} could not be opened: some of its files are damaged`,
+    );
+    expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
+  }, 60_000);
 
   it('refuses a folder that holds other files', async () => {
     const folder = mkdtempSync(join(dir, 'other-'));

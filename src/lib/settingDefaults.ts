@@ -41,6 +41,8 @@ export const settingDefaults = {
   VITE_SPOTIFY_ACCOUNTS_URL: '',
   VITE_SPOTIFY_API_URL: '',
   VITE_SPOTIFY_SDK_URL: '',
+  // Spotify's web player: item pages (/<kind>/<id>) and the embed script (/embed/iframe-api/v1)
+  VITE_SPOTIFY_WEB_URL: '',
   // the origin of YouTube's iframe player API (/iframe_api), embed pages (/embed/<id>) and search (/results)
   VITE_YOUTUBE_URL: '',
   // the crowd image service's API root (its /api/v2 paths follow; empty, the local stand-in) and
@@ -56,6 +58,8 @@ export const settingDefaults = {
   VITE_COVER_ART_URL: 'https://image.pollinations.ai',
   // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>
   VITE_CRUSH_SITE_URL: 'https://crush.halvonet.local',
+  // the video-editor app Nuvela Studio's page in the app store
+  VITE_STUDIO_STORE_URL: 'https://play.google.com/store/apps/details?id=com.nuvela.studio',
   // the public STUN servers every peer connection lists, separated by commas
   VITE_PUBLIC_STUN_URLS:
     'stun:stun.l.google.com:19302,stun:stun1.l.google.com:19302,stun:stun2.l.google.com:19302,stun:stun3.l.google.com:19302,stun:stun4.l.google.com:19302,stun:stun.l.google.com:19305,stun:stun1.l.google.com:19305',

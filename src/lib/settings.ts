@@ -33,6 +33,7 @@ export const CATALOGUE_DISCOVERY_URL = serviceUrl('VITE_CATALOGUE_DISCOVERY_URL'
 export const SPOTIFY_ACCOUNTS_URL = serviceUrl('VITE_SPOTIFY_ACCOUNTS_URL', standIn('spotify-accounts'));
 export const SPOTIFY_API_URL = serviceUrl('VITE_SPOTIFY_API_URL', standIn('spotify-api'));
 export const SPOTIFY_SDK_URL = serviceUrl('VITE_SPOTIFY_SDK_URL', standIn('spotify-sdk/spotify-player.js'));
+export const SPOTIFY_WEB_URL = serviceUrl('VITE_SPOTIFY_WEB_URL', standIn('spotify-web'));
 export const YOUTUBE_URL = serviceUrl('VITE_YOUTUBE_URL', standIn('youtube'));
 export const AI_HORDE_URL = serviceUrl('VITE_AI_HORDE_URL', standIn('ai-horde'));
 export const AI_HORDE_KEY = setting('VITE_AI_HORDE_KEY');
@@ -43,6 +44,7 @@ export const SPORTS_API_URL = serviceUrl(
 );
 export const COVER_ART_URL = setting('VITE_COVER_ART_URL').replace(/\/+$/, '');
 export const CRUSH_SITE_URL = setting('VITE_CRUSH_SITE_URL').replace(/\/+$/, '');
+export const STUDIO_STORE_URL = setting('VITE_STUDIO_STORE_URL');
 export const PUBLIC_STUN_URLS: readonly string[] = setting('VITE_PUBLIC_STUN_URLS')
   .split(',')
   .map((url) => url.trim())

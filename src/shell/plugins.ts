@@ -20,6 +20,12 @@ export interface SharedPayload {
 
 export interface ShareInboxPlugin {
   take(): Promise<SharedPayload>;
+  /** Begins a staged video for the video-editor app. */
+  stageStart(options: { name: string }): Promise<void>;
+  /** Appends one slice of the staged video, as Base64. */
+  stageAppend(options: { data: string }): Promise<void>;
+  /** Opens the video-editor app with the staged video; `opened` false when it is not installed. */
+  openStudio(): Promise<{ opened: boolean }>;
 }
 
 export type GalleryType = 'all' | 'image' | 'video';

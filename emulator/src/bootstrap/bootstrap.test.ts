@@ -62,6 +62,15 @@ describe.each(testEngines)('bootstrap on $name', (engine) => {
       `${file} line 1: BEGIN controls the transaction`,
     );
     expect((await db.query(`select to_regclass('public.own') as t`)).rows).toEqual([{ t: null }]);
+    // a quote escaped by a backslash does not hide the commit after it
+    writeFileSync(
+      file,
+      `create table public.own (id int);\nselect E'\\'';\ncommit;\nselect no_such_function();`,
+    );
+    await expect(bootstrap(db, { migrationsDir: migrations })).rejects.toThrow(
+      `${file} line 3: COMMIT controls the transaction`,
+    );
+    expect((await db.query(`select to_regclass('public.own') as t`)).rows).toEqual([{ t: null }]);
     writeFileSync(file, `create table public.own (id int);`);
     expect(await bootstrap(db, { migrationsDir: migrations })).toEqual([
       'migrations/0030_own_transaction.sql',
@@ -89,6 +98,19 @@ describe.each(testEngines)('bootstrap on $name', (engine) => {
       'was changed after it was applied',
     );
     writeFileSync(file, original);
+  });
+
+  it('stops at an applied migration whose file was removed, naming it', async () => {
+    const kept = join(migrations, '0050_removed.sql');
+    const sql = 'create table public.removed (id int);';
+    writeFileSync(kept, sql);
+    await bootstrap(db, { migrationsDir: migrations });
+    rmSync(kept);
+    await expect(bootstrap(db, { migrationsDir: migrations })).rejects.toThrow(
+      `${kept} was applied to this database but its file is gone`,
+    );
+    writeFileSync(kept, sql);
+    expect(await bootstrap(db, { migrationsDir: migrations })).toEqual([]);
   });
 
   it('refuses a migrations folder that does not exist', async () => {

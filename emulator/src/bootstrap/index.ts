@@ -37,7 +37,8 @@ const checksumOf = (sql: string) => createHash('sha256').update(sql.replaceAll('
 /**
  * Brings a database up to date: platform defaults, service schemas, migrations, seed. Each step is
  * recorded, so a persisted database runs each one once; a failing step leaves nothing behind. A
- * migration is recorded with its checksum: one that changed after it was applied stops the start.
+ * migration is recorded with its checksum: one that changed or was removed after it was applied
+ * stops the start.
  */
 export async function bootstrap(db: Driver, options: BootstrapOptions = {}): Promise<string[]> {
   await db.exec(`
@@ -60,9 +61,18 @@ export async function bootstrap(db: Driver, options: BootstrapOptions = {}): Pro
   );
   if (options.migrationsDir) {
     const dir = options.migrationsDir;
-    steps.push(
-      ...migrationFiles(dir).map((name): [string, string] => [`migrations/${name}`, join(dir, name)]),
-    );
+    const files = migrationFiles(dir);
+    steps.push(...files.map((name): [string, string] => [`migrations/${name}`, join(dir, name)]));
+    // The database holds what a removed file did, so the files no longer say how it was made.
+    const present = new Set(files.map((name) => `migrations/${name}`));
+    const gone = [...recorded.keys()].filter((name) => name.startsWith('migrations/') && !present.has(name));
+    if (gone.length > 0) {
+      const names = gone.map((name) => join(dir, name.slice('migrations/'.length))).join(', ');
+      throw new Error(
+        `${names} ${gone.length === 1 ? 'was' : 'were'} applied to this database but ${gone.length === 1 ? 'its file is' : 'their files are'} ` +
+          'gone. An applied migration is never removed: restore the file and undo its work in a new migration',
+      );
+    }
   }
   if (options.seedFile) {
     if (!existsSync(options.seedFile)) throw new Error(`Seed file not found: ${options.seedFile}`);

@@ -17,6 +17,13 @@ describe('transaction control in a migration', () => {
     ['a rollback after a comment block', '/* a\n b */ rollback;', { word: 'rollback', line: 2 }],
     ['a savepoint', 'create table a (x int); savepoint s;', { word: 'savepoint', line: 1 }],
     ['end', 'select 1;\nend;', { word: 'end', line: 2 }],
+    ['a commit after an escaped quote', "select E'\\'';\ncommit;", { word: 'commit', line: 2 }],
+    ['a commit after an escaped backslash', "select e'a\\\\', 'b';\ncommit;", { word: 'commit', line: 2 }],
+    [
+      'a commit after a plain string typed by a name ending in e',
+      "select name'a\\';\ncommit;",
+      { word: 'commit', line: 2 },
+    ],
   ])('finds %s', (_case, sql, expected) => {
     expect(transactionControl(sql)).toEqual(expected);
   });
@@ -31,6 +38,7 @@ describe('transaction control in a migration', () => {
       'words in text and comments',
       "insert into t values ('commit;'); -- begin;\n/* rollback; */ select 'end';",
     ],
+    ['an escape string holding a doubled quote', "select E'it''s; commit;';"],
     ['a quoted name', 'create table "begin" (x int); select * from "begin";'],
     ['an ordinary file', 'create table a (x int);\ninsert into a values (1);'],
   ])('lets %s pass', (_case, sql) => {

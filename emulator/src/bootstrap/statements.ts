@@ -1,5 +1,6 @@
 // A light reading of a migration script: where its top-level statements start, skipping
-// comments, quoted text and dollar-quoted bodies (function bodies have BEGIN ... END of their own).
+// comments, quoted text (escape strings too) and dollar-quoted bodies (function bodies have
+// BEGIN ... END of their own).
 
 export interface StatementStart {
   /** The statement's first word, in lower case. */
@@ -38,9 +39,12 @@ export function statementStarts(sql: string): StatementStart[] {
       }
       skipTo(j);
     } else if (c === "'" || c === '"') {
+      // In E'...' a backslash escapes the next character, a quote included.
+      const escapes = c === "'" && /[eE]/.test(sql[i - 1] ?? '') && !/[\w$]/.test(sql[i - 2] ?? '');
       let j = i + 1;
       while (j < n) {
-        if (sql[j] === c && sql[j + 1] === c) j += 2;
+        if (escapes && sql[j] === '\\') j += 2;
+        else if (sql[j] === c && sql[j + 1] === c) j += 2;
         else if (sql[j] === c) break;
         else j += 1;
       }

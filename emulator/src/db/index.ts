@@ -52,6 +52,19 @@ export function checkDataFolder(dataDir: string): void {
   }
 }
 
+/** Reads every page of every system catalogue. */
+const CATALOGUE_SCAN = `do $scan$
+declare
+  t regclass;
+begin
+  -- an index-only count would leave the table's pages unread
+  perform set_config('enable_indexonlyscan', 'off', true), set_config('enable_indexscan', 'off', true),
+    set_config('enable_bitmapscan', 'off', true);
+  for t in select c.oid from pg_class c where c.relnamespace = 'pg_catalog'::regnamespace and c.relkind = 'r' loop
+    execute format('select count(*) from %s', t);
+  end loop;
+end $scan$`;
+
 /** Opens the database; a data folder is locked to this process until the driver closes. */
 export async function openDriver(options: DatabaseOptions = {}): Promise<Driver> {
   let release = () => {};
@@ -66,12 +79,18 @@ export async function openDriver(options: DatabaseOptions = {}): Promise<Driver>
     const existed = dbDir !== undefined && existsSync(join(dbDir, 'PG_VERSION'));
     const pidFile = dbDir && join(dbDir, 'postmaster.pid');
     const hadPidFile = pidFile !== undefined && existsSync(pidFile);
+    let db: PgliteDriver | null = null;
     try {
-      return await PgliteDriver.open({ dbDir, onClose: release });
+      db = await PgliteDriver.open({ dbDir, onClose: release });
+      // The engine starts over a damaged catalogue page and fails each statement that reads it
+      // later; every catalogue is read once now so such a folder is refused at the start.
+      if (existed) await db.exec(CATALOGUE_SCAN);
+      return db;
     } catch (error) {
       // The engine reports a damaged file as a bare abort; say which folder and what to do, and
       // take away the one file its failed start left, so the folder stays as it was.
       if (!existed) throw error;
+      if (db) await db.close().catch(() => undefined);
       if (pidFile && !hadPidFile) rmSync(pidFile, { force: true });
       throw new Error(
         `The database in ${dbDir} could not be opened: some of its files are damaged or cut short. ` +

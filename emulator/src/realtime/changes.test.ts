@@ -1,7 +1,9 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningEmulator } from '../start.ts';
+import { createServerDatabase, testEngines } from '../db/testDatabases.ts';
+import { type RunningEmulator, startEmulator } from '../start.ts';
 import {
+  fixtureMigrations,
   Inbox,
   makeClient,
   makeUser,
@@ -90,6 +92,82 @@ describe('database changes follow row security', () => {
     expect(inbox.items.map((c) => (c.new as { body: string }).body)).toEqual(['for a', 'for b']);
   });
 });
+
+describe.each(testEngines.map((engine) => engine.name))(
+  'one batch of changes to many members on %s',
+  (engine) => {
+    let own: RunningEmulator;
+    let server: Awaited<ReturnType<typeof createServerDatabase>> | null = null;
+    const ownClients: SupabaseClient[] = [];
+    beforeAll(async () => {
+      if (engine === 'pglite') {
+        own = emulator;
+        return;
+      }
+      server = await createServerDatabase();
+      own = await startEmulator({
+        databaseUrl: server.url,
+        port: 0,
+        migrationsDir: fixtureMigrations,
+        seedFile: null,
+      });
+    });
+    afterAll(async () => {
+      if (engine === 'pglite') return;
+      await Promise.all(ownClients.map((c) => c.removeAllChannels()));
+      await own?.stop();
+      await server?.drop();
+    });
+    const clientFor = async (user?: TestUser) => {
+      const client = await makeClient(own, user ? { value: user.token } : undefined);
+      (own === emulator ? clients : ownClients).push(client);
+      return client;
+    };
+
+    it('gives every member exactly the rows it may read, in commit order', async () => {
+      const users = Array.from({ length: 6 }, () => makeUser(own.ctx));
+      const tables = [
+        { event: 'INSERT' as const, table: 'notes' },
+        { event: 'INSERT' as const, table: 'pairs' },
+      ];
+      const inboxes = await Promise.all(users.map(async (user) => listen(await clientFor(user), tables)));
+      const guest = await listen(await clientFor(), tables);
+      const rows = users.flatMap((user, i) => [
+        { user, isPublic: false, body: `private of ${i}` },
+        { user, isPublic: i % 2 === 0, body: `${i % 2 === 0 ? 'public' : 'second private'} of ${i}` },
+      ]);
+      // one transaction over two tables: its changes reach the feed together
+      await own.ctx.db.transaction(async (tx) => {
+        for (const row of rows) {
+          await tx.query('insert into notes (user_id, is_public, body) values ($1, $2, $3)', [
+            row.user.id,
+            row.isPublic,
+            row.body,
+          ]);
+        }
+        await tx.query(`insert into pairs (a, b, note) values (1, 'batch', 'hidden'), (2, 'batch', 'shown')`);
+        await tx.query(`insert into notes (user_id, is_public, body) values ($1, true, 'last')`, [
+          users[0].id,
+        ]);
+      });
+      const seen = (items: Change[]) =>
+        items.map((c) =>
+          c.table === 'pairs' ? `pair ${(c.new as { a: number }).a}` : (c.new as { body: string }).body,
+        );
+      const wanted = (user: TestUser | null) => [
+        ...rows.filter((row) => row.isPublic || row.user === user).map((row) => row.body),
+        'pair 2',
+        'last',
+      ];
+      // every member's last row arriving means all before it were sent or withheld
+      await Promise.all(
+        [...inboxes, guest].map((inbox) => inbox.until((items) => seen(items).includes('last'))),
+      );
+      expect(inboxes.map((inbox) => seen(inbox.items))).toEqual(users.map(wanted));
+      expect(seen(guest.items)).toEqual(wanted(null));
+    });
+  },
+);
 
 describe('bindings', () => {
   it.each([

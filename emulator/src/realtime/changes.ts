@@ -72,12 +72,18 @@ export class BindError extends Error {}
 const CHANNEL = 'realtime_changes';
 const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 const BATCH = 200;
-/** Member identities checked in one statement: a request that arrives waits for one statement at most. */
-const CHECKS_PER_STATEMENT = 2;
+/**
+ * Members checked in one statement on the embedded engine, whose one session runs a statement at a
+ * time: a request that arrives waits for one such statement at most. A server runs statements side
+ * by side, so there a batch is checked in one statement.
+ */
+const EMBEDDED_CHECKS_PER_STATEMENT = 20;
 
-// Visibility for many members in one statement: for each check, act as its role with its claims
-// (as a request would) and read which of the given keys the table shows. Only the feed calls it,
-// with queries it built from the catalog.
+// Visibility for every member of a batch in one statement: for each check, act as its role with
+// its claims (as a request would) and read which of the given keys the table shows. Each query is
+// prepared once per session, so a check costs one run of a planned statement, not a planning; the
+// plan is rewritten for each role that runs it, and its policies read the claims when it runs.
+// Only the feed calls it, with queries it built from the catalog.
 const VISIBLE_KEYS_FUNCTION = `
 create or replace function realtime.visible_keys(_queries text[], _checks jsonb)
 returns table (check_no int, key text)
@@ -86,13 +92,20 @@ declare
   c jsonb;
   n int := 0;
   k text;
+  names text[] := '{}';
 begin
+  for q in 1 .. coalesce(array_length(_queries, 1), 0) loop
+    names[q] := 'realtime_visible_' || md5(_queries[q]);
+    if not exists (select 1 from pg_prepared_statements p where p.name = names[q]) then
+      execute format('prepare %I (jsonb) as %s', names[q], _queries[q]);
+    end if;
+  end loop;
   for c in select value from jsonb_array_elements(_checks) loop
     perform set_config('role', c ->> 'role', true), set_config('request.jwt.claims', c ->> 'claims', true),
       set_config('request.jwt.claim.sub', coalesce(c -> 'claims' ->> 'sub', ''), true),
       set_config('request.jwt.claim.role', c ->> 'role', true);
     begin
-      for k in execute _queries[(c ->> 'q')::int] using c -> 'keys' loop
+      for k in execute format('execute %I(%L)', names[(c ->> 'q')::int], c -> 'keys') loop
         check_no := n;
         key := k;
         return next;
@@ -101,12 +114,12 @@ begin
       -- a role without a grant on the table reads nothing of it
       null;
     end;
-    perform set_config('role', 'none', true), set_config('request.jwt.claims', '', true),
-      set_config('request.jwt.claim.sub', '', true), set_config('request.jwt.claim.role', '', true);
     n := n + 1;
   end loop;
+  perform set_config('role', 'none', true), set_config('request.jwt.claims', '', true),
+    set_config('request.jwt.claim.sub', '', true), set_config('request.jwt.claim.role', '', true);
 end $fn$;
-revoke all on function realtime.visible_keys(text[], jsonb) from public;`;
+revoke all on function realtime.visible_keys(text[], jsonb) from public, anon, authenticated;`;
 
 const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const tableKey = (schema: string, table: string) => `${schema}.${table}`;
@@ -282,20 +295,29 @@ export class ChangeFeed {
     await this.rereadTruncated(batch, infos);
 
     // Match bindings, and collect for each member identity the rows it must be allowed to read.
-    type Target = { subscriber: ChangeSubscriber; binding: ServerBinding; auth: MemberAuth };
+    type Target = {
+      subscriber: ChangeSubscriber;
+      binding: ServerBinding;
+      auth: MemberAuth;
+      identity: string;
+    };
+    // each member's identity once per batch, not once per change
+    const identities = new Map<ChangeSubscriber, { auth: MemberAuth; identity: string }>();
+    for (const subscriber of this.subscribers) {
+      const auth = subscriber.auth();
+      identities.set(subscriber, { auth, identity: `${auth.role}:${JSON.stringify(auth.claims)}` });
+    }
     const targets = new Map<Notice, Target[]>();
     const checks = new Map<string, { auth: MemberAuth; rows: Map<TableInfo, Map<string, Row>> }>();
     for (const [notice, info] of infos) {
       const row = notice.type === 'DELETE' ? notice.old_record : notice.record;
       if (!row) continue;
       const list: Target[] = [];
-      for (const subscriber of this.subscribers) {
-        const auth = subscriber.auth();
+      for (const [subscriber, { auth, identity }] of identities) {
         for (const binding of subscriber.bindings) {
           if (!bindingMatches(binding, notice, info, row)) continue;
-          list.push({ subscriber, binding, auth });
+          list.push({ subscriber, binding, auth, identity });
           if (notice.type === 'DELETE' || auth.role === 'service_role') continue;
-          const identity = `${auth.role}:${JSON.stringify(auth.claims)}`;
           const check = checks.get(identity) ?? { auth, rows: new Map() };
           checks.set(identity, check);
           const rows = check.rows.get(info) ?? new Map<string, Row>();
@@ -319,10 +341,10 @@ export class ChangeFeed {
       const data = changeData(notice, info);
       // One message per member, naming each of its bindings that matched.
       const messages = new Map<ChangeSubscriber, number[]>();
-      for (const { subscriber, binding, auth } of list) {
+      for (const { subscriber, binding, auth, identity } of list) {
         if (!this.subscribers.has(subscriber)) continue;
         if (notice.type !== 'DELETE' && auth.role !== 'service_role') {
-          if (!visible.get(`${auth.role}:${JSON.stringify(auth.claims)}`)?.has(key)) continue;
+          if (!visible.get(identity)?.has(key)) continue;
         }
         messages.set(subscriber, [...(messages.get(subscriber) ?? []), binding.id]);
       }
@@ -355,8 +377,8 @@ export class ChangeFeed {
   }
 
   /**
-   * For each member identity, the keys (`schema.table:[pk]`) among its rows that it may select.
-   * All identities are checked a few at a time, in statements that yield to waiting requests.
+   * For each member identity, the keys (`schema.table:[pk]`) among its rows that it may select:
+   * one statement for the whole batch on a server, one per 20 members on the embedded engine.
    */
   private async readableKeys(
     checks: Map<string, { auth: MemberAuth; rows: Map<TableInfo, Map<string, Row>> }>,
@@ -382,9 +404,12 @@ export class ChangeFeed {
         plan.push({ identity, info, check: { role: auth.role, claims, q, keys } });
       }
     }
+    // identities start with their role: sorted, a prepared plan is rewritten once per role
+    plan.sort((x, y) => (x.identity < y.identity ? -1 : x.identity > y.identity ? 1 : 0));
     const visible = new Map<string, Set<string>>();
-    for (let start = 0; start < plan.length; start += CHECKS_PER_STATEMENT) {
-      const part = plan.slice(start, start + CHECKS_PER_STATEMENT);
+    const size = this.ctx.db.engine === 'pglite' ? EMBEDDED_CHECKS_PER_STATEMENT : plan.length;
+    for (let start = 0; start < plan.length; start += size) {
+      const part = plan.slice(start, start + size);
       try {
         const { rows } = await this.ctx.db.queryInBackground<{ check_no: number; key: string }>(
           'select check_no, key from realtime.visible_keys($1::text[], $2::jsonb)',

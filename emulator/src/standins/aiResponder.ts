@@ -129,6 +129,17 @@ export function localAnswer(userText: string, systemText = ''): string {
   if (instruction.startsWith('Give 2-4 search words that would find similar reels')) {
     return '#beach, sunset vibes\nsecond line';
   }
+  if (instruction.startsWith('Make a playlist of 10 real, well-known songs for: ')) {
+    return [
+      'Here is your playlist:',
+      '',
+      '1. Calm Down - Rema',
+      '2) "Essence - Wizkid"',
+      '* Unknown Groove - Halvo Testers - Live',
+      '',
+      'Enjoy!',
+    ].join('\n');
+  }
   const request = /^You are a songwriter and music producer\..*Song request: (.*)$/s.exec(instruction);
   if (request) return song(request[1]);
   return `Hi, I'm Nuvela on the local responder. You said: "${userText.trim()}"`;

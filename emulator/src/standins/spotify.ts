@@ -5,16 +5,21 @@ import { CATALOGUE_SONGS } from './catalogue.ts';
 import { escapeHtml, matches, scriptResponse, standInUrl } from './shared.ts';
 
 // Spotify's accounts service (authorize page, token endpoint with PKCE, client credentials), the
-// few Web API calls the app and the search function make, and a web player module. Two listener
-// accounts: one whose account allows playback in the page and one that does not.
+// few Web API calls the app and the search function make, and a web player module and the embed script. Three listener
+// accounts: one whose account allows playback in the page, one that does not, and one whose web
+// player never becomes ready.
 
 export const SPOTIFY_CLIENT_ID = 'halvonet-local-spotify';
 /** The stand-in's client secret, made from the emulator's own secret so it is never a fixed value. */
 export const spotifyClientSecret = (ctx: EmulatorContext) =>
   createHmac('sha256', ctx.settings.jwtSecret).update('spotify-client-secret').digest('base64url');
 
-type Account = 'premium' | 'free';
-const ACCOUNTS: Record<Account, string> = { premium: 'Premium listener', free: 'Free listener' };
+type Account = 'premium' | 'free' | 'stalled';
+const ACCOUNTS: Record<Account, string> = {
+  premium: 'Premium listener',
+  free: 'Free listener',
+  stalled: 'Stalled listener',
+};
 const CODE_SECONDS = 300;
 const TOKEN_SECONDS = 3600;
 
@@ -121,7 +126,8 @@ async function authorize(ctx: EmulatorContext, req: Request): Promise<Response> 
   if (req.method !== 'POST') return authorizePage(ctx, fields, request);
   if (fields.get('deny'))
     return redirectBack(request.redirectUri, { error: 'access_denied', state: request.state });
-  const account = fields.get('account') === 'free' ? 'free' : 'premium';
+  const chosen = fields.get('account');
+  const account: Account = chosen === 'free' || chosen === 'stalled' ? chosen : 'premium';
   const code = secret();
   stateOf(ctx).codes.set(code, { ...request, account, until: now() + CODE_SECONDS * 1000 });
   return redirectBack(request.redirectUri, { code, state: request.state });
@@ -184,15 +190,18 @@ function bearer(ctx: EmulatorContext, req: Request) {
   return found && found.until > now() ? found.account : null;
 }
 
-const SEARCH_TRACKS = CATALOGUE_SONGS.map((song, i) => ({
-  id: `sp${String(i + 1).padStart(4, '0')}`,
-  name: song.title,
-  artists: [{ name: song.artist }],
-  album: { images: [] },
-  // no previews: the music search fills in the catalogue's streams
-  preview_url: null as string | null,
-  duration_ms: song.duration * 1000,
-}));
+// the last one is on Spotify only: no catalogue or video copy exists
+const SEARCH_TRACKS = [...CATALOGUE_SONGS, { title: 'Song Nobody Has', artist: 'Nobody', duration: 200 }].map(
+  (song, i) => ({
+    id: `sp${String(i + 1).padStart(4, '0')}`,
+    name: song.title,
+    artists: [{ name: song.artist }],
+    album: { images: [] },
+    // no previews: the music search fills in the catalogue's streams
+    preview_url: null as string | null,
+    duration_ms: song.duration * 1000,
+  }),
+);
 
 function api(ctx: EmulatorContext, req: Request, path: string): Response | null {
   const account = bearer(ctx, req);
@@ -241,6 +250,7 @@ function sdkScript(ctx: EmulatorContext): string {
         const answer = await fetch(API + '/v1/me', { headers: { Authorization: 'Bearer ' + token } }).catch(() => null);
         if (!answer || !answer.ok) return this.emit('authentication_error', { message: 'Invalid token' });
         const me = await answer.json();
+        if (me.product === 'stalled') return;
         if (me.product !== 'premium') return this.emit('account_error', { message: 'Premium required' });
         this.emit('ready', { device_id: 'halvonet-standin-' + Math.random().toString(36).slice(2) });
       });
@@ -263,6 +273,30 @@ function sdkScript(ctx: EmulatorContext): string {
 `;
 }
 
+/** The embed script: each controller draws a visible box naming its item and reports ready. */
+const EMBED_SCRIPT = `(() => {
+  const api = {
+    createController(element, options, done) {
+      const box = document.createElement('div');
+      box.setAttribute('data-testid', 'spotify-embed-frame');
+      box.textContent = 'Spotify embed ' + options.uri;
+      box.style.cssText = 'width:' + options.width + ';height:' + options.height + 'px;background:#1db954;color:#000;display:flex;align-items:center;justify-content:center;border-radius:12px';
+      element.replaceWith(box);
+      const listeners = {};
+      const controller = {
+        playing: false,
+        addListener(event, listener) { (listeners[event] ??= []).push(listener); },
+        play() { controller.playing = true; box.setAttribute('data-playing', 'true'); },
+        destroy() { box.remove(); },
+      };
+      done(controller);
+      setTimeout(() => { for (const listener of listeners.ready ?? []) listener({}); }, 0);
+    },
+  };
+  if (typeof window.onSpotifyIframeApiReady === 'function') window.onSpotifyIframeApiReady(api);
+})();
+`;
+
 export async function handleSpotify(
   ctx: EmulatorContext,
   req: Request,
@@ -272,5 +306,18 @@ export async function handleSpotify(
   if (rest === 'spotify-accounts/api/token') return token(ctx, req);
   if (rest.startsWith('spotify-api/')) return api(ctx, req, rest.slice('spotify-api/'.length));
   if (rest === 'spotify-sdk/spotify-player.js' && req.method === 'GET') return scriptResponse(sdkScript(ctx));
+  if (rest === 'spotify-web/embed/iframe-api/v1' && req.method === 'GET') return scriptResponse(EMBED_SCRIPT);
+  const item = /^spotify-web\/(track|album|playlist)\/([A-Za-z0-9_-]+)$/.exec(rest);
+  if (item && req.method === 'GET') {
+    return new Response(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Spotify (local stand-in)</title></head><body><h1>Spotify ${item[1]} ${item[2]}</h1></body></html>`,
+      {
+        headers: {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Security-Policy': "default-src 'none'",
+        },
+      },
+    );
+  }
   return null;
 }

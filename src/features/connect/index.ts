@@ -2,4 +2,5 @@
 export { type SharedItem, takeIncomingText } from './inbox/incomingItem';
 export { ShareReceiver } from './inbox/ShareReceiver';
 export { sharedTextFromQuery } from './inbox/sharedText';
+export { isAndroidNative, shareInboxAvailable } from './inbox/shareInbox';
 export { takeSharedItem } from './inbox/takeSharedItem';

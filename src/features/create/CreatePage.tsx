@@ -17,8 +17,12 @@ import { getCrushHandle } from './crushLink';
 import { FilterStrip } from './mediaKit/FilterStrip';
 import { NO_FILTER } from './mediaKit/filterPresets';
 import { captureVideoFrame } from './mediaKit/videoFrame';
-import { composeCaption, mediaTypeOf, type PostMediaType } from './pendingPost';
+import { composeCaption, mediaTypeOf, type PostMediaType, type PostSticker } from './pendingPost';
 import { arrivingItem, captionWith, intake } from './sharedIntake';
+import { StickerGrid } from './stickers/StickerGrid';
+import { StickerLayer } from './stickers/StickerLayer';
+import { TemplateRow } from './stickers/TemplateRow';
+import { StudioButton } from './studio/StudioButton';
 import { BackgroundTrackSheet } from './track/BackgroundTrackSheet';
 import { ClipRangeSelector } from './track/ClipRangeSelector';
 import { DEFAULT_CLIP, type MusicClip, type PickedTrack } from './track/types';
@@ -62,6 +66,7 @@ export default function CreatePage() {
   const [file, setFile] = useState<File | null>(null);
   const [mediaType, setMediaType] = useState<PostMediaType>('image');
   const [filter, setFilter] = useState(NO_FILTER);
+  const [stickers, setStickers] = useState<PostSticker[]>([]);
   const [track, setTrack] = useState<PickedTrack | null>(null);
   const [clip, setClip] = useState<MusicClip>(DEFAULT_CLIP);
   const [trackSheetOpen, setTrackSheetOpen] = useState(false);
@@ -86,7 +91,7 @@ export default function CreatePage() {
     track,
     clip,
     filter,
-    stickers: [],
+    stickers,
   });
   const canShare = !sharing && (Boolean(file) || composeCaption(caption, crushOn, crushHandle) !== '');
 
@@ -105,6 +110,7 @@ export default function CreatePage() {
         setFile(result.file.file);
         setMediaType(result.file.mediaType);
         setFilter(NO_FILTER);
+        setStickers([]);
       }
       if (item.text) setCaption((typed) => captionWith(typed, item.text));
       if (result.taken) {
@@ -143,6 +149,7 @@ export default function CreatePage() {
   function removeMedia() {
     setFile(null);
     setFilter(NO_FILTER);
+    setStickers([]);
     if (chooser.current) chooser.current.value = '';
   }
 
@@ -222,6 +229,12 @@ export default function CreatePage() {
                     <img src={preview} alt="Preview" className="max-h-[60dvh] w-full object-contain" />
                   )}
                 </div>
+                {mediaType === 'image' && (
+                  <StickerLayer
+                    stickers={stickers}
+                    onRemove={(id) => setStickers((list) => list.filter((sticker) => sticker.id !== id))}
+                  />
+                )}
                 <button
                   type="button"
                   aria-label="Remove media"
@@ -239,6 +252,8 @@ export default function CreatePage() {
               </Button>
             )}
 
+            {file && mediaType === 'video' && <StudioButton file={file} />}
+
             {file && (
               <section className="flex flex-col gap-2">
                 <h2 className="text-sm font-medium">Effects</h2>
@@ -247,6 +262,19 @@ export default function CreatePage() {
                   onChange={setFilter}
                   thumb={mediaType === 'video' ? videoFrame : preview}
                 />
+              </section>
+            )}
+
+            {file && (
+              <section className="flex flex-col gap-2">
+                <h2 className="text-sm font-medium">Templates</h2>
+                <TemplateRow
+                  onFilter={setFilter}
+                  onStickers={(added) => setStickers((list) => [...list, ...added])}
+                />
+                {mediaType === 'image' && (
+                  <StickerGrid onSticker={(added) => setStickers((list) => [...list, added])} />
+                )}
               </section>
             )}
 

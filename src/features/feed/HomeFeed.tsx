@@ -7,7 +7,13 @@ import { BottomNav } from '../../ui/BottomNav';
 import { cn } from '../../ui/cn';
 import { TopHeader } from '../../ui/TopHeader';
 import { DailyDropCard } from '../drops';
-import { HomeStrips, useReelCoverBackfill, WeeklyChallengeCard, WeeklyWrappedBanner } from '../home';
+import {
+  FloatingActions,
+  HomeStrips,
+  useReelCoverBackfill,
+  WeeklyChallengeCard,
+  WeeklyWrappedBanner,
+} from '../home';
 import { StoriesBar } from '../stories';
 import type { FeedItem, PostFeedItem } from './api';
 import type { CarouselItem } from './MediaCarousel';
@@ -196,6 +202,7 @@ export function HomeFeed() {
           </>
         )}
       </main>
+      <FloatingActions />
       <BottomNav />
     </>
   );

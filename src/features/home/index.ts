@@ -1,5 +1,6 @@
 // The home page's modules: strips for people who follow few accounts, the weekly challenge and
-// recap banner, and the reel cover backfill.
+// recap banner, the reel cover backfill, and the floating buttons with the music hub.
+export { FloatingActions } from './FloatingActions';
 export { HomeStrips } from './HomeStrips';
 export { useReelCoverBackfill } from './useReelCoverBackfill';
 export { WeeklyChallengeCard } from './WeeklyChallengeCard';

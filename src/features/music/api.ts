@@ -1,6 +1,9 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { backendClient } from '../../backend/backendClient';
 import type { Tables, TablesInsert } from '../../backend/database.types';
 import { quotedContains } from '../../lib/filterText';
+import { HUB_LIMIT, HUB_UNREACHABLE, type HubSearchAnswer, type HubSearchType, hubAnswer } from './hubAnswer';
 import type { PlayerTrack, SpotifyTrack } from './types';
 
 // The music area's backend access: community uploads in `music_tracks`, the user's `now_playing`
@@ -36,6 +39,70 @@ export async function invokeSpotifySearch(q: string | null, limit: number): Prom
   const tracks = (data as { tracks?: unknown } | null)?.tracks;
   if (!Array.isArray(tracks)) throw new Error('Spotify search answered without tracks');
   return tracks as SpotifyTrack[];
+}
+
+/** `spotify-search` with {q, type, limit 24}; never fails, a failure answers its error text. */
+export async function searchHub(q: string, type: HubSearchType): Promise<HubSearchAnswer> {
+  try {
+    const { data, error } = await backendClient.functions.invoke('spotify-search', {
+      body: { q, type, limit: HUB_LIMIT },
+    });
+    return hubAnswer(data, error);
+  } catch {
+    return { items: [], error: HUB_UNREACHABLE };
+  }
+}
+
+/** One search of the hub; each run asks again (no cached answer is shown as current). */
+export const hubSearchQuery = (q: string, type: HubSearchType, run: number) =>
+  queryOptions({
+    queryKey: ['music', 'hub', type, q, run],
+    queryFn: () => searchHub(q, type),
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    // offline, the answer is the error text rather than a search waiting for the network
+    networkMode: 'always',
+  });
+
+const HUB_TYPING_WAIT_MS = 400;
+
+/**
+ * The hub's search: the trimmed text from 2 characters on, else the genre; after 400 ms while the
+ * box holds anything, at once otherwise. Only the newest scheduled search is shown.
+ */
+export function useHubSearch(options: {
+  active: boolean;
+  query: string;
+  genre: string;
+  type: HubSearchType;
+}) {
+  const { active, query, genre, type } = options;
+  const [target, setTarget] = useState<{ q: string; type: HubSearchType; run: number } | null>(null);
+  const runs = useRef(0);
+  useEffect(() => {
+    if (!active) return;
+    const trimmed = query.trim();
+    const q = trimmed.length >= 2 ? trimmed : genre;
+    runs.current += 1;
+    const run = runs.current;
+    const start = () => setTarget({ q, type, run });
+    if (!query) {
+      start();
+      return;
+    }
+    const timer = setTimeout(start, HUB_TYPING_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [active, query, genre, type]);
+  const search = useQuery({
+    ...hubSearchQuery(target?.q ?? '', target?.type ?? 'track', target?.run ?? 0),
+    enabled: active && target !== null,
+  });
+  const current = target !== null && target.type === type;
+  return {
+    loading: active && (!current || search.isFetching),
+    answer: current && !search.isFetching ? (search.data ?? null) : null,
+  };
 }
 
 /** The Spotify client id from `spotify-config`, or null when the backend has none. */

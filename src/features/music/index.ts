@@ -1,4 +1,5 @@
 // What the rest of the app uses of the music area.
+import { guardedImport } from '../../lib/reloadGuard';
 import { musicPlayer, musicSearch, spotify } from './instances';
 
 export { useMusic } from './instances';
@@ -28,3 +29,6 @@ export const {
 } = musicPlayer;
 export const { searchMusic, trendingMusic } = musicSearch;
 export const { finishSpotifyLogin } = spotify;
+
+/** The music hub sheet, loaded on demand by the home page. */
+export const loadMusicHub = () => guardedImport(() => import('./hub/HalvoMusicHub'));
