@@ -1,15 +1,11 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
-import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import { createNamedUser, type NamedUser, serviceInsert, serviceRows } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // AI replies in direct chats: AI mode from the thread header answered by the app-wide alerts,
 // and the notification's "AI reply", against the backend's local language model.
-
-interface Person extends TestUser {
-  name: string;
-}
 
 interface Row {
   id: string;
@@ -25,18 +21,13 @@ interface ModelRequest {
 
 const PREFIX = 'AI assistant replying for ';
 
-async function person(name?: string): Promise<Person> {
-  const user = await createConfirmedUser(name ? { user_metadata: { full_name: name } } : {});
-  return { ...user, name: name ?? 'User' };
-}
-
-async function openPage(browser: Browser, me: Person, path: string): Promise<Page> {
+async function openPage(browser: Browser, me: NamedUser, path: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await openSignedIn(page, me, path);
   return page;
 }
 
-async function openThread(browser: Browser, me: Person, peer: Person): Promise<Page> {
+async function openThread(browser: Browser, me: NamedUser, peer: NamedUser): Promise<Page> {
   const page = await openPage(browser, me, `/messages?to=${peer.id}`);
   await expect(page.getByText(peer.name, { exact: true })).toBeVisible();
   return page;
@@ -48,34 +39,35 @@ async function turnOnAiMode(page: Page): Promise<void> {
   await expect(page.getByText('AI ON', { exact: true })).toBeVisible();
 }
 
-const sent = (from: Person, to: Person) =>
+const sent = (from: NamedUser, to: NamedUser) =>
   serviceRows<Row>(
     'messages',
     `select=id,sender_id,content,created_at&sender_id=eq.${from.id}&receiver_id=eq.${to.id}&order=created_at`,
   );
 
-const aiReplies = async (from: Person, to: Person) =>
+const aiReplies = async (from: NamedUser, to: NamedUser) =>
   (await sent(from, to)).filter((row) => row.content.startsWith(PREFIX));
 
 /** What the local language model was asked for `user`, oldest first. */
-async function modelRequests(user: Person): Promise<ModelRequest[]> {
+async function modelRequests(user: NamedUser): Promise<ModelRequest[]> {
   const answer = await fetch(`${E2E_BACKEND_URL}/_dev/ai-requests?user=${user.id}`, {
     headers: { Authorization: `Bearer ${E2E_SERVICE_KEY}` },
   });
   return ((await answer.json()) as ModelRequest[]).reverse();
 }
 
-const message = (from: Person, to: Person, content: string) =>
+const message = (from: NamedUser, to: NamedUser, content: string) =>
   serviceInsert('messages', { sender_id: from.id, receiver_id: to.id, content });
 
 test.describe('AI mode', () => {
   test('three quick messages get three replies, one after another, each seeing the ones before', async ({
     browser,
   }) => {
-    const ada = await person('Ada Quick');
+    const ada = await createNamedUser('Ada Quick');
     // no nickname or full name: replies are signed for "the user"
-    const ben = await person();
-    const cara = await person('Cara Other');
+    // no name of his own
+    const ben = await createNamedUser('');
+    const cara = await createNamedUser('Cara Other');
     await message(ben, cara, 'secret zebra plans');
     await message(ben, ada, 'Sawa, talk later');
     const benPage = await openThread(browser, ben, ada);
@@ -104,7 +96,7 @@ test.describe('AI mode', () => {
   });
 
   test("two chats in AI mode never answer each other's AI replies", async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Both'), person('Ben Both')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Both'), createNamedUser('Ben Both')]);
     const adaPage = await openThread(browser, ada, ben);
     const benPage = await openThread(browser, ben, ada);
     await turnOnAiMode(adaPage);
@@ -131,7 +123,7 @@ test.describe('AI mode', () => {
   test('a failed reply is reported and sends nothing; the next message is answered again', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Fails'), person('Ben Fails')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Fails'), createNamedUser('Ben Fails')]);
     const benPage = await openThread(browser, ben, ada);
     await turnOnAiMode(benPage);
     await message(ada, ben, '[[upstream-fails]] are you there?');
@@ -148,7 +140,11 @@ test.describe('AI mode', () => {
   test('the older device-wide list still counts, and the first toggle stores it for the user', async ({
     browser,
   }) => {
-    const [ada, ben, cara] = await Promise.all([person('Ada Old'), person('Ben Old'), person('Cara Old')]);
+    const [ada, ben, cara] = await Promise.all([
+      createNamedUser('Ada Old'),
+      createNamedUser('Ben Old'),
+      createNamedUser('Cara Old'),
+    ]);
     const page = await (await browser.newContext()).newPage();
     await page.addInitScript((peer) => {
       if (!localStorage.getItem('seeded')) {
@@ -173,7 +169,7 @@ test.describe('AI mode', () => {
 
 test.describe("the notification's AI reply", () => {
   test('asks first, sends once, and a reload does not send again', async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Note'), person('Ben Note')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Note'), createNamedUser('Ben Note')]);
     await message(ada, ben, 'Are you coming tonight?');
     const page = await (await browser.newContext()).newPage();
     const questions: string[] = [];
@@ -200,7 +196,7 @@ test.describe("the notification's AI reply", () => {
   });
 
   test('cancelled, or for a message already answered, it sends nothing', async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Answered'), person('Ben Answered')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Answered'), createNamedUser('Ben Answered')]);
     await message(ada, ben, 'Lunch?');
     const page = await (await browser.newContext()).newPage();
     let answer = false;
@@ -234,7 +230,7 @@ test.describe("the notification's AI reply", () => {
   });
 
   test('a message that cannot be found says so', async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Gone'), person('Ben Gone')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Gone'), createNamedUser('Ben Gone')]);
     const page = await (await browser.newContext()).newPage();
     page.on('dialog', (dialog) => void dialog.accept());
     await openSignedIn(page, ben, `/messages?to=${ada.id}&aiReply=1`);

@@ -1,20 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import {
-  createConfirmedUser,
-  serviceInsert,
-  serviceRows,
-  serviceUpdate,
-  type TestUser,
-} from './support/backend.ts';
-import { openSignedIn } from './support/pages.ts';
+import { createNamedUser, serviceInsert, serviceRows, serviceUpdate } from './support/backend.ts';
+import { openSignedIn, pageSettled, settledAfter } from './support/pages.ts';
+import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 
 // The app-wide alerts in the browser: one person rings, writes or posts, the other sees it on
 // whatever page is open.
-
-async function person(name: string): Promise<TestUser & { name: string }> {
-  return { ...(await createConfirmedUser({ user_metadata: { full_name: name } })), name };
-}
 
 async function ring(callerId: string, receiverId: string, audio = false): Promise<string> {
   await serviceInsert('call_invitations', { caller_id: callerId, receiver_id: receiverId, audio });
@@ -57,8 +48,9 @@ const toneCount = (page: Page, hz: number) =>
 
 test.describe('realtime alerts', () => {
   test('an incoming call rings on any page but a call page; Decline and Join answer it', async ({ page }) => {
-    const [ada, ben] = await Promise.all([person('Ada Ringing'), person('Ben Answering')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Ringing'), createNamedUser('Ben Answering')]);
     await countTones(page);
+    const socket = await routeRealtimeSocket(page, `realtime:call-invitations-${ben.id}`);
     await openSignedIn(page, ben, '/settings');
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
@@ -78,11 +70,11 @@ test.describe('realtime alerts', () => {
     await expect(sheet(page)).toHaveCount(0);
 
     // on a call page another call neither shows nor rings; back on another page it does
-    const third = await ring(ada.id, ben.id);
-    await page.waitForTimeout(1_500);
-    await expect(sheet(page)).toHaveCount(0);
     const rung = await toneCount(page, 440);
-    await page.waitForTimeout(2_100);
+    const third = await ring(ada.id, ben.id);
+    await expect.poll(() => socket.sawFrame(`call-invitations-${ben.id}`, third)).toBe(true);
+    await pageSettled(page);
+    await expect(sheet(page)).toHaveCount(0);
     expect(await toneCount(page, 440)).toBe(rung);
     await page.getByRole('button', { name: 'End call' }).click();
     await expect(page).toHaveURL(/\/$/);
@@ -97,16 +89,22 @@ test.describe('realtime alerts', () => {
     page,
   }) => {
     const [ada, ben, fay] = await Promise.all([
-      person('Ada Writing'),
-      person('Ben Reading'),
-      person('Fay Posting'),
+      createNamedUser('Ada Writing'),
+      createNamedUser('Ben Reading'),
+      createNamedUser('Fay Posting'),
     ]);
     await serviceInsert('follows', { follower_id: ben.id, following_id: fay.id });
     await countTones(page);
-    await openSignedIn(page, ben, '/settings');
-    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    const socket = await routeRealtimeSocket(page, `realtime:inbox-${ben.id}`);
     // the followed accounts are read once the alerts start
-    await page.waitForTimeout(1_000);
+    await settledAfter(
+      page,
+      (request) =>
+        request.url().includes(`/rest/v1/follows?select=follower_id%2Cfollowing_id&follower_id=eq.${ben.id}`),
+      () => openSignedIn(page, ben, '/settings'),
+    );
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect.poll(() => socket.joins() * socket.joinsOf(`realtime:updates-${ben.id}`)).toBeGreaterThan(0);
 
     await serviceInsert('messages', { sender_id: ada.id, receiver_id: ben.id, content: 'Lunch at noon?' });
     const message = toast(page, 'Ada Writing');
@@ -134,7 +132,9 @@ test.describe('realtime alerts', () => {
     await serviceInsert('messages', { sender_id: ada.id, receiver_id: ben.id, content: 'Still there?' });
     await serviceInsert('posts', { user_id: fay.id, media_type: 'text', caption: 'Another post' });
     await expect(page.getByRole('list', { name: 'Conversations' })).toContainText('Still there?');
-    await page.waitForTimeout(1_000);
+    await expect.poll(() => socket.sawFrame(`inbox-${ben.id}`, 'Still there?')).toBe(true);
+    await expect.poll(() => socket.sawFrame(`updates-${ben.id}`, 'Another post')).toBe(true);
+    await pageSettled(page);
     await expect(toast(page, 'Still there?')).toHaveCount(0);
     await expect(toast(page, /shared a post/)).toHaveCount(0);
     expect(await toneCount(page, 880)).toBe(1);

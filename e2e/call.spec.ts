@@ -1,16 +1,12 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import { createNamedUser, serviceInsert, serviceRows } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // 1:1 calls between two browsers with the fake camera and microphone: ringing, accepting,
 // connecting, the camera and screen controls, and each way a call ends.
 
 test.describe.configure({ timeout: 90_000 });
-
-async function person(name: string): Promise<TestUser & { name: string }> {
-  return { ...(await createConfirmedUser({ user_metadata: { full_name: name } })), name };
-}
 
 async function ring(callerId: string, receiverId: string, audio = false): Promise<string> {
   await serviceInsert('call_invitations', { caller_id: callerId, receiver_id: receiverId, audio });
@@ -33,7 +29,7 @@ const remoteWidth = (page: Page) =>
 
 /** The caller opens its call page, the callee joins from the incoming-call sheet. */
 async function connect(browser: Browser, setUp?: (page: Page) => Promise<void>) {
-  const [ada, ben] = await Promise.all([person('Ada Caller'), person('Ben Callee')]);
+  const [ada, ben] = await Promise.all([createNamedUser('Ada Caller'), createNamedUser('Ben Callee')]);
   const [caller, callee] = await Promise.all([newPage(browser), newPage(browser)]);
   if (setUp) await Promise.all([setUp(caller), setUp(callee)]);
   await openSignedIn(callee, ben, '/settings');
@@ -147,7 +143,7 @@ test.describe('1:1 calls', () => {
   test('a Decline ends the caller’s page; closing the callee’s tab ends the call for the caller', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Ringing'), person('Ben Busy')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Ringing'), createNamedUser('Ben Busy')]);
     const [caller, callee] = await Promise.all([newPage(browser), newPage(browser)]);
     await openSignedIn(callee, ben, '/settings');
     await expect(callee.getByRole('heading', { name: 'Settings' })).toBeVisible();
@@ -174,7 +170,11 @@ test.describe('1:1 calls', () => {
   });
 
   test('a call that is not the pair’s is refused without touching it', async ({ browser }) => {
-    const [ada, ben, cy] = await Promise.all([person('Ada'), person('Ben'), person('Cy Outsider')]);
+    const [ada, ben, cy] = await Promise.all([
+      createNamedUser('Ada'),
+      createNamedUser('Ben'),
+      createNamedUser('Cy Outsider'),
+    ]);
     const id = await ring(ada.id, ben.id);
     const page = await newPage(browser);
     await openSignedIn(page, cy, `/call/${ben.id}?call=${id}`);

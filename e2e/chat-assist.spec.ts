@@ -2,29 +2,21 @@ import { createHash } from 'node:crypto';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from './ports.ts';
-import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import { createNamedUser, type NamedUser, serviceInsert, serviceRows } from './support/backend.ts';
+import { microphoneDelivered } from './support/mediaFixtures.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // The assist chips above the direct thread's composer, answered by the backend's local language
 // model, and the transcript offer under voice messages.
 
-interface Person extends TestUser {
-  name: string;
-}
-
-async function person(name: string): Promise<Person> {
-  const user = await createConfirmedUser({ user_metadata: { full_name: name } });
-  return { ...user, name };
-}
-
-async function openThread(browser: Browser, me: Person, peer: Person): Promise<Page> {
+async function openThread(browser: Browser, me: NamedUser, peer: NamedUser): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await openSignedIn(page, me, `/messages?to=${peer.id}`);
   await expect(page.getByText(peer.name, { exact: true })).toBeVisible();
   return page;
 }
 
-const message = (from: Person, to: Person, row: Record<string, unknown>) =>
+const message = (from: NamedUser, to: NamedUser, row: Record<string, unknown>) =>
   serviceInsert('messages', { sender_id: from.id, receiver_id: to.id, ...row });
 
 function aiCalls(page: Page): string[] {
@@ -37,7 +29,7 @@ function aiCalls(page: Page): string[] {
 
 test.describe('chat assist', () => {
   test('smart replies fill the composer, summary and translation show in the panel', async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Assist'), person('Ben Assist')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Assist'), createNamedUser('Ben Assist')]);
     await message(ben, ada, { content: 'Habari Ada' });
     await message(ada, ben, { content: 'Poa sana' });
     const page = await openThread(browser, ada, ben);
@@ -67,7 +59,7 @@ test.describe('chat assist', () => {
   });
 
   test('with nothing from the peer, "Translate" only says so', async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Alone'), person('Ben Alone')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Alone'), createNamedUser('Ben Alone')]);
     await message(ada, ben, { content: 'Are you there?' });
     const page = await openThread(browser, ada, ben);
     const calls = aiCalls(page);
@@ -79,12 +71,14 @@ test.describe('chat assist', () => {
   test('a thread of shared posts and voice messages has no assist row; a transcript failure says so', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Shares'), person('Ben Shares')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Shares'), createNamedUser('Ben Shares')]);
     // a real recording from Ben, so the row points at a stored file
     const benPage = await openThread(browser, ben, ada);
     await benPage.getByRole('button', { name: 'Record voice message' }).click();
-    await benPage.waitForTimeout(500);
-    await benPage.getByRole('button', { name: 'Stop and send voice message' }).click();
+    const stop = benPage.getByRole('button', { name: 'Stop and send voice message' });
+    await expect(stop).toBeVisible();
+    await microphoneDelivered(benPage, 500);
+    await stop.click();
     await expect(benPage.getByRole('list', { name: 'Messages' }).locator('audio')).toHaveCount(1);
     await benPage.context().close();
     await message(ada, ben, {

@@ -3,14 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { createConfirmedUser, serviceRows, storedFileHead, type TestUser } from './support/backend.ts';
+import { createNamedUser, type NamedUser, serviceRows, storedFileHead } from './support/backend.ts';
+import { microphoneDelivered } from './support/mediaFixtures.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // Photos, videos and voice messages in the direct thread, with two people in two browsers.
-
-interface Person extends TestUser {
-  name: string;
-}
 
 interface MediaRow {
   id: string;
@@ -22,12 +19,12 @@ interface MediaRow {
 
 const LIMIT = 52_428_800;
 
-async function person(name: string): Promise<Person> {
-  const user = await createConfirmedUser({ user_metadata: { full_name: name } });
-  return { ...user, name };
-}
-
-async function openThread(browser: Browser, me: Person, peer: Person, init?: () => void): Promise<Page> {
+async function openThread(
+  browser: Browser,
+  me: NamedUser,
+  peer: NamedUser,
+  init?: () => void,
+): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   if (init) await page.addInitScript(init);
   await openSignedIn(page, me, `/messages?to=${peer.id}`);
@@ -37,7 +34,7 @@ async function openThread(browser: Browser, me: Person, peer: Person, init?: () 
 
 const messages = (page: Page) => page.getByRole('list', { name: 'Messages' }).getByRole('listitem');
 
-const sentMedia = (from: Person) =>
+const sentMedia = (from: NamedUser) =>
   serviceRows<MediaRow>(
     'messages',
     `select=id,content,media_url,media_type,reply_to&sender_id=eq.${from.id}&media_type=not.is.null&order=created_at`,
@@ -55,7 +52,7 @@ test.describe('photos and videos in the thread', () => {
     browser,
   }) => {
     test.setTimeout(90_000);
-    const [ada, ben] = await Promise.all([person('Ada Media'), person('Ben Media')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Media'), createNamedUser('Ben Media')]);
     const page = await openThread(browser, ada, ben);
     const uploads: string[] = [];
     page.on('request', (request) => {
@@ -88,7 +85,7 @@ test.describe('photos and videos in the thread', () => {
   test('a video without a dot in its name keeps the name as its extension; a pending reply stays', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Clip'), person('Ben Clip')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Clip'), createNamedUser('Ben Clip')]);
     const page = await openThread(browser, ada, ben);
     const composer = page.getByRole('textbox', { name: 'Message' });
     await composer.fill('first');
@@ -117,7 +114,7 @@ test.describe('photos and videos in the thread', () => {
 
 test.describe('voice messages', () => {
   test('recorded from the microphone in one browser, played in the other', async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Voice'), person('Ben Voice')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Voice'), createNamedUser('Ben Voice')]);
     const adaPage = await openThread(browser, ada, ben);
     const benPage = await openThread(browser, ben, ada);
 
@@ -125,8 +122,7 @@ test.describe('voice messages', () => {
     const stop = adaPage.getByRole('button', { name: 'Stop and send voice message' });
     await expect(stop).toBeVisible();
     await expect(adaPage.getByRole('button', { name: 'Attach photo or video' })).toBeDisabled();
-    // let the fake microphone deliver some sound
-    await adaPage.waitForTimeout(1200);
+    await microphoneDelivered(adaPage, 1_000);
     await stop.click();
     await expect(adaPage.getByRole('button', { name: 'Record voice message' })).toBeVisible();
 
@@ -153,7 +149,7 @@ test.describe('voice messages', () => {
   test('a recorder that supports only audio/mp4 stores .m4a; an empty recording sends nothing', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Mp4'), person('Ben Mp4')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Mp4'), createNamedUser('Ben Mp4')]);
     const page = await openThread(browser, ada, ben, () => {
       // A recorder that records only audio/mp4; `emptyTakes` recordings deliver no data.
       const state = window as unknown as { emptyTakes: number };
@@ -207,7 +203,7 @@ test.describe('voice messages', () => {
   });
 
   test('a refused microphone says so', async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Nomic'), person('Ben Nomic')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Nomic'), createNamedUser('Ben Nomic')]);
     const page = await openThread(browser, ada, ben, () => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('denied', 'NotAllowedError'));

@@ -1,23 +1,36 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import { openAsGuest, openSignedIn } from './support/pages.ts';
 
-// The comment thread and the report sheet of a post card against the backend and the local AI.
+// The comment thread and the report sheet of a post card on the home feed, against the backend and
+// the local AI.
 
 const UNSAFE = '[[unsafe]]';
 
+// the feed shows everyone's posts: this run's captions carry a mark of their own
+const MARK = randomUUID().slice(0, 6);
+
 async function seedPost(author: TestUser, caption: string, extra: Record<string, unknown> = {}) {
   const id = randomUUID();
-  await serviceInsert('posts', { id, user_id: author.id, media_type: 'text', caption, ...extra });
+  await serviceInsert('posts', {
+    id,
+    user_id: author.id,
+    media_type: 'text',
+    caption: `${MARK} ${caption}`,
+    ...extra,
+  });
   return id;
 }
 
+const card = (page: Page, caption: string) =>
+  page.getByRole('article').filter({ hasText: caption }).filter({ hasText: MARK });
+
 const comments = (postId: string) =>
   serviceRows<{ user_id: string; content: string }>('post_comments', `post_id=eq.${postId}`);
-const field = (page: Page) => page.getByRole('textbox', { name: 'Add a comment…' });
-const send = (page: Page) => page.getByRole('button', { name: 'Post comment' });
+const field = (post: Locator) => post.getByRole('textbox', { name: 'Add a comment…' });
+const send = (post: Locator) => post.getByRole('button', { name: 'Post comment' });
 
 test.describe('comment thread', () => {
   test('posts at the length limit, refuses one more, and a declined safety warning keeps the text', async ({
@@ -32,21 +45,22 @@ test.describe('comment thread', () => {
     await serviceInsert('post_comments', { post_id: postId, user_id: author.id, content: 'First!' });
     await serviceInsert('post_comments', { post_id: postId, user_id: blocked.id, content: 'Blocked words' });
     await serviceInsert('user_blocks', { blocker_id: viewer.id, blocked_id: blocked.id });
-    await openHarness(page, viewer, `?posts=${postId}`);
+    await openSignedIn(page, viewer);
+    const post = card(page, 'Thread post');
 
     // the card counts every comment until the thread shows them without the blocked author's
-    await page.getByRole('button', { name: 'View all 2 comments' }).click();
-    await expect(page.getByRole('listitem').filter({ hasText: 'First!' })).toBeVisible();
-    await expect(page.getByText('Blocked words')).toHaveCount(0);
+    await post.getByRole('button', { name: 'View all 2 comments' }).click();
+    await expect(post.getByRole('listitem').filter({ hasText: 'First!' })).toBeVisible();
+    await expect(post.getByText('Blocked words')).toHaveCount(0);
 
-    await field(page).fill(`  ${'b'.repeat(1001)}  `);
-    await send(page).click();
+    await field(post).fill(`  ${'b'.repeat(1001)}  `);
+    await send(post).click();
     await expect(toast(page, 'Comment is too long')).toBeVisible();
 
     const exact = 'a'.repeat(1000);
-    await field(page).fill(`  ${exact}  `);
-    await send(page).click();
-    await expect(field(page)).toHaveValue('');
+    await field(post).fill(`  ${exact}  `);
+    await send(post).click();
+    await expect(field(post)).toHaveValue('');
     await expect.poll(async () => (await comments(postId)).map((c) => c.content.length)).toContain(1000);
 
     const dialogs: string[] = [];
@@ -55,49 +69,51 @@ test.describe('comment thread', () => {
       void dialog.dismiss();
     });
     const risky = `You are awful ${UNSAFE}`;
-    await field(page).fill(risky);
-    await send(page).click();
+    await field(post).fill(risky);
+    await send(post).click();
     await expect
       .poll(() => dialogs)
       .toEqual([
         'Nuvela thinks this comment may hurt someone: flagged by the test marker.\n\nPost it anyway?',
       ]);
-    await expect(send(page)).toBeEnabled();
-    await expect(field(page)).toHaveValue(risky);
+    await expect(send(post)).toBeEnabled();
+    await expect(field(post)).toHaveValue(risky);
     expect(await comments(postId)).toHaveLength(3);
 
     // the own comment can be deleted; the author's cannot
-    const mine = page.getByRole('listitem').filter({ hasText: exact });
+    const mine = post.getByRole('listitem').filter({ hasText: exact });
     await mine.getByRole('button', { name: 'Delete comment' }).click();
     await expect(mine).toHaveCount(0);
     await expect(
-      page
+      post
         .getByRole('listitem')
         .filter({ hasText: 'First!' })
         .getByRole('button', { name: 'Delete comment' }),
     ).toHaveCount(0);
     expect((await comments(postId)).map((c) => c.content)).toEqual(['First!', 'Blocked words']);
-    await page.getByRole('button', { name: 'Comments', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'View all 1 comments' })).toBeVisible();
+    await post.getByRole('button', { name: 'Comments', exact: true }).click();
+    await expect(post.getByRole('button', { name: 'View all 1 comments' })).toBeVisible();
   });
 
   test('suggestions fill the field; a guest reads the thread but cannot post', async ({ page, browser }) => {
     const [author, viewer] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
-    const postId = await seedPost(author, 'Sunset walk');
-    await openHarness(page, viewer, `?posts=${postId}`);
-    await page.getByRole('button', { name: 'Comments' }).click();
-    await expect(page.getByText('No comments yet. Be the first.')).toBeVisible();
-    await page.getByRole('button', { name: 'Suggest a comment with Nuvela' }).click();
-    await page.getByRole('button', { name: 'Poa sana!' }).click();
-    await expect(field(page)).toHaveValue('Poa sana!');
-    await expect(page.getByRole('button', { name: 'Love this 🔥' })).toHaveCount(0);
+    await seedPost(author, 'Sunset walk');
+    await openSignedIn(page, viewer);
+    const post = card(page, 'Sunset walk');
+    await post.getByRole('button', { name: 'Comments' }).click();
+    await expect(post.getByText('No comments yet. Be the first.')).toBeVisible();
+    await post.getByRole('button', { name: 'Suggest a comment with Nuvela' }).click();
+    await post.getByRole('button', { name: 'Poa sana!' }).click();
+    await expect(field(post)).toHaveValue('Poa sana!');
+    await expect(post.getByRole('button', { name: 'Love this 🔥' })).toHaveCount(0);
 
     const guestContext = await browser.newContext();
     const guest = await guestContext.newPage();
-    await openHarness(guest, undefined, `?posts=${postId}`);
-    await guest.getByRole('button', { name: 'Comments' }).click();
-    await expect(guest.getByText('No comments yet. Be the first.')).toBeVisible();
-    await send(guest).click();
+    await openAsGuest(guest);
+    const guestPost = card(guest, 'Sunset walk');
+    await guestPost.getByRole('button', { name: 'Comments' }).click();
+    await expect(guestPost.getByText('No comments yet. Be the first.')).toBeVisible();
+    await send(guestPost).click();
     await expect(toast(guest, 'Sign in to comment')).toBeVisible();
     await guestContext.close();
   });
@@ -109,10 +125,10 @@ test.describe('report sheet', () => {
   }) => {
     const [author, viewer] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
     const postId = await seedPost(author, 'Reported post');
-    await openHarness(page, viewer, `?posts=${postId}`);
+    await openSignedIn(page, viewer);
 
     const openSheet = async () => {
-      await page.getByRole('button', { name: 'Post options' }).click();
+      await card(page, 'Reported post').getByRole('button', { name: 'Post options' }).click();
       await page.getByRole('menuitem', { name: 'Report' }).click();
       return page.getByRole('dialog', { name: 'Report post' });
     };

@@ -7,7 +7,7 @@ import { type HarnessWindow, openHarness } from './harness/harness.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 import { serviceRows } from './support/backend.ts';
 import { photoUpload } from './support/mediaFixtures.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn, pageSettled } from './support/pages.ts';
 
 // The post composer at /create against the local backend and its music and AI stand-ins: what the
 // user picks, writes and attaches becomes one `posts` row after the background task, or nothing.
@@ -303,6 +303,7 @@ test.describe('background track and clip', () => {
       if (q === 'water' && holdWater) await new Promise((resolve) => setTimeout(resolve, 1_500));
       await route.fulfill({ response: answer });
     });
+    await page.clock.install();
     await openSignedIn(page, user, '/create');
     await page.getByRole('button', { name: 'Create a text-only post' }).click();
     await page.getByRole('button', { name: 'Add Background Track' }).click();
@@ -313,18 +314,26 @@ test.describe('background track and clip', () => {
     ).toBeVisible();
 
     await search.fill(' w ');
-    await page.waitForTimeout(600);
+    // past the pause that starts a search; one sent now would come before "water" below
+    await page.clock.runFor(600);
     expect(searched).toEqual([]);
     await expect(
       sheet(page).getByText('Type a song name to search millions of tracks worldwide.'),
     ).toBeVisible();
 
     await search.fill('');
+    const waterAnswer = page.waitForResponse(
+      (answer) =>
+        answer.url().includes('/functions/v1/spotify-search') &&
+        (answer.request().postDataJSON() as { q: string | null }).q === 'water',
+    );
     await search.pressSequentially('water', { delay: 40 });
     await expect.poll(() => searched).toEqual(['water']);
     await search.fill('calm');
     await expect(sheet(page).getByRole('button', { name: /^Calm Down/ })).toBeVisible();
-    await page.waitForTimeout(1_800);
+    // the older answer has arrived and been read
+    await (await waterAnswer).finished();
+    await pageSettled(page);
     await expect(sheet(page).getByRole('button', { name: /^Water/ })).toHaveCount(0);
     await expect(sheet(page).getByRole('button', { name: /^Calm Down/ })).toBeVisible();
     expect(searched).toEqual(['water', 'calm']);

@@ -1,22 +1,13 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import { createNamedUser, type NamedUser, serviceInsert, serviceRows } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 
 // The direct thread at /messages?to=<id>, with two people in two browsers.
 
-interface Person extends TestUser {
-  name: string;
-}
-
-async function person(name: string): Promise<Person> {
-  const user = await createConfirmedUser({ user_metadata: { full_name: name } });
-  return { ...user, name };
-}
-
 /** A browser of its own, signed in, with the thread with `peer` open. */
-async function openThread(browser: Browser, me: Person, peer: Person): Promise<Page> {
+async function openThread(browser: Browser, me: NamedUser, peer: NamedUser): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await openSignedIn(page, me, `/messages?to=${peer.id}`);
   await expect(page.getByText(peer.name, { exact: true })).toBeVisible();
@@ -28,18 +19,20 @@ const messageWith = (page: Page, text: string) => messages(page).filter({ hasTex
 const messageExactly = (page: Page, text: string) =>
   messages(page).filter({ has: page.getByText(text, { exact: true }) });
 
+const actionsSheet = (page: Page) => page.getByRole('dialog', { name: 'Message actions' });
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Message' }).fill(text);
   await page.getByRole('textbox', { name: 'Message' }).press('Enter');
 }
 
-/** Holds the mouse down on the message for `ms`. */
-async function press(page: Page, bubble: Locator, ms: number): Promise<void> {
+/** Holds the mouse down on the message until its actions sheet opens. */
+async function longPress(page: Page, bubble: Locator): Promise<void> {
   const box = await bubble.boundingBox();
   if (!box) throw new Error('bubble not shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await expect(actionsSheet(page)).toBeVisible();
   await page.mouse.up();
 }
 
@@ -55,8 +48,6 @@ async function swipeLeft(page: Page, bubble: Locator, px: number): Promise<void>
   await page.mouse.up();
 }
 
-const actionsSheet = (page: Page) => page.getByRole('dialog', { name: 'Message actions' });
-
 /** Opens the actions of a message through the context menu (a right click). */
 async function openActions(page: Page, message: Locator): Promise<Locator> {
   await message.click({ button: 'right' });
@@ -68,7 +59,7 @@ test.describe('the direct thread', () => {
   test('two people chat live: send, seen, reply, edit, react and delete for everyone', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Thread'), person('Ben Thread')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Thread'), createNamedUser('Ben Thread')]);
     const adaPage = await openThread(browser, ada, ben);
     await expect(adaPage.getByText('No messages yet. Say hello!')).toBeVisible();
     await send(adaPage, 'Hello Ben');
@@ -94,7 +85,7 @@ test.describe('the direct thread', () => {
     await expect(adasMessage).toContainText('✓✓ Seen');
 
     // a long press opens the actions; Ada edits her message
-    await press(adaPage, adasMessage, 600);
+    await longPress(adaPage, adasMessage);
     const sheet = actionsSheet(adaPage);
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Edit' }).click();
@@ -121,7 +112,7 @@ test.describe('the direct thread', () => {
   });
 
   test('a blocked pair cannot write; the text stays in the composer', async ({ page }) => {
-    const [ada, ben] = await Promise.all([person('Ada Blocked'), person('Ben Blocker')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Blocked'), createNamedUser('Ben Blocker')]);
     await serviceInsert('user_blocks', { blocker_id: ben.id, blocked_id: ada.id });
     await openSignedIn(page, ada, `/messages?to=${ben.id}`);
     await send(page, 'Are you there?');
@@ -132,7 +123,7 @@ test.describe('the direct thread', () => {
   });
 
   test('shows 60 messages, offers the 61st on request, and keeps stars on the device', async ({ page }) => {
-    const [ada, ben] = await Promise.all([person('Ada Pages'), person('Ben Pages')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Pages'), createNamedUser('Ben Pages')]);
     const at = (minute: number) => new Date(Date.UTC(2030, 0, 1, 0, minute)).toISOString();
     await serviceInsert(
       'messages',
@@ -171,7 +162,7 @@ test.describe('the direct thread', () => {
   test('opening the thread marks the peer’s unread messages read, also those beyond the newest 60', async ({
     page,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Unread'), person('Ben Unread')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Unread'), createNamedUser('Ben Unread')]);
     const at = (minute: number) => new Date(Date.UTC(2030, 0, 1, 0, minute)).toISOString();
     await serviceInsert('messages', {
       sender_id: ben.id,
@@ -200,7 +191,7 @@ test.describe('the direct thread', () => {
   });
 
   test('shows a message sent while the socket was down once it reconnects', async ({ browser }) => {
-    const [ada, ben] = await Promise.all([person('Ada Offline'), person('Ben Online')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Offline'), createNamedUser('Ben Online')]);
     const page = await (await browser.newContext()).newPage();
     const socket = await routeRealtimeSocket(page, `realtime:chat-${ben.id}`);
     await openSignedIn(page, ada, `/messages?to=${ben.id}`);
@@ -213,7 +204,8 @@ test.describe('the direct thread', () => {
       receiver_id: ada.id,
       content: 'Sent while you were away',
     });
-    await page.waitForTimeout(1_000);
+    // the page has tried to reconnect and been turned away
+    await expect.poll(socket.refused).toBeGreaterThan(0);
     await expect(messageWith(page, 'Sent while you were away')).toHaveCount(0);
 
     socket.goOnline();
@@ -226,7 +218,7 @@ test.describe('the direct thread', () => {
   });
 
   test('opens nothing for the viewer’s own id, and the call buttons place a call', async ({ page }) => {
-    const [ada, ben] = await Promise.all([person('Ada Self'), person('Ben Callee')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Self'), createNamedUser('Ben Callee')]);
     await openSignedIn(page, ada, `/messages?to=${ada.id}`);
     await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import { pageSettled } from './support/pages.ts';
 
 // Follow counts and lists as a profile page shows them, with the follow toggle on each row.
 
@@ -117,8 +118,8 @@ test.describe('follow lists', () => {
     await openList(page, 'followers');
     const follow = row(page, names[0]).getByRole('button', { name: 'Follow', exact: true });
     await follow.click();
-    // a write would have been sent at once; give it a moment to show up
-    await page.waitForTimeout(500);
+    // a write would have been sent at once, before the page's next tasks
+    await pageSettled(page);
     await expect(follow).toBeVisible();
     await expect(toast(page, "Couldn't update follow")).toHaveCount(0);
     expect(writes).toEqual([]);

@@ -1,34 +1,25 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import {
-  createConfirmedUser,
+  createNamedUser,
+  type NamedUser,
   serviceInsert,
   serviceRows,
   serviceUpdate,
-  type TestUser,
 } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // Group chats: the group chat view between members, the new-group sheet and the groups panel, the
 // hangout bar and the group call page.
 
-interface Person extends TestUser {
-  name: string;
-}
-
-async function person(name: string): Promise<Person> {
-  const user = await createConfirmedUser({ user_metadata: { full_name: name } });
-  return { ...user, name };
-}
-
-async function signedIn(browser: Browser, user: Person, path: string): Promise<Page> {
+async function signedIn(browser: Browser, user: NamedUser, path: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await openSignedIn(page, user, path);
   return page;
 }
 
 /** A group made as the backend would, with the first person as its admin. */
-async function groupOf(name: string, admin: Person, ...members: Person[]): Promise<string> {
+async function groupOf(name: string, admin: NamedUser, ...members: NamedUser[]): Promise<string> {
   const id = crypto.randomUUID();
   await serviceInsert('chat_groups', { id, name, theme: 'gold', created_by: admin.id });
   await serviceInsert('chat_group_members', [
@@ -66,7 +57,11 @@ test.describe('the group chat view', () => {
   test('two members chat: send, reply, edit, react, delete, theme, members and calls', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Group'), person('Ben Group'), person('Cy Grouper')]);
+    const [ada, ben] = await Promise.all([
+      createNamedUser('Ada Group'),
+      createNamedUser('Ben Group'),
+      createNamedUser('Cy Grouper'),
+    ]);
     await serviceInsert('follows', { follower_id: ada.id, following_id: ben.id });
 
     // Ada creates the group through the sheet, with Ben picked from the people she follows
@@ -205,7 +200,7 @@ test.describe('the group chat view', () => {
   });
 
   test('a non-member opening a group id is sent back', async ({ browser }) => {
-    const [ada, eve] = await Promise.all([person('Ada Closed'), person('Eve Outside')]);
+    const [ada, eve] = await Promise.all([createNamedUser('Ada Closed'), createNamedUser('Eve Outside')]);
     await groupOf('Closed circle', ada);
     const evePage = await signedIn(browser, eve, '/messages');
     await expect(evePage.getByRole('list', { name: 'Groups' })).toHaveCount(0);
@@ -218,7 +213,7 @@ test.describe('the groups panel', () => {
   test('creates a group with a photo, keeps the form on Cancel and clears it on closing', async ({
     browser,
   }) => {
-    const [ada, zed] = await Promise.all([person('Ada Panel'), person('Zed Panelmate')]);
+    const [ada, zed] = await Promise.all([createNamedUser('Ada Panel'), createNamedUser('Zed Panelmate')]);
     const page = await signedIn(browser, ada, '/messages');
     await page.getByRole('tab', { name: 'Groups' }).click();
     await expect(page.getByText('No group chats yet')).toBeVisible();
@@ -286,7 +281,11 @@ test.describe('the groups panel', () => {
 
 test.describe('the hangout', () => {
   test('polls tally 1 : 2, listening is shared and joined, and bursts stay at 15', async ({ browser }) => {
-    const [ada, ben, cy] = await Promise.all([person('Ada Hang'), person('Ben Hang'), person('Cy Hang')]);
+    const [ada, ben, cy] = await Promise.all([
+      createNamedUser('Ada Hang'),
+      createNamedUser('Ben Hang'),
+      createNamedUser('Cy Hang'),
+    ]);
     const gid = await groupOf('Hangout crew', ada, ben, cy);
     const pages = await Promise.all([ada, ben, cy].map((p) => signedIn(browser, p, '/messages')));
     const views = await Promise.all(pages.map((page) => openGroup(page, 'Hangout crew')));
@@ -333,7 +332,15 @@ test.describe('the hangout', () => {
     await expect(adaView.getByText('Soon gone?')).toBeVisible();
     const question = adaView.getByRole('listitem').filter({ hasText: 'Who brings snacks?' });
     await expect(question).toContainText('No answers yet. Be the first — nobody sees who you are.');
-    await pages[0].waitForTimeout(4_500);
+    // by the backend's own clock the first prompt has expired
+    await expect
+      .poll(
+        async () => (await serviceRows('hangout_prompts', `group_id=eq.${gid}&expires_at=lt.now`)).length,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(1);
     await question.getByRole('textbox', { name: 'Answer anonymously…' }).fill('Me');
     await question.getByRole('button', { name: 'Send answer' }).click();
     await expect(question).toContainText('Me (you)');
@@ -368,7 +375,11 @@ test.describe('group calls', () => {
   test('three members form one connection per pair, offered by the lower id; the last leave ends it', async ({
     browser,
   }) => {
-    const people = await Promise.all([person('Ann Call'), person('Bo Call'), person('Cai Call')]);
+    const people = await Promise.all([
+      createNamedUser('Ann Call'),
+      createNamedUser('Bo Call'),
+      createNamedUser('Cai Call'),
+    ]);
     const gid = await groupOf('Call crew', people[0], people[1], people[2]);
     const callId = crypto.randomUUID();
     await serviceInsert('group_calls', { id: callId, group_id: gid, started_by: people[0].id, audio: false });
@@ -445,7 +456,7 @@ test.describe('group calls', () => {
 
 test.describe('leaving a group call', () => {
   /** A page whose camera and microphone never answer, so it stays at "Joining…". */
-  async function joiningPage(browser: Browser, user: Person, path: string): Promise<Page> {
+  async function joiningPage(browser: Browser, user: NamedUser, path: string): Promise<Page> {
     const page = await (await browser.newContext()).newPage();
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => new Promise<MediaStream>(() => undefined);
@@ -458,7 +469,11 @@ test.describe('leaving a group call', () => {
   test('leaving before joining ends nothing; the last one leaving sends a joining page back', async ({
     browser,
   }) => {
-    const [ann, bo, cai] = await Promise.all([person('Ann Leave'), person('Bo Leave'), person('Cai Leave')]);
+    const [ann, bo, cai] = await Promise.all([
+      createNamedUser('Ann Leave'),
+      createNamedUser('Bo Leave'),
+      createNamedUser('Cai Leave'),
+    ]);
     const gid = await groupOf('Leavers', ann, bo, cai);
     const callId = crypto.randomUUID();
     await serviceInsert('group_calls', { id: callId, group_id: gid, started_by: ann.id, audio: true });

@@ -11,7 +11,8 @@ import {
   serviceRows,
   type TestUser,
 } from './support/backend.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn, pageSettled, seenByObservers } from './support/pages.ts';
+import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 
 // The home feed against seeded rows. Other tests share the backend, so each test dates its rows far
 // ahead (each its own year, the paging test's below the others) to stand in the first page, tags its
@@ -40,6 +41,10 @@ const isPageRead = (request: Request) =>
   request.method() === 'GET' &&
   /\/rest\/v1\/posts\?/.test(request.url()) &&
   request.url().includes('offset=');
+
+/** The refresh button while no load runs. */
+const refreshIdle = (page: Page) =>
+  page.getByRole('button', { name: 'Refresh feed' }).locator('svg:not(.animate-spin)');
 
 /** The captions with `tag` on screen, top to bottom. */
 const captions = (page: Page, tag: string) =>
@@ -208,7 +213,7 @@ test.describe('home feed', () => {
     expect(pageRows.slice(0, -1).every((rows) => rows === 20)).toBe(true);
     const reads = pageRows.length;
     await page.getByTestId('feed-sentinel').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await seenByObservers(page, page.getByTestId('feed-sentinel'));
     expect(pageRows.length).toBe(reads);
   });
 
@@ -219,17 +224,22 @@ test.describe('home feed', () => {
     page.on('request', (request) => {
       if (isPageRead(request) && request.url().includes('offset=0')) reads.push(Date.now());
     });
+    const socket = await routeRealtimeSocket(page, 'realtime:home-posts');
+    await page.clock.install();
     await openSignedIn(page, viewer);
     await expect(page.getByRole('button', { name: 'Refresh feed' })).toBeVisible();
     await expect.poll(() => reads.length).toBeGreaterThan(0);
-    // let the channel join and the first load settle
-    await page.waitForTimeout(1_500);
+    // the channel has joined and the first load has ended
+    await expect.poll(socket.joins).toBeGreaterThan(0);
+    await expect(refreshIdle(page)).toBeVisible();
     const before = reads.length;
 
     for (let i = 0; i < 10; i++) await seed(author, [{ caption: `${tag}-b${i}.`, created_at: at(2203, i) }]);
     const lastInsert = Date.now();
     await expect(page.getByRole('article').filter({ hasText: `${tag}-b9.` })).toBeVisible({ timeout: 6_000 });
-    await page.waitForTimeout(1_500);
+    // a later change would have started another wait; the page clock ends it at once
+    await page.clock.runFor(1_500);
+    await pageSettled(page);
     const burstReads = reads.slice(before);
     expect(burstReads).toHaveLength(1);
     expect(burstReads[0] - lastInsert).toBeGreaterThanOrEqual(1_300);
@@ -311,11 +321,13 @@ test.describe('home feed', () => {
     await openAsGuest(page);
     const kept = page.getByRole('article').filter({ hasText: `${tag}-kept` });
     await expect(kept).toBeVisible();
-    await page.waitForTimeout(1_300);
+    await expect(refreshIdle(page)).toBeVisible();
 
     await context.setOffline(true);
+    const failed = page.waitForEvent('requestfailed', isPageRead);
     await page.getByRole('button', { name: 'Refresh feed' }).click();
-    await page.waitForTimeout(800);
+    await failed;
+    await pageSettled(page);
     await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
     await expect(kept).toBeVisible();
     await context.setOffline(false);

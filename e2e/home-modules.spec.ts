@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Request, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
 import { type FixtureWindow, makeClip } from './support/mediaFixtures.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn, settledAfter } from './support/pages.ts';
 
 // The home page's smaller modules against seeded rows: the strips for people who follow few
 // accounts, the reel cover backfill and the weekly challenge.
@@ -30,6 +30,10 @@ async function uploadClip(page: Page, user: TestUser): Promise<string> {
     return w.harness.uploadUserFile(userId, 'reels', w.fixtures.clip, 'webm');
   }, user.id);
 }
+
+/** The strips' count of the accounts `user` follows, which decides whether they show. */
+const followCount = (user: TestUser) => (request: Request) =>
+  request.url().includes('/rest/v1/follows?') && request.url().includes(`follower_id=eq.${user.id}`);
 
 const peopleStrip = (page: Page) => page.getByRole('region', { name: 'People to follow' });
 const trendingStrip = (page: Page) => page.getByRole('region', { name: 'Trending in Kenya' });
@@ -81,9 +85,8 @@ test.describe('home strips', () => {
     await expect(page).toHaveURL(/\/reels\?id=/);
 
     await followSome(user, 1);
-    await page.goto('/');
+    await settledAfter(page, followCount(user), () => page.goto('/'));
     await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();
-    await page.waitForTimeout(500);
     await expect(peopleStrip(page)).toHaveCount(0);
     await expect(trendingStrip(page)).toHaveCount(0);
   });
@@ -93,9 +96,8 @@ test.describe('home strips', () => {
     await openSignedIn(page, user);
     await peopleStrip(page).getByRole('button', { name: 'Hide suggestions' }).click();
     await expect(peopleStrip(page)).toHaveCount(0);
-    await page.reload();
+    await settledAfter(page, followCount(user), () => page.reload());
     await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();
-    await page.waitForTimeout(500);
     await expect(peopleStrip(page)).toHaveCount(0);
 
     await page.evaluate(
@@ -131,9 +133,12 @@ test.describe('home strips', () => {
         created_at: at(index),
       })),
     );
+    await page.clock.install();
     await openSignedIn(page, user);
-    await page.waitForTimeout(5_000);
+    await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();
+    await page.clock.runFor(5_000);
     expect((await serviceRows('reels', `user_id=eq.${user.id}&thumbnail_url=not.is.null`)).length).toBe(0);
+    await page.clock.runFor(3_100);
     await expect
       .poll(
         async () =>

@@ -3,7 +3,8 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 import {
-  createConfirmedUser,
+  createNamedUser,
+  type NamedUser,
   PUBLISHABLE_KEY,
   passwordSession,
   serviceInsert,
@@ -17,18 +18,10 @@ import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 // Lives with the fake camera: a host and two viewers in three browsers, the end screen, comments,
 // hearts and gifts from the wallet.
 
-interface Person extends TestUser {
-  name: string;
-}
-
-async function person(prefix: string): Promise<Person> {
-  const nickname = `${prefix}_${randomUUID().slice(0, 8)}`;
-  const user = await createConfirmedUser({ user_metadata: { nickname, full_name: prefix } });
-  const [profile] = await serviceRows<{ username: string }>(
-    'profiles',
-    `user_id=eq.${user.id}&select=username`,
-  );
-  return { ...user, name: profile?.username || 'user' };
+/** An account with a user name of its own, known by it. */
+async function person(prefix: string): Promise<NamedUser> {
+  const user = await createNamedUser(prefix, { nickname: `${prefix}_${randomUUID().slice(0, 8)}` });
+  return { ...user, name: user.username || 'user' };
 }
 
 async function browserPage(browser: Browser, user: TestUser, path: string, init?: () => void): Promise<Page> {

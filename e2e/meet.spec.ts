@@ -1,16 +1,12 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { createConfirmedUser, serviceRows, type TestUser } from './support/backend.ts';
-import { openSignedIn } from './support/pages.ts';
+import { createNamedUser, serviceRows } from './support/backend.ts';
+import { openSignedIn, pageSettled } from './support/pages.ts';
 
 // Quick meet between two browsers: the backend pairs them, both land on the call page in random
 // mode, talk, chat, and a report brings both back to the meet page.
 
 test.describe.configure({ timeout: 90_000 });
-
-async function person(name: string): Promise<TestUser & { name: string }> {
-  return { ...(await createConfirmedUser({ user_metadata: { full_name: name } })), name };
-}
 
 async function newPage(browser: Browser): Promise<Page> {
   return (await browser.newContext()).newPage();
@@ -25,7 +21,7 @@ test.describe('quick meet', () => {
   test('a search cancelled after the backend paired it sends the partner back from the call at once', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Leaving'), person('Ben Stranded')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Leaving'), createNamedUser('Ben Stranded')]);
     const [first, second] = await Promise.all([newPage(browser), newPage(browser)]);
     await openSignedIn(first, ada, '/meet');
     await openSignedIn(second, ben, '/meet');
@@ -48,7 +44,7 @@ test.describe('quick meet', () => {
   test('two searchers are paired into a random-mode call, chat, and a report returns both to Meet', async ({
     browser,
   }) => {
-    const [ada, ben] = await Promise.all([person('Ada Meeting'), person('Ben Meeting')]);
+    const [ada, ben] = await Promise.all([createNamedUser('Ada Meeting'), createNamedUser('Ben Meeting')]);
     const [first, second] = await Promise.all([newPage(browser), newPage(browser)]);
     await openSignedIn(first, ada, '/meet');
     await openSignedIn(second, ben, '/meet');
@@ -119,7 +115,7 @@ test.describe('quick meet', () => {
   test('voice only needs no camera; a failed search stops, says why and leaves the queue', async ({
     browser,
   }) => {
-    const [ada] = await Promise.all([person('Ada Alone')]);
+    const [ada] = await Promise.all([createNamedUser('Ada Alone')]);
     const page = await newPage(browser);
     let finds = 0;
     const leaves: string[] = [];
@@ -145,6 +141,7 @@ test.describe('quick meet', () => {
         return getUserMedia(constraints);
       };
     });
+    await page.clock.install();
     await openSignedIn(page, ada, '/meet?audio=1');
     await expect(page.getByRole('button', { name: 'Voice only' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'Start' })).toBeEnabled();
@@ -162,7 +159,9 @@ test.describe('quick meet', () => {
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
     await expect.poll(() => leaves.length).toBe(leftBefore + 2);
     const found = finds;
-    await page.waitForTimeout(2_500);
+    // past the next search round
+    await page.clock.runFor(2_500);
+    await pageSettled(page);
     expect(finds).toBe(found);
   });
 });

@@ -1,33 +1,24 @@
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import { createNamedUser, type NamedUser, serviceInsert } from './support/backend.ts';
 import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 // The messages page: the live direct conversation list and the people search, typed and spoken.
-
-interface Person extends TestUser {
-  name: string;
-  username: string;
-}
-
-async function person(name: string): Promise<Person> {
-  const user = await createConfirmedUser({ user_metadata: { full_name: name } });
-  const [profile] = await serviceRows<{ username: string }>('profiles', `user_id=eq.${user.id}`);
-  return { ...user, name, username: profile.username };
-}
 
 /** A time `minutes` before now. */
 const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
 const entries = (page: Page) => page.getByRole('list', { name: 'Conversations' }).getByRole('listitem');
-const entry = (page: Page, who: Person) => entries(page).filter({ hasText: who.name });
+const entry = (page: Page, who: NamedUser) => entries(page).filter({ hasText: who.name });
 
 test.describe('the messages page', () => {
   test('lists conversations live: newest first, followed people last, blocked people never, badges clear once read', async ({
     page,
   }) => {
     const [mia, ann, bob, fay, zed] = await Promise.all(
-      ['Mia Inbox', 'Ann Unread', 'Bob Recent', 'Fay Followed', 'Zed Blocked'].map(person),
+      ['Mia Inbox', 'Ann Unread', 'Bob Recent', 'Fay Followed', 'Zed Blocked'].map((name) =>
+        createNamedUser(name),
+      ),
     );
     await serviceInsert('messages', [
       { sender_id: ann.id, receiver_id: mia.id, content: 'Ann one', created_at: ago(30) },
@@ -69,7 +60,10 @@ test.describe('the messages page', () => {
 
   test('finds people by text, never the searcher, and opens a thread from a result', async ({ page }) => {
     const tag = `Qn${Date.now().toString(36)}`;
-    const [me, found] = await Promise.all([person(`${tag} Seeker`), person(`${tag} Finder`)]);
+    const [me, found] = await Promise.all([
+      createNamedUser(`${tag} Seeker`),
+      createNamedUser(`${tag} Finder`),
+    ]);
     await openSignedIn(page, me, '/messages');
     await expect(page.getByText('No conversations yet. Search for users to start chatting!')).toBeVisible();
 
@@ -94,7 +88,7 @@ test.describe('the messages page', () => {
   });
 
   test('says so when the browser cannot recognise speech', async ({ page }) => {
-    const me = await person('Mute Browser');
+    const me = await createNamedUser('Mute Browser');
     await page.addInitScript(() => {
       Reflect.deleteProperty(window, 'SpeechRecognition');
       Reflect.deleteProperty(window, 'webkitSpeechRecognition');
@@ -106,7 +100,7 @@ test.describe('the messages page', () => {
 
   test('searches for what the recogniser heard', async ({ page }) => {
     const tag = `Vq${Date.now().toString(36)}`;
-    const [me, heard] = await Promise.all([person('Loud Browser'), person(`${tag} Heard`)]);
+    const [me, heard] = await Promise.all([createNamedUser('Loud Browser'), createNamedUser(`${tag} Heard`)]);
     await page.addInitScript((transcript) => {
       const log: unknown[] = [];
       (window as unknown as { recognitions: unknown[] }).recognitions = log;

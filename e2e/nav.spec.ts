@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ACCENT_PALETTES } from '../src/features/settings/appearance.ts';
 import { E2E_APP_URL } from './ports.ts';
-import { openAsGuest } from './support/pages.ts';
+import { openAsGuest, timersRun } from './support/pages.ts';
 
 // The home page draws the top header and the bottom navigation; a tall spacer makes it scroll.
 async function openLongHome(page: Page) {
@@ -126,10 +126,9 @@ test.describe('create sheet', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('halvo:create-menu')));
     await expect(sheet).toBeVisible();
     // a tap on the scrim above the sheet closes it (a sheet listens for outside taps a tick after it opens)
-    await expect(async () => {
-      await page.mouse.click(20, 20);
-      await expect(sheet).toHaveCount(0, { timeout: 500 });
-    }).toPass();
+    await timersRun(page);
+    await page.mouse.click(20, 20);
+    await expect(sheet).toHaveCount(0);
   });
 
   for (const [entry, address] of [

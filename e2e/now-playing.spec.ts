@@ -117,7 +117,11 @@ test('a row appears while a song plays and vanishes on pause, live at another us
     await expect.poll(since).toEqual(['DELETE']);
     await player(page).toggle();
     await expectState(page, { paused: false });
-    await page.waitForTimeout(1000);
+    // a second of playing on, in which a shared play would have written its row
+    const resumedAt = (await player(page).state()).pos;
+    await expect
+      .poll(async () => (await player(page).state()).pos, { timeout: 5000 })
+      .toBeGreaterThan(resumedAt + 1);
     expect(since()).toEqual(['DELETE']);
     expect(await rows()).toEqual([]);
   } finally {

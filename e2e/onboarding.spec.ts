@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { acceptTerms } from './auth-support.ts';
 import { createConfirmedUser, serviceRows, serviceUpdate } from './support/backend.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn, pageSettled, settledAfter } from './support/pages.ts';
 
 // The first-run overlay: shown once to a new member, finished or skipped through the backend's mark.
 
@@ -78,9 +78,12 @@ test.describe('onboarding', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect.poll(() => onboardedAt(user.id)).not.toBeNull();
 
-    await page.reload();
+    await settledAfter(
+      page,
+      (request) => /\/rest\/v1\/profiles\?select=onboarded_at/.test(request.url()),
+      () => page.reload(),
+    );
     await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();
-    await page.waitForTimeout(500);
     await expect(overlay(page)).toHaveCount(0);
   });
 
@@ -162,7 +165,7 @@ test.describe('onboarding', () => {
   test('a guest never sees it', async ({ page }) => {
     await openAsGuest(page);
     await expect(page.getByRole('region', { name: 'Daily Drop' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await pageSettled(page);
     await expect(overlay(page)).toHaveCount(0);
   });
 });

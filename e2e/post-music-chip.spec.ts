@@ -3,6 +3,7 @@ import { toneWav } from '../emulator/src/standins/shared.ts';
 import type { MusicState } from '../src/features/music/types.ts';
 import { type HarnessWindow, openHarness } from './harness/harness.ts';
 import { E2E_APP_URL } from './ports.ts';
+import { seenByObservers } from './support/pages.ts';
 
 // A post's music line on the harness page: a 20 s song served with byte ranges (so it can be
 // sought) and a short video made in the page, fed through Media Source so a test can starve it.
@@ -52,15 +53,15 @@ async function expectState(
 
 const chipPlays = { track: { key: expect.stringMatching(CHIP_KEY) }, paused: false };
 
-/** Scrolls so that `share` of the song line is inside the window, at its bottom edge. */
+/** Scrolls so that `share` of the song line is inside the window, at its bottom edge, and the page has seen it. */
 async function scrollChipInView(page: Page, share: number): Promise<void> {
-  await page.evaluate((share) => {
-    const line = document.querySelector('[data-testid="post-card"] button[aria-label$=" song"]')
-      ?.parentElement as HTMLElement;
+  const line = page.locator('[data-testid="post-card"] button[aria-label$=" song"]').locator('..');
+  await line.evaluate((line, share) => {
     const box = line.getBoundingClientRect();
     const top = box.top + window.scrollY;
     window.scrollTo(0, top - window.innerHeight + box.height * share);
   }, share);
+  await seenByObservers(page, line);
 }
 
 /** The player's live position every 100 ms for `ms`. */
@@ -130,8 +131,39 @@ type VideoWindow = HarnessWindow & { feedRest(): Promise<void> };
 const postVideo = (page: Page) =>
   page.evaluate(() => {
     const video = document.querySelector('[data-testid="post-video"]') as HTMLVideoElement;
-    return { time: video.currentTime, plays: !video.paused && video.readyState >= 3 };
+    return {
+      time: video.currentTime,
+      plays: !video.paused && video.readyState >= 3,
+      ready: video.readyState >= 3,
+    };
   });
+
+/**
+ * The drift at five frames the video shows, each 0.15 s of its time after the last; fewer when the
+ * video runs out of data first.
+ */
+const driftsOverFrames = (page: Page, start: number, len: number) =>
+  page.evaluate(
+    ([start, len]) =>
+      new Promise<number[]>((resolve) => {
+        const video = document.querySelector('[data-testid="post-video"]') as HTMLVideoElement;
+        const { player } = (window as unknown as HarnessWindow).harness.music;
+        const drifts: number[] = [];
+        let last = Number.NEGATIVE_INFINITY;
+        const done = () => resolve(drifts);
+        video.addEventListener('waiting', done, { once: true });
+        const onFrame: VideoFrameRequestCallback = (_now, frame) => {
+          if (frame.mediaTime - last >= 0.15) {
+            last = frame.mediaTime;
+            drifts.push(Math.abs(player.livePos() - (start + (video.currentTime % len))));
+          }
+          if (drifts.length < 5) video.requestVideoFrameCallback(onFrame);
+          else done();
+        };
+        video.requestVideoFrameCallback(onFrame);
+      }),
+    [start, len],
+  );
 
 /** How far the song is from where the video says it should be: start + video time modulo len. */
 const drift = (page: Page, start: number, len: number) =>
@@ -150,7 +182,6 @@ test.describe('post music chip', () => {
   }) => {
     await openChip(page, { below: '1', start: '2', len: '3' });
     await scrollChipInView(page, 0.5);
-    await page.waitForTimeout(500);
     expect((await state(page)).track).toBeNull();
 
     await scrollChipInView(page, 1);
@@ -176,15 +207,13 @@ test.describe('post music chip', () => {
     );
     await expectState(page, { track: { key: 'sp_water' }, paused: false });
     await scrollChipInView(page, 1);
-    await page.waitForTimeout(500);
     await expectState(page, { track: { key: 'sp_water' }, paused: false });
 
     // once the user's song is paused, the next entry into view starts the post's song
     await page.evaluate(() => (window as unknown as HarnessWindow).harness.music.player.toggleMusic());
     await expectState(page, { track: { key: 'sp_water' }, paused: true });
+    // the line must be seen leaving before it can enter again
     await scrollChipInView(page, 0);
-    // the line must be seen leaving before it can enter again; a busy page reports views late
-    await page.waitForTimeout(500);
     await scrollChipInView(page, 1);
     await expectState(page, chipPlays);
 
@@ -193,7 +222,6 @@ test.describe('post music chip', () => {
     await scrollChipInView(page, 0);
     await expectState(page, { track: null });
     await scrollChipInView(page, 1);
-    await page.waitForTimeout(500);
     expect((await state(page)).track).toBeNull();
 
     await page.getByRole('button', { name: 'Play song' }).click();
@@ -208,7 +236,9 @@ test.describe('post music chip', () => {
     const [start, len] = [2, 4];
     await openChip(page, { video: '1', start: String(start), len: String(len) });
     await feedVideo(page, 7);
-    await page.waitForTimeout(700);
+    // the video has its data and the chip has seen its line, yet nothing plays before the video does
+    await expect.poll(async () => (await postVideo(page)).ready).toBe(true);
+    await scrollChipInView(page, 1);
     expect((await state(page)).track).toBeNull();
 
     await page.getByTestId('post-video').evaluate((video: HTMLVideoElement) => video.play());
@@ -229,11 +259,7 @@ test.describe('post music chip', () => {
 
     // past the clip's length the song follows the video's time modulo the length
     await expect.poll(async () => (await postVideo(page)).time, { timeout: 6000 }).toBeGreaterThan(4.5);
-    const drifts: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      drifts.push(await drift(page, start, len));
-      await page.waitForTimeout(150);
-    }
+    const drifts = await driftsOverFrames(page, start, len);
     expect(Math.max(...drifts)).toBeLessThan(0.35);
 
     // the video runs out of data at 7 s: the song waits for it, and goes on when it does
@@ -245,7 +271,9 @@ test.describe('post music chip', () => {
     // a song the user paused stays paused while the video plays on
     await page.getByRole('button', { name: 'Mute song' }).click();
     await expectState(page, { track: { key: expect.stringMatching(CHIP_KEY) }, paused: true });
-    await page.waitForTimeout(1000);
+    // a second of the video playing on
+    const mutedAt = (await postVideo(page)).time;
+    await expect.poll(async () => (await postVideo(page)).time).toBeGreaterThan(mutedAt + 1);
     expect(await postVideo(page)).toMatchObject({ plays: true });
     expect((await state(page)).paused).toBe(true);
     await page.getByRole('button', { name: 'Play song' }).click();

@@ -9,16 +9,25 @@ import {
   serviceUpdate,
   type TestUser,
 } from './support/backend.ts';
+import { openAsGuest, openSignedIn } from './support/pages.ts';
 
 // The full-screen post viewer of a video post, and the secret crush and anonymous-note button of
-// a post card, against the backend.
+// a post card, on the home feed against the backend. The post viewer as the profile grids will open
+// it stays on the harness page until a screen of them mounts it.
 
 const MEDIA = 'https://media.example.test';
 const CRUSH_LINK = 'https://crush.halvonet.local/c/amani_ke';
 
+// the feed shows everyone's posts: this run's captions carry a mark of their own
+const MARK = randomUUID().slice(0, 6);
+// dated after every post other specs seed (up to year 2301), so these few open on the feed's first
+// page whatever ran before them on the shared backend
+const SEEDED_AT = new Date(Date.UTC(2400, 0, 1)).toISOString();
+
 async function seedPost(author: TestUser, row: Record<string, unknown>): Promise<string> {
   const id = randomUUID();
-  await serviceInsert('posts', { id, user_id: author.id, ...row });
+  const caption = typeof row.caption === 'string' ? `${MARK} ${row.caption}` : row.caption;
+  await serviceInsert('posts', { id, user_id: author.id, created_at: SEEDED_AT, ...row, caption });
   return id;
 }
 
@@ -27,7 +36,8 @@ async function named(user: TestUser, name: string): Promise<TestUser> {
   return user;
 }
 
-const card = (page: Page, caption: string) => page.getByRole('article').filter({ hasText: caption });
+const card = (page: Page, caption: string) =>
+  page.getByRole('article').filter({ hasText: caption }).filter({ hasText: MARK });
 const crushes = (targetId: string) =>
   serviceRows<{ sender_id: string; target_id: string }>('crushes', `target_id=eq.${targetId}`);
 
@@ -51,14 +61,17 @@ test.describe('post viewer', () => {
 
     // what the viewer asks for and hears back, in order
     const log: string[] = [];
+    // the other cards of the feed read their own likes and comments
     const part = (url: string) =>
       url.includes('/rpc/register_post_view')
         ? 'view'
-        : url.includes('/rest/v1/post_likes')
-          ? 'like'
-          : url.includes('/rest/v1/post_comments')
-            ? 'comments'
-            : null;
+        : !url.includes(postId)
+          ? null
+          : url.includes('/rest/v1/post_likes')
+            ? 'like'
+            : url.includes('/rest/v1/post_comments')
+              ? 'comments'
+              : null;
     page.on('request', (request) => {
       const name = part(request.url());
       if (name === 'view') log.push('ask view');
@@ -69,7 +82,7 @@ test.describe('post viewer', () => {
     });
     const views = () => log.filter((entry) => entry === 'ask view').length;
 
-    await openHarness(page, viewer, `?posts=${postId}`);
+    await openSignedIn(page, viewer);
     const post = card(page, 'Evening ride');
     await expect(post.getByRole('button', { name: 'View all 2 comments' })).toBeVisible();
     log.length = 0;
@@ -183,7 +196,7 @@ test.describe('post viewer', () => {
       likes_count: 3,
     });
     await page.route(`${MEDIA}/**`, (route) => route.fulfill({ status: 404, body: '' }));
-    await openHarness(page, undefined, `?posts=${postId}`);
+    await openAsGuest(page);
     await card(page, 'Guest reel').getByRole('button', { name: 'Full screen' }).click();
     const reel = page.getByRole('dialog', { name: 'Reel' });
     await expect(reel.getByText('1 views')).toBeVisible();
@@ -200,8 +213,8 @@ test.describe('secret crush and anonymous notes', () => {
       createConfirmedUser().then((user) => named(user, 'Wanjiru')),
       createConfirmedUser(),
     ]);
-    const postId = await seedPost(author, { media_type: 'text', caption: 'Crush me maybe' });
-    await openHarness(page, viewer, `?posts=${postId}`);
+    await seedPost(author, { media_type: 'text', caption: 'Crush me maybe' });
+    await openSignedIn(page, viewer);
     const post = card(page, 'Crush me maybe');
     const openCrush = () => post.getByRole('button', { name: 'Send Wanjiru a secret crush' }).click();
 
@@ -242,14 +255,14 @@ test.describe('secret crush and anonymous notes', () => {
     browser,
   }) => {
     const author = await createConfirmedUser().then((user) => named(user, 'Amani'));
-    const postId = await seedPost(author, {
+    await seedPost(author, {
       media_type: 'text',
       caption: `Harambee Stars tonight!\n${CRUSH_LINK}`,
     });
     await page.route('https://crush.halvonet.local/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>crush</title>' }),
     );
-    await openHarness(page, author, `?posts=${postId}`);
+    await openSignedIn(page, author);
     const post = card(page, 'Harambee Stars tonight!');
     await expect(post.getByText('crush.halvonet.local')).toHaveCount(0);
     await expect(post.getByRole('button', { name: /secret crush/ })).toHaveCount(0);
@@ -269,7 +282,7 @@ test.describe('secret crush and anonymous notes', () => {
 
     const guestContext = await browser.newContext();
     const guest = await guestContext.newPage();
-    await openHarness(guest, undefined, `?posts=${postId}`);
+    await openAsGuest(guest);
     const guestPost = card(guest, 'Harambee Stars tonight!');
     await expect(guestPost.getByRole('button', { name: /anonymous note/ })).toBeVisible();
     await expect(guestPost.getByRole('button', { name: /secret crush/ })).toHaveCount(0);

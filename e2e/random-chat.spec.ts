@@ -2,10 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { MATCH_TICK_MS } from '../src/features/calls/randomMatch.ts';
 import { toast } from './auth-support.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 import { createConfirmedUser, PUBLISHABLE_KEY, serviceRows, type TestUser } from './support/backend.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn, pageSettled } from './support/pages.ts';
 
 // The random video chat between real browsers with fake cameras: the safety gate, pairing by
 // interests, the peer connection and its chat, Esc-Esc skipping, and a report that blocks.
@@ -28,6 +29,8 @@ async function newPage(browser: Browser): Promise<Page> {
 const status = (page: Page) => page.getByTestId('random-status');
 
 async function enter(page: Page, user: TestUser, tags: string[]) {
+  // the page clock runs on by itself; a test moves it on to run the matcher's rounds
+  await page.clock.install();
   await openSignedIn(page, user, '/random');
   const gate = page.getByRole('dialog', { name: 'Before you start' });
   await expect(gate).toBeVisible();
@@ -42,6 +45,15 @@ async function enter(page: Page, user: TestUser, tags: string[]) {
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(status(page)).toHaveText('Ready');
   for (const tag of tags) await page.getByRole('button', { name: tag, exact: true }).click();
+}
+
+/** Runs the matcher of every page `rounds` rounds on, from when each page sees all of them searching. */
+async function searchRounds(pages: Page[], rounds: number): Promise<void> {
+  for (const page of pages) await expect(page.getByText(`${pages.length} searching`)).toBeVisible();
+  for (let round = 0; round < rounds; round++) {
+    await Promise.all(pages.map((page) => page.clock.runFor(MATCH_TICK_MS)));
+    await Promise.all(pages.map(pageSettled));
+  }
 }
 
 test.describe('random video chat', () => {
@@ -130,7 +142,7 @@ test.describe('random video chat', () => {
 
     // both search side by side, yet they never meet again, neither now nor on a later visit
     await expect(status(second)).toHaveText('Searching…', { timeout: 10_000 });
-    await first.waitForTimeout(8_000);
+    await searchRounds([first, second], 8);
     await expect(status(first)).toHaveText('Searching…');
     await expect(status(second)).toHaveText('Searching…');
 
@@ -139,7 +151,7 @@ test.describe('random video chat', () => {
     await first.getByRole('dialog', { name: 'Before you start' }).getByRole('checkbox').nth(1).check();
     await first.getByRole('button', { name: 'Accept & Start' }).click();
     await expect(status(first)).toHaveText('Searching…');
-    await first.waitForTimeout(8_000);
+    await searchRounds([first, second], 8);
     await expect(status(first)).toHaveText('Searching…');
     await expect(status(second)).toHaveText('Searching…');
   });
@@ -164,7 +176,7 @@ test.describe('random video chat', () => {
     ).toBeVisible();
     await expect(status(first)).toHaveText('Searching…');
     await expect(status(second)).toHaveText('Searching…', { timeout: 10_000 });
-    await first.waitForTimeout(6_000);
+    await searchRounds([first, second], 6);
     await expect(status(first)).toHaveText('Searching…');
     expect(await serviceRows('video_chat_reports', `select=id&reported_id=eq.${ben.id}`)).toEqual([]);
   });

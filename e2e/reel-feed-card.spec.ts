@@ -4,7 +4,7 @@ import { toast } from './auth-support.ts';
 import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
 import { type FixtureWindow, makeClip } from './support/mediaFixtures.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn, pageSettled, seenByObservers } from './support/pages.ts';
 
 // The home feed's reel card: its video exists only near the screen, plays while mostly in view,
 // counts one view per page load after 1.5 s, and likes roll back on failure. The filler posts are
@@ -78,6 +78,7 @@ test.describe('reel card in the feed', () => {
     test.slow();
     const { id, tag } = await seedReelBelowPosts(browser, 12);
     const views = countViews(page, id);
+    await page.clock.install();
     await openSignedIn(page, await createConfirmedUser());
     const card = reelCard(page, tag);
     await expect(card).toBeAttached();
@@ -89,7 +90,8 @@ test.describe('reel card in the feed', () => {
     await expect(card.locator('video')).toHaveCount(1);
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect(card.locator('video')).toHaveCount(0);
-    await page.waitForTimeout(2_000);
+    await page.clock.runFor(2_000);
+    await pageSettled(page);
     expect(views()).toBe(0);
 
     await card.scrollIntoViewIfNeeded();
@@ -98,7 +100,9 @@ test.describe('reel card in the feed', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect(card.locator('video')).toHaveCount(0);
     await card.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(2_000);
+    await expect.poll(() => card.locator('video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    await page.clock.runFor(2_000);
+    await pageSettled(page);
     expect(views()).toBe(1);
 
     await card.getByRole('button', { name: 'Comments' }).click();
@@ -113,7 +117,7 @@ test.describe('reel card in the feed', () => {
     await card.scrollIntoViewIfNeeded();
     const video = card.locator('video');
     await expect(video).toHaveAttribute('preload', 'none');
-    await page.waitForTimeout(1_000);
+    await seenByObservers(page, card);
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await card.getByRole('button', { name: 'Play video' }).click();
     await expect(card.getByRole('button', { name: 'Play video' })).toHaveCount(0);

@@ -6,7 +6,7 @@ import { toast } from './auth-support.ts';
 import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
 import { type FixtureWindow, makeClip } from './support/mediaFixtures.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn, pageSettled } from './support/pages.ts';
 
 // The reels page against the backend with seeded reels: the player's window, paging, views,
 // taps, keys and shakes on a fake clock, the interactions and their rows, and the composer.
@@ -254,7 +254,7 @@ test.describe('player', () => {
     for (const wait of [5_000, 4_000]) {
       await page.clock.runFor(wait);
       await shake(page);
-      await page.waitForTimeout(250);
+      await pageSettled(page);
       await expect(sheet).toHaveCount(0);
     }
     await page.clock.runFor(8_100);

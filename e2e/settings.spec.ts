@@ -2,24 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { E2E_APP_URL } from './ports.ts';
-import { createConfirmedUser, serviceRows, serviceUpdate, type TestUser } from './support/backend.ts';
+import { createNamedUser, serviceRows } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 
 // The settings page: signing out, switching between saved accounts, saving the profile and the theme.
 
-interface Person extends TestUser {
-  name: string;
-  username: string;
-}
-
 /** An account whose profile carries a display name of its own. */
-async function person(tag: string): Promise<Person> {
-  const user = await createConfirmedUser();
-  const name = `${tag} ${randomUUID().slice(0, 6)}`;
-  await serviceUpdate('profiles', `user_id=eq.${user.id}`, { display_name: name });
-  const [row] = await serviceRows<{ username: string }>('profiles', `select=username&user_id=eq.${user.id}`);
-  return { ...user, name, username: row.username };
-}
+const person = (tag: string) => createNamedUser(`${tag} ${randomUUID().slice(0, 6)}`);
 
 const summaryName = (page: Page) => page.getByTestId('settings-name');
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();

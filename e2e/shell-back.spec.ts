@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_APP_URL } from './ports.ts';
+import { windowListens } from './support/chunks.ts';
 import { fireShellEvent, installFakeShell, shellCalls } from './support/fakeShell.ts';
 
 // The Android back button, pressed through the fake shell bridge.
@@ -39,14 +40,13 @@ async function minimised(page: Page): Promise<number> {
     .length;
 }
 
-function openInAppBrowser(page: Page, url: string) {
-  return expect(async () => {
-    await page.evaluate(
-      (url) => window.dispatchEvent(new CustomEvent('halvo:openLink', { detail: { url } })),
-      url,
-    );
-    await expect(page.getByRole('dialog', { name: new URL(url).host })).toBeVisible({ timeout: 500 });
-  }).toPass();
+async function openInAppBrowser(page: Page, url: string) {
+  await windowListens(page, 'halvo:openLink');
+  await page.evaluate(
+    (url) => window.dispatchEvent(new CustomEvent('halvo:openLink', { detail: { url } })),
+    url,
+  );
+  await expect(page.getByRole('dialog', { name: new URL(url).host })).toBeVisible();
 }
 
 for (const [path, heading] of [

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { E2E_APP_URL } from './ports.ts';
+import { windowListens } from './support/chunks.ts';
 import { installFakeShell, shellCalls } from './support/fakeShell.ts';
 import { openAsGuest } from './support/pages.ts';
 
@@ -58,10 +59,9 @@ const browserDialog = (page: Page) => page.getByRole('dialog');
 /** The in-app browser loads on demand: waits until a tap on an outside link is caught, then closes it. */
 async function linkCatcherReady(page: Page): Promise<void> {
   await addLinks(page, [{ name: 'Probe link', href: `${OUTSIDE}/probe` }]);
-  await expect(async () => {
-    await page.getByRole('link', { name: 'Probe link' }).click();
-    await expect(browserDialog(page)).toBeVisible({ timeout: 500 });
-  }).toPass();
+  await windowListens(page, 'halvo:openLink');
+  await page.getByRole('link', { name: 'Probe link' }).click();
+  await expect(browserDialog(page)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(browserDialog(page)).toHaveCount(0);
   await page.evaluate(() => {
@@ -189,10 +189,9 @@ test('the in-app browser never frames the app or a non-web link', async ({ page 
   await page.evaluate(() => {
     (window as unknown as { marker: string }).marker = 'same page';
   });
-  await expect(async () => {
-    await send(`${E2E_APP_URL}/about?from=link`);
-    await expect(page).toHaveURL(`${E2E_APP_URL}/about?from=link`, { timeout: 500 });
-  }).toPass();
+  await windowListens(page, 'halvo:openLink');
+  await send(`${E2E_APP_URL}/about?from=link`);
+  await expect(page).toHaveURL(`${E2E_APP_URL}/about?from=link`);
   await expect(page.getByRole('heading', { level: 1, name: /Social, in/ })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
 

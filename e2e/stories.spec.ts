@@ -3,6 +3,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { openHarness } from './harness/harness.ts';
 import {
   createConfirmedUser,
+  createNamedUser,
   serviceInsert,
   serviceRows,
   serviceUpdate,
@@ -30,10 +31,7 @@ async function serveMedia(page: Page): Promise<void> {
   });
 }
 
-async function person(name: string): Promise<TestUser & { name: string }> {
-  const full = `${name} ${randomUUID().slice(0, 4)}`;
-  return { ...(await createConfirmedUser({ user_metadata: { full_name: full } })), name: full };
-}
+const person = (name: string) => createNamedUser(`${name} ${randomUUID().slice(0, 4)}`);
 
 /** Followers-only stories of `owner`, `ago` milliseconds old each, followed by `viewer`. */
 async function seedStories(owner: TestUser, viewer: TestUser | null, ages: number[], size = '100x200') {

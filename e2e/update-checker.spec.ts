@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_APP_URL } from './ports.ts';
 import { fireShellEvent, installFakeShell, shellCalls } from './support/fakeShell.ts';
+import { pageSettled } from './support/pages.ts';
 
 // The update checker and the app download offers: the shell checks /version.json on start and on
 // resume; browsers get the download banner on phones only.
@@ -140,6 +141,36 @@ test.describe('the download banner on a phone', () => {
   const IPAD =
     'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
   const banner = (page: Page) => page.getByRole('dialog', { name: 'Download the Halvonet app' });
+  const PROMPT_CHUNK = /\/assets\/DownloadAppPrompt-[\w-]+\.js$/;
+
+  /**
+   * Opens `path` on the page clock and moves the clock on until the banner's code has loaded and
+   * run, so that from then on only the clock can bring the banner.
+   */
+  async function openWithPrompt(page: Page, path: string): Promise<void> {
+    let chunk: string | null = null;
+    page.on('requestfinished', (request) => {
+      if (PROMPT_CHUNK.test(request.url())) chunk = request.url();
+    });
+    await page.goto(path);
+    // the page starts its script and lesser pieces on timers, which the page clock stands for
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return chunk;
+      })
+      .not.toBeNull();
+    // the module map holds one instance per address: this import resolves once the page's has run
+    await page.evaluate(
+      async (address) => {
+        await import(address);
+      },
+      chunk as unknown as string,
+    );
+    // React shows a piece that loaded late only after a short wait of its own
+    await page.clock.runFor(300);
+    await pageSettled(page);
+  }
 
   test.describe('on Android', () => {
     test.use({ userAgent: ANDROID });
@@ -152,19 +183,21 @@ test.describe('the download banner on a phone', () => {
         'halvonet.apk',
       );
       await expect(banner(page)).toBeHidden({ timeout: 4_000 });
-      // another page of the same load: no second banner
+      // another page of the same load: no second banner, however long it stays
+      await page.clock.install();
       await page
         .getByRole('link', { name: /privacy/i })
         .first()
         .click();
       await expect(page).toHaveURL(/\/privacy$/);
-      await page.waitForTimeout(1_200);
+      await page.clock.runFor(1_200);
       await expect(banner(page)).toHaveCount(0);
     });
 
     test('never on /connect nor in the installed app', async ({ page }) => {
-      await page.goto('/connect');
-      await page.waitForTimeout(1_200);
+      await page.clock.install();
+      await openWithPrompt(page, '/connect');
+      await page.clock.runFor(1_200);
       await expect(banner(page)).toHaveCount(0);
 
       await page.addInitScript(() => {
@@ -174,8 +207,8 @@ test.describe('the download banner on a phone', () => {
             ? ({ ...real(query), matches: true } as MediaQueryList)
             : real(query);
       });
-      await page.goto('/terms');
-      await page.waitForTimeout(1_200);
+      await openWithPrompt(page, '/terms');
+      await page.clock.runFor(1_200);
       await expect(banner(page)).toHaveCount(0);
     });
   });
@@ -184,8 +217,9 @@ test.describe('the download banner on a phone', () => {
     test.use({ userAgent: IPAD });
 
     test('never shows', async ({ page }) => {
-      await page.goto('/terms');
-      await page.waitForTimeout(1_200);
+      await page.clock.install();
+      await openWithPrompt(page, '/terms');
+      await page.clock.runFor(1_200);
       await expect(banner(page)).toHaveCount(0);
     });
   });

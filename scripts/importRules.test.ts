@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { featureCycles, featureEdges, readFeatureSources, type SourceFile } from './featureCycles';
 
 // The import rules live in biome.json as patterns per folder depth; this runs the real linter with
 // that configuration over a small tree of one-import files and reads which imports it refuses.
@@ -48,8 +49,22 @@ const cases: Case[] = [
   ['emulator/src/auth/H1.ts', "import { x } from '../../../src/backend/backendClient.ts';", RESTRICTED],
   ['emulator/src/auth/H2.ts', "import { x } from '../../../src/lib/settingDefaults.ts';", null],
   ['emulator/src/auth/H3.ts', "import { x } from '../types.ts';", null],
+  ['src/features/accounts/I1.ts', "import { backendClient } from '../../backend/backendClient';", RESTRICTED],
+  ['src/features/accounts/I2.ts', "import { fromTable } from '../../backend/backendHelpers.ts';", RESTRICTED],
+  ['src/features/accounts/api.ts', "import { backendClient } from '../../backend/backendClient';", null],
+  [
+    'src/features/connect/inbox/I3.ts',
+    "import { callRpc } from '../../../backend/backendHelpers';",
+    RESTRICTED,
+  ],
+  ['src/features/connect/api/I4.ts', "import { callRpc } from '../../../backend/backendHelpers';", null],
+  ['src/features/connect/inbox/I5.ts', "import { x } from '../../feed/HomeFeed';", RESTRICTED],
+  ['src/features/connect/api/I6.ts', "import { x } from '../../feed/HomeFeed';", RESTRICTED],
+  ['src/features/accounts/I7.ts', "import { useRole } from '../../backend/state/useRole';", null],
   ['src/lib/cycleA.ts', "import { b } from './cycleB';\nexport const a = () => b;", CYCLE],
   ['src/lib/cycleB.ts', "import { a } from './cycleA';\nexport const b = () => a;", CYCLE],
+  ['src/lib/typeCycleA.ts', "import type { B } from './typeCycleB';\nexport type A = { b?: B };", CYCLE],
+  ['src/lib/typeCycleB.ts', "import type { A } from './typeCycleA';\nexport type B = { a?: A };", CYCLE],
 ];
 
 interface Diagnostic {
@@ -90,5 +105,49 @@ describe('import rules in biome.json', () => {
   it.each(cases)('%s: %s -> %s', (file, _line, refused) => {
     const categories = (found.get(file) ?? []).filter((c) => c === RESTRICTED || c === CYCLE);
     expect(categories).toEqual(refused ? [refused] : []);
+  });
+});
+
+describe('circles between feature folders', () => {
+  const file = (path: string, text: string): SourceFile => ({ path: `src/features/${path}`, text });
+  const cases: [name: string, files: SourceFile[], cycles: string[][]][] = [
+    [
+      'a chain',
+      [file('a/A.ts', "import { b } from '../b';"), file('b/B.ts', "import { c } from '../c';")],
+      [],
+    ],
+    [
+      'a circle through index files, a type import and a lazy import',
+      [
+        file('a/A.tsx', "import type { B } from '../b';"),
+        file('b/index.ts', "export { x } from './sub/X';"),
+        file('b/sub/X.ts', "export const x = () => import('../../c/Page');"),
+        file('c/Page.tsx', "import { a } from '../../features/a';"),
+        file('d/D.ts', "import { a } from '../a';"),
+      ],
+      [['a', 'b', 'c']],
+    ],
+    [
+      'imports inside one feature and from tests',
+      [
+        file('a/A.ts', "import { x } from './x';"),
+        file('b/B.test.ts', "import { a } from '../a';"),
+        file('a/Y.ts', "import { b } from '../b';"),
+      ],
+      [],
+    ],
+  ];
+  it.each(cases)('%s', (_name, files, cycles) => {
+    expect(featureCycles(featureEdges(files))).toEqual(cycles);
+  });
+
+  it('finds none in src/features', () => {
+    const edges = featureEdges(readFeatureSources(ROOT));
+    const report = featureCycles(edges).map((cycle) =>
+      cycle.flatMap((from) =>
+        cycle.filter((to) => edges.get(from)?.has(to)).map((to) => `${edges.get(from)?.get(to)} -> ${to}`),
+      ),
+    );
+    expect(report).toEqual([]);
   });
 });

@@ -58,6 +58,25 @@ export async function createConfirmedUser(
   return { id: user.id, email, password };
 }
 
+export interface NamedUser extends TestUser {
+  /** The full name the account was made with: its profile's display name. */
+  name: string;
+  /** The user name the backend gave its profile. */
+  username: string;
+}
+
+/** A new confirmed account made with `name` as its full name (and `nickname`, when given). */
+export async function createNamedUser(name: string, options: { nickname?: string } = {}): Promise<NamedUser> {
+  const user = await createConfirmedUser({
+    user_metadata: { full_name: name, ...(options.nickname ? { nickname: options.nickname } : {}) },
+  });
+  const [profile] = await serviceRows<{ username: string }>(
+    'profiles',
+    `user_id=eq.${user.id}&select=username`,
+  );
+  return { ...user, name, username: profile.username };
+}
+
 /** A session as the auth service hands it out after a password sign-in. */
 export async function passwordSession(user: TestUser): Promise<Record<string, unknown>> {
   return answer(

@@ -211,6 +211,27 @@ export async function photoUpload(
   };
 }
 
+/**
+ * Resolves once the page's microphone has delivered `ms` of sound: a recorder of its own on the same
+ * device collects that much, so a recording started before holds at least as much.
+ */
+export function microphoneDelivered(page: Page, ms: number): Promise<void> {
+  return page.evaluate(async (ms) => {
+    const SLICE_MS = 100;
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const recorder = new MediaRecorder(stream);
+    await new Promise<void>((resolve) => {
+      let slices = 0;
+      recorder.ondataavailable = (event) => {
+        if (event.data.size > 0 && ++slices * SLICE_MS >= ms) resolve();
+      };
+      recorder.start(SLICE_MS);
+    });
+    recorder.stop();
+    for (const track of stream.getTracks()) track.stop();
+  }, ms);
+}
+
 /** `fixtures[key]` as a file for a file chooser. */
 export async function fixtureUpload(
   page: Page,

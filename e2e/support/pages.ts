@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { LEGAL_STORAGE_KEY, LEGAL_VERSION } from '../../src/app/gates/legalConsent.ts';
 import { SEALED_PREFIX, SESSION_STORE_NAME } from '../../src/backend/protectedStore.ts';
 import { passwordSession, type TestUser } from './backend.ts';
@@ -82,4 +82,61 @@ export async function openAsGuest(page: Page, path = '/'): Promise<void> {
   await onBlankPage(page);
   await page.evaluate(() => localStorage.setItem('guestMode', 'true'));
   await page.goto(path);
+}
+
+/**
+ * Resolves once the page has run the tasks queued so far: three rounds of its own message queue,
+ * where React renders what a finished read or an event set and then runs its effects. Works with a
+ * paused page clock.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let rounds = 3;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          rounds -= 1;
+          if (rounds === 0) resolve();
+          else channel.port2.postMessage(null);
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+/** Runs `act`, then resolves once a request that `match` accepts has been answered in full and the page has settled. */
+export async function settledAfter(
+  page: Page,
+  match: (request: Request) => boolean,
+  act: () => Promise<unknown>,
+): Promise<void> {
+  const answered = page.waitForEvent('requestfinished', match);
+  await act();
+  await answered;
+  await pageSettled(page);
+}
+
+/**
+ * Resolves once the page has told its view observers where `target` now is: an observer of the
+ * test's own, made after the page's, hears of it in the same round.
+ */
+export async function seenByObservers(page: Page, target: Locator): Promise<void> {
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const observer = new IntersectionObserver(() => {
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(element);
+      }),
+  );
+  await pageSettled(page);
+}
+
+/** Resolves once the page has settled and then run the timers that were due at once. */
+export async function timersRun(page: Page): Promise<void> {
+  await pageSettled(page);
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }

@@ -59,7 +59,7 @@ export class Channel implements ChangeSubscriber {
   ack = false;
   presenceEnabled = false;
   presenceKey = '';
-  private expiry: NodeJS.Timeout | null = null;
+  private cancelExpiry: (() => void) | null = null;
   private closed = false;
 
   constructor(
@@ -147,7 +147,7 @@ export class Channel implements ChangeSubscriber {
   leave(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.expiry) clearTimeout(this.expiry);
+    this.cancelExpiry?.();
     this.hub.exit(this);
   }
 
@@ -251,13 +251,12 @@ export class Channel implements ChangeSubscriber {
   }
 
   private watchExpiry(): void {
-    if (this.expiry) clearTimeout(this.expiry);
-    this.expiry = null;
+    this.cancelExpiry?.();
+    this.cancelExpiry = null;
     const at = expiresAt(this.authState);
     if (at === null) return;
-    const wait = at - Date.now();
+    const wait = at - this.hub.clock.now();
     if (wait > MAX_TIMER_MS) return;
-    this.expiry = setTimeout(() => this.fail('Token has expired'), Math.max(0, wait));
-    this.expiry.unref();
+    this.cancelExpiry = this.hub.clock.after(Math.max(0, wait), () => this.fail('Token has expired'));
   }
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../start.ts';
+import type { RealtimeClock } from './hub.ts';
 import { attachRealtime } from './index.ts';
 import {
   Inbox,
@@ -143,13 +144,49 @@ describe('private channels', () => {
   });
 
   it('closes the channel when its token expires', async () => {
-    const [a, b] = [makeUser(emulator.ctx, 1), makeUser(emulator.ctx)];
-    const statuses = new Inbox<string>();
-    (await clientFor(a))
-      .channel(`pair-${a.id}--${b.id}`, { config: { private: true } })
-      .subscribe((status) => statuses.push(status));
-    await statuses.until((s) => s.includes('SUBSCRIBED'));
-    await statuses.until((s) => s.includes('CLOSED'), 3000);
+    // a realtime server on a clock the test moves: the token is good at the join and runs out after
+    let offset = 0;
+    const timers: { at: number; run: () => void }[] = [];
+    const clock: RealtimeClock = {
+      now: () => Date.now() + offset,
+      after(ms, run) {
+        const timer = { at: clock.now() + ms, run };
+        timers.push(timer);
+        return () => {
+          const at = timers.indexOf(timer);
+          if (at >= 0) timers.splice(at, 1);
+        };
+      },
+    };
+    const advance = (ms: number) => {
+      offset += ms;
+      const due = timers.filter((timer) => timer.at <= clock.now());
+      for (const timer of due) {
+        timers.splice(timers.indexOf(timer), 1);
+        timer.run();
+      }
+    };
+    const server = createServer();
+    const realtime = attachRealtime(server, emulator.ctx, { clock });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const [a, b] = [makeUser(emulator.ctx, 60), makeUser(emulator.ctx)];
+      const client = await makeClient({ ...emulator, url }, { value: a.token });
+      clients.push(client);
+      const statuses = new Inbox<string>();
+      client
+        .channel(`pair-${a.id}--${b.id}`, { config: { private: true } })
+        .subscribe((status) => statuses.push(status));
+      await statuses.until((s) => s.includes('SUBSCRIBED'));
+      advance(58_000);
+      expect(statuses.items).not.toContain('CLOSED');
+      advance(3_000);
+      await statuses.until((s) => s.includes('CLOSED'));
+    } finally {
+      await realtime.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('closes the channel when a refreshed token is invalid', async () => {

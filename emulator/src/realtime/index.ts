@@ -9,12 +9,14 @@ import { keyRole, privateTopicAccess } from './access.ts';
 import { channelName, topicKey } from './channel.ts';
 import { Connection } from './connection.ts';
 import type { Vsn } from './frames.ts';
-import { RealtimeHub } from './hub.ts';
+import { type RealtimeClock, RealtimeHub } from './hub.ts';
 import { watchVanishedRooms } from './roomExpiry.ts';
 
 export interface RealtimeOptions {
   /** A socket that sends no heartbeat for this long is closed and its presence removed. */
   heartbeatTimeoutMs?: number;
+  /** The clock token expiry goes by; the system's unless a test brings its own. */
+  clock?: RealtimeClock;
 }
 
 const SOCKET_PATH = '/realtime/v1/websocket';
@@ -35,7 +37,7 @@ export function attachRealtime(
   options: RealtimeOptions = {},
 ): { ready: Promise<void>; close(): Promise<void> } {
   const heartbeatTimeoutMs = options.heartbeatTimeoutMs ?? 60_000;
-  const hub = new RealtimeHub(ctx);
+  const hub = new RealtimeHub(ctx, options.clock);
   const served = hubs.get(ctx) ?? new Set<RealtimeHub>();
   served.add(hub);
   hubs.set(ctx, served);

@@ -2,14 +2,14 @@
 // real client library as visitors, signed-in users and the service role would reach the backend.
 // Each test file starts its own; the migrated database is made once per process and copied.
 import { randomBytes } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { type EmulatorOptions, startEmulator } from '../../../emulator/src/start.ts';
+import { type EmulatorOptions, type RunningEmulator, startEmulator } from '../../../emulator/src/start.ts';
 import type { Database } from '../database.types';
+import type { RulesClient } from './types.ts';
 
 type Schema = Database['public'];
 type TableName = string & keyof Schema['Tables'];
-export type RulesClient = SupabaseClient<Database>;
 
 export interface RulesUser {
   id: string;
@@ -34,6 +34,8 @@ export type AllRows<T extends TableName> = ReturnType<typeof selectAll<T>>;
 
 export interface RulesBackend {
   url: string;
+  /** The emulator itself, for a test that reads its settings or flips its switches. */
+  emulator: RunningEmulator;
   /** The project's public key, for requests made without the client library. */
   publishableKey: string;
   /** A new visitor's client (publishable key, no session). */
@@ -56,12 +58,10 @@ export interface RulesBackend {
 
 let users = 0;
 
-/** `roomExpiry` shortens when vanished live streams and group calls end, for tests of it. */
-export async function startRulesBackend(
-  options: Pick<EmulatorOptions, 'roomExpiry'> = {},
-): Promise<RulesBackend> {
+/** A backend of the test's own; `options` change the emulator's settings (stand-ins, switches). */
+export async function startRulesBackend(options: EmulatorOptions = {}): Promise<RulesBackend> {
   const serviceKey = `sb_secret_${randomBytes(24).toString('base64url')}`;
-  const emulator = await startEmulator({ ...options, memory: true, template: true, serviceKey });
+  const emulator = await startEmulator({ memory: true, template: true, serviceKey, ...options });
   const { url, ctx } = emulator;
   const clients: RulesClient[] = [];
   const client = (key: string) => {
@@ -83,6 +83,7 @@ export async function startRulesBackend(
 
   return {
     url,
+    emulator,
     publishableKey: ctx.settings.publishableKey,
     anon: () => client(ctx.settings.publishableKey),
     service,
@@ -127,4 +128,5 @@ export async function startRulesBackend(
   };
 }
 
-export { type Change, type Listener, listen } from './listen.ts';
+export { type Change, type JoinOptions, joinStatus, type Listener, listen } from './listen.ts';
+export type { RulesClient } from './types.ts';

@@ -1,8 +1,8 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import type { RulesClient } from './index.ts';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import type { RulesClient } from './types.ts';
 
-// A realtime listener for rules tests: database changes of one table on a named channel, kept in
-// arrival order, with a wait for the first change that matches.
+// Realtime for rules tests: how the backend answers a private join, and a listener for database
+// changes of one table on a named channel, kept in arrival order, with a wait for the first that matches.
 
 export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -57,4 +57,37 @@ export async function listen(
       });
     },
   };
+}
+
+export interface JoinOptions {
+  /** Joins with presence under this key. */
+  presenceKey?: string;
+  /** Once admitted with a presence key, also tracks under it: the answer is then "tracked " and the reply. */
+  track?: boolean;
+  /** Adds bindings to the channel before it joins. */
+  bind?: (channel: RealtimeChannel) => void;
+  /** Stays joined (the test ends the client's channels itself). */
+  stay?: boolean;
+}
+
+/** How the backend answers a private join of `topic`: "SUBSCRIBED" or the refusal's status. */
+export async function joinStatus(
+  client: RulesClient,
+  topic: string,
+  options: JoinOptions = {},
+): Promise<string> {
+  const { presenceKey } = options;
+  const channel = client.channel(topic, {
+    config: { private: true, ...(presenceKey !== undefined ? { presence: { key: presenceKey } } : {}) },
+  });
+  options.bind?.(channel);
+  let status = await new Promise<string>((resolve) => {
+    channel.subscribe((state) => {
+      if (state !== 'CLOSED') resolve(state);
+    });
+  });
+  if (status === 'SUBSCRIBED' && options.track && presenceKey !== undefined)
+    status = `tracked ${await channel.track({ at: Date.now() })}`;
+  if (!options.stay) await client.removeChannel(channel);
+  return status;
 }

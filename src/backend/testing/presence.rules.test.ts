@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RulesBackend, type RulesClient, startRulesBackend } from './index.ts';
+import { joinStatus, type RulesBackend, type RulesClient, startRulesBackend } from './index.ts';
 
 let be: RulesBackend;
 
@@ -12,17 +12,7 @@ afterAll(async () => {
 });
 
 /** How the private presence channel answers the client's join. */
-async function join(client: RulesClient): Promise<string> {
-  const status = await new Promise<string>((resolve) => {
-    client
-      .channel('halvonet-online', { config: { private: true, presence: { key: 'x' } } })
-      .subscribe((state) => {
-        if (state !== 'CLOSED') resolve(state);
-      });
-  });
-  await client.removeAllChannels();
-  return status;
-}
+const join = (client: RulesClient) => joinStatus(client, 'halvonet-online', { presenceKey: 'x' });
 
 describe('the online presence channel', () => {
   it('admits signed-in accounts and refuses anonymous ones', async () => {

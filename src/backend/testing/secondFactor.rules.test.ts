@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totpCode } from '../../../emulator/src/auth/totp.ts';
-import { listen, type RulesBackend, type RulesClient, type RulesUser, startRulesBackend } from './index.ts';
+import {
+  joinStatus,
+  listen,
+  type RulesBackend,
+  type RulesClient,
+  type RulesUser,
+  startRulesBackend,
+} from './index.ts';
 
 // An account with a verified second factor: a session that signed in with the password alone is a
 // visitor to the data (public reads only, every write refused) until it completes the code, in
@@ -57,17 +64,7 @@ async function tokenOf(client: RulesClient): Promise<string> {
   return (await client.auth.getSession()).data.session?.access_token as string;
 }
 
-async function joinOnline(client: RulesClient): Promise<string> {
-  const status = await new Promise<string>((resolve) => {
-    client
-      .channel('halvonet-online', { config: { private: true, presence: { key: 'x' } } })
-      .subscribe((state) => {
-        if (state !== 'CLOSED') resolve(state);
-      });
-  });
-  await client.removeAllChannels();
-  return status;
-}
+const joinOnline = (client: RulesClient) => joinStatus(client, 'halvonet-online', { presenceKey: 'x' });
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], { type: 'image/png' });
 

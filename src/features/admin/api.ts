@@ -11,6 +11,7 @@ import { callRpc, fromTable } from '../../backend/backendHelpers';
 import type { Database, Tables } from '../../backend/database.types';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { COMPANION_BACKEND_URL, COMPANION_PUBLISHABLE_KEY } from '../../lib/settings';
+import type { AppsCounterStats, StoreReview } from './appsCounter';
 import { ADMINS_ONLY_TEXT, counterFailure } from './appsText';
 
 // The console's page-level lists, each under `['admin', <list>]`. The backend decides what a role may
@@ -477,33 +478,7 @@ export function useStoreAction<Args, Result = void>(list: string, run: (args: Ar
 // The companion apps' counter and Halvo Store's reviews live in a second backend project; its
 // function takes this project's access token in its own header and checks it with this project.
 
-export interface AppsCounterStats {
-  countingSince: string;
-  apps: CountedApp[];
-}
-
-export interface CountedApp {
-  id: string;
-  name: string;
-  url?: string;
-  visitors?: { today: number; week: number; month: number };
-  downloads?: { week: number; month: number; total: number };
-  daily?: { day: string; visitors: number }[];
-  facts?: { label: string; value: number }[];
-}
-
-export interface StoreReview {
-  id: string;
-  app: string;
-  name: string;
-  when: string;
-  stars: number;
-  body: string;
-  attention: boolean;
-  hiddenBy: 'owner' | 'reports' | '';
-  reports: number;
-  approved: boolean;
-}
+export type { AppsCounterStats, CountedApp, StoreReview } from './appsCounter';
 
 export type ReviewAction = 'show' | 'hide' | 'delete';
 

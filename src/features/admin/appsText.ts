@@ -1,4 +1,4 @@
-import type { CountedApp, StoreReview } from './api';
+import type { CountedApp, StoreReview } from './appsCounter';
 
 // The apps counter's sums, bars and day texts, and the review texts, from the answer alone.
 

@@ -3,17 +3,7 @@ import { guardedImport } from '../../lib/reloadGuard';
 // The AI services other features use: the chat function and its one-shot tool call, the writing
 // tools and the composers' caption ideas, speech to text, and the song maker's description and sound.
 
-export { deviceAvailable } from '../../shell/deviceAvailable';
-export type { OnAiPiece } from './aiStream';
-export {
-  type AiChatMessage,
-  type AiChatPart,
-  type AiChatRequest,
-  type AiStreamOptions,
-  askAiTool,
-  streamAiChat,
-  transcribeAudio,
-} from './api';
+export { type AiChatMessage, askAiTool, streamAiChat, transcribeAudio } from './api';
 export { fileSlug } from './creationFiles';
 export { makeMediaThumbnail } from './mediaThumbnail';
 export { exportSong } from './songExport';
@@ -22,7 +12,6 @@ export { renderSong } from './songRender';
 export { parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from './songSpec';
 export { suggestCaptions } from './suggestCaptions';
 export {
-  type CaptionRequest,
   type ChatLine,
   checkTextSafety,
   improveCaption,

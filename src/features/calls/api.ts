@@ -157,6 +157,20 @@ export function watchCallState(callId: string, onEnd: () => void): () => void {
   return () => void backendClient.removeChannel(channel);
 }
 
+/** The signed-in callee's invitations as they arrive and change; stops when the answer is called. */
+export function watchInvitations(
+  receiverId: string,
+  onInsert: (row: CallInvitation) => void,
+  onUpdate: (row: CallInvitation) => void,
+): () => void {
+  const channel = backendClient.channel(`call-invitations-${receiverId}`);
+  const filter = `receiver_id=eq.${receiverId}`;
+  onTableChange(channel, { table: 'call_invitations', event: 'INSERT', filter }, ({ row }) => onInsert(row));
+  onTableChange(channel, { table: 'call_invitations', event: 'UPDATE', filter }, ({ row }) => onUpdate(row));
+  channel.subscribe();
+  return () => void backendClient.removeChannel(channel);
+}
+
 export interface SignalChannel {
   send(event: SignalEvent, payload: SignalPayload): void;
   close(): void;

@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type RulesBackend,
-  type RulesClient,
-  type RulesUser,
-  startRulesBackend,
-} from '../../backend/testing';
+import { joinStatus, type RulesBackend, type RulesUser, startRulesBackend } from '../../backend/testing';
 import { callChannelName } from './callChannelName';
 
 // The private signalling channel of a call admits its two parties and nobody else.
@@ -29,34 +24,25 @@ async function placeCall(caller: RulesUser, receiver: RulesUser): Promise<string
   return data.id;
 }
 
-/** How the backend answers a private join of `topic`. */
-async function join(client: RulesClient, topic: string): Promise<string> {
-  const status = await new Promise<string>((resolve) => {
-    client.channel(topic, { config: { private: true } }).subscribe((state) => {
-      if (state !== 'CLOSED') resolve(state);
-    });
-  });
-  await client.removeAllChannels();
-  return status;
-}
-
 describe('a call’s signalling channel', () => {
   it('admits the caller and the receiver, and refuses everyone else', async () => {
     const [caller, receiver, other] = await Promise.all([be.newUser(), be.newUser(), be.newUser()]);
     const id = await placeCall(caller, receiver);
     const topic = `${callChannelName(caller.id, receiver.id)}--${id}`;
-    expect(await join(caller.client, topic)).toBe('SUBSCRIBED');
-    expect(await join(receiver.client, topic)).toBe('SUBSCRIBED');
-    expect(await join(other.client, topic)).toBe('CHANNEL_ERROR');
-    expect(await join(be.anon(), topic)).toBe('CHANNEL_ERROR');
+    expect(await joinStatus(caller.client, topic)).toBe('SUBSCRIBED');
+    expect(await joinStatus(receiver.client, topic)).toBe('SUBSCRIBED');
+    expect(await joinStatus(other.client, topic)).toBe('CHANNEL_ERROR');
+    expect(await joinStatus(be.anon(), topic)).toBe('CHANNEL_ERROR');
   });
 
   it('refuses a name whose pair is not the call’s, even to a party of it', async () => {
     const [caller, receiver, other] = await Promise.all([be.newUser(), be.newUser(), be.newUser()]);
     const id = await placeCall(caller, receiver);
     // the caller names a third user as its partner in the call with the receiver
-    expect(await join(caller.client, `${callChannelName(caller.id, other.id)}--${id}`)).toBe('CHANNEL_ERROR');
-    expect(await join(caller.client, `${callChannelName(caller.id, receiver.id)}--not-a-call`)).toBe(
+    expect(await joinStatus(caller.client, `${callChannelName(caller.id, other.id)}--${id}`)).toBe(
+      'CHANNEL_ERROR',
+    );
+    expect(await joinStatus(caller.client, `${callChannelName(caller.id, receiver.id)}--not-a-call`)).toBe(
       'CHANNEL_ERROR',
     );
   });
@@ -65,7 +51,7 @@ describe('a call’s signalling channel', () => {
     const [caller, receiver] = await Promise.all([be.newUser(), be.newUser()]);
     const id = await placeCall(caller, receiver);
     await be.ban(receiver.id);
-    expect(await join(receiver.client, `${callChannelName(caller.id, receiver.id)}--${id}`)).toBe(
+    expect(await joinStatus(receiver.client, `${callChannelName(caller.id, receiver.id)}--${id}`)).toBe(
       'CHANNEL_ERROR',
     );
   });

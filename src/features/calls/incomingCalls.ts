@@ -1,8 +1,6 @@
-import { backendClient } from '../../backend/backendClient';
-import { onTableChange } from '../../backend/tableChanges';
 import { fetchProfileSummaries } from '../profile';
 import type { AlertEnvironment } from './alertEnvironment';
-import { type CallInvitation, fetchInvitationState, fetchNewestRinging } from './api';
+import { type CallInvitation, fetchInvitationState, fetchNewestRinging, watchInvitations } from './api';
 
 // Incoming 1:1 calls for the signed-in user: the invitations channel and a poll beside it offer a
 // ringing invitation at most 45 s old; the alert ends when the call stops ringing, when a check
@@ -136,15 +134,15 @@ export function watchIncomingCalls(
     else if (raised === raisedBefore) clear();
   }
 
-  const channel = backendClient.channel(`call-invitations-${userId}`);
-  const filter = `receiver_id=eq.${userId}`;
-  onTableChange(channel, { table: 'call_invitations', event: 'INSERT', filter }, ({ row }) => {
-    if (active) void offer(row);
-  });
-  onTableChange(channel, { table: 'call_invitations', event: 'UPDATE', filter }, ({ row }) => {
-    if (active && row.status !== 'ringing') settle(row.id);
-  });
-  channel.subscribe();
+  const stopWatching = watchInvitations(
+    userId,
+    (row) => {
+      if (active) void offer(row);
+    },
+    (row) => {
+      if (active && row.status !== 'ringing') settle(row.id);
+    },
+  );
 
   void poll();
   const stopPoll = env.clock.every(POLL_EVERY_MS, () => void poll());
@@ -155,7 +153,7 @@ export function watchIncomingCalls(
       active = false;
       stopPoll();
       stopAlertTimers();
-      void backendClient.removeChannel(channel);
+      stopWatching();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RulesBackend, type RulesClient, startRulesBackend } from '../../backend/testing';
+import { joinStatus, type RulesBackend, startRulesBackend } from '../../backend/testing';
 import { randomPairChannel } from './randomMatch';
 
 // The random chat's room admits signed-in members; a pair's channel admits that pair only; a report
@@ -15,36 +15,26 @@ afterAll(async () => {
   await be?.stop();
 });
 
-async function join(client: RulesClient, topic: string): Promise<string> {
-  const status = await new Promise<string>((resolve) => {
-    client.channel(topic, { config: { private: true } }).subscribe((state) => {
-      if (state !== 'CLOSED') resolve(state);
-    });
-  });
-  await client.removeAllChannels();
-  return status;
-}
-
 describe('the random chat channels', () => {
   it('admits signed-in members to the room and refuses visitors and suspended users', async () => {
     const [member, banned] = await Promise.all([be.newUser(), be.newUser()]);
     await be.ban(banned.id);
-    expect(await join(member.client, 'room:random-video-18plus')).toBe('SUBSCRIBED');
-    expect(await join(be.anon(), 'room:random-video-18plus')).toBe('CHANNEL_ERROR');
-    expect(await join(banned.client, 'room:random-video-18plus')).toBe('CHANNEL_ERROR');
+    expect(await joinStatus(member.client, 'room:random-video-18plus')).toBe('SUBSCRIBED');
+    expect(await joinStatus(be.anon(), 'room:random-video-18plus')).toBe('CHANNEL_ERROR');
+    expect(await joinStatus(banned.client, 'room:random-video-18plus')).toBe('CHANNEL_ERROR');
   });
 
   it('admits the two users of a pair channel and nobody else', async () => {
     const [a, b, third] = await Promise.all([be.newUser(), be.newUser(), be.newUser()]);
     const topic = randomPairChannel(a.id, b.id, crypto.randomUUID());
-    expect(await join(a.client, topic)).toBe('SUBSCRIBED');
-    expect(await join(b.client, topic)).toBe('SUBSCRIBED');
-    expect(await join(third.client, topic)).toBe('CHANNEL_ERROR');
-    expect(await join(be.anon(), topic)).toBe('CHANNEL_ERROR');
+    expect(await joinStatus(a.client, topic)).toBe('SUBSCRIBED');
+    expect(await joinStatus(b.client, topic)).toBe('SUBSCRIBED');
+    expect(await joinStatus(third.client, topic)).toBe('CHANNEL_ERROR');
+    expect(await joinStatus(be.anon(), topic)).toBe('CHANNEL_ERROR');
     // the ids out of order, or the same id twice, name no pair
     const [low, high] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
-    expect(await join(a.client, `random-${high}--${low}--x1`)).toBe('CHANNEL_ERROR');
-    expect(await join(a.client, `random-${a.id}--${a.id}--x1`)).toBe('CHANNEL_ERROR');
+    expect(await joinStatus(a.client, `random-${high}--${low}--x1`)).toBe('CHANNEL_ERROR');
+    expect(await joinStatus(a.client, `random-${a.id}--${a.id}--x1`)).toBe('CHANNEL_ERROR');
   });
 });
 

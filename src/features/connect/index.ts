@@ -1,5 +1,5 @@
 // What other features and the app root use of connect: the intake of items shared into the app.
-export { hasIncomingItem, type SharedItem, takeIncomingText } from './inbox/incomingItem';
+export { type SharedItem, takeIncomingText } from './inbox/incomingItem';
 export { ShareReceiver } from './inbox/ShareReceiver';
 export { sharedTextFromQuery } from './inbox/sharedText';
 export { isAndroidNative, shareInboxAvailable } from './inbox/shareInbox';

@@ -1,4 +1,4 @@
-import { ArrowLeft, Film, ImageIcon, X } from 'lucide-react';
+import { Film, ImageIcon, X } from 'lucide-react';
 import { type ChangeEvent, Suspense, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
@@ -6,7 +6,7 @@ import { inlineVideoProps, videoFileError } from '../../backend/mediaFormats';
 import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { installedMediaEditor } from '../../ui/mediaEditor';
-import { Tooltip } from '../../ui/tooltip';
+import { PageHeader } from '../../ui/PageHeader';
 import { useObjectUrl } from '../../ui/useObjectUrl';
 import { readContentPrefs } from '../settings';
 import { AiPictureButton } from './AiPictureButton';
@@ -157,23 +157,11 @@ export default function CreatePage() {
 
   return (
     <div className="min-h-dvh">
-      <header className="lg sticky top-0 z-30 flex items-center gap-2 rounded-none border-x-0 border-t-0 px-3 py-2">
-        <Tooltip label="Back" side="bottom">
-          <Button
-            variant="ghost"
-            size="icon"
-            className="rounded-full"
-            aria-label="Back"
-            onClick={() => navigate(-1)}
-          >
-            <ArrowLeft aria-hidden="true" />
-          </Button>
-        </Tooltip>
-        <h1 className="flex-1 text-lg font-semibold">New Post</h1>
+      <PageHeader title="New Post" onBack={() => navigate(-1)} backHint>
         <Button size="sm" disabled={!canShare} onClick={() => void share()}>
           {sharing ? '...' : 'Share'}
         </Button>
-      </header>
+      </PageHeader>
 
       <main className="mx-auto flex w-full max-w-xl flex-col gap-4 px-4 py-4 pb-16">
         {!file && (

@@ -1,19 +1,9 @@
-// What other features use of creation: the crush-link pieces, the media kit, the track sheet and
+// What other features use of creation: the crush-link reader, the media kit, the track sheet and
 // clip selector, and the event a finished post fires.
-export { CrushLinkToggle } from './CrushLinkToggle';
-export {
-  type CaptionCrushLink,
-  cleanCrushHandle,
-  crushLink,
-  extractCrushLink,
-  getCrushHandle,
-  isValidCrushHandle,
-  setCrushHandle,
-} from './crushLink';
-export { bakeImageFilter } from './mediaKit/bakeImageFilter';
+export { extractCrushLink } from './crushLink';
 export { FilterStrip } from './mediaKit/FilterStrip';
-export { FILTER_PRESETS, type FilterPreset, NO_FILTER } from './mediaKit/filterPresets';
-export { optimizeVideo, type RenderOptions, renderVideoWithFilter } from './mediaKit/renderVideo';
+export { NO_FILTER } from './mediaKit/filterPresets';
+export { optimizeVideo, renderVideoWithFilter } from './mediaKit/renderVideo';
 export { captureVideoFrame, uploadVideoCover } from './mediaKit/videoFrame';
 export { POSTED_EVENT } from './postJob';
 export { BackgroundTrackSheet } from './track/BackgroundTrackSheet';

@@ -1,6 +1,3 @@
-// What other features use of daily drops: the home card, the composer (onboarding opens it) and streaks.
-export { clearStreakCache, fetchStreak, useStreak } from './api';
+// What other features use of daily drops: the home card and the composer (onboarding opens it).
 export { DailyDropCard } from './DailyDropCard';
 export { DropComposer } from './DropComposer';
-export { StreakBadge } from './StreakBadge';
-export { type StreakInfo, streakTiers } from './streaks';

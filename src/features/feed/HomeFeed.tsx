@@ -15,7 +15,7 @@ import {
   WeeklyWrappedBanner,
 } from '../home';
 import { StoriesBar } from '../stories';
-import type { FeedItem, PostFeedItem } from './feedApi';
+import type { FeedItem, PostFeedItem } from './api';
 import type { CarouselItem } from './MediaCarousel';
 import { PostCard } from './PostCard';
 import { ReelFeedCard } from './ReelFeedCard';

@@ -1,10 +1,6 @@
 import { Bookmark, Eye, Heart, MessageCircle, MoreHorizontal, Send } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
 import { isOldMedia, oldMediaKnownWorking } from '../../backend/oldMedia';
-import { useAuth } from '../../backend/session/AuthProvider';
 import { cn } from '../../ui/cn';
 import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
 import {
@@ -15,24 +11,22 @@ import {
   DropdownMenuTrigger,
 } from '../../ui/dropdown-menu';
 import { VerifiedBadge } from '../../ui/VerifiedBadge';
-import { extractCrushLink, POSTED_EVENT } from '../create';
+import { extractCrushLink } from '../create';
 import { type PostMusic, PostMusicChip } from '../music';
-import { useFollow, useMyFollowing } from '../profile';
+import { ReportSheet } from '../reports';
 import { ShareSheet } from '../share';
 import { TipButton } from '../wallet';
 import { AiCoverArt } from './AiCoverArt';
 import { AnonymousNoteButton } from './AnonymousNoteButton';
 import { Avatar } from './Avatar';
-import { deleteOwnPost, fetchPostCommentCount, registerPostView, usePostLike, usePostLiked } from './api';
 import { CommentThread } from './CommentThread';
-import { HIDDEN_POSTS_KEY, readPostSet, SAVED_POSTS_KEY, togglePostInSet } from './deviceSets';
 import { type CarouselItem, MediaCarousel } from './MediaCarousel';
 import { PostVideo } from './PostVideo';
 import { PostViewer } from './PostViewer';
 import { postLink } from './postLink';
-import { ReportSheet } from './ReportSheet';
 import { SecretCrushButton } from './SecretCrushButton';
 import { TranslateButton } from './TranslateButton';
+import { usePostInteractions } from './usePostInteractions';
 
 export interface PostCardProps {
   /** The post's media URL; empty when there is none. */
@@ -62,7 +56,6 @@ export interface PostCardProps {
   allowComments?: boolean;
 }
 
-const DOUBLE_TAP_MS = 300;
 const EMPTY_TEXT = 'Send me an anonymous note 💘';
 
 const likesText = (count: number) => `${count.toLocaleString()} ${count === 1 ? 'like' : 'likes'}`;
@@ -91,201 +84,61 @@ export function PostCard({
   comments = 0,
   allowComments = true,
 }: PostCardProps) {
-  const { user } = useAuth();
-  const navigate = useNavigate();
-  const liked = usePostLiked(postId ?? undefined);
-  const likeMutation = usePostLike(postId ?? undefined);
-  const { myFollowing } = useMyFollowing();
-  const follow = useFollow();
-  const [likeCount, setLikeCount] = useState(likes);
-  const [viewCount, setViewCount] = useState(views);
-  const [saved, setSaved] = useState(() => Boolean(postId && readPostSet(SAVED_POSTS_KEY).has(postId)));
-  const [gone, setGone] = useState(() => Boolean(postId && readPostSet(HIDDEN_POSTS_KEY).has(postId)));
-  const [fullOpen, setFullOpen] = useState(false);
-  const [shareOpen, setShareOpen] = useState(false);
-  const [reportOpen, setReportOpen] = useState(false);
-  const [threadOpen, setThreadOpen] = useState(false);
-  const [commentCount, setCommentCount] = useState(comments);
-  const [heart, setHeart] = useState(0);
-  const [imageFailed, setImageFailed] = useState(false);
-  const videoRef = useRef<HTMLVideoElement>(null);
-  const lastTap = useRef(0);
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // the post an answer was asked for must still be the one shown when it arrives
-  const shownPost = useRef(postId);
-  shownPost.current = postId;
-
-  useEffect(() => setViewCount(views), [views]);
-  useEffect(() => {
-    if (!postId) return;
-    let live = true;
-    void fetchPostCommentCount(postId).then((count) => {
-      if (live && count !== null) setCommentCount(count);
-    });
-    return () => {
-      live = false;
-    };
-  }, [postId]);
-  useEffect(
-    () => () => {
-      shownPost.current = undefined;
-      if (tapTimer.current) clearTimeout(tapTimer.current);
-    },
-    [],
-  );
-  useEffect(() => {
-    if (!heart) return;
-    const timer = setTimeout(() => setHeart(0), 800);
-    return () => clearTimeout(timer);
-  }, [heart]);
-
-  const viewerId = user?.id;
-  const isOwn = Boolean(viewerId && authorId && viewerId === authorId);
-  const following = Boolean(authorId && myFollowing.has(authorId));
-  const isVideo = mediaType === 'video';
-  const isText = mediaType === 'text' || !image;
+  const {
+    liked,
+    likeCount,
+    viewCount,
+    saved,
+    gone,
+    fullOpen,
+    setFullOpen,
+    shareOpen,
+    setShareOpen,
+    reportOpen,
+    setReportOpen,
+    threadOpen,
+    setThreadOpen,
+    commentCount,
+    setCommentCount,
+    heart,
+    imageFailed,
+    setImageFailed,
+    videoRef,
+    viewerId,
+    isOwn,
+    following,
+    isVideo,
+    isText,
+    inViewer,
+    toggleComments,
+    openReport,
+    toggleLike,
+    openFullScreen,
+    tapMedia,
+    toggleSaved,
+    hidePost,
+    copyLink,
+    share,
+    unfollow,
+    deletePost,
+    openProfile,
+  } = usePostInteractions({
+    postId,
+    authorId,
+    username,
+    image,
+    mediaType,
+    likes,
+    views,
+    comments,
+    allowComments,
+  });
   const items = mediaItems ?? [];
   // a crush link leaves the caption and becomes the anonymous-note button
   const crush = extractCrushLink(caption);
   const shownCaption = crush ? crush.rest : caption;
-  const inViewer = isVideo && Boolean(postId);
 
   if (gone) return null;
-
-  function toggleComments() {
-    if (!allowComments) {
-      toast.info('Comments are turned off for this post');
-      return;
-    }
-    setThreadOpen((open) => !open);
-  }
-
-  function openReport() {
-    if (!postId) {
-      toast.error("This post can't be reported");
-      return;
-    }
-    setReportOpen(true);
-  }
-
-  function toggleLike(wanted: boolean) {
-    if (!postId) return;
-    if (!user) {
-      toast.error('Sign in to like posts');
-      return;
-    }
-    const step = wanted ? 1 : -1;
-    setLikeCount((count) => Math.max(0, count + step));
-    likeMutation.mutate(
-      { liked: wanted },
-      {
-        onError: () => {
-          setLikeCount((count) => Math.max(0, count - step));
-          toast.error("Couldn't update like");
-        },
-      },
-    );
-  }
-
-  function openFullScreen() {
-    setFullOpen(true);
-    if (inViewer) {
-      // the viewer plays the video and counts its own view
-      videoRef.current?.pause();
-      return;
-    }
-    if (!postId) return;
-    const asked = postId;
-    registerPostView(asked).then(
-      (count) => {
-        if (shownPost.current === asked) setViewCount(count);
-      },
-      () => {
-        if (shownPost.current === asked) toast.error("Couldn't record this view");
-      },
-    );
-  }
-
-  function tapMedia() {
-    const now = Date.now();
-    if (now - lastTap.current < DOUBLE_TAP_MS) {
-      if (tapTimer.current) clearTimeout(tapTimer.current);
-      tapTimer.current = null;
-      if (!liked) toggleLike(true);
-      setHeart(now);
-    } else {
-      tapTimer.current = setTimeout(() => {
-        tapTimer.current = null;
-        const video = videoRef.current;
-        if (isVideo && !isText) {
-          if (video?.paused) video.play().catch(() => undefined);
-          else video?.pause();
-        } else openFullScreen();
-      }, DOUBLE_TAP_MS);
-    }
-    lastTap.current = now;
-  }
-
-  function toggleSaved() {
-    if (!postId) return;
-    togglePostInSet(SAVED_POSTS_KEY, postId, !saved);
-    toast.success(saved ? 'Removed from saved' : 'Saved');
-    setSaved(!saved);
-  }
-
-  function hidePost() {
-    if (!postId) return;
-    togglePostInSet(HIDDEN_POSTS_KEY, postId, true);
-    setGone(true);
-    toast.success('Post hidden');
-  }
-
-  function copyLink() {
-    navigator.clipboard.writeText(postLink(postId)).then(
-      () => toast.success('Link copied'),
-      () => toast.error("Couldn't copy link"),
-    );
-  }
-
-  function share() {
-    if (postId) {
-      setShareOpen(true);
-      return;
-    }
-    navigator.clipboard.writeText(window.location.origin).then(
-      () => toast.success('Link copied'),
-      () => toast.error("Couldn't copy link"),
-    );
-  }
-
-  function unfollow() {
-    if (!authorId || !viewerId) return;
-    follow.mutate(
-      { targetId: authorId, follow: false },
-      {
-        onSuccess: () => toast.success(`Unfollowed ${username}`),
-        onError: () => toast.error("Couldn't unfollow"),
-      },
-    );
-  }
-
-  async function deletePost() {
-    if (!postId || !viewerId || !isOwn) return;
-    if (!window.confirm("Delete this post? This can't be undone.")) return;
-    try {
-      await deleteOwnPost(postId, viewerId);
-    } catch {
-      toast.error("Couldn't delete the post");
-      return;
-    }
-    setGone(true);
-    toast.success('Post deleted');
-    window.dispatchEvent(new Event(POSTED_EVENT));
-  }
-
-  const openProfile = () => {
-    if (authorId) navigate(`/profile/${authorId}`);
-  };
 
   const media = (() => {
     if (isText) {

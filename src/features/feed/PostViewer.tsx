@@ -125,7 +125,8 @@ function ViewerBody({ post }: { post: ViewerPost }) {
 
   return (
     <div className="relative flex h-full flex-col bg-black">
-      <div className="absolute inset-x-0 top-0 z-10 flex items-center gap-2 p-3">
+      {/* the bar lets taps through to the dialog's close button beneath its right end */}
+      <div className="pointer-events-none absolute inset-x-0 top-0 z-10 flex items-center gap-2 p-3">
         <span className="truncate rounded-full bg-black/50 px-3 py-1 text-sm font-semibold">
           {post.author ?? ''}
         </span>
@@ -135,7 +136,7 @@ function ViewerBody({ post }: { post: ViewerPost }) {
             type="button"
             aria-label={muted ? 'Unmute' : 'Mute'}
             onClick={toggleMuted}
-            className="rounded-full bg-black/50 p-2"
+            className="pointer-events-auto rounded-full bg-black/50 p-2"
           >
             {muted ? <VolumeX className="size-5" /> : <Volume2 className="size-5" />}
           </button>

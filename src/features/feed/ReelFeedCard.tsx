@@ -9,8 +9,8 @@ import { useMute } from '../../backend/state/MuteProvider';
 import { cn } from '../../ui/cn';
 import { blankPoster } from '../../ui/styleHelpers';
 import { ShareSheet } from '../share';
+import type { ReelFeedItem } from './api';
 import { useReelLike } from './api';
-import type { ReelFeedItem } from './feedApi';
 
 const NEAR_MARGIN = '400px 0px';
 const VISIBLE_RATIO = 0.65;

@@ -1,12 +1,6 @@
-// What other features use of the feed: the post card and its small pieces.
-export { AiCoverArt } from './AiCoverArt';
-export { Avatar } from './Avatar';
-export { CommentThread } from './CommentThread';
-export { hashString } from './hashString';
-export { type CarouselItem, MediaCarousel } from './MediaCarousel';
-export { PostCard, type PostCardProps } from './PostCard';
-export { PostViewer, type PostViewerProps, type ViewerPost } from './PostViewer';
-export { postLink } from './postLink';
-export { ReportSheet, reportReasons } from './ReportSheet';
-export { TranslateButton } from './TranslateButton';
+// What other features use of the feed: the post card, the full-screen post, a carousel item's shape
+// and the time label.
+export type { CarouselItem } from './MediaCarousel';
+export { PostCard } from './PostCard';
+export { PostViewer } from './PostViewer';
 export { timeAgo } from './timeAgo';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { POSTED_EVENT } from '../create';
-import { type FeedItem, fetchFeedPage, subscribeHomePosts } from './feedApi';
+import { type FeedItem, fetchFeedPage, subscribeHomePosts } from './api';
 
 export const REFRESH_DEBOUNCE_MS = 1_500;
 export const FOREGROUND_THROTTLE_MS = 1_200;

@@ -28,7 +28,7 @@ import {
   SwipeBubble,
   uploadChatMedia,
   writeStarred,
-} from '../messaging';
+} from '../chatKit';
 import { startGroupCallRow } from './api/calls';
 import {
   type GroupMember,

@@ -2,7 +2,7 @@ import { ChevronDown, Loader2, Send, X } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { cn } from '../../ui/cn';
-import { QUICK_REACTIONS } from '../messaging';
+import { QUICK_REACTIONS } from '../chatKit';
 import { castVote, insertAnswer, insertPrompt, usePromptReplies } from './api/hangout';
 import { BURST_MS, type EmojiBurst, type HangoutPrompt, pollTally, typedTrack } from './hangout';
 import { useGroupHangout } from './useGroupHangout';

@@ -1,6 +1,6 @@
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
-import { type ChatTheme, FilePending, LinkedText, useLoadableFileUrl } from '../messaging';
+import { type ChatTheme, FilePending, LinkedText, useLoadableFileUrl } from '../chatKit';
 import type { GroupMessage } from './groupMessage';
 
 const timeOf = (iso: string) =>

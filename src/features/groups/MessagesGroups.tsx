@@ -1,5 +1,5 @@
 import { cn } from '../../ui/cn';
-import { resolveChatTheme } from '../messaging';
+import { resolveChatTheme } from '../chatKit';
 
 export type MessageTab = 'direct' | 'groups';
 

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { Sheet, SheetContent, SheetTitle } from '../../ui/sheet';
-import { CHAT_THEMES } from '../messaging';
+import { CHAT_THEMES } from '../chatKit';
 import { createGroup } from './api/groups';
 import type { Person } from './groupMessage';
 import { PeoplePicker } from './PeoplePicker';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  joinStatus,
   listen,
   type RulesBackend,
   type RulesClient,
@@ -389,17 +390,8 @@ describe('hangouts', () => {
 });
 
 describe('private channels of a group', () => {
-  async function join(client: RulesClient, topic: string, key: string, presence = true) {
-    const status = await new Promise<string>((resolve) => {
-      client
-        .channel(topic, { config: { private: true, ...(presence ? { presence: { key } } : {}) } })
-        .subscribe((state) => {
-          if (state !== 'CLOSED') resolve(state);
-        });
-    });
-    await client.removeAllChannels();
-    return status;
-  }
+  const join = (client: RulesClient, topic: string, key: string, presence = true) =>
+    joinStatus(client, topic, presence ? { presenceKey: key } : {});
 
   it('admits members alone to the hangout, the call presence and their own pair channel', async () => {
     const g = await group();

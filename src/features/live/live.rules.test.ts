@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  joinStatus,
   type RulesBackend,
   type RulesClient,
   type RulesUser,
@@ -206,19 +207,8 @@ describe('live gifts', () => {
 });
 
 /** How a private join answers; with a presence key, also whether tracking under it is taken. */
-async function joinStatus(client: RulesClient, topic: string, presenceKey?: string): Promise<string> {
-  const channel = client.channel(topic, {
-    config: { private: true, ...(presenceKey ? { presence: { key: presenceKey } } : {}) },
-  });
-  let status = await new Promise<string>((resolve) => {
-    channel.subscribe((state) => {
-      if (state !== 'CLOSED') resolve(state);
-    });
-  });
-  if (status === 'SUBSCRIBED' && presenceKey) status = `tracked ${await channel.track({ at: Date.now() })}`;
-  await client.removeChannel(channel);
-  return status;
-}
+const joinAs = (client: RulesClient, topic: string, presenceKey?: string) =>
+  joinStatus(client, topic, { presenceKey, track: true });
 
 describe('live channels', () => {
   it('admit signed-in members to the room under their own key, and only host and viewer to a pair', async () => {
@@ -226,20 +216,20 @@ describe('live channels', () => {
     const id = await startLive(host);
     const room = `live-${id}`;
     const pair = `live-${id}--${viewer.id}`;
-    expect(await joinStatus(viewer.client, room, viewer.id)).toBe('tracked ok');
+    expect(await joinAs(viewer.client, room, viewer.id)).toBe('tracked ok');
     // nobody shows up as a viewer under someone else's id
-    expect(await joinStatus(other.client, room, host.id)).not.toBe('tracked ok');
-    expect(await joinStatus(be.anon(), room, 'guest')).toBe('CHANNEL_ERROR');
-    expect(await joinStatus(viewer.client, `live-${randomUUID()}`, viewer.id)).toBe('CHANNEL_ERROR');
+    expect(await joinAs(other.client, room, host.id)).not.toBe('tracked ok');
+    expect(await joinAs(be.anon(), room, 'guest')).toBe('CHANNEL_ERROR');
+    expect(await joinAs(viewer.client, `live-${randomUUID()}`, viewer.id)).toBe('CHANNEL_ERROR');
 
-    expect(await joinStatus(host.client, pair)).toBe('SUBSCRIBED');
-    expect(await joinStatus(viewer.client, pair)).toBe('SUBSCRIBED');
-    expect(await joinStatus(other.client, pair)).toBe('CHANNEL_ERROR');
-    expect(await joinStatus(other.client, `live-${id}--${other.id}`)).toBe('SUBSCRIBED');
+    expect(await joinAs(host.client, pair)).toBe('SUBSCRIBED');
+    expect(await joinAs(viewer.client, pair)).toBe('SUBSCRIBED');
+    expect(await joinAs(other.client, pair)).toBe('CHANNEL_ERROR');
+    expect(await joinAs(other.client, `live-${id}--${other.id}`)).toBe('SUBSCRIBED');
     // nobody makes a pair channel of the host with itself
-    expect(await joinStatus(host.client, `live-${id}--${host.id}`)).toBe('CHANNEL_ERROR');
+    expect(await joinAs(host.client, `live-${id}--${host.id}`)).toBe('CHANNEL_ERROR');
 
     await host.client.from('live_streams').update({ status: 'ended' }).eq('id', id);
-    expect(await joinStatus(viewer.client, pair)).toBe('CHANNEL_ERROR');
+    expect(await joinAs(viewer.client, pair)).toBe('CHANNEL_ERROR');
   });
 });

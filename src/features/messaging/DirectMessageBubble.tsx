@@ -3,11 +3,8 @@ import { isVideoUrl } from '../../backend/mediaFormats';
 import { openLink } from '../../shell/openLink';
 import { cn } from '../../ui/cn';
 import { VideoThumb } from '../../ui/VideoThumb';
-import { useLoadableFileUrl } from './api';
+import { FilePending, firstLink, LinkedText, useLoadableFileUrl, withoutScheme } from '../chatKit';
 import { type DirectMessage, reactionChips, replyQuote } from './directMessage';
-import { FilePending } from './FilePending';
-import { LinkedText } from './LinkedText';
-import { firstLink, withoutScheme } from './linkify';
 import { VoiceNoteTranscript } from './VoiceNoteTranscript';
 
 export interface DirectMessageBubbleProps {

@@ -7,6 +7,7 @@ import { copyText } from '../../lib/copyText';
 import { errorText } from '../../lib/errorText';
 import { Button } from '../../ui/button';
 import { startDirectCall } from '../calls';
+import { ChatMediaButtons, MessageActionsSheet, SwipeBubble, useChatMedia } from '../chatKit';
 import {
   useDeleteDirectMessage,
   useDirectThread,
@@ -17,11 +18,8 @@ import {
   useSendDirectMessage,
 } from './api';
 import { ChatAssistBar } from './ChatAssistBar';
-import { ChatMediaButtons, useChatMedia } from './chatMedia';
 import { DirectMessageBubble } from './DirectMessageBubble';
 import { type DirectMessage, displayedMessages, newestOwnId, type ThreadPeer } from './directMessage';
-import { MessageActionsSheet } from './MessageActionsSheet';
-import { SwipeBubble } from './SwipeBubble';
 
 export interface DirectThreadProps {
   me: string;

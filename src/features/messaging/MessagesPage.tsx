@@ -7,6 +7,7 @@ import { useAuth } from '../../backend/session/AuthProvider';
 import { useOnlinePresence } from '../../backend/state/OnlinePresenceProvider';
 import { errorText } from '../../lib/errorText';
 import { Button } from '../../ui/button';
+import { readStarred, writeStarred } from '../chatKit';
 import {
   GroupChatView,
   GroupEntries,
@@ -24,7 +25,6 @@ import { type ConversationSummary, peopleSearchPattern } from './conversations';
 import { DirectListScreen } from './DirectListScreen';
 import { DirectThread } from './DirectThread';
 import type { ThreadPeer } from './directMessage';
-import { readStarred, writeStarred } from './starredMessages';
 import { useVoiceSearch } from './useVoiceSearch';
 
 const NOBODY: ConversationSummary[] = [];

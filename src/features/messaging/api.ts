@@ -5,20 +5,12 @@ import { backendClient } from '../../backend/backendClient';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import type { TablesInsert } from '../../backend/database.types';
-import {
-  CHAT_BUCKET,
-  loadableFileUrl,
-  mediaStorage,
-  privateFileAddress,
-  privateFilePath,
-  SIGNED_FILE_SECONDS,
-  uploadCacheControl,
-} from '../../backend/mediaStorage';
+import { loadableFileUrl } from '../../backend/mediaStorage';
 import { onTableChange } from '../../backend/tableChanges';
 import { quotedContains } from '../../lib/filterText';
 import { transcribeAudio } from '../ai';
+import { CHAT_MEDIA_LABELS, type ChatMedia } from '../chatKit';
 import { fetchFollowIds, fetchProfileSummaries } from '../profile';
-import { CHAT_MEDIA_LABELS, type ChatMediaKind } from './chatMediaRules';
 import {
   type ConversationSummary,
   collectPeers,
@@ -133,12 +125,6 @@ export function sendSharedItem(me: string, peer: string, item: SharedItemMessage
   });
 }
 
-/** A photo, video or voice message: the uploaded file's address and its kind. */
-export interface ChatMedia {
-  url: string;
-  kind: ChatMediaKind;
-}
-
 export function sendDirectMedia(me: string, peer: string, media: ChatMedia): Promise<DirectMessage> {
   return insertDirectMessage({
     sender_id: me,
@@ -147,38 +133,6 @@ export function sendDirectMedia(me: string, peer: string, media: ChatMedia): Pro
     media_url: media.url,
     media_type: media.kind,
   });
-}
-
-/** Uploads a chat's file to `path` (in the user's own folder) and answers its stable private address. */
-export async function uploadChatMedia(path: string, data: Blob): Promise<string> {
-  const { error } = await mediaStorage.upload(path, data, {
-    contentType: data.type || undefined,
-    cacheControl: uploadCacheControl,
-    bucket: CHAT_BUCKET,
-  });
-  if (error) throw error instanceof Error ? error : new Error(error.message);
-  return privateFileAddress(path);
-}
-
-// A signed address is renewed well before it stops working, while the thread stays open.
-const RENEW_SIGNED_MS = (SIGNED_FILE_SECONDS * 1000 * 5) / 6;
-
-/**
- * The address a bubble draws, plays or downloads a chat file from: signed while the file is
- * private (undefined until signed; `failed` when it cannot be), the stored address otherwise.
- */
-export function useLoadableFileUrl(address: string | null | undefined): { url?: string; failed: boolean } {
-  const isPrivate = Boolean(address && privateFilePath(address) !== null);
-  const { data, isError } = useQuery({
-    queryKey: ['messaging', 'file-url', address ?? ''],
-    queryFn: () => loadableFileUrl(address as string),
-    enabled: isPrivate,
-    staleTime: RENEW_SIGNED_MS,
-    gcTime: RENEW_SIGNED_MS,
-    refetchInterval: RENEW_SIGNED_MS,
-  });
-  if (!isPrivate) return { url: address ?? undefined, failed: false };
-  return { url: data, failed: isError && !data };
 }
 
 /** The words of the voice message at `url`: the file is read and handed to speech to text. */

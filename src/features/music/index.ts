@@ -2,14 +2,11 @@
 import { guardedImport } from '../../lib/reloadGuard';
 import { musicPlayer, musicSearch, spotify } from './instances';
 
-export { closeInAppBrowser } from '../../shell/openExternalUrl';
-export { clearNowPlaying } from './api';
-export { musicPlayer, useMusic } from './instances';
+export { useMusic } from './instances';
 export { MusicNotificationBridge } from './MusicNotificationBridge';
-export { PostMusicChip, type PostMusicChipProps } from './PostMusicChip';
+export { PostMusicChip } from './PostMusicChip';
 export { StopPreviewsOnNavigate } from './StopPreviewsOnNavigate';
-export { setShareListening, shareListening } from './shareListening';
-export type { CatalogueTrack, MusicState, PlayerTrack, PostMusic, QueueItem, RepeatMode } from './types';
+export type { CatalogueTrack, PostMusic } from './types';
 
 export const {
   playSong,

@@ -10,6 +10,4 @@ export {
   useFollowerCount,
   useMyFollowing,
 } from './api';
-export { FollowButton } from './FollowButton';
 export { FollowListDialog } from './FollowListDialog';
-export { FollowRow } from './FollowRow';

@@ -6,7 +6,7 @@ import { registerReelView } from '../../backend/registerReelView';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { useMute } from '../../backend/state/MuteProvider';
 import { logClientEvent } from '../../backend/telemetry';
-import { ReportSheet } from '../feed';
+import { ReportSheet } from '../reports';
 import { readContentPrefs } from '../settings';
 import { ShareSheet, type ShareTarget } from '../share';
 import type { FeedEntry } from './api';

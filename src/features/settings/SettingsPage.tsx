@@ -1,4 +1,4 @@
-import { ArrowLeft, LogOut, Search } from 'lucide-react';
+import { LogOut, Search } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -10,6 +10,7 @@ import { AndroidDownloadCard } from '../../shell/AndroidDownloadCard';
 import { isNativePlatform } from '../../shell/platform';
 import { Button } from '../../ui/button';
 import { Input } from '../../ui/input';
+import { PageHeader } from '../../ui/PageHeader';
 import { Switch } from '../../ui/switch';
 import { AccountSecurityPanel } from './AccountSecurityPanel';
 import { AccountsPanel } from './AccountsPanel';
@@ -240,18 +241,7 @@ export default function SettingsPage() {
 
   return (
     <div className="min-h-dvh pb-10">
-      <header className="lg sticky top-0 z-30 flex items-center gap-2 rounded-none border-x-0 border-t-0 px-3 py-2">
-        <Button
-          variant="ghost"
-          size="icon"
-          className="rounded-full"
-          aria-label="Back"
-          onClick={() => (panel ? setPanel(null) : navigate(-1))}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </Button>
-        <h1 className="text-lg font-semibold">{title}</h1>
-      </header>
+      <PageHeader title={title} onBack={() => (panel ? setPanel(null) : navigate(-1))} />
       <AnimatePresence mode="wait" initial={false}>
         {panel ? (
           <motion.main key={panel} className="mx-auto flex max-w-xl flex-col gap-4 px-4 py-4" {...FADE}>

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  joinStatus,
   type RulesBackend,
   type RulesClient,
   type RulesUser,
@@ -35,20 +36,16 @@ const comment = (user: RulesUser, content: string, story = storyId) =>
   user.client.from('story_comments').insert({ story_id: story, user_id: user.id, content });
 
 /** The channel's answer to a join: "SUBSCRIBED" or the refusal. */
-function join(client: RulesClient, story: string, onInsert: (content: string) => void = () => {}) {
-  return new Promise<string>((resolve) => {
-    client
-      .channel(`story-comments-${story}`, { config: { private: true } })
-      .on(
+const join = (client: RulesClient, story: string, onInsert: (content: string) => void = () => {}) =>
+  joinStatus(client, `story-comments-${story}`, {
+    stay: true,
+    bind: (channel) =>
+      channel.on(
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'story_comments', filter: `story_id=eq.${story}` },
         (change) => onInsert(String((change.new as { content?: string }).content)),
-      )
-      .subscribe((status) => {
-        if (status !== 'CLOSED') resolve(status);
-      });
+      ),
   });
-}
 
 beforeAll(async () => {
   be = await startRulesBackend();

@@ -54,6 +54,12 @@ export function useWalletBalance(enabled: boolean) {
   return { balance: query.isError ? undefined : query.data, reload };
 }
 
+/** The signed-in user's id, from the session this device holds. */
+export async function fetchSessionUserId(): Promise<string | null> {
+  const { data } = await backendClient.auth.getSession();
+  return data.session?.user.id ?? null;
+}
+
 export async function fetchHasPin(): Promise<boolean> {
   const { data, error } = await callRpc('wallet_has_pin');
   if (error) refused(error);

@@ -1,6 +1,5 @@
 import { toast } from 'sonner';
-import { backendClient } from '../../backend/backendClient';
-import { fetchHasPin } from './api';
+import { fetchHasPin, fetchSessionUserId } from './api';
 
 // The one gate every wallet spend waits for. Only a "yes" from the backend is remembered (per
 // signed-in account), so a PIN set on another device is asked for at the next spend.
@@ -17,14 +16,9 @@ type PromptOpener = (request: PinRequest) => void;
 let knownPinOwner: string | null = null;
 let promptOpener: PromptOpener | null = null;
 
-async function currentUserId(): Promise<string | null> {
-  const { data } = await backendClient.auth.getSession();
-  return data.session?.user.id ?? null;
-}
-
 /** Records what the backend said about the signed-in user's PIN. */
 export async function rememberHasPin(hasPin: boolean): Promise<void> {
-  knownPinOwner = hasPin ? await currentUserId() : null;
+  knownPinOwner = hasPin ? await fetchSessionUserId() : null;
 }
 
 export function resetWalletPinCache(): void {
@@ -41,7 +35,7 @@ export function registerPinPrompt(open: PromptOpener): () => void {
 
 /** True when no PIN is set or the PIN was verified; false when declined or not possible. */
 export async function confirmWalletPin(): Promise<boolean> {
-  const userId = await currentUserId();
+  const userId = await fetchSessionUserId();
   if (!userId || knownPinOwner !== userId) {
     let hasPin: boolean;
     try {

@@ -1,67 +1,53 @@
-import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { type EmulatorOptions, type RunningEmulator, startEmulator } from '../../../emulator/src/start.ts';
+import type { EmulatorOptions } from '../../../emulator/src/start.ts';
+import { type RulesBackend, type RulesUser, startRulesBackend } from '../../../src/backend/testing/index.ts';
 
-// What the functions' own tests share: a local backend with the app's migrations and functions,
-// signed-in users, raw calls to a function, and a stand-in upstream server started by the test.
+// What the functions' own tests share: the rules harness's backend (the app's migrations and
+// functions), signed-in users with their tokens, raw calls to a function, and a stand-in upstream
+// server started by the test.
 
-export interface Backend {
-  emulator: RunningEmulator;
-  url: string;
-  service: SupabaseClient;
-  anon(): SupabaseClient;
+/** The rules harness's backend, with users that carry their access token and raw calls to a function. */
+export interface Backend extends Omit<RulesBackend, 'newUser'> {
   /** A signed-in user; `signIn` starts a new session (a ban ends the old ones) and answers its token. */
-  newUser(): Promise<{ id: string; token: string; client: SupabaseClient; signIn(): Promise<string> }>;
+  newUser(): Promise<RulesUser & { token: string; signIn(): Promise<string> }>;
   call(name: string, init?: RequestInit & { token?: string | null }): Promise<Response>;
+  /** A read of the emulator's stand-ins' records, as the service role. */
   dev(path: string): Promise<unknown>;
-  stop(): Promise<void>;
 }
 
-const PASSWORD = 'Pw-functions-test-1!';
-
 export async function startBackend(options: EmulatorOptions = {}): Promise<Backend> {
-  const emulator = await startEmulator({ memory: true, template: true, ...options });
-  const { publishableKey, serviceKey } = emulator.ctx.settings;
-  const clientWith = (key: string) =>
-    createClient(emulator.url, key, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    });
-  const service = clientWith(serviceKey);
+  const rules = await startRulesBackend(options);
+  const { serviceKey } = rules.emulator.ctx.settings;
   return {
-    emulator,
-    url: emulator.url,
-    service,
-    anon: () => clientWith(publishableKey),
+    ...rules,
     async newUser() {
-      const email = `fn-${randomUUID()}@functions.test`;
-      const created = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-      if (created.error || !created.data.user) throw created.error ?? new Error('no user');
-      const client = clientWith(publishableKey);
+      const user = await rules.newUser();
       const signIn = async () => {
-        const { data, error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
+        const { data, error } = await user.client.auth.signInWithPassword({
+          email: user.email,
+          password: user.password,
+        });
         if (error || !data.session) throw error ?? new Error('no session');
         return data.session.access_token;
       };
-      return { id: created.data.user.id, token: await signIn(), client, signIn };
+      const { data } = await user.client.auth.getSession();
+      if (!data.session) throw new Error('no session');
+      return { ...user, token: data.session.access_token, signIn };
     },
     call(name, { token, headers, ...init } = {}) {
-      return fetch(`${emulator.url}/functions/v1/${name}`, {
+      return fetch(`${rules.url}/functions/v1/${name}`, {
         method: 'POST',
         ...init,
         headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
       });
     },
     async dev(path) {
-      const answer = await fetch(`${emulator.url}/_dev${path}`, {
+      const answer = await fetch(`${rules.url}/_dev${path}`, {
         headers: { Authorization: `Bearer ${serviceKey}` },
       });
       return answer.json();
     },
-    stop: () => emulator.stop(),
   };
 }
 

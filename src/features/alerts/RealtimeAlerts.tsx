@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { browserAlertEnvironment, IncomingCallModal, playMessageChime, useIncomingCall } from '../calls';
-import { queueAiAutoReply } from './aiReplies';
+import { queueAiAutoReply } from '../messaging';
 import type { AlertOutlets } from './alertOutlets';
 import { watchFollowedPosts } from './followedPostAlerts';
 import { useGroupCallAlert } from './groupCallAlerts';

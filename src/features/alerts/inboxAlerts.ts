@@ -1,10 +1,8 @@
-import { backendClient } from '../../backend/backendClient';
-import type { Tables } from '../../backend/database.types';
-import { onTableChange } from '../../backend/tableChanges';
 import { logSecurityEvent } from '../../backend/telemetry';
+import { isAiModeChat, isAiReply } from '../messaging';
 import { fetchProfileSummaries } from '../profile';
-import { isAiModeChat, isAiReply } from './aiMode';
 import { type AlertOutlets, personName } from './alertOutlets';
+import { type MessageRow, watchMessagesTo } from './api';
 
 // New direct messages to the signed-in user, on any page: the AI reply of a chat in AI mode, a
 // chime, a toast with "Open" and, while the page is hidden and push is on, a system notification
@@ -12,8 +10,6 @@ import { type AlertOutlets, personName } from './alertOutlets';
 
 const MESSAGE_PREF_DEFAULTS = { push: false, messages: true };
 const PREVIEW_CHARS = 120;
-
-type MessageRow = Tables<'messages'>;
 
 async function senderName(senderId: string): Promise<string> {
   try {
@@ -62,17 +58,12 @@ export function watchInbox(
     });
   }
 
-  const channel = backendClient.channel(`inbox-${userId}`);
-  onTableChange(
-    channel,
-    { table: 'messages', event: 'INSERT', filter: `receiver_id=eq.${userId}` },
-    ({ row }) => {
-      if (active) void alertFor(row);
-    },
-  ).subscribe();
+  const stopWatching = watchMessagesTo(userId, (message) => {
+    if (active) void alertFor(message);
+  });
 
   return () => {
     active = false;
-    void backendClient.removeChannel(channel);
+    stopWatching();
   };
 }

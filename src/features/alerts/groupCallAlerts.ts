@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { backendClient } from '../../backend/backendClient';
-import { onTableChange } from '../../backend/tableChanges';
+import { fetchGroupName } from '../groups';
+import { watchGroupCalls } from './api';
 
 // Group calls started in the user's groups, on any page: the alert lasts 45 s, until the call ends
 // or the user answers it. Which calls arrive is the backend's row visibility (members only).
@@ -15,8 +15,7 @@ const ALERT_MS = 45_000;
 
 async function groupName(groupId: string): Promise<string> {
   try {
-    const { data } = await backendClient.from('chat_groups').select('name').eq('id', groupId).maybeSingle();
-    return data?.name || 'Group';
+    return (await fetchGroupName(groupId)) || 'Group';
   } catch {
     return 'Group';
   }
@@ -31,27 +30,28 @@ export function useGroupCallAlert(userId: string | null) {
     let active = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const clearIf = (id: string) => setAlert((was) => (was?.id === id ? null : was));
-    const channel = backendClient.channel(`group-calls-${userId}`);
-    onTableChange(channel, { table: 'group_calls', event: 'INSERT' }, ({ row }) => {
-      if (row.started_by === userId || row.status !== 'active') return;
-      void groupName(row.group_id).then((group) => {
-        if (!active) return;
-        setAlert({ id: row.id, group, audio: row.audio });
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          if (active) clearIf(row.id);
-        }, ALERT_MS);
-        timers.add(timer);
-      });
-    });
-    onTableChange(channel, { table: 'group_calls', event: 'UPDATE' }, ({ row }) => {
-      if (row.status === 'ended') clearIf(row.id);
-    });
-    channel.subscribe();
+    const stopWatching = watchGroupCalls(
+      userId,
+      (row) => {
+        if (row.started_by === userId || row.status !== 'active') return;
+        void groupName(row.group_id).then((group) => {
+          if (!active) return;
+          setAlert({ id: row.id, group, audio: row.audio });
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            if (active) clearIf(row.id);
+          }, ALERT_MS);
+          timers.add(timer);
+        });
+      },
+      (row) => {
+        if (row.status === 'ended') clearIf(row.id);
+      },
+    );
     return () => {
       active = false;
       for (const timer of timers) clearTimeout(timer);
-      void backendClient.removeChannel(channel);
+      stopWatching();
     };
   }, [userId]);
   return { alert, clear: () => setAlert(null) };

@@ -1,16 +1,12 @@
-import { backendClient } from '../../backend/backendClient';
-import type { Tables } from '../../backend/database.types';
-import { onTableChange } from '../../backend/tableChanges';
 import { fetchFollowIds, fetchProfileSummaries } from '../profile';
 import { type AlertOutlets, personName } from './alertOutlets';
+import { type PostRow, watchNewPosts } from './api';
 
 // New posts (stories included) of the accounts the signed-in user follows. The followed set is read
 // once per signed-in user: following someone alerts for their posts from the next sign-in or load.
 
 const POST_PREF_DEFAULTS = { push: false, updates: true };
 const POST_ALERT_TEXT = 'See their latest update on Halvonet';
-
-type PostRow = Tables<'posts'>;
 
 async function authorName(authorId: string): Promise<string> {
   try {
@@ -45,13 +41,12 @@ export function watchFollowedPosts(userId: string, outlets: AlertOutlets): () =>
     }
   }
 
-  const channel = backendClient.channel(`updates-${userId}`);
-  onTableChange(channel, { table: 'posts', event: 'INSERT' }, ({ row }) => {
-    if (active) void alertFor(row);
-  }).subscribe();
+  const stopWatching = watchNewPosts(userId, (post) => {
+    if (active) void alertFor(post);
+  });
 
   return () => {
     active = false;
-    void backendClient.removeChannel(channel);
+    stopWatching();
   };
 }

@@ -1,0 +1,2 @@
+// The report sheet posts and reels open.
+export { ReportSheet } from './ReportSheet';
