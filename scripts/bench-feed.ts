@@ -5,13 +5,12 @@
 // the plan of the page read. PostgreSQL runs when EMULATOR_PG_URL (a server to make a scratch
 // database on) or DATABASE_URL is set.
 import { randomUUID } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startEmulator } from '../emulator/src/start.ts';
 import type { Claims, Driver, Queryable } from '../emulator/src/types.ts';
 import type { Database } from '../src/backend/database.types.ts';
-import { onEachDatabase } from './benchDatabases.ts';
+import { medianTime, onEachDatabase } from './benchDatabases.ts';
 
 const AUTHORS = 5_000;
 const POSTS = 100_000;
@@ -51,21 +50,7 @@ const SEED = `
     join bench_authors a on a.n = 1 + (i * 7919) % ${AUTHORS};
   analyze;`;
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function measure(run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
+const measure = (run: () => Promise<unknown>) => medianTime(run, WARMUP, RUNS);
 
 async function bench(engine: string, databaseUrl?: string): Promise<void> {
   const emulator = await startEmulator({ memory: !databaseUrl, databaseUrl });

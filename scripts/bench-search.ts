@@ -2,10 +2,9 @@
 // posts: the people search (an `or` of two name patterns, 20 rows) and the caption search (60
 // newest), timed as SQL in request-style transactions as a signed-in user, with their plans.
 // PostgreSQL runs when EMULATOR_PG_URL (a server to make a scratch database on) or DATABASE_URL is set.
-import { performance } from 'node:perf_hooks';
 import { startEmulator } from '../emulator/src/start.ts';
 import type { Claims, Driver, Queryable } from '../emulator/src/types.ts';
-import { onEachDatabase } from './benchDatabases.ts';
+import { medianTime, onEachDatabase } from './benchDatabases.ts';
 
 const PEOPLE = 10_000;
 const POSTS = 100_000;
@@ -51,21 +50,7 @@ const SEED = `
     join bench_people a on a.n = 1 + (i * 7919) % ${PEOPLE};
   analyze;`;
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function measure(run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
+const measure = (run: () => Promise<unknown>) => medianTime(run, WARMUP, RUNS);
 
 async function bench(engine: string, databaseUrl?: string): Promise<void> {
   const emulator = await startEmulator({ memory: !databaseUrl, databaseUrl });

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { createServerDatabase } from '../emulator/src/db/testDatabases.ts';
 
 /**
@@ -18,4 +19,17 @@ export async function onEachDatabase(bench: (engine: string, databaseUrl?: strin
   } else {
     console.log('\nPostgreSQL: skipped (set EMULATOR_PG_URL or DATABASE_URL to include it)');
   }
+}
+
+/** The median time in ms of `runs` calls of `run`, after `warmup` calls that are not timed. */
+export async function medianTime(run: () => Promise<unknown>, warmup: number, runs: number): Promise<number> {
+  for (let i = 0; i < warmup; i++) await run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await run();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
 }
