@@ -36,7 +36,8 @@ export function copyFunctions(source = 'supabase/functions'): FunctionsCopy {
       'const real = Deno.serve.bind(Deno) as (options: Deno.ServeTcpOptions, handler: Deno.ServeHandler) => unknown;',
       'Object.assign(Deno, {',
       '  serve: (handler: Deno.ServeHandler) =>',
-      "    real({ hostname: '127.0.0.1', port: 0, onListen: ({ port }) => console.log('listening', port) }, handler),",
+      // one plain string: the runtime colours a number it is given on its own
+      "    real({ hostname: '127.0.0.1', port: 0, onListen: ({ port }) => console.log('listening ' + port) }, handler),",
       '});',
       'await import(new URL(Deno.args[0], import.meta.url).href);',
       '',
@@ -55,14 +56,12 @@ function configArgs(copy: FunctionsCopy, name: string): string[] {
   return existsSync(config) ? ['--config', config] : ['--no-config'];
 }
 
-// The machine's own environment goes along: its proxy and certificate settings reach the registry.
-const runtimeEnv = (extra: Record<string, string | undefined> = {}) => ({
-  ...process.env,
-  ...extra,
-  DENO_DIR,
-  NO_COLOR: '1',
-  DENO_NO_UPDATE_CHECK: '1',
-});
+// The machine's own environment goes along (its proxy and certificate settings reach the
+// registry), less the test runner's colour setting, which would colour the runtime's output.
+const runtimeEnv = (extra: Record<string, string | undefined> = {}) => {
+  const { FORCE_COLOR: _colour, ...machine } = process.env;
+  return { ...machine, ...extra, DENO_DIR, NO_COLOR: '1', DENO_NO_UPDATE_CHECK: '1' };
+};
 
 /** `deno check` of one function: its output when the runtime refuses it, else null. */
 export function checkFunction(copy: FunctionsCopy, name: string): string | null {
