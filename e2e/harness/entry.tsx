@@ -15,7 +15,9 @@ import { MuteProvider, useMute } from '../../src/backend/state/MuteProvider';
 import { OnlinePresenceProvider, useOnlinePresence } from '../../src/backend/state/OnlinePresenceProvider';
 import { useRole } from '../../src/backend/state/useRole';
 import {
+  buildBriefing,
   canUseVoiceInput,
+  PhoneActions,
   prefetchSpeech,
   setCloudVoice,
   speak,
@@ -122,6 +124,9 @@ const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice
 // The assistant's speech input, driven without a screen.
 const listening = { startListening, canUseVoiceInput };
 
+// The assistant's daily briefing and phone actions, driven without the voice sheet.
+const assistant = { buildBriefing, runPhoneAction: PhoneActions.run };
+
 // The creation screens' media kit, on files the tests draw in the page.
 const mediaKit = {
   FILTER_PRESETS,
@@ -156,6 +161,7 @@ const harness = {
   signOut: () => backendClient.auth.signOut(),
   speech,
   listening,
+  assistant,
   music: {
     player: musicPlayer,
     searchMusic: musicSearch.searchMusic,

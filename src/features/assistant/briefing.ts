@@ -29,11 +29,11 @@ const WEATHER_WORDS: Record<number, string> = {
   95: 'thundery',
 };
 
-export function weatherWords(code: number): string {
+function weatherWords(code: number): string {
   return Object.hasOwn(WEATHER_WORDS, code) ? WEATHER_WORDS[code] : 'fine';
 }
 
-export function greeting(now: Date): string {
+function greeting(now: Date): string {
   const hour = now.getHours();
   if (hour < 12) return 'Good morning';
   if (hour < 17) return 'Good afternoon';
@@ -126,7 +126,7 @@ export interface BriefingSources {
   newFollowers(userId: string, since: string): Promise<number>;
 }
 
-export function countSentences(unread: number, followers: number): string[] {
+function countSentences(unread: number, followers: number): string[] {
   const sentences = [
     unread === 0
       ? 'No unread messages.'
