@@ -54,6 +54,8 @@ export const settingDefaults = {
   VITE_TMDB_IMAGE_URL: '',
   // the sports-data service's version-1 JSON address, whose last segment is its key
   VITE_SPORTS_API_URL: '',
+  // the weather service's forecast API root (Open-Meteo's /v1/forecast follows); empty, the stand-in
+  VITE_WEATHER_URL: '',
   // the image service that draws a post's cover art from a prompt (<base>/prompt/<prompt>?…)
   VITE_COVER_ART_URL: 'https://image.pollinations.ai',
   // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>

@@ -25,7 +25,7 @@ export const PAYSTACK_INLINE_URL = setting('VITE_PAYSTACK_INLINE_URL');
 export const COMPANION_BACKEND_URL = setting('VITE_COMPANION_BACKEND_URL').replace(/\/+$/, '');
 export const COMPANION_PUBLISHABLE_KEY = setting('VITE_COMPANION_PUBLISHABLE_KEY');
 
-// Third-party music, image, film and sports services; without a setting, the emulator's stand-ins
+// Third-party music, image, film, sports and weather services; without a setting, the emulator's stand-ins
 // beside the backend.
 const standIn = (name: string) => `${BACKEND_URL.replace(/\/+$/, '')}/_standins/${name}`;
 const serviceUrl = (name: SettingName, fallback: string) => (setting(name) || fallback).replace(/\/+$/, '');
@@ -42,6 +42,7 @@ export const SPORTS_API_URL = serviceUrl(
   'VITE_SPORTS_API_URL',
   standIn('thesportsdb/api/v1/json/halvonet-local'),
 );
+export const WEATHER_URL = serviceUrl('VITE_WEATHER_URL', standIn('open-meteo'));
 export const COVER_ART_URL = setting('VITE_COVER_ART_URL').replace(/\/+$/, '');
 export const CRUSH_SITE_URL = setting('VITE_CRUSH_SITE_URL').replace(/\/+$/, '');
 export const STUDIO_STORE_URL = setting('VITE_STUDIO_STORE_URL');

@@ -1,4 +1,5 @@
-import { authHeader, getAccessToken } from '../../backend/backendHelpers';
+import { backendClient } from '../../backend/backendClient';
+import { authHeader, fromTable, getAccessToken } from '../../backend/backendHelpers';
 import { BACKEND_URL, SITE_URL } from '../../lib/settings';
 
 const STT_FUNCTION_PATH = '/functions/v1/nuvela-stt';
@@ -61,4 +62,41 @@ export async function postSpeechAudio(
     ok: response.ok,
     answer: answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {},
   };
+}
+
+/** The signed-in user's id as the auth service knows it; null for a guest or a failed lookup. */
+export async function fetchSignedInUserId(): Promise<string | null> {
+  try {
+    const { data } = await backendClient.auth.getUser();
+    return data.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** How many of the user's received direct messages are unread and not deleted; 0 when unknown. */
+export async function countUnreadMessages(userId: string): Promise<number> {
+  try {
+    const { count } = await fromTable('messages')
+      .select('id', { count: 'exact', head: true })
+      .eq('receiver_id', userId)
+      .eq('read', false)
+      .is('deleted_at', null);
+    return count ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** How many accounts started following the user at or after `since` (an ISO time); 0 when unknown. */
+export async function countNewFollowers(userId: string, since: string): Promise<number> {
+  try {
+    const { count } = await fromTable('follows')
+      .select('id', { count: 'exact', head: true })
+      .eq('following_id', userId)
+      .gte('created_at', since);
+    return count ?? 0;
+  } catch {
+    return 0;
+  }
 }

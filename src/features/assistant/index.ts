@@ -1,5 +1,10 @@
-// What other features use of the assistant: its orb, the one speech output and the one speech input.
+// What other features use of the assistant: its orb, the one speech output and the one speech input,
+// the daily briefing, the phone's actions and the phrase rules for other apps' screens and reminders.
 
 export { AssistantOrb } from './AssistantOrb';
+export { buildBriefing } from './briefing';
 export { canUseVoiceInput, startListening } from './listening';
+export { A11Y_CONSENT_EVENT, PhoneActions, QUICK_LINKS, quickLink } from './phoneActions';
+export { ReminderRules } from './reminderRules';
+export { ScreenIntentRules, ScreenSteps } from './screenRules';
 export { prefetchSpeech, setCloudVoice, speak, stopSpeaking, warmUpVoice } from './speech';
