@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Json } from '../../../src/backend/database.types.ts';
 import { type Backend, startBackend } from '../_test/backend.ts';
 
 // The PC link's function: pairing by a signed-in user, the one-time code exchanged for a device
@@ -60,7 +61,7 @@ async function pcOf(user: User): Promise<{ id: string; token: string }> {
   return { id: device.id, token: String(claimed.body.token) };
 }
 
-async function queue(user: User, deviceId: string, cmd: Record<string, unknown>): Promise<string> {
+async function queue(user: User, deviceId: string, cmd: { [key: string]: Json }): Promise<string> {
   const { data, error } = await user.client
     .from('nuvela_commands')
     .insert({ user_id: user.id, device_id: deviceId, cmd })
