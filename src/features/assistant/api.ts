@@ -205,6 +205,8 @@ export function usePairPc() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: pairPc,
+    // the code lives in the card alone, not in the mutation cache after it
+    gcTime: 0,
     onSuccess: () => queryClient.invalidateQueries({ queryKey: pcKeys.devices() }),
   });
 }
