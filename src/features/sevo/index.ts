@@ -10,6 +10,7 @@ export {
   useSevoLeaderboard,
   useSevoRank,
 } from './api';
+export { ItemThumb } from './ItemThumb';
 export {
   type CreatorStats,
   type ScoredItem,
@@ -20,3 +21,4 @@ export {
   sevoGlowStyle,
   tierFor,
 } from './points';
+export { SevoDashboard } from './SevoDashboard';
