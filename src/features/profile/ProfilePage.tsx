@@ -9,7 +9,7 @@ import {
   Heart,
   Settings,
 } from 'lucide-react';
-import { type ChangeEvent, type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
@@ -24,7 +24,6 @@ import { StreakBadge } from '../drops';
 import { PostViewer } from '../feed';
 import {
   type FollowMode,
-  isReelItem,
   type OwnTab,
   type Post,
   type Suggestion,
@@ -38,11 +37,10 @@ import {
 import { FanSubscriptionDialog } from './FanSubscriptionDialog';
 import { FollowButton } from './FollowButton';
 import { FollowListDialog } from './FollowListDialog';
+import { type ViewerItem, viewerItem } from './viewerItems';
 
 /** The window event a finished post fires. */
 const POSTED_EVENT = 'halvo:posted';
-
-type ViewerItem = NonNullable<ComponentProps<typeof PostViewer>['post']>;
 
 const tabs: { id: OwnTab; label: string; Icon: typeof Grid3x3 }[] = [
   { id: 'posts', label: 'Posts', Icon: Grid3x3 },
@@ -60,32 +58,6 @@ const emptyTexts: Record<OwnTab, { title: string; line: string }> = {
 
 const failureText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
-
-/** A tile's item as the single-item viewer takes it. */
-export function viewerItem(item: TabItem, author: string): ViewerItem {
-  const mediaUrl = item.media_url ?? (isReelItem(item) ? item.video_url : null);
-  const base = {
-    id: item.id,
-    media_url: mediaUrl,
-    media_type: item.media_type || (isReelItem(item) ? 'video' : 'image'),
-    caption: item.caption,
-    author,
-    likes_count: 'likes_count' in item ? (item.likes_count ?? 0) : 0,
-    views_count: item.views_count ?? 0,
-  };
-  if (isReelItem(item) || !item.music_title) return { ...base, music: null };
-  return {
-    ...base,
-    music: {
-      title: item.music_title,
-      artist: item.music_artist,
-      art_url: item.music_art_url,
-      stream_url: item.music_url,
-      start: item.music_start,
-      len: item.music_len,
-    },
-  };
-}
 
 /** The signed-in user's own profile. */
 export default function ProfilePage() {
