@@ -1818,6 +1818,20 @@ export type Database = {
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       search_post_ids: { Args: { _patterns: string[] | null; _safe?: boolean | null }; Returns: string[] };
+      sevo_leaderboard: {
+        Args: { _limit?: number | null };
+        Returns: {
+          user_id: string;
+          avatar_url: string;
+          username: string;
+          display_name: string;
+          sevo: number;
+        }[];
+      };
+      sevo_rank: {
+        Args: { _user: string | null };
+        Returns: { sevo: number; rank: number; total_users: number }[];
+      };
       store_developer_review: {
         Args: {
           p_user: string | null;
