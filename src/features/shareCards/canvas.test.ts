@@ -59,7 +59,13 @@ describe('drawPill', () => {
     drawPill(rec.ctx, 'abcd', 170, 100, 24, 'rgba(0,0,0,.4)', '#fbbf24', 'rgba(255,255,255,.12)');
     expect(rec.fills[0]).toEqual({ style: 'rgba(0,0,0,.4)', start: [170 - 21 + 12, 100] });
     expect(rec.strokes[0]).toMatchObject({ style: 'rgba(255,255,255,.12)', width: 1 });
-    expect(rec.text('abcd')).toMatchObject({ x: 170, y: 112.5, fill: '#fbbf24', align: 'center', baseline: 'middle' });
+    expect(rec.text('abcd')).toMatchObject({
+      x: 170,
+      y: 112.5,
+      fill: '#fbbf24',
+      align: 'center',
+      baseline: 'middle',
+    });
     expect(rec.ctx.lineWidth).toBe(1);
     expect(rec.ctx.textBaseline).toBe('middle');
   });

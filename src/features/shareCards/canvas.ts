@@ -61,7 +61,14 @@ export function loadImage(src: string): Promise<HTMLImageElement | null> {
   });
 }
 
-export function roundedRectPath(ctx: CardContext, x: number, y: number, w: number, h: number, r: number): void {
+export function roundedRectPath(
+  ctx: CardContext,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): void {
   ctx.beginPath();
   ctx.moveTo(x + r, y);
   ctx.arcTo(x + w, y, x + w, y + h, r);
@@ -72,7 +79,14 @@ export function roundedRectPath(ctx: CardContext, x: number, y: number, w: numbe
 }
 
 /** A soft light of `rgb` ("r,g,b") fading out at 0.7 of the radius. */
-export function paintGlow(ctx: CardContext, x: number, y: number, radius: number, rgb: string, alpha: number): void {
+export function paintGlow(
+  ctx: CardContext,
+  x: number,
+  y: number,
+  radius: number,
+  rgb: string,
+  alpha: number,
+): void {
   const glow = ctx.createRadialGradient(x, y, 0, x, y, radius);
   glow.addColorStop(0, `rgba(${rgb},${alpha})`);
   glow.addColorStop(0.7, `rgba(${rgb},0)`);

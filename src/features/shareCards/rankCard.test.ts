@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type RankCardData, paintRankCard, rankLine } from './rankCard';
+import { paintRankCard, type RankCardData, rankLine } from './rankCard';
 import { recordingContext } from './recordingContext.testing';
 
 const data: RankCardData = {
@@ -33,7 +33,13 @@ describe('the rank card', () => {
   ])('rank %d glows in its medal colour', async (rank, medal, firstStop) => {
     const rec = await paint({ rank });
     expect(rec.gradients[0].stops[0]).toEqual([0, firstStop]);
-    expect(rec.gradients[1]).toMatchObject({ kind: 'radial', stops: [[0, `rgba(${medal},0.55)`], [0.7, `rgba(${medal},0)`]] });
+    expect(rec.gradients[1]).toMatchObject({
+      kind: 'radial',
+      stops: [
+        [0, `rgba(${medal},0.55)`],
+        [0.7, `rgba(${medal},0)`],
+      ],
+    });
     expect(rec.text(`#${rank}`)).toMatchObject({ fill: `rgb(${medal})`, shadowBlur: 26, y: 270 });
     expect(rec.strokes.find((s) => s.width === 3)?.style).toBe(`rgba(${medal},.9)`);
   });

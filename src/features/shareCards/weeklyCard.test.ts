@@ -64,9 +64,16 @@ describe('the weekly card', () => {
   it('draws the four tiles in their colours with a glow, numbers in the locale format', () => {
     const rec = paint(busy, 0);
     const number = (text: string) => rec.text(text);
-    expect(number(new Intl.NumberFormat().format(1234))).toMatchObject({ fill: '#f472b6', shadowBlur: 10, x: 101 });
+    expect(number(new Intl.NumberFormat().format(1234))).toMatchObject({
+      fill: '#f472b6',
+      shadowBlur: 10,
+      x: 101,
+    });
     expect(number('5')).toMatchObject({ fill: '#a78bfa', x: 239 });
-    expect(number(new Intl.NumberFormat().format(98_765))).toMatchObject({ fill: '#38bdf8', y: 124 + 72 + 30 });
+    expect(number(new Intl.NumberFormat().format(98_765))).toMatchObject({
+      fill: '#38bdf8',
+      y: 124 + 72 + 30,
+    });
     expect(number('7')).toMatchObject({ fill: '#34d399' });
     expect(rec.text('NEW FANS').shadowBlur).toBe(0);
     expect(rec.strokes.every((s) => s.width === 1)).toBe(true);
