@@ -1,3 +1,6 @@
-// What other features use of daily drops: the home card and the composer (onboarding opens it).
+// What other features use of daily drops: the home card, the composer (onboarding opens it) and
+// the posting streak.
+
+export { fetchStreak } from './api';
 export { DailyDropCard } from './DailyDropCard';
 export { DropComposer } from './DropComposer';
