@@ -1828,6 +1828,7 @@ export type Database = {
       my_blocked_ids: { Args: never; Returns: Json };
       my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
       my_seen_reel_ids: { Args: never; Returns: Json };
+      my_weekly_wrapped: { Args: never; Returns: Json };
       payment_intent_claim_check: {
         Args: { _reference: string | null; _payer: string | null };
         Returns: boolean;
