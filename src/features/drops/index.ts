@@ -1,3 +1,5 @@
-// What other features use of daily drops: the home card and the composer (onboarding opens it).
+// What other features use of daily drops: the home card, the composer (onboarding opens it), and
+// the posting streak that the vibe card shows.
+export { fetchStreak } from './api';
 export { DailyDropCard } from './DailyDropCard';
 export { DropComposer } from './DropComposer';
