@@ -889,6 +889,51 @@ export type Database = {
         };
         Relationships: [];
       };
+      profile_aesthetics: {
+        Row: {
+          accent: string;
+          font: string;
+          glass_opacity: number;
+          pinned_art_url: string | null;
+          pinned_artist: string | null;
+          pinned_audio_url: string | null;
+          pinned_title: string | null;
+          ring: string;
+          status_text: string | null;
+          theme: string;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          accent?: string;
+          font?: string;
+          glass_opacity?: number;
+          pinned_art_url?: string | null;
+          pinned_artist?: string | null;
+          pinned_audio_url?: string | null;
+          pinned_title?: string | null;
+          ring?: string;
+          status_text?: string | null;
+          theme?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Update: {
+          accent?: string;
+          font?: string;
+          glass_opacity?: number;
+          pinned_art_url?: string | null;
+          pinned_artist?: string | null;
+          pinned_audio_url?: string | null;
+          pinned_title?: string | null;
+          ring?: string;
+          status_text?: string | null;
+          theme?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       profiles: {
         Row: {
           avatar_url: string;
