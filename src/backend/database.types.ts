@@ -1922,6 +1922,20 @@ export type Database = {
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
       request_referral_withdrawal: { Args: { _phone: string | null }; Returns: Json };
       search_post_ids: { Args: { _patterns: string[] | null; _safe?: boolean | null }; Returns: string[] };
+      sevo_leaderboard: {
+        Args: { _limit?: number | null };
+        Returns: {
+          user_id: string;
+          avatar_url: string;
+          username: string;
+          display_name: string;
+          sevo: number;
+        }[];
+      };
+      sevo_rank: {
+        Args: { _user: string | null };
+        Returns: { sevo: number; rank: number; total_users: number }[];
+      };
       store_developer_review: {
         Args: {
           p_user: string | null;
