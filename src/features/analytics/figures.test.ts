@@ -19,7 +19,11 @@ const at = (hour: number, likes: number, day = 10): DatedItem => ({
 describe('bestPostingHour', () => {
   it.each([
     ['four items', [at(19, 10), at(19, 20), at(8, 30), at(8, 1)], null],
-    ['five items: 7pm averages 15 against 8am at 10', [at(19, 10), at(8, 30), at(19, 20), at(8, 0), at(8, 0)], '7pm–8pm'],
+    [
+      'five items: 7pm averages 15 against 8am at 10',
+      [at(19, 10), at(8, 30), at(19, 20), at(8, 0), at(8, 0)],
+      '7pm–8pm',
+    ],
     ['five items without a like', [at(1, 0), at(2, 0), at(3, 0), at(4, 0), at(5, 0)], null],
     ['a tie keeps the hour seen first', [at(23, 5), at(11, 5), at(23, 5), at(11, 5), at(11, 5)], '11pm–12am'],
     ['midnight', [at(0, 9), at(1, 1), at(1, 1), at(1, 1), at(1, 1)], '12am–1am'],
@@ -45,12 +49,18 @@ describe('totalsOf', () => {
   it('gives 0 engagement without views, and 5% for 40 likes and 10 comments on 1,000 views', () => {
     expect(totalsOf(stats([{ likes_count: 3 }]))).toEqual({ likes: 3, views: 0, comments: 0, engagement: 0 });
     const counted = totalsOf(
-      stats([{ likes_count: 30, views_count: 600 }, { likes_count: null, views_count: null }], {
-        reelLikes: 10,
-        reelViews: 400,
-        comments: { a: 4, b: 2 },
-        reelComments: { r: 4 },
-      }),
+      stats(
+        [
+          { likes_count: 30, views_count: 600 },
+          { likes_count: null, views_count: null },
+        ],
+        {
+          reelLikes: 10,
+          reelViews: 400,
+          comments: { a: 4, b: 2 },
+          reelComments: { r: 4 },
+        },
+      ),
     );
     expect(counted).toEqual({ likes: 40, views: 1000, comments: 10, engagement: 5 });
   });

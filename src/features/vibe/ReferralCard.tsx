@@ -65,7 +65,7 @@ export function ReferralCard() {
   const earnings = earningsQuery.data;
   const available = earnings?.available ?? 0;
   const minimum = earnings?.min_withdraw ?? DEFAULT_MIN_WITHDRAW;
-  const { remaining, unlocked, shown } = referralProgress(referral.count);
+  const { remaining, unlocked, shown } = referralProgress(referral.count, referralRewardThreshold);
   const link = inviteLink(referral.code);
   const sending = withdrawal.isPending;
 
@@ -100,7 +100,9 @@ export function ReferralCard() {
         {unlocked ? 'Founder perks unlocked' : 'Invite friends, unlock Founder perks'}
       </h3>
       <p className="mt-1 text-sm text-muted-foreground">
-        {unlocked ? 'Obsidian Gold theme, Founder avatar ring and VIP badge are yours.' : inviteMoreText(remaining)}
+        {unlocked
+          ? 'Obsidian Gold theme, Founder avatar ring and VIP badge are yours.'
+          : inviteMoreText(remaining)}
       </p>
 
       <div
@@ -116,7 +118,10 @@ export function ReferralCard() {
             // biome-ignore lint/suspicious/noArrayIndexKey: the bars are fixed positions
             key={index}
             data-filled={index < referral.count}
-            className={cn('h-2 flex-1 rounded-full', index < referral.count ? 'bg-amber-400' : 'bg-foreground/15')}
+            className={cn(
+              'h-2 flex-1 rounded-full',
+              index < referral.count ? 'bg-amber-400' : 'bg-foreground/15',
+            )}
           />
         ))}
       </div>
@@ -145,7 +150,9 @@ export function ReferralCard() {
           <div>
             <p className="font-semibold">Referral earnings: KES {formatKes(available)}</p>
             {earnings && earnings.pending > 0 && (
-              <p className="text-xs text-muted-foreground">KES {formatKes(earnings.pending)} pending withdrawal</p>
+              <p className="text-xs text-muted-foreground">
+                KES {formatKes(earnings.pending)} pending withdrawal
+              </p>
             )}
           </div>
           <Button type="button" size="sm" onClick={openWithdraw}>
@@ -153,8 +160,8 @@ export function ReferralCard() {
           </Button>
         </div>
         <p className="mt-2 text-xs text-muted-foreground">
-          Earn real money when friends you invite pay or earn on Halvonet, for their first 90 days. Withdraw to
-          M-Pesa from KES {formatKes(minimum)}.
+          Earn real money when friends you invite pay or earn on Halvonet, for their first 90 days. Withdraw
+          to M-Pesa from KES {formatKes(minimum)}.
         </p>
         {earnings && earnings.last30 > 0 && (
           <p className="mt-1 text-xs">

@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { fetchStreak } from '../drops';
+import type { CardPerson } from '../shareCards';
 import { avatarToDataUrl } from './avatarToDataUrl';
 
 // The vibe section's backend access: the caller's referral earnings, the withdrawal request, and
@@ -19,15 +20,6 @@ export interface ReferralEarnings {
 }
 
 export const DEFAULT_MIN_WITHDRAW = 5000;
-
-export interface CardPerson {
-  name: string;
-  username: string | null;
-  bio: string | null;
-  avatarDataUrl: string | null;
-  streak: number;
-  code: string;
-}
 
 export const vibeKeys = {
   earnings: (userId: string) => ['vibe', 'referral-earnings', userId] as const,

@@ -1,13 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { belowMinimum, inviteMoreText, linkWithoutScheme, phoneLongEnough, referralProgress } from './referral';
+import {
+  belowMinimum,
+  inviteMoreText,
+  linkWithoutScheme,
+  phoneLongEnough,
+  referralProgress,
+} from './referral';
 
 describe('referral progress', () => {
   it.each([
-    [0, { remaining: 3, unlocked: false, shown: 0 }, 'Invite 3 more friends to unlock the Obsidian Gold Theme.'],
-    [2, { remaining: 1, unlocked: false, shown: 2 }, 'Invite 1 more friend to unlock the Obsidian Gold Theme.'],
+    [
+      0,
+      { remaining: 3, unlocked: false, shown: 0 },
+      'Invite 3 more friends to unlock the Obsidian Gold Theme.',
+    ],
+    [
+      2,
+      { remaining: 1, unlocked: false, shown: 2 },
+      'Invite 1 more friend to unlock the Obsidian Gold Theme.',
+    ],
     [5, { remaining: 0, unlocked: true, shown: 3 }, null],
   ])('%i friends', (count, progress, text) => {
-    expect(referralProgress(count)).toEqual(progress);
+    expect(referralProgress(count, 3)).toEqual(progress);
     if (text) expect(inviteMoreText(progress.remaining)).toBe(text);
   });
 });

@@ -1,6 +1,5 @@
 // The referral card's pure rules: progress toward the Founder perks, the texts that count, and
 // when a withdrawal may be asked for.
-import { referralRewardThreshold } from '../accounts';
 
 export const REFERRAL_PERKS = [
   { key: 'obsidian_gold_theme', label: 'Obsidian Gold' },
@@ -15,9 +14,10 @@ export interface ReferralProgress {
   shown: number;
 }
 
-export function referralProgress(count: number): ReferralProgress {
-  const remaining = Math.max(referralRewardThreshold - count, 0);
-  return { remaining, unlocked: remaining === 0, shown: Math.min(Math.max(count, 0), referralRewardThreshold) };
+/** Progress of `count` joined friends toward a goal of `goal`. */
+export function referralProgress(count: number, goal: number): ReferralProgress {
+  const remaining = Math.max(goal - count, 0);
+  return { remaining, unlocked: remaining === 0, shown: Math.min(Math.max(count, 0), goal) };
 }
 
 export function inviteMoreText(remaining: number): string {

@@ -112,13 +112,18 @@ describe('request_referral_withdrawal', () => {
     const user = await be.newUser();
     await earn(user, 8000);
     const answers = await Promise.all([withdraw(user), withdraw(user)]);
-    expect(answers.map((answer) => answer.data?.ok).sort()).toEqual([false, true]);
+    expect(answers.map((answer) => (answer.data as { ok?: boolean } | null)?.ok).sort()).toEqual([
+      false,
+      true,
+    ]);
     const rows = await be.rowsAsService('referral_withdrawals', (q) => q.eq('user_id', user.id));
     expect(rows.map((each) => each.amount)).toEqual([8000]);
   });
 
   it('refuses a guest and a suspended user, filing nothing', async () => {
-    expect((await be.anon().rpc('request_referral_withdrawal', { _phone: '0712345678' })).error).not.toBeNull();
+    expect(
+      (await be.anon().rpc('request_referral_withdrawal', { _phone: '0712345678' })).error,
+    ).not.toBeNull();
     const user = await be.newUser();
     await earn(user, 7000);
     await be.ban(user.id);
