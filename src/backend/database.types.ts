@@ -1886,6 +1886,7 @@ export type Database = {
       my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
       my_referral_earnings: { Args: never; Returns: Json };
       my_seen_reel_ids: { Args: never; Returns: Json };
+      my_weekly_wrapped: { Args: never; Returns: Json };
       payment_intent_claim_check: {
         Args: { _reference: string | null; _payer: string | null };
         Returns: boolean;

@@ -1,5 +1,6 @@
-// What other features use of daily drops: the home card, the composer (onboarding opens it), and
-// the posting streak that the vibe card shows.
+// What other features use of daily drops: the home card, the composer (onboarding opens it) and
+// the posting streak.
+
 export { fetchStreak } from './api';
 export { DailyDropCard } from './DailyDropCard';
 export { DropComposer } from './DropComposer';

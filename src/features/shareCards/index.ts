@@ -5,6 +5,7 @@ export {
   drawPill,
   ellipsize,
   roundedRectPath,
+  shownLink,
   wrapLines,
 } from './canvas';
 export { type CardLook, type CardPerson, drawProfileCard, fillCardTheme } from './profileCard';
