@@ -5,3 +5,4 @@ export { avatarToDataUrl } from './avatarToDataUrl';
 export { ReferralCard } from './ReferralCard';
 export { VibeCard, type VibeCardProps } from './VibeCard';
 export { VibeCardSheet, type VibeCardSheetProps } from './VibeCardSheet';
+export { VibeSection } from './VibeSection';
