@@ -1809,10 +1809,13 @@ export type Database = {
         Args: { _name: string | null; _members: string[] | null; _theme: string | null };
         Returns: string;
       };
+      creator_cancel_subscription: { Args: { _creator_id: string | null }; Returns: undefined };
+      creator_set_price: { Args: { _price: number | null }; Returns: undefined };
       creator_subscribe: {
         Args: { _creator_id: string | null; _expected_price: number | null };
         Returns: string;
       };
+      creator_unsubscribe: { Args: { _creator_id: string | null }; Returns: undefined };
       delete_my_account: { Args: never; Returns: undefined };
       drop_push_devices: {
         Args: { _endpoints: string[] | null; _tokens: string[] | null };
