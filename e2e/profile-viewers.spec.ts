@@ -97,7 +97,10 @@ test.describe('post viewer', () => {
     // the sections off screen show the stored counts and the word "Comments"
     await expect(page.getByTestId('posts-viewer-list').locator('section').nth(0)).toContainText('Comments');
 
-    await dialog.getByRole('button', { name: 'Open comments' }).first().click();
+    await dialog
+      .locator('section[aria-current="true"]')
+      .getByRole('button', { name: 'Open comments' })
+      .click();
     const comments = page.getByRole('region', { name: 'Comments' });
     await expect(comments.getByRole('heading', { name: 'Comments' })).toBeVisible();
     await comments.getByRole('button', { name: 'Close comments' }).click();
@@ -175,5 +178,44 @@ test.describe('reel viewer', () => {
     await expect(dialog.getByRole('button', { name: 'Mute reels' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Close reels' }).click();
     await expect(dialog).toBeHidden();
+  });
+
+  test('on the own profile, deletion is offered on the user’s own reels only, and deletes the row', async ({
+    page,
+  }) => {
+    const [me, other] = await Promise.all([createNamedUser('Faith Reels'), createNamedUser('Gitau Reels')]);
+    const mine = await seedReel(me, 'Mine', 1);
+    const theirs = await seedReel(other, 'Reposted', 2);
+    await serviceInsert('reel_reposts', { reel_id: theirs, user_id: me.id });
+    await openSignedIn(page, me, '/profile');
+    await page.getByRole('tab', { name: 'Reels' }).click();
+    await expect(page.getByRole('button', { name: 'View reel' })).toHaveCount(2);
+    await page.getByRole('button', { name: 'View reel' }).first().click();
+
+    const dialog = page.getByRole('dialog', { name: `${me.username}'s reels` });
+    const current = dialog.locator('section[aria-current="true"]');
+    const deleteButton = dialog.getByRole('button', { name: 'Delete reel' });
+    // the arrow keys step through the sections; only the user's own reel offers deletion
+    const captions: string[] = [];
+    for (const key of [null, 'ArrowDown']) {
+      if (key) {
+        await page.keyboard.press(key);
+        await expect(current).not.toHaveText(captions[0]);
+      }
+      const caption = (await current.textContent()) ?? '';
+      captions.push(caption);
+      await expect(deleteButton).toHaveCount(caption.includes('Mine') ? 1 : 0);
+    }
+    expect(captions.map((text) => (text.includes('Mine') ? 'Mine' : 'Reposted')).sort()).toEqual([
+      'Mine',
+      'Reposted',
+    ]);
+    if (captions[0].includes('Mine')) await page.keyboard.press('ArrowUp');
+    await expect(current).toContainText('Mine');
+    page.once('dialog', (question) => question.accept());
+    await deleteButton.click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(async () => (await serviceRows('reels', `id=eq.${mine}`)).length).toBe(0);
+    expect(await serviceRows('reels', `id=eq.${theirs}`)).toHaveLength(1);
   });
 });

@@ -54,7 +54,7 @@ test('a post and a reel with 3 likes, 2 comments and 10 views earn 45 and 48, be
   await expect(points).toContainText('93');
   await expect(points).toContainText('Spark · 107 to Glow');
   await expect(dialog.getByRole('region', { name: 'Sevo rank' })).toContainText(
-    /#\d[\d,]* of [\d,]+ creators/,
+    /#\d[\d,]*\s*of [\d,]+ creators/,
   );
   await expect(dialog).toContainText(
     'Posts earn 5 sevo per like, reels 6; every comment is 10 and every viewer is 1. When your sevo levels up, your profile picture glows.',

@@ -15,12 +15,23 @@ export function useSnapIndex(open: boolean, ids: readonly string[], initialId: s
   const count = ids.length;
   const start = initialId ? Math.max(0, ids.indexOf(initialId)) : 0;
 
+  // the index is placed while rendering, so the first post shown is already the initial one; the
+  // list follows once it is there
+  const placement = open && count > 0 ? `${start}|${count}` : null;
+  const [placed, setPlaced] = useState<string | null>(null);
+  const scrollTo = useRef<number | null>(null);
+  if (placement !== placed) {
+    setPlaced(placement);
+    if (placement !== null) {
+      setIndex(start);
+      scrollTo.current = start;
+    }
+  }
   useLayoutEffect(() => {
-    if (!open || !list || count === 0) return;
-    const at = Math.min(start, count - 1);
-    setIndex(at);
-    list.scrollTop = at * list.clientHeight;
-  }, [open, list, start, count]);
+    if (!list || scrollTo.current === null) return;
+    list.scrollTop = scrollTo.current * list.clientHeight;
+    scrollTo.current = null;
+  });
 
   const onScroll = () => {
     if (!list || list.clientHeight === 0) return;
