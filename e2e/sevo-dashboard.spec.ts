@@ -70,6 +70,9 @@ test('a post and a reel with 3 likes, 2 comments and 10 views earn 45 and 48, be
   await expect(items.nth(1)).toContainText(/45$/);
   await expect(items.nth(2)).toContainText('Untitled post');
   await expect(items.nth(2)).toContainText(/0$/);
+  // bars are drawn against the best item, never narrower than 4%
+  await expect(items.nth(1).locator('[style]')).toHaveAttribute('style', /width: 93\.75/);
+  await expect(items.nth(2).locator('[style]')).toHaveAttribute('style', /width: 4%/);
 });
 
 test('the leaderboard highlights the profile’s creator for another viewer; a creator without items is told so', async ({
