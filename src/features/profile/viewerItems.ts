@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import type { PostViewer } from '../feed';
-import { isReelItem, type TabItem } from './api';
+import { isReelItem, type Post, type TabItem } from './api';
 
 // What the full-screen viewers get for a post or a tile.
 
@@ -31,3 +31,9 @@ export function viewerItem(item: TabItem, author: string): ViewerItem {
     },
   };
 }
+
+/** A post as the profile's posts viewer takes it. */
+export const postEntry = (post: Post, author: string) => ({
+  ...viewerItem(post, author),
+  thumbnail_url: post.thumbnail_url,
+});
