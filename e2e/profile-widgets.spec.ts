@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createNamedUser, serviceInsert } from './support/backend.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { createNamedUser, serviceInsert, serviceRows } from './support/backend.ts';
+import { openAsGuest, openSignedIn, pageSettled } from './support/pages.ts';
 
 // The widgets of the profile head as visitors see them on the public profile: the now-playing pill
 // fed live by the other user's player, the look card with its pinned song, and the avatar viewer.
@@ -10,8 +10,9 @@ const lookCard = (page: Page) => page.getByRole('region', { name: 'Profile look'
 
 /** Plays `song` from the home page's music hub, as the user would. */
 async function playFromHub(page: Page, query: string, song: RegExp) {
-  await page.getByRole('button', { name: 'Music', exact: true }).click();
   const hub = page.getByRole('dialog', { name: 'Halvo Music' });
+  // the hub stays open over the page after a song starts
+  if (!(await hub.isVisible())) await page.getByRole('button', { name: 'Music', exact: true }).click();
   await hub.getByRole('searchbox', { name: 'Search music' }).fill(query);
   await hub.getByRole('list', { name: 'Songs' }).getByRole('button', { name: song }).click();
   await expect(
@@ -61,24 +62,30 @@ test('the pill follows the other user’s player live, and a song fifteen minute
     await expect(pill(page)).toHaveText('Listening now · Essence — Wizkid');
 
     // the player stops: the row goes, and so does the pill
-    await theirs
-      .getByRole('region', { name: 'Player', exact: true })
-      .getByRole('button', { name: 'Pause' })
-      .click();
+    const theirPlayer = theirs.getByRole('region', { name: 'Player', exact: true });
+    await theirPlayer.getByRole('button', { name: 'Pause', exact: true }).click();
     await expect(pill(page)).toHaveCount(0);
-
-    await theirs
-      .getByRole('region', { name: 'Player', exact: true })
-      .getByRole('button', { name: 'Play' })
-      .click();
+    await theirPlayer.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(pill(page)).toHaveText('Listening now · Essence — Wizkid');
-    // a shown song stays; mounted again sixteen minutes on, the pill finds it stale
+
+    // mounted again the pill reads the row again: still fresh now, stale sixteen minutes on
+    const remount = async () => {
+      await page.getByRole('link', { name: 'Home' }).first().click();
+      await expect(page).toHaveURL(/\/$/);
+      const read = page.waitForResponse((response) => response.url().includes('/rest/v1/now_playing?'));
+      await page.goBack();
+      await read;
+      await pageSettled(page);
+    };
+    await remount();
+    await expect(pill(page)).toHaveText('Listening now · Essence — Wizkid');
     await page.clock.setSystemTime(Date.now() + 16 * 60_000);
-    await theirs.close();
-    await page.getByRole('link', { name: 'Home' }).first().click();
-    await page.goBack();
+    await remount();
     await expect(page.getByRole('button', { name: 'View profile picture' })).toBeVisible();
     await expect(pill(page)).toHaveCount(0);
+    expect(await serviceRows('now_playing', `user_id=eq.${listener.id}&select=title`)).toEqual([
+      { title: 'Essence' },
+    ]);
   } finally {
     await listening.close();
   }
@@ -129,8 +136,10 @@ test('a pinned song that cannot play leaves the button on Play; a song without a
   await page.route('https://songs.fixture.test/**', (route) => route.abort('failed'));
   await openAsGuest(page, `/profile/${owner.id}`);
   const card = lookCard(page);
+  const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('gone.wav'));
   await card.getByRole('button', { name: 'Play' }).click();
-  await page.waitForEvent('requestfailed', (request) => request.url().includes('gone.wav'));
+  await failed;
+  await pageSettled(page);
   await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
   await expect(card.getByRole('button', { name: 'Pause' })).toHaveCount(0);
 
