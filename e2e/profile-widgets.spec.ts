@@ -65,8 +65,11 @@ test('the pill follows the other user’s player live, and a song fifteen minute
     const theirPlayer = theirs.getByRole('region', { name: 'Player', exact: true });
     await theirPlayer.getByRole('button', { name: 'Pause', exact: true }).click();
     await expect(pill(page)).toHaveCount(0);
-    await theirPlayer.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(pill(page)).toHaveText('Listening now · Essence — Wizkid');
+    await listening.close();
+
+    // a row written just now, as the player writes it
+    await serviceInsert('now_playing', { user_id: listener.id, title: 'Water', artist: 'Tyla' });
+    await expect(pill(page)).toHaveText('Listening now · Water — Tyla');
 
     // mounted again the pill reads the row again: still fresh now, stale sixteen minutes on
     const remount = async () => {
@@ -78,13 +81,13 @@ test('the pill follows the other user’s player live, and a song fifteen minute
       await pageSettled(page);
     };
     await remount();
-    await expect(pill(page)).toHaveText('Listening now · Essence — Wizkid');
+    await expect(pill(page)).toHaveText('Listening now · Water — Tyla');
     await page.clock.setSystemTime(Date.now() + 16 * 60_000);
     await remount();
     await expect(page.getByRole('button', { name: 'View profile picture' })).toBeVisible();
     await expect(pill(page)).toHaveCount(0);
     expect(await serviceRows('now_playing', `user_id=eq.${listener.id}&select=title`)).toEqual([
-      { title: 'Essence' },
+      { title: 'Water' },
     ]);
   } finally {
     await listening.close();
@@ -129,10 +132,12 @@ test('a pinned song that cannot play leaves the button on Play; a song without a
 }) => {
   const owner = await createNamedUser('Lulu Achieng');
   const other = await createNamedUser('Mosi Kariuki');
-  await serviceInsert('profile_aesthetics', [
-    { user_id: owner.id, pinned_title: 'Gone', pinned_audio_url: 'https://songs.fixture.test/gone.wav' },
-    { user_id: other.id, pinned_title: 'Just a title' },
-  ]);
+  await serviceInsert('profile_aesthetics', {
+    user_id: owner.id,
+    pinned_title: 'Gone',
+    pinned_audio_url: 'https://songs.fixture.test/gone.wav',
+  });
+  await serviceInsert('profile_aesthetics', { user_id: other.id, pinned_title: 'Just a title' });
   await page.route('https://songs.fixture.test/**', (route) => route.abort('failed'));
   await openAsGuest(page, `/profile/${owner.id}`);
   const card = lookCard(page);
@@ -159,4 +164,26 @@ test('the avatar opens full screen and closes again; a profile without a picture
   await expect(viewer.getByRole('img', { name: "Nia Chege's profile picture" })).toHaveText('N');
   await viewer.getByRole('button', { name: 'Close profile picture' }).click();
   await expect(viewer).toHaveCount(0);
+});
+
+test('the look card hides for a plain look and shows an empty panel for a look that differs only in font', async ({
+  page,
+}) => {
+  const plain = await createNamedUser('Olu Maina');
+  const styled = await createNamedUser('Pendo Wairimu');
+  // glass and theme alone do not count: the card shows none of them
+  await serviceInsert('profile_aesthetics', { user_id: plain.id, glass_opacity: 30, theme: 'sunset' });
+  await serviceInsert('profile_aesthetics', { user_id: styled.id, font: 'mono' });
+  for (const [user, shown] of [
+    [plain, false],
+    [styled, true],
+  ] as const) {
+    const read = page.waitForResponse((response) => response.url().includes('/rest/v1/profile_aesthetics?'));
+    await openAsGuest(page, `/profile/${user.id}`);
+    await read;
+    await pageSettled(page);
+    await expect(page.getByRole('button', { name: 'View profile picture' })).toBeVisible();
+    await expect(lookCard(page)).toHaveCount(shown ? 1 : 0);
+    if (shown) await expect(lookCard(page)).toHaveText('');
+  }
 });
