@@ -172,6 +172,45 @@ test.describe('own profile: pictures and sharing', () => {
       `${origin}/profile/${me.id}`,
     ]);
   });
+
+  test('a failed profile update after the upload shows the error and keeps the old picture', async ({
+    page,
+  }) => {
+    const me = await createNamedUser('Uche Unchanged');
+    await openSignedIn(page, me, '/profile');
+    await expect(page.getByRole('heading', { level: 1 })).toContainText(me.username);
+    await page.route('**/rest/v1/profiles?*', (route) =>
+      route.request().method() === 'PATCH'
+        ? route.fulfill({ status: 500, json: { message: 'Profile store is down' } })
+        : route.fallback(),
+    );
+    await page
+      .getByTestId('avatar-input')
+      .setInputFiles(await photoUpload(page, { name: 'face', type: 'image/png', width: 20, height: 20 }));
+    await expect(toast(page, 'Profile store is down')).toBeVisible();
+    await expect(page.getByAltText('Avatar')).toHaveCount(0);
+    const [row] = await serviceRows<{ avatar_url: string | null }>(
+      'profiles',
+      `user_id=eq.${me.id}&select=avatar_url`,
+    );
+    expect(row.avatar_url ?? '').toBe('');
+  });
+
+  test('following a suggestion raises Following at once and keeps the card', async ({ page }) => {
+    const me = await createNamedUser('Gigi Grower');
+    await openSignedIn(page, me, '/profile');
+    const strip = page.getByRole('region', { name: 'Suggested for you' });
+    const card = strip.getByRole('listitem').first();
+    await card.getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(card.getByRole('button', { name: 'Following', exact: true })).toBeVisible();
+    await expect(count(page, 'Following')).toHaveText('1');
+    await page
+      .getByRole('button', { name: /Following$/ })
+      .first()
+      .click();
+    const list = page.getByRole('dialog', { name: 'Following' });
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+  });
 });
 
 test.describe('own profile: deleting', () => {

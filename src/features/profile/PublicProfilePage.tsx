@@ -41,6 +41,11 @@ const SUBSCRIBE_BUTTON_ID = 'creator-sub-btn';
 /** Another user's profile: header, counts, posts and reels, and for a signed-in viewer the actions. */
 export default function PublicProfilePage() {
   const { userId = '' } = useParams();
+  // another profile starts afresh: its tab, dialogs and viewers
+  return <PublicProfile key={userId} userId={userId} />;
+}
+
+function PublicProfile({ userId }: { userId: string }) {
   const navigate = useNavigate();
   const { user } = useAuth();
   const viewerId = user?.id ?? null;
