@@ -1197,6 +1197,54 @@ export type Database = {
         Update: { code?: string; created_at?: string; inviter_id?: string; user_id?: string };
         Relationships: [];
       };
+      referral_earnings: {
+        Row: { amount: number; created_at: string; friend_id: string | null; id: string; user_id: string };
+        Insert: {
+          amount: number;
+          created_at?: string;
+          friend_id?: string | null;
+          id?: string;
+          user_id: string;
+        };
+        Update: {
+          amount?: number;
+          created_at?: string;
+          friend_id?: string | null;
+          id?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      referral_withdrawals: {
+        Row: {
+          amount: number;
+          created_at: string;
+          decided_at: string | null;
+          id: string;
+          phone: string;
+          status: string;
+          user_id: string;
+        };
+        Insert: {
+          amount: number;
+          created_at?: string;
+          decided_at?: string | null;
+          id?: string;
+          phone: string;
+          status?: string;
+          user_id: string;
+        };
+        Update: {
+          amount?: number;
+          created_at?: string;
+          decided_at?: string | null;
+          id?: string;
+          phone?: string;
+          status?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       reports: {
         Row: {
           created_at: string;
@@ -1705,6 +1753,18 @@ export type Database = {
         Args: never;
         Returns: { user_id: string; username: string; avatar_url: string; since: string }[];
       };
+      admin_referral_withdrawals: {
+        Args: never;
+        Returns: {
+          id: string;
+          display_name: string;
+          username: string;
+          amount_kes: number;
+          phone: string;
+          created_at: string;
+          status: string;
+        }[];
+      };
       admin_set_founding_creator: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       admin_set_minor_admin: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       am_i_banned: { Args: never; Returns: boolean };
@@ -1749,10 +1809,13 @@ export type Database = {
         Args: { _name: string | null; _members: string[] | null; _theme: string | null };
         Returns: string;
       };
+      creator_cancel_subscription: { Args: { _creator_id: string | null }; Returns: undefined };
+      creator_set_price: { Args: { _price: number | null }; Returns: undefined };
       creator_subscribe: {
         Args: { _creator_id: string | null; _expected_price: number | null };
         Returns: string;
       };
+      creator_unsubscribe: { Args: { _creator_id: string | null }; Returns: undefined };
       delete_my_account: { Args: never; Returns: undefined };
       drop_push_devices: {
         Args: { _endpoints: string[] | null; _tokens: string[] | null };
@@ -1824,6 +1887,7 @@ export type Database = {
       };
       my_blocked_ids: { Args: never; Returns: Json };
       my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
+      my_referral_earnings: { Args: never; Returns: Json };
       my_seen_reel_ids: { Args: never; Returns: Json };
       my_weekly_wrapped: { Args: never; Returns: Json };
       payment_intent_claim_check: {
@@ -1860,7 +1924,22 @@ export type Database = {
       register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      request_referral_withdrawal: { Args: { _phone: string | null }; Returns: Json };
       search_post_ids: { Args: { _patterns: string[] | null; _safe?: boolean | null }; Returns: string[] };
+      sevo_leaderboard: {
+        Args: { _limit?: number | null };
+        Returns: {
+          user_id: string;
+          avatar_url: string;
+          username: string;
+          display_name: string;
+          sevo: number;
+        }[];
+      };
+      sevo_rank: {
+        Args: { _user: string | null };
+        Returns: { sevo: number; rank: number; total_users: number }[];
+      };
       store_developer_review: {
         Args: {
           p_user: string | null;

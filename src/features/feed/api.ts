@@ -60,6 +60,11 @@ export async function registerPostView(postId: string): Promise<number> {
   return Number(data);
 }
 
+/** Counts one view for each call, as a viewer does at each change of its post. */
+export function useRegisterPostView() {
+  return useMutation({ mutationFn: registerPostView });
+}
+
 export const postLikedQuery = (postId: string, userId: string) =>
   queryOptions({
     queryKey: feedKeys.postLike(postId, userId),

@@ -35,6 +35,9 @@ export function AvatarRing({ ring, accent, size = 64, children }: AvatarRingProp
     borderRadius: '9999px',
     overflow: 'hidden',
     background: '#09090B',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   };
 
   let frame: ReactNode = null;

@@ -2,6 +2,7 @@
 // share cards.
 
 export { AvatarRing, type AvatarRingProps } from './AvatarRing';
+export { AvatarViewer, type AvatarViewerProps } from './AvatarViewer';
 export { type NowPlaying, type ProfileAestheticsState, useNowPlaying, useProfileAesthetics } from './api';
 export {
   accentColors,
@@ -23,3 +24,7 @@ export {
   profileThemes,
   themeOf,
 } from './looks';
+export { NowPlayingPill } from './NowPlayingPill';
+export { ProfileCover, type ProfileCoverProps } from './ProfileCover';
+export { ProfileLookCard } from './ProfileLookCard';
+export { VibeEditor, type VibeEditorProps } from './VibeEditor';

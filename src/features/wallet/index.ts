@@ -1,5 +1,6 @@
 // What other features and the app root may use of the wallet.
 
+export { walletBalanceQuery } from './api';
 export { WALLET_REFRESH_EVENT } from './events';
 export { PaymentSheet } from './PaymentSheet';
 export { confirmWalletPin } from './pinGate';
