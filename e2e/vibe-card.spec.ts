@@ -115,8 +115,11 @@ test('the card shows the user in their look and its PNG carries a readable QR co
   await expect(sheet).toHaveCount(0);
 });
 
-test('a cancelled share leaves the sheet as it was', async ({ page }) => {
+test('a user without a name or handle shows as "Halvonet user"; a cancelled share leaves the sheet as it was', async ({
+  page,
+}) => {
   const user = await createNamedUser('Otieno Were');
+  await serviceUpdate('profiles', `user_id=eq.${user.id}`, { display_name: '', username: '' });
   await page.addInitScript(() => {
     navigator.canShare = () => true;
     navigator.share = async () => {
@@ -126,10 +129,15 @@ test('a cancelled share leaves the sheet as it was', async ({ page }) => {
   await openSignedIn(page, user, '/profile');
   await page.getByRole('button', { name: 'Share Vibe Card' }).click();
   const sheet = page.getByRole('dialog', { name: 'Your Vibe Card' });
+  const card = sheet.getByTestId('vibe-card');
+  await expect(card.getByText('Halvonet user')).toBeVisible();
+  await expect(card.getByText('H', { exact: true })).toBeVisible();
+  await expect(card.getByText(/^@/)).toHaveCount(0);
+  await expect(card.getByText(/-day streak$/)).toHaveCount(0);
   const share = sheet.getByRole('button', { name: 'Share' });
   await expect(share).toBeEnabled();
   await share.click();
   await expect(share).toBeEnabled();
-  await expect(sheet.getByTestId('vibe-card')).toBeVisible();
+  await expect(card).toBeVisible();
   await expect(sheet.getByRole('img', { name: 'Your Vibe Card' })).toHaveCount(0);
 });
