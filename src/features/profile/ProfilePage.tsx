@@ -1,15 +1,17 @@
 import {
   ArrowLeft,
   BadgeDollarSign,
+  BarChart3,
   Bookmark,
   Camera,
   Eye,
   Film,
+  Flame,
   Grid3x3,
   Heart,
   Settings,
 } from 'lucide-react';
-import { type ChangeEvent, type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
@@ -20,15 +22,22 @@ import { cn } from '../../ui/cn';
 import { Tooltip } from '../../ui/tooltip';
 import { VerifiedBadge } from '../../ui/VerifiedBadge';
 import { VideoThumb } from '../../ui/VideoThumb';
+import { AnalyticsDashboard } from '../analytics';
 import { StreakBadge } from '../drops';
 import { PostViewer } from '../feed';
+import { AvatarViewer, NowPlayingPill, ProfileCover, ProfileLookCard } from '../profileLooks';
+import { ProfilePostsViewer, ProfileReelsViewer } from '../profileViewers';
+import { SevoDashboard, sevoGlowStyle, useSevoRank } from '../sevo';
+import { VibeSection } from '../vibe';
 import {
   type FollowMode,
   isReelItem,
+  type OwnItemKind,
   type OwnTab,
   type Post,
   type Suggestion,
   type TabItem,
+  useDeleteOwnItem,
   useMyFollowing,
   useOwnProfile,
   useOwnTab,
@@ -38,11 +47,10 @@ import {
 import { FanSubscriptionDialog } from './FanSubscriptionDialog';
 import { FollowButton } from './FollowButton';
 import { FollowListDialog } from './FollowListDialog';
+import { postEntry, type ViewerItem, viewerItem } from './viewerItems';
 
 /** The window event a finished post fires. */
 const POSTED_EVENT = 'halvo:posted';
-
-type ViewerItem = NonNullable<ComponentProps<typeof PostViewer>['post']>;
 
 const tabs: { id: OwnTab; label: string; Icon: typeof Grid3x3 }[] = [
   { id: 'posts', label: 'Posts', Icon: Grid3x3 },
@@ -58,34 +66,16 @@ const emptyTexts: Record<OwnTab, { title: string; line: string }> = {
   liked: { title: 'No liked posts', line: 'Posts you like will show here' },
 };
 
+type Overlay = 'avatar' | 'sevo' | 'analytics' | 'fanPrice' | null;
+
+const deleteQuestions: Record<OwnItemKind, string> = {
+  post: "Delete this post? This can't be undone.",
+  reel: "Delete this reel? This can't be undone.",
+};
+const deletedTexts: Record<OwnItemKind, string> = { post: 'Post deleted', reel: 'Reel deleted' };
+
 const failureText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
-
-/** A tile's item as the single-item viewer takes it. */
-export function viewerItem(item: TabItem, author: string): ViewerItem {
-  const mediaUrl = item.media_url ?? (isReelItem(item) ? item.video_url : null);
-  const base = {
-    id: item.id,
-    media_url: mediaUrl,
-    media_type: item.media_type || (isReelItem(item) ? 'video' : 'image'),
-    caption: item.caption,
-    author,
-    likes_count: 'likes_count' in item ? (item.likes_count ?? 0) : 0,
-    views_count: item.views_count ?? 0,
-  };
-  if (isReelItem(item) || !item.music_title) return { ...base, music: null };
-  return {
-    ...base,
-    music: {
-      title: item.music_title,
-      artist: item.music_artist,
-      art_url: item.music_art_url,
-      stream_url: item.music_url,
-      start: item.music_start,
-      len: item.music_len,
-    },
-  };
-}
 
 /** The signed-in user's own profile. */
 export default function ProfilePage() {
@@ -113,7 +103,17 @@ function OwnProfileView({ userId }: { userId: string }) {
   const { myFollowing, setMyFollowing } = useMyFollowing();
   const upload = useUploadProfileImage(userId);
   const [followList, setFollowList] = useState<FollowMode | null>(null);
-  const [fanPriceOpen, setFanPriceOpen] = useState(false);
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const [openPost, setOpenPost] = useState<string | null>(null);
+  const [openReel, setOpenReel] = useState<string | null>(null);
+  const remove = useDeleteOwnItem(userId);
+  const sevo = useSevoRank(userId);
+  const glow = sevoGlowStyle(sevo?.sevo ?? 0);
+  const glows = Object.keys(glow).length > 0;
+  const overlayProps = (name: Exclude<Overlay, null>) => ({
+    open: overlay === name,
+    onOpenChange: (open: boolean) => setOverlay(open ? name : null),
+  });
   const [single, setSingle] = useState<ViewerItem | null>(null);
   const avatarInput = useRef<HTMLInputElement>(null);
 
@@ -142,6 +142,30 @@ function OwnProfileView({ userId }: { userId: string }) {
     );
   };
 
+  const pickCover = (file: File) =>
+    upload.mutate(
+      { kind: 'cover', file },
+      {
+        onSuccess: () => toast.success('Cover photo updated!'),
+        onError: (error) => toast.error(failureText(error, 'Failed to upload cover')),
+      },
+    );
+
+  const deleteItem = (kind: OwnItemKind, id: string) => {
+    if (!window.confirm(deleteQuestions[kind])) return;
+    remove.mutate(
+      { kind, id },
+      {
+        onError: () => toast.error("Couldn't delete it"),
+        onSuccess: () => {
+          setOpenPost(null);
+          setOpenReel(null);
+          toast.success(deletedTexts[kind]);
+        },
+      },
+    );
+  };
+
   const shareProfile = async () => {
     const link = `${window.location.origin}/profile/${userId}`;
     if (typeof navigator.share === 'function') {
@@ -157,8 +181,11 @@ function OwnProfileView({ userId }: { userId: string }) {
   };
 
   const items: readonly TabItem[] = tab === 'posts' ? posts : (tabList.data ?? []);
+  const reelItems = tab === 'reels' ? (tabList.data ?? []).filter(isReelItem) : [];
   const openItem = (item: TabItem) => {
-    if (tab === 'saved' || tab === 'liked') setSingle(viewerItem(item, author));
+    if (tab === 'posts') setOpenPost(item.id);
+    else if (tab === 'reels') setOpenReel(item.id);
+    else setSingle(viewerItem(item, author));
   };
 
   return (
@@ -177,8 +204,17 @@ function OwnProfileView({ userId }: { userId: string }) {
           <span className="truncate">{profile?.username || 'Profile'}</span>
           <VerifiedBadge isVerified={profile?.is_verified} isOfficial={profile?.is_official} />
         </h1>
-        <HeaderButton label="Fan subscription price" onClick={() => setFanPriceOpen(true)}>
+        <HeaderButton label="Sevo dashboard" onClick={() => setOverlay('sevo')}>
+          <Flame
+            aria-hidden="true"
+            className={cn(glows && 'text-orange-400 drop-shadow-[0_0_6px_#fb923c]')}
+          />
+        </HeaderButton>
+        <HeaderButton label="Fan subscription price" onClick={() => setOverlay('fanPrice')}>
           <BadgeDollarSign aria-hidden="true" />
+        </HeaderButton>
+        <HeaderButton label="Analytics dashboard" onClick={() => setOverlay('analytics')}>
+          <BarChart3 aria-hidden="true" />
         </HeaderButton>
         <HeaderButton label="Settings" onClick={() => navigate('/settings')}>
           <Settings aria-hidden="true" />
@@ -187,15 +223,25 @@ function OwnProfileView({ userId }: { userId: string }) {
 
       <main className="mx-auto max-w-2xl">
         <section className="relative px-4 pt-4">
-          <div className="flex items-center gap-5">
+          <ProfileCover url={profile?.cover_url} onPick={pickCover} />
+          <div
+            className="relative z-10 flex items-center gap-5"
+            style={{ marginTop: profile?.cover_url ? 120 : 0 }}
+          >
             <div className="relative shrink-0">
-              <div className="flex size-16 items-center justify-center overflow-hidden rounded-full bg-muted text-xl font-bold">
+              <button
+                type="button"
+                aria-label="View profile picture"
+                onClick={() => setOverlay('avatar')}
+                style={glow}
+                className="flex size-16 items-center justify-center overflow-hidden rounded-full bg-muted text-xl font-bold"
+              >
                 {profile?.avatar_url ? (
                   <img src={profile.avatar_url} alt="Avatar" className="size-full object-cover" />
                 ) : (
                   <span aria-hidden="true">{initial}</span>
                 )}
-              </div>
+              </button>
               <button
                 type="button"
                 aria-label="Change profile picture"
@@ -225,7 +271,7 @@ function OwnProfileView({ userId }: { userId: string }) {
             </div>
           </div>
 
-          <div className="mt-3 space-y-1">
+          <div className="relative z-10 mt-3 space-y-1">
             <p className="flex items-center gap-1 font-semibold">
               {profile?.display_name || 'User'}
               <VerifiedBadge isVerified={profile?.is_verified} isOfficial={profile?.is_official} />
@@ -234,9 +280,11 @@ function OwnProfileView({ userId }: { userId: string }) {
             <p className="whitespace-pre-line text-sm text-muted-foreground">
               {profile?.bio || 'No bio yet'}
             </p>
+            <NowPlayingPill userId={userId} />
+            <ProfileLookCard userId={userId} />
           </div>
 
-          <div className="mt-4 grid grid-cols-2 gap-2">
+          <div className="relative z-10 mt-4 grid grid-cols-2 gap-2">
             <Button variant="secondary" size="sm" onClick={() => navigate('/settings')}>
               Edit Profile
             </Button>
@@ -245,6 +293,10 @@ function OwnProfileView({ userId }: { userId: string }) {
             </Button>
           </div>
         </section>
+
+        <div className="px-4 pt-4">
+          <VibeSection />
+        </div>
 
         {suggestions.length > 0 && (
           <Suggestions
@@ -321,7 +373,32 @@ function OwnProfileView({ userId }: { userId: string }) {
           setMyFollowing={setMyFollowing}
         />
       )}
-      <FanSubscriptionDialog open={fanPriceOpen} onOpenChange={setFanPriceOpen} />
+      <FanSubscriptionDialog {...overlayProps('fanPrice')} />
+      <AvatarViewer
+        {...overlayProps('avatar')}
+        src={profile?.avatar_url}
+        name={profile?.display_name || profile?.username}
+        glowStyle={glow}
+      />
+      <SevoDashboard userId={userId} {...overlayProps('sevo')} />
+      <AnalyticsDashboard userId={userId} isOwner {...overlayProps('analytics')} />
+      <ProfilePostsViewer
+        posts={posts.map((post) => postEntry(post, author))}
+        initialPostId={openPost}
+        username={profile?.username}
+        open={openPost !== null}
+        onClose={() => setOpenPost(null)}
+        onDelete={(id) => deleteItem('post', id)}
+      />
+      <ProfileReelsViewer
+        reels={reelItems}
+        initialReelId={openReel}
+        username={profile?.username}
+        open={openReel !== null}
+        onClose={() => setOpenReel(null)}
+        onDelete={(id) => deleteItem('reel', id)}
+        canDelete={(id) => reelItems.some((item) => item.id === id && item.own)}
+      />
       <PostViewer post={single} onClose={() => setSingle(null)} />
       <BottomNav />
     </div>

@@ -1,4 +1,4 @@
-import { ArrowLeft, Film, Grid3x3, Loader2, Wallet } from 'lucide-react';
+import { ArrowLeft, BarChart3, Film, Flame, Grid3x3, Loader2, Wallet } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { toast } from 'sonner';
@@ -8,7 +8,11 @@ import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { VerifiedBadge } from '../../ui/VerifiedBadge';
 import { VideoThumb } from '../../ui/VideoThumb';
+import { AnalyticsDashboard } from '../analytics';
 import { StreakBadge } from '../drops';
+import { AvatarViewer, NowPlayingPill, ProfileCover, ProfileLookCard } from '../profileLooks';
+import { ProfilePostsViewer, ProfileReelsViewer } from '../profileViewers';
+import { SevoDashboard, sevoGlowStyle, useSevoRank } from '../sevo';
 import { PaymentSheet } from '../wallet';
 import {
   monthFromNow,
@@ -26,8 +30,10 @@ import {
   useViewerBalance,
 } from './api';
 import { FollowButton } from './FollowButton';
+import { postEntry } from './viewerItems';
 
 type Tab = 'posts' | 'reels';
+type Overlay = 'avatar' | 'sevo' | 'analytics' | null;
 
 const number = (value: number) => value.toLocaleString();
 const SUBSCRIBE_BUTTON_ID = 'creator-sub-btn';
@@ -53,6 +59,11 @@ export default function PublicProfilePage() {
   const unsubscribe = useUnsubscribe();
   const [tab, setTab] = useState<Tab>('posts');
   const [paying, setPaying] = useState(false);
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const [openPost, setOpenPost] = useState<string | null>(null);
+  const [openReel, setOpenReel] = useState<string | null>(null);
+  const sevo = useSevoRank(userId);
+  const glow = sevoGlowStyle(sevo?.sevo ?? 0);
 
   useFailureToast(block.data?.failed ? block.dataUpdatedAt : 0, "Couldn't load this profile");
   useFailureToast(fan.isError ? fan.errorUpdatedAt : 0, "Couldn't load creator subscription details");
@@ -132,6 +143,24 @@ export default function PublicProfilePage() {
             {number(price)}
           </button>
         )}
+        <Button
+          variant="ghost"
+          size="icon"
+          className="rounded-full"
+          aria-label="Sevo dashboard"
+          onClick={() => setOverlay('sevo')}
+        >
+          <Flame aria-hidden="true" />
+        </Button>
+        <Button
+          variant="ghost"
+          size="icon"
+          className="rounded-full"
+          aria-label="Analytics dashboard"
+          onClick={() => setOverlay('analytics')}
+        >
+          <BarChart3 aria-hidden="true" />
+        </Button>
       </header>
 
       {block.isPending ? (
@@ -143,28 +172,40 @@ export default function PublicProfilePage() {
       ) : (
         <main className="mx-auto max-w-2xl">
           <section className="relative px-4 pt-4">
-            <div className="flex items-center gap-5">
-              <div className="flex size-20 shrink-0 items-center justify-center overflow-hidden rounded-full bg-muted text-2xl font-bold">
+            <ProfileCover url={profile.cover_url} />
+            <div
+              className="relative z-10 flex items-center gap-5"
+              style={{ marginTop: profile.cover_url ? 130 : 0 }}
+            >
+              <button
+                type="button"
+                aria-label="View profile picture"
+                onClick={() => setOverlay('avatar')}
+                style={glow}
+                className="flex size-20 shrink-0 items-center justify-center overflow-hidden rounded-full bg-muted text-2xl font-bold"
+              >
                 {profile.avatar_url ? (
                   <img src={profile.avatar_url} alt="Avatar" className="size-full object-cover" />
                 ) : (
                   <span aria-hidden="true">{initial}</span>
                 )}
-              </div>
+              </button>
               <dl className="grid flex-1 grid-cols-3 text-center">
                 <Figure label="Posts" value={postsFigure} />
                 <Figure label="Followers" value={counts.data?.followers ?? 0} />
                 <Figure label="Following" value={counts.data?.following ?? 0} />
               </dl>
             </div>
-            <div className="mt-3 space-y-1">
+            <div className="relative z-10 mt-3 space-y-1">
               <p className="flex items-center gap-1 font-semibold">
                 {name}
                 <VerifiedBadge isVerified={profile.is_verified} isOfficial={profile.is_official} />
                 <StreakBadge userId={userId} />
               </p>
               {profile.username && <p className="text-sm text-muted-foreground">@{profile.username}</p>}
+              <NowPlayingPill userId={userId} />
               {profile.bio && <p className="whitespace-pre-line text-sm">{profile.bio}</p>}
+              <ProfileLookCard userId={userId} />
             </div>
           </section>
 
@@ -230,9 +271,46 @@ export default function PublicProfilePage() {
             </TabButton>
           </div>
 
-          {tab === 'posts' ? <PostsGrid posts={posts} /> : <ReelsGrid reels={reelList} />}
+          {tab === 'posts' ? (
+            <PostsGrid posts={posts} onOpen={setOpenPost} />
+          ) : (
+            <ReelsGrid reels={reelList} onOpen={setOpenReel} />
+          )}
         </main>
       )}
+
+      <AvatarViewer
+        open={overlay === 'avatar'}
+        onOpenChange={(open) => setOverlay(open ? 'avatar' : null)}
+        src={profile?.avatar_url}
+        name={profile?.display_name || profile?.username}
+        glowStyle={glow}
+      />
+      <SevoDashboard
+        userId={userId}
+        open={overlay === 'sevo'}
+        onOpenChange={(open) => setOverlay(open ? 'sevo' : null)}
+      />
+      <AnalyticsDashboard
+        userId={userId}
+        isOwner={isSelf}
+        open={overlay === 'analytics'}
+        onOpenChange={(open) => setOverlay(open ? 'analytics' : null)}
+      />
+      <ProfilePostsViewer
+        posts={posts.map((post) => postEntry(post, profile?.display_name || profile?.username || ''))}
+        initialPostId={openPost}
+        username={profile?.username}
+        open={openPost !== null}
+        onClose={() => setOpenPost(null)}
+      />
+      <ProfileReelsViewer
+        reels={reelList}
+        initialReelId={openReel}
+        username={profile?.username}
+        open={openReel !== null}
+        onClose={() => setOpenReel(null)}
+      />
 
       {acts && price !== null && (
         <PaymentSheet
@@ -291,7 +369,7 @@ function TabButton({
   );
 }
 
-function PostsGrid({ posts }: { posts: readonly Post[] }) {
+function PostsGrid({ posts, onOpen }: { posts: readonly Post[]; onOpen(id: string): void }) {
   if (posts.length === 0) return <p className="py-12 text-center text-muted-foreground">No posts yet.</p>;
   return (
     <ul className="grid grid-cols-3 gap-0.5">
@@ -307,6 +385,7 @@ function PostsGrid({ posts }: { posts: readonly Post[] }) {
             type="button"
             className="relative block aspect-square w-full overflow-hidden bg-muted"
             aria-label={post.caption ? `Open post: ${post.caption}` : 'Open post'}
+            onClick={() => onOpen(post.id)}
           >
             {post.media_type === 'video' ? (
               <>
@@ -330,7 +409,7 @@ function PostsGrid({ posts }: { posts: readonly Post[] }) {
   );
 }
 
-function ReelsGrid({ reels }: { reels: readonly ProfileReel[] }) {
+function ReelsGrid({ reels, onOpen }: { reels: readonly ProfileReel[]; onOpen(id: string): void }) {
   const views = reels.reduce((sum, reel) => sum + (reel.views_count ?? 0), 0);
   const likes = reels.reduce((sum, reel) => sum + (reel.likes_count ?? 0), 0);
   return (
@@ -350,6 +429,7 @@ function ReelsGrid({ reels }: { reels: readonly ProfileReel[] }) {
                 type="button"
                 className="relative block aspect-[3/4] w-full overflow-hidden bg-muted"
                 aria-label="Open reel"
+                onClick={() => onOpen(reel.id)}
               >
                 <VideoThumb poster={reel.thumbnail_url} />
                 <span className="absolute bottom-1 left-1 text-xs font-semibold text-white drop-shadow">

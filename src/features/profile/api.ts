@@ -491,14 +491,11 @@ export async function blockUser(viewerId: string, userId: string): Promise<void>
 
 export function useBlockUser() {
   const { user } = useAuth();
-  const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (userId: string) => {
       if (!user) throw new Error('Sign in to block accounts');
       return blockUser(user.id, userId);
     },
-    // every list may hold the blocked user's rows
-    onSuccess: () => queryClient.invalidateQueries(),
   });
 }
 
