@@ -141,3 +141,29 @@ test('a user without a name or handle shows as "Halvonet user"; a cancelled shar
   await expect(card).toBeVisible();
   await expect(sheet.getByRole('img', { name: 'Your Vibe Card' })).toHaveCount(0);
 });
+
+test('a look saved in the editor shows at once on the vibe card, and the weekly recap opens and closes', async ({
+  page,
+}) => {
+  const user = await createNamedUser('Zawadi Njeri');
+  await openSignedIn(page, user, '/profile');
+
+  await page.getByRole('button', { name: 'Customize vibe' }).click();
+  const editor = page.getByRole('dialog', { name: 'Customize your vibe' });
+  await editor.getByRole('textbox', { name: 'Status' }).fill('Feeling golden');
+  await editor.getByRole('button', { name: 'Save vibe' }).click();
+  await expect(editor).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Share Vibe Card' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Your Vibe Card' });
+  await expect(sheet.getByTestId('vibe-card').getByText('Feeling golden')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'My week on Halvonet' }).click();
+  const recap = page.getByRole('dialog', { name: 'My week on Halvonet' });
+  await expect(recap).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(recap).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'My week on Halvonet' })).toBeVisible();
+});
