@@ -83,7 +83,7 @@ test('the card shows the user in their look and its PNG carries a readable QR co
     `user_id=eq.${user.id}&select=referral_code,username`,
   );
   await serviceUpdate('profiles', `user_id=eq.${user.id}`, {
-    bio: 'Nairobi nights',
+    bio: ['Nairobi nights', ...Array.from({ length: 12 }, (_, line) => `line ${line}`)].join('\n'),
     tz: 'UTC',
     avatar_url: await storeAvatar(user),
   });
@@ -115,7 +115,10 @@ test('the card shows the user in their look and its PNG carries a readable QR co
   await expect(card.locator('img[alt=""]')).toHaveAttribute('src', /^data:image\/png;base64,/);
   await expect(card.getByText(`@${username}`)).toBeVisible();
   await expect(card.getByText('12-day streak')).toBeVisible();
-  await expect(card.getByText('Nairobi nights')).toBeVisible();
+  const bio = card.getByText(/^Nairobi nights/);
+  await expect(bio).toBeVisible();
+  // a long bio is cut at 76 px
+  expect((await bio.boundingBox())?.height).toBeLessThanOrEqual(76);
   await expect(card.getByText('On a roll')).toBeVisible();
   await expect(card.getByText('Midnight Train')).toBeVisible();
   await expect(card.getByText('Join me on Halvonet')).toBeVisible();
