@@ -33,8 +33,8 @@ const SearchPage = lazyPage(() => import('../../features/search/SearchPage'));
 const MoviesPage = lazyPage(() => import('../../features/entertainment/MoviesPage'));
 const SportsPage = lazyPage(() => import('../../features/entertainment/SportsPage'));
 const AdminPage = lazyPage(() => import('../../features/admin/AdminPage'));
-const ProfilePage = lazyPage(() => import('../../features/profile/ProfilePage'));
-const PublicProfilePage = lazyPage(() => import('../../features/profile/PublicProfilePage'));
+const ProfilePage = lazyPage(() => import('../../features/profilePages/ProfilePage'));
+const PublicProfilePage = lazyPage(() => import('../../features/profilePages/PublicProfilePage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */

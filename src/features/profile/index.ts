@@ -1,8 +1,11 @@
 // What other features may use of profiles and follows.
 export {
   type FollowMode,
+  fetchFollowerCount,
   fetchFollowIds,
   fetchProfileSummaries,
+  followCountsQuery,
+  followKeys,
   type ProfileSummary,
   useFollow,
   useFollowAll,
@@ -10,4 +13,5 @@ export {
   useFollowerCount,
   useMyFollowing,
 } from './api';
+export { FollowButton } from './FollowButton';
 export { FollowListDialog } from './FollowListDialog';

@@ -25,12 +25,12 @@ import { VideoThumb } from '../../ui/VideoThumb';
 import { AnalyticsDashboard } from '../analytics';
 import { StreakBadge } from '../drops';
 import { PostViewer } from '../feed';
+import { FollowButton, FollowListDialog, type FollowMode, useMyFollowing } from '../profile';
 import { AvatarViewer, NowPlayingPill, ProfileCover, ProfileLookCard } from '../profileLooks';
 import { ProfilePostsViewer, ProfileReelsViewer } from '../profileViewers';
 import { SevoDashboard, sevoGlowStyle, useSevoRank } from '../sevo';
 import { VibeSection } from '../vibe';
 import {
-  type FollowMode,
   isReelItem,
   type OwnItemKind,
   type OwnTab,
@@ -38,15 +38,12 @@ import {
   type Suggestion,
   type TabItem,
   useDeleteOwnItem,
-  useMyFollowing,
   useOwnProfile,
   useOwnTab,
   useReloadOwnProfile,
   useUploadProfileImage,
 } from './api';
 import { FanSubscriptionDialog } from './FanSubscriptionDialog';
-import { FollowButton } from './FollowButton';
-import { FollowListDialog } from './FollowListDialog';
 import { postEntry, type ViewerItem, viewerItem } from './viewerItems';
 
 /** The window event a finished post fires. */

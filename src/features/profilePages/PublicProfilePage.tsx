@@ -10,6 +10,7 @@ import { VerifiedBadge } from '../../ui/VerifiedBadge';
 import { VideoThumb } from '../../ui/VideoThumb';
 import { AnalyticsDashboard } from '../analytics';
 import { StreakBadge } from '../drops';
+import { FollowButton, useFollowCounts } from '../profile';
 import { AvatarViewer, NowPlayingPill, ProfileCover, ProfileLookCard } from '../profileLooks';
 import { ProfilePostsViewer, ProfileReelsViewer } from '../profileViewers';
 import { SevoDashboard, sevoGlowStyle, useSevoRank } from '../sevo';
@@ -20,7 +21,6 @@ import {
   type ProfileReel,
   useBlockUser,
   useFanOffer,
-  useFollowCounts,
   useOwnReelsCount,
   usePostsCount,
   usePublicProfileBlock,
@@ -29,7 +29,6 @@ import {
   useUserReels,
   useViewerBalance,
 } from './api';
-import { FollowButton } from './FollowButton';
 import { postEntry } from './viewerItems';
 
 type Tab = 'posts' | 'reels';
@@ -41,6 +40,11 @@ const SUBSCRIBE_BUTTON_ID = 'creator-sub-btn';
 /** Another user's profile: header, counts, posts and reels, and for a signed-in viewer the actions. */
 export default function PublicProfilePage() {
   const { userId = '' } = useParams();
+  // another profile starts afresh: its tab, dialogs and viewers
+  return <PublicProfile key={userId} userId={userId} />;
+}
+
+function PublicProfile({ userId }: { userId: string }) {
   const navigate = useNavigate();
   const { user } = useAuth();
   const viewerId = user?.id ?? null;
