@@ -47,7 +47,6 @@ import { FollowsPanel } from './FollowsPanel';
 import { MusicPanel } from './MusicPanel';
 import { PushPanel } from './PushPanel';
 import { ViewerPanel } from './ViewerPanel';
-import { WalletPanel } from './WalletPanel';
 
 // A page of browser probes that no screen offers: the app-wide providers' state, the media, speech
 // and task helpers, and stages that reach a piece's inner timing. Everything runs against the backend.
@@ -99,7 +98,6 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <BackgroundTaskStrip />
           <FollowsPanel />
           <ClipPanel />
-          <WalletPanel />
           <MusicPanel />
           <ViewerPanel />
           <MusicNotificationBridge />
