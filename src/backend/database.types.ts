@@ -1825,6 +1825,17 @@ export type Database = {
       my_blocked_ids: { Args: never; Returns: Json };
       my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
       my_seen_reel_ids: { Args: never; Returns: Json };
+      my_week_rank: {
+        Args: never;
+        Returns: {
+          rank: number;
+          total: number;
+          score: number;
+          likes: number;
+          views: number;
+          items: number;
+        }[];
+      };
       my_weekly_wrapped: { Args: never; Returns: Json };
       payment_intent_claim_check: {
         Args: { _reference: string | null; _payer: string | null };
@@ -1931,6 +1942,19 @@ export type Database = {
           _window_seconds: number | null;
         };
         Returns: Json;
+      };
+      top_creators_week: {
+        Args: { _limit?: number | null };
+        Returns: {
+          user_id: string;
+          display_name: string;
+          username: string;
+          avatar_url: string;
+          likes: number;
+          views: number;
+          items: number;
+          score: number;
+        }[];
       };
       wa_verification_confirm: { Args: { _phone: string | null; _code: string | null }; Returns: boolean };
       wa_verification_start: {
