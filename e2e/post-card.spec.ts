@@ -1,12 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import type { HarnessWindow } from './harness/harness.ts';
-import { openHarness } from './harness/harness.ts';
-import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
+import { E2E_BACKEND_URL } from './ports.ts';
+import {
+  createConfirmedUser,
+  PUBLISHABLE_KEY,
+  serviceInsert,
+  serviceRows,
+  type TestUser,
+} from './support/backend.ts';
+import { openAsGuest, openFeedFollowing } from './support/pages.ts';
 
-// The post card against the backend: each variant from seeded rows, likes with their rollback,
-// deleting, the full-screen view's count, and a guest who taps like.
+// The post card in the home feed against the backend: each variant from seeded rows, likes with
+// their rollback, deleting, the full-screen view's count, and a guest who taps like. The viewer
+// follows the author, so the seeded posts lead the feed; a guest's are dated ahead of the rest.
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
@@ -22,6 +29,12 @@ async function routeMedia(page: Page) {
       : route.fulfill({ status: 200, contentType: 'image/png', body: PNG }),
   );
   await page.route('https://image.pollinations.ai/**', (route) => route.fulfill({ status: 503, body: '' }));
+  // the retired host answers its probe, so the feed keeps its posts, but not the post's picture
+  await page.route('http://old-media.localhost/**', (route) =>
+    route.request().url().includes('/probe.png')
+      ? route.fulfill({ status: 200, contentType: 'image/png', body: PNG })
+      : route.fulfill({ status: 404, body: '' }),
+  );
 }
 
 async function seedPost(author: TestUser, row: Record<string, unknown>): Promise<string> {
@@ -30,7 +43,9 @@ async function seedPost(author: TestUser, row: Record<string, unknown>): Promise
   return id;
 }
 
-const card = (page: Page, caption: string | RegExp) => page.getByRole('article').filter({ hasText: caption });
+// followed authors' posts come first, so the first card with the caption is the seeded one
+const card = (page: Page, caption: string | RegExp) =>
+  page.getByTestId('feed-list').getByRole('article').filter({ hasText: caption }).first();
 const likeRows = (postId: string) => serviceRows('post_likes', `post_id=eq.${postId}`);
 const postRow = async (postId: string) =>
   (await serviceRows<{ likes_count: number; views_count: number }>('posts', `id=eq.${postId}`))[0];
@@ -65,7 +80,7 @@ test.describe('post card', () => {
       }),
     ];
     await routeMedia(page);
-    await openHarness(page, viewer, `?posts=${ids.join(',')}`);
+    await openFeedFollowing(page, viewer, [author]);
 
     const text = card(page, 'Plain words');
     await expect(text.getByTestId('post-media')).toHaveText('Plain words\non two lines');
@@ -73,6 +88,7 @@ test.describe('post card', () => {
     await expect(text.getByTestId('likes')).toHaveText('0 likes');
 
     const photo = card(page, 'Photo day');
+    await photo.scrollIntoViewIfNeeded();
     await expect(photo.getByRole('img', { name: /^Post by / })).toBeVisible();
     await expect(photo.getByTestId('likes')).toHaveText('1 like');
 
@@ -84,6 +100,7 @@ test.describe('post card', () => {
     await expect(card(page, 'Old host shot').getByTestId('ai-cover-art')).toHaveText('Old host shot');
 
     const carousel = card(page, 'Two items');
+    await carousel.scrollIntoViewIfNeeded();
     await expect(carousel.getByTestId('media-carousel')).toBeVisible();
     await expect(carousel.getByText('1/2')).toBeVisible();
     await expect(carousel.locator('video')).toHaveCount(0);
@@ -95,6 +112,7 @@ test.describe('post card', () => {
 
     // likes hidden from everyone but the author; the full-screen view still shows them
     const secret = card(page, 'Secret count');
+    await secret.scrollIntoViewIfNeeded();
     await expect(secret.getByTestId('likes')).toHaveCount(0);
     await secret.getByRole('button', { name: 'Post options' }).click();
     await page.getByRole('menuitem', { name: 'View full screen' }).click();
@@ -110,7 +128,7 @@ test.describe('post card', () => {
     const [author, viewer] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
     const postId = await seedPost(author, { media_type: 'text', caption: 'Like me' });
     await routeMedia(page);
-    await openHarness(page, viewer, `?posts=${postId}`);
+    await openFeedFollowing(page, viewer, [author]);
     const post = card(page, 'Like me');
 
     await post.getByRole('button', { name: 'Like', exact: true }).click();
@@ -160,10 +178,15 @@ test.describe('post card', () => {
 
   test('deletes the author’s own post after the confirmation; another’s post stays', async ({ page }) => {
     const [author, other] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
-    const mine = await seedPost(author, { media_type: 'text', caption: 'Mine to delete' });
+    // the author's own post is not among the followed ones, so it is dated ahead of the rest
+    const mine = await seedPost(author, {
+      media_type: 'text',
+      caption: 'Mine to delete',
+      created_at: new Date(Date.UTC(2600, 0, 1)).toISOString(),
+    });
     const theirs = await seedPost(other, { media_type: 'text', caption: 'Not mine' });
     await routeMedia(page);
-    await openHarness(page, author, `?posts=${mine},${theirs}`);
+    const session = await openFeedFollowing(page, author, [other]);
     const posted = page.evaluate(
       () => new Promise<boolean>((resolve) => window.addEventListener('halvo:posted', () => resolve(true))),
     );
@@ -191,19 +214,20 @@ test.describe('post card', () => {
     expect(await posted).toBe(true);
     expect(await serviceRows('posts', `id=eq.${mine}`)).toEqual([]);
 
-    // the same call aimed at the other user's post, in that user's name, removes nothing
-    await page.evaluate(
-      ([postId, ownerId]) => (window as unknown as HarnessWindow).harness.deleteOwnPost(postId, ownerId),
-      [theirs, other.id],
-    );
+    // a delete of the other user's post in the author's name, naming its owner, removes nothing
+    const refused = await fetch(`${E2E_BACKEND_URL}/rest/v1/posts?id=eq.${theirs}&user_id=eq.${other.id}`, {
+      method: 'DELETE',
+      headers: { apikey: PUBLISHABLE_KEY, Authorization: `Bearer ${session.access_token}` },
+    });
+    expect(refused.ok).toBe(true);
     expect(await serviceRows('posts', `id=eq.${theirs}`)).toHaveLength(1);
   });
 
   test('Share and "Share to…" open the share sheet for the post', async ({ page }) => {
     const [author, viewer] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
     await routeMedia(page);
-    const postId = await seedPost(author, { media_url: `${MEDIA}/a.png`, caption: 'Worth sharing' });
-    await openHarness(page, viewer, `?posts=${postId}`);
+    await seedPost(author, { media_url: `${MEDIA}/a.png`, caption: 'Worth sharing' });
+    await openFeedFollowing(page, viewer, [author]);
     const post = card(page, 'Worth sharing');
     await post.getByRole('button', { name: 'Share', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Share post' });
@@ -218,13 +242,18 @@ test.describe('post card', () => {
 
   test('a guest’s like says "Sign in to like posts" and sends nothing', async ({ page }) => {
     const author = await createConfirmedUser();
-    const postId = await seedPost(author, { media_type: 'text', caption: 'Guest view', likes_count: 2 });
+    const postId = await seedPost(author, {
+      media_type: 'text',
+      caption: 'Guest view',
+      likes_count: 2,
+      created_at: new Date(Date.UTC(2600, 0, 1)).toISOString(),
+    });
     const writes: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/rest/v1/post_likes')) writes.push(request.method());
     });
     await routeMedia(page);
-    await openHarness(page, undefined, `?posts=${postId}`);
+    await openAsGuest(page);
     const post = card(page, 'Guest view');
     await post.getByRole('button', { name: 'Like', exact: true }).click();
     await expect(toast(page, 'Sign in to like posts')).toBeVisible();

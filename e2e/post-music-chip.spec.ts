@@ -3,10 +3,12 @@ import { toneWav } from '../emulator/src/standins/shared.ts';
 import type { MusicState } from '../src/features/music/types.ts';
 import { type HarnessWindow, openHarness } from './harness/harness.ts';
 import { E2E_APP_URL } from './ports.ts';
-import { seenByObservers } from './support/pages.ts';
+import { createConfirmedUser, serviceInsert } from './support/backend.ts';
+import { openFeedFollowing, seenByObservers } from './support/pages.ts';
 
-// A post's music line on the harness page: a 20 s song served with byte ranges (so it can be
-// sought) and a short video made in the page, fed through Media Source so a test can starve it.
+// A post's music line: in the home feed from a seeded post, and on the harness page for the player's
+// inner position and a short video made in the page, fed through Media Source so a test can starve
+// it. The song is 20 s, served with byte ranges so it can be sought.
 
 const SONG = toneWav(20, 440);
 const SONG_URL = `${E2E_APP_URL}/__e2e_song.wav`;
@@ -333,5 +335,52 @@ test.describe('post music chip', () => {
       },
       paused: false,
     });
+  });
+});
+
+test.describe('post music chip in the home feed', () => {
+  test('a post’s song plays while its line is in view and stops when it leaves', async ({ page }) => {
+    const [author, viewer] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
+    await serviceInsert('posts', {
+      user_id: author.id,
+      media_type: 'text',
+      caption: 'Evening mood',
+      music_title: 'Nairobi Nights',
+      music_artist: 'Halvo Sessions',
+      music_url: SONG_URL,
+      music_start: 2,
+      music_len: 5,
+    });
+    // older posts below it, so the feed can be scrolled past the line
+    await serviceInsert(
+      'posts',
+      Array.from({ length: 8 }, (_, index) => ({
+        user_id: author.id,
+        media_type: 'text',
+        caption: `Earlier thoughts ${index}\n${'and more words '.repeat(20)}`,
+        created_at: new Date(Date.now() - (index + 1) * 60_000).toISOString(),
+      })),
+    );
+    await serveSong(page);
+    await openFeedFollowing(page, viewer, [author]);
+    const post = page
+      .getByTestId('feed-list')
+      .getByRole('article')
+      .filter({ hasText: 'Evening mood' })
+      .first();
+    await expect(post.getByText('Nairobi Nights · Halvo Sessions')).toBeVisible();
+    const line = post.locator('button[aria-label$=" song"]').locator('..');
+
+    await line.scrollIntoViewIfNeeded();
+    await seenByObservers(page, line);
+    await expect(post.getByRole('button', { name: 'Mute song' })).toBeVisible();
+
+    // scrolled out of the window, the line stops its song
+    await page.mouse.wheel(0, 4000);
+    await expect
+      .poll(() => line.evaluate((element) => element.getBoundingClientRect().bottom))
+      .toBeLessThan(0);
+    await seenByObservers(page, line);
+    await expect(post.getByRole('button', { name: 'Play song' })).toBeVisible();
   });
 });

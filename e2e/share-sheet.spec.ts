@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { openHarness } from './harness/harness.ts';
 import { E2E_APP_URL, E2E_BACKEND_URL } from './ports.ts';
 import {
   createConfirmedUser,
@@ -10,9 +9,11 @@ import {
   type TestUser,
 } from './support/backend.ts';
 import { installFakeShell, setShellAnswer, shellCalls } from './support/fakeShell.ts';
+import { openAsGuest, openFeedFollowing, openSignedIn } from './support/pages.ts';
 
-// The share sheet of one item, on the harness page as a post card will open it. What leaves the
-// page is watched where it leaves: new windows, the clipboard and the platform's share sheet.
+// The share sheet of one item, opened from its post card in the home feed or from its slide on the
+// reels page. What leaves the page is watched where it leaves: new windows, the clipboard and the
+// platform's share sheet.
 
 interface Watched {
   opened: { url: string; target?: string; features?: string }[];
@@ -67,10 +68,39 @@ async function watchExits(page: Page, { shareSheet = false } = {}) {
 
 const watched = (page: Page) => page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
 
-async function openSheet(page: Page, target: Record<string, unknown>, user?: TestUser) {
-  await openHarness(page, user, `?share=${encodeURIComponent(JSON.stringify(target))}`);
-  await page.getByRole('button', { name: 'Share it' }).click();
-  return page.getByRole('dialog', { name: `Share ${target.kind}` });
+/** An author with a username of its own, which the shared texts name. */
+async function namedAuthor(prefix: string): Promise<TestUser & { username: string }> {
+  const author = await createConfirmedUser();
+  const username = `${prefix}${randomUUID().slice(0, 8)}`;
+  await serviceUpdate('profiles', `user_id=eq.${author.id}`, { username, display_name: username });
+  return { ...author, username };
+}
+
+/** Seeds a post of `author`; a guest's feed is newest first, so a guest's post is dated ahead. */
+async function seedPost(author: TestUser, row: Record<string, unknown>, { ahead = false } = {}) {
+  const id = randomUUID();
+  await serviceInsert('posts', {
+    id,
+    user_id: author.id,
+    media_type: 'image',
+    ...row,
+    ...(ahead ? { created_at: new Date(Date.UTC(2600, 0, 1)).toISOString() } : {}),
+  });
+  return id;
+}
+
+/** Opens the feed (signed in as `member`, who follows `author`, or as a guest) and the share sheet of the author's post. */
+async function openSheet(page: Page, author: TestUser & { username: string }, member?: TestUser) {
+  if (member) await openFeedFollowing(page, member, [author]);
+  else await openAsGuest(page);
+  return shareFromCard(page, author.username);
+}
+
+/** The share sheet of the first post card by `authorName`. */
+async function shareFromCard(page: Page, authorName: string) {
+  const card = page.getByTestId('feed-list').getByRole('article').filter({ hasText: authorName }).first();
+  await card.getByRole('button', { name: 'Share', exact: true }).click();
+  return page.getByRole('dialog', { name: 'Share post' });
 }
 
 const chatLink = (text: string) => `https://wa.me/?text=${encodeURIComponent(text)}`;
@@ -78,18 +108,15 @@ const chatLink = (text: string) => `https://wa.me/?text=${encodeURIComponent(tex
 test('a text post goes to WhatsApp as a text link ending with the invite link; the link is copied', async ({
   page,
 }) => {
-  const member = await createConfirmedUser();
+  const [member, author] = await Promise.all([createConfirmedUser(), namedAuthor('ada')]);
   const [{ referral_code: code }] = await serviceRows<{ referral_code: string }>(
     'profiles',
     `select=referral_code&user_id=eq.${member.id}`,
   );
+  const postId = await seedPost(author, { media_type: 'text', caption: ' Hello world ' });
   await watchExits(page);
-  const link = `${E2E_APP_URL}/?post=p-text`;
-  const sheet = await openSheet(
-    page,
-    { kind: 'post', id: 'p-text', mediaType: 'text', caption: ' Hello world ', username: 'ada', link },
-    member,
-  );
+  const link = `${E2E_APP_URL}/?post=${postId}`;
+  const sheet = await openSheet(page, author, member);
 
   await sheet.getByRole('button', { name: 'Share to WhatsApp Status' }).click();
   await expect
@@ -124,17 +151,16 @@ test('a text post goes to WhatsApp as a text link ending with the invite link; t
 test('a photo goes to the platform’s share sheet as a marked JPEG; other apps get the caption and link', async ({
   page,
 }) => {
+  const author = await namedAuthor('sun');
+  const postId = await seedPost(
+    author,
+    { media_url: `${E2E_APP_URL}/icon-512x512.png`, caption: 'Sunset' },
+    { ahead: true },
+  );
   await watchExits(page, { shareSheet: true });
-  const link = `${E2E_APP_URL}/?post=p-photo`;
+  const link = `${E2E_APP_URL}/?post=${postId}`;
   // a guest's texts end with the site itself
-  const sheet = await openSheet(page, {
-    kind: 'post',
-    id: 'p-photo',
-    mediaType: 'image',
-    mediaUrl: `${E2E_APP_URL}/icon-512x512.png`,
-    caption: 'Sunset',
-    link,
-  });
+  const sheet = await openSheet(page, author);
 
   await sheet.getByRole('button', { name: 'Share to WhatsApp Status' }).click();
   await expect(page.getByText('Opening WhatsApp…')).toBeVisible();
@@ -161,12 +187,26 @@ test('a photo goes to the platform’s share sheet as a marked JPEG; other apps 
 test('in the Android shell a reel goes to WhatsApp through the shell, and a refusal falls to the text link', async ({
   page,
 }) => {
+  const [author, viewer] = await Promise.all([namedAuthor('ada'), createConfirmedUser()]);
+  const reelId = randomUUID();
+  const mediaUrl = 'https://cdn.example.test/clip.mp4';
+  await serviceInsert('reels', { id: reelId, user_id: author.id, video_url: mediaUrl, caption: null });
+  await page.route('https://cdn.example.test/**', (route) => route.fulfill({ status: 404, body: '' }));
   await installFakeShell(page, { answers: { 'NuvelaDevice.shareFile': { ok: true } } });
   await watchExits(page);
-  const link = `${E2E_APP_URL}/reels?r=r-1`;
-  const mediaUrl = 'https://cdn.example.test/clip.mp4';
-  const sheet = await openSheet(page, { kind: 'reel', id: 'r-1', mediaUrl, username: 'ada', link });
-  const text = `By @ada\n\n👀 ${link}\n\n✨ Join me on Halvonet: ${E2E_APP_URL}`;
+  const link = `${E2E_APP_URL}/reels?r=${reelId}`;
+  // the reels page puts the asked-for reel first
+  await openSignedIn(page, viewer, `/reels?id=${reelId}`);
+  await page
+    .locator(`section[data-reel-id="${reelId}"]`)
+    .getByRole('button', { name: 'Share', exact: true })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Share reel' });
+  const [{ referral_code: code }] = await serviceRows<{ referral_code: string }>(
+    'profiles',
+    `select=referral_code&user_id=eq.${viewer.id}`,
+  );
+  const text = `By @${author.username}\n\n👀 ${link}\n\n✨ Join me on Halvonet: ${E2E_APP_URL}/invite/${code}`;
 
   await sheet.getByRole('button', { name: 'Share to WhatsApp Status' }).click();
   await expect
@@ -196,32 +236,24 @@ test('in the Android shell a reel goes to WhatsApp through the shell, and a refu
 });
 
 test('a shared photo becomes a story of the member’s own; an item without media cannot', async ({ page }) => {
-  const member = await createConfirmedUser();
+  const [member, ada, wordsmith] = await Promise.all([
+    createConfirmedUser(),
+    namedAuthor('ada'),
+    namedAuthor('words'),
+  ]);
   const mediaUrl = `${E2E_BACKEND_URL}/cdn/ada/photo.png`;
-  const sheet = await openSheet(
-    page,
-    {
-      kind: 'post',
-      id: randomUUID(),
-      mediaType: 'image',
-      mediaUrl,
-      username: 'ada',
-      link: `${E2E_APP_URL}/?post=1`,
-    },
-    member,
-  );
+  await seedPost(ada, { media_url: mediaUrl });
+  await seedPost(wordsmith, { media_type: 'text', caption: 'words' });
+  await openFeedFollowing(page, member, [ada, wordsmith]);
+  const sheet = await shareFromCard(page, ada.username);
   await sheet.getByRole('button', { name: 'Your story' }).click();
   await expect(page.getByText('Added to your story')).toBeVisible();
   await expect(sheet).toHaveCount(0);
   expect(await serviceRows('posts', `select=media_url,media_type,caption&user_id=eq.${member.id}`)).toEqual([
-    { media_url: mediaUrl, media_type: 'story', caption: 'Shared from @ada' },
+    { media_url: mediaUrl, media_type: 'story', caption: `Shared from @${ada.username}` },
   ]);
 
-  const textOnly = await openSheet(
-    page,
-    { kind: 'post', id: randomUUID(), mediaType: 'text', caption: 'words', link: `${E2E_APP_URL}/?post=2` },
-    member,
-  );
+  const textOnly = await shareFromCard(page, wordsmith.username);
   await textOnly.getByRole('button', { name: 'Your story' }).click();
   await expect(page.getByText('This item has no media to put in a story.')).toBeVisible();
   expect(await serviceRows('posts', `select=id&user_id=eq.${member.id}`)).toHaveLength(1);
@@ -231,29 +263,19 @@ test('an item goes as a message to a person found by name, once; a person who bl
   page,
 }) => {
   const tag = randomUUID().slice(0, 8);
-  const [member, sam, cory] = await Promise.all([
+  const [member, sam, cory, author] = await Promise.all([
     createConfirmedUser(),
     createConfirmedUser(),
     createConfirmedUser(),
+    namedAuthor('poster'),
   ]);
   await serviceUpdate('profiles', `user_id=eq.${sam.id}`, { display_name: `Sam (dev-${tag})` });
   await serviceUpdate('profiles', `user_id=eq.${cory.id}`, { display_name: `Cory ${tag}` });
   await serviceInsert('follows', { follower_id: member.id, following_id: sam.id });
   await serviceInsert('user_blocks', { blocker_id: cory.id, blocked_id: member.id });
-  const postId = randomUUID();
   const caption = `${'A long caption '.repeat(6)}and more`;
-  const sheet = await openSheet(
-    page,
-    {
-      kind: 'post',
-      id: postId,
-      mediaType: 'image',
-      mediaUrl: `${E2E_BACKEND_URL}/cdn/p.jpg`,
-      caption,
-      link: `${E2E_APP_URL}/?post=${postId}`,
-    },
-    member,
-  );
+  const postId = await seedPost(author, { media_url: `${E2E_BACKEND_URL}/cdn/p.jpg`, caption });
+  const sheet = await openSheet(page, author, member);
   const search = sheet.getByRole('searchbox', { name: 'Search people to send to' });
   const sendTo = (name: string) => sheet.getByRole('button', { name: `Send to ${name}` });
 

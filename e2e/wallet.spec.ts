@@ -1,12 +1,19 @@
 import { expect, type Page, test } from '@playwright/test';
+import { WALLET_REFRESH_EVENT } from '../src/features/wallet/events.ts';
 import { toast } from './auth-support.ts';
-import { openHarness } from './harness/harness.ts';
-import { createConfirmedUser, serviceRows, serviceRpc, type TestUser } from './support/backend.ts';
-import { openSignedIn } from './support/pages.ts';
+import {
+  createConfirmedUser,
+  serviceInsert,
+  serviceRows,
+  serviceRpc,
+  serviceUpdate,
+  type TestUser,
+} from './support/backend.ts';
+import { openAsGuest, openFeedFollowing, openSignedIn } from './support/pages.ts';
 
-// Paying a creator and topping up: the tip button's sheet from the wallet (with and without a PIN)
-// and through the provider's inline widget, and a top-up from the wallet page through the provider's
-// own checkout page.
+// Paying a creator and topping up: the tip button of the creator's post card in the home feed, its
+// sheet from the wallet (with and without a PIN set on the wallet page) and through the provider's
+// inline widget, and a top-up from the wallet page through the provider's own checkout page.
 
 const CREATOR_NAME = 'Ama';
 
@@ -21,7 +28,37 @@ async function people(funds: number): Promise<{ payer: TestUser; creator: TestUs
       _note: 'test funds',
     });
   }
+  await serviceUpdate('profiles', `user_id=eq.${creator.id}`, { display_name: CREATOR_NAME });
+  // dated ahead of other posts, so it leads a visitor's feed too
+  await serviceInsert('posts', {
+    user_id: creator.id,
+    media_type: 'text',
+    caption: captionOf(creator),
+    created_at: new Date(Date.UTC(2600, 0, 1)).toISOString(),
+  });
   return { payer, creator };
+}
+
+const captionOf = (creator: TestUser) => `Tip jar ${creator.id.slice(0, 8)}`;
+
+/** The creator's post card; the payer follows the creator, so it leads the feed. */
+const creatorCard = (page: Page, creator: TestUser) =>
+  page
+    .getByTestId('feed-list')
+    .getByRole('article')
+    .filter({ hasText: captionOf(creator) })
+    .first();
+
+/** Counts the page's wallet refresh events from its start. */
+async function countWalletRefreshes(page: Page) {
+  await page.addInitScript((name) => {
+    const w = window as unknown as { __walletRefreshes: number };
+    w.__walletRefreshes = 0;
+    window.addEventListener(name, () => {
+      w.__walletRefreshes += 1;
+    });
+  }, WALLET_REFRESH_EVENT);
+  return () => page.evaluate(() => (window as unknown as { __walletRefreshes: number }).__walletRefreshes);
 }
 
 const balanceOf = async (user: TestUser) =>
@@ -31,8 +68,10 @@ const balanceOf = async (user: TestUser) =>
   );
 
 async function openTipSheet(page: Page, payer: TestUser, creator: TestUser) {
-  await openHarness(page, payer, `?wallet=${creator.id}&name=${CREATOR_NAME}`);
-  await page.getByRole('button', { name: `Tip ${CREATOR_NAME}` }).click();
+  await openFeedFollowing(page, payer, [creator]);
+  await creatorCard(page, creator)
+    .getByRole('button', { name: `Tip ${CREATOR_NAME}` })
+    .click();
   const sheet = page.getByRole('dialog', { name: `Send a tip · ${CREATOR_NAME}` });
   await expect(sheet).toBeVisible();
   return sheet;
@@ -50,6 +89,7 @@ function countRpc(page: Page, name: string): { calls: number } {
 test.describe('tips from the wallet', () => {
   test('a tip without a PIN goes out at once; a visitor is asked to sign in', async ({ page, browser }) => {
     const { payer, creator } = await people(100);
+    const refreshes = await countWalletRefreshes(page);
     const sheet = await openTipSheet(page, payer, creator);
     await expect(sheet.getByRole('button', { name: 'Wallet · 100' })).toHaveAttribute('aria-pressed', 'true');
     await expect(sheet).toContainText('Paid from your wallet. Creators receive 95%; Halvonet keeps 5%.');
@@ -57,24 +97,25 @@ test.describe('tips from the wallet', () => {
     await sheet.getByRole('button', { name: 'Send tip · 20 KES' }).click();
     await expect(toast(page, `20 KES sent to ${CREATOR_NAME}`)).toBeVisible();
     await expect(sheet).toContainText('All done — thank you!');
-    await expect(page.getByTestId('wallet-refreshes')).toHaveText('1');
-    await expect(page.getByTestId('card-taps')).toHaveText('0');
+    await expect.poll(refreshes).toBe(1);
     expect([await balanceOf(payer), await balanceOf(creator)]).toEqual([80, 19]);
     await sheet.getByRole('button', { name: 'Close' }).first().click();
     await expect(sheet).toBeHidden();
 
     const visitor = await browser.newPage();
-    await openHarness(visitor, undefined, `?wallet=${creator.id}&name=${CREATOR_NAME}`);
-    await visitor.getByRole('button', { name: `Tip ${CREATOR_NAME}` }).click();
+    await openAsGuest(visitor);
+    await creatorCard(visitor, creator)
+      .getByRole('button', { name: `Tip ${CREATOR_NAME}` })
+      .click();
     await expect(toast(visitor, 'Sign in to tip creators')).toBeVisible();
     await expect(visitor.getByRole('dialog')).toHaveCount(0);
-    await expect(visitor.getByTestId('card-taps')).toHaveText('0');
     await visitor.close();
   });
 
   test('with a PIN set, a wrong PIN is refused and the right one sends the tip', async ({ page }) => {
     const { payer, creator } = await people(100);
-    await openHarness(page, payer, `?wallet=${creator.id}&name=${CREATOR_NAME}`);
+    await serviceInsert('follows', { follower_id: payer.id, following_id: creator.id });
+    await openSignedIn(page, payer, '/wallet');
     await page.getByRole('button', { name: /Wallet PIN.*Set up/ }).click();
     await page.getByLabel('New PIN (4–6 digits)').fill('2580');
     await page.getByLabel('Repeat new PIN').fill('2580');
@@ -82,7 +123,10 @@ test.describe('tips from the wallet', () => {
     await expect(toast(page, 'Wallet PIN set')).toBeVisible();
     await expect(page.getByText('On — asked when you send money')).toBeVisible();
 
-    await page.getByRole('button', { name: `Tip ${CREATOR_NAME}` }).click();
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Home' }).click();
+    await creatorCard(page, creator)
+      .getByRole('button', { name: `Tip ${CREATOR_NAME}` })
+      .click();
     await page.getByRole('button', { name: 'Send tip · 50 KES' }).click();
     const prompt = page.getByRole('dialog', { name: 'Enter wallet PIN' });
     await expect(prompt).toBeVisible();
@@ -115,7 +159,9 @@ test.describe('tips from the wallet', () => {
     // with the balance unreadable the sheet does not guess: the backend's own check refuses the tip
     await page.route('**/rest/v1/rpc/wallet_my_balance', (route) => route.fulfill({ status: 503, json: {} }));
     await sheet.getByRole('button', { name: 'Close' }).first().click();
-    await page.getByRole('button', { name: `Tip ${CREATOR_NAME}` }).click();
+    await creatorCard(page, creator)
+      .getByRole('button', { name: `Tip ${CREATOR_NAME}` })
+      .click();
     await expect(sheet.getByRole('button', { name: 'Wallet', exact: true })).toBeVisible();
     await sheet.getByRole('button', { name: 'Send tip · 50 KES' }).click();
     await expect(toast(page, /^Not enough wallet balance$/)).toBeVisible();
@@ -127,6 +173,7 @@ test.describe('tips from the wallet', () => {
 test.describe('payments through the provider', () => {
   test('a tip by M-Pesa through the inline checkout is confirmed in the sheet', async ({ page }) => {
     const { payer, creator } = await people(0);
+    const refreshes = await countWalletRefreshes(page);
     const sheet = await openTipSheet(page, payer, creator);
     await sheet.getByRole('button', { name: 'M-Pesa' }).click();
     await sheet.getByLabel('Custom amount (KES)').fill('12.5');
@@ -138,7 +185,7 @@ test.describe('payments through the provider', () => {
     await checkout.getByRole('button', { name: 'Pay now' }).click();
     await expect(toast(page, 'Tip sent 🎉')).toBeVisible();
     await expect(sheet).toContainText('All done — thank you!');
-    await expect(page.getByTestId('wallet-refreshes')).toHaveText('1');
+    await expect.poll(refreshes).toBe(1);
     const rows = await serviceRows(
       'transactions',
       `user_id=eq.${payer.id}&select=payment_type,amount_kes,creator_id`,

@@ -35,7 +35,6 @@ import {
 import { FILTER_PRESETS } from '../../src/features/create/mediaKit/filterPresets';
 import { optimizeVideo, renderVideoWithFilter } from '../../src/features/create/mediaKit/renderVideo';
 import { captureVideoFrame, uploadVideoCover } from '../../src/features/create/mediaKit/videoFrame';
-import { deleteOwnPost } from '../../src/features/feed/api';
 // music: the player, search, offline songs and the Spotify connection, for the flows whose
 // screens are built later
 import { MusicNotificationBridge } from '../../src/features/music';
@@ -46,14 +45,11 @@ import { AiProbe, aiHarness } from './aiProbe';
 import { ClipPanel } from './ClipPanel';
 import { FollowsPanel } from './FollowsPanel';
 import { MusicPanel } from './MusicPanel';
-import { PostsPanel } from './PostsPanel';
 import { PushPanel } from './PushPanel';
-import { SharePanel } from './SharePanel';
 import { ViewerPanel } from './ViewerPanel';
-import { WalletPanel } from './WalletPanel';
 
-// A page that draws the app-wide providers' state and hands the media and task helpers to the
-// browser tests, for the pieces whose screens are built later. Everything runs against the backend.
+// A page of browser probes that no screen offers: the app-wide providers' state, the media, speech
+// and task helpers, and stages that reach a piece's inner timing. Everything runs against the backend.
 
 function ProviderState() {
   const { user, loading } = useAuth();
@@ -102,10 +98,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
           <BackgroundTaskStrip />
           <FollowsPanel />
           <ClipPanel />
-          <SharePanel />
-          <WalletPanel />
           <MusicPanel />
-          <PostsPanel />
           <ViewerPanel />
           <MusicNotificationBridge />
           <AiProbe />
@@ -167,7 +160,6 @@ const harness = {
   mediaKit,
   ai: aiHarness,
   // the card's delete, aimed at a post that is not the caller's
-  deleteOwnPost,
 };
 export type Harness = typeof harness;
 (window as unknown as { harness: Harness }).harness = harness;

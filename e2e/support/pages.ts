@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { LEGAL_STORAGE_KEY, LEGAL_VERSION } from '../../src/app/gates/legalConsent.ts';
 import { SEALED_PREFIX, SESSION_STORE_NAME } from '../../src/backend/protectedStore.ts';
-import { passwordSession, type TestUser } from './backend.ts';
+import { passwordSession, serviceInsert, type TestUser } from './backend.ts';
 
 // Pages that start signed in or as a guest. State is put in place on an empty page of the app's
 // origin that runs no app code, and only then is the app opened.
@@ -75,6 +75,22 @@ export async function openSignedIn(
   }
   await page.goto(path);
   return session;
+}
+
+/**
+ * Opens the home feed signed in as `viewer`, who first follows `authors`: the feed puts their newest
+ * posts first, so a test's own seeded posts lead it whatever else the shared backend holds.
+ */
+export async function openFeedFollowing(
+  page: Page,
+  viewer: TestUser,
+  authors: TestUser[],
+): Promise<Record<string, unknown>> {
+  await serviceInsert(
+    'follows',
+    authors.map((author) => ({ follower_id: viewer.id, following_id: author.id })),
+  );
+  return openSignedIn(page, viewer);
 }
 
 /** Opens `path` as a guest (the guest flag set, no session). */

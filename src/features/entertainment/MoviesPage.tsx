@@ -1,12 +1,12 @@
-import { ArrowLeft, Clapperboard, X } from 'lucide-react';
+import { Clapperboard, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { BottomNav } from '../../ui/BottomNav';
-import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { Input } from '../../ui/input';
 import { LiquidBackground } from '../../ui/LiquidBackground';
+import { PageHeader } from '../../ui/PageHeader';
 import { useMovieList, useMovieSearch } from './api';
 import { MovieCard } from './MovieCard';
 import { MovieDetailsSheet } from './MovieDetailsSheet';
@@ -66,19 +66,11 @@ export default function MoviesPage() {
   return (
     <div className="relative min-h-dvh pb-28">
       <LiquidBackground />
-      <header className="lg sticky top-0 z-30 flex items-center gap-2 rounded-none border-x-0 border-t-0 px-3 py-2">
-        <Button
-          variant="ghost"
-          size="icon"
-          className="rounded-full"
-          aria-label="Back"
-          onClick={() => navigate(-1)}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </Button>
-        <Clapperboard aria-hidden="true" className="size-5 text-primary" />
-        <h1 className="text-lg font-semibold">Movie Hub</h1>
-      </header>
+      <PageHeader
+        title="Movie Hub"
+        onBack={() => navigate(-1)}
+        icon={<Clapperboard aria-hidden="true" className="size-5 text-primary" />}
+      />
       <main className="mx-auto flex max-w-3xl flex-col gap-3 px-3 pt-3">
         <div className="relative">
           <Input

@@ -1,4 +1,4 @@
-import { ArrowLeft, ArrowRightLeft, RefreshCw, Timer, Trophy } from 'lucide-react';
+import { ArrowRightLeft, RefreshCw, Timer, Trophy } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -6,6 +6,7 @@ import { systemClock } from '../../lib/clock';
 import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { LiquidBackground } from '../../ui/LiquidBackground';
+import { PageHeader } from '../../ui/PageHeader';
 import {
   F1_STANDINGS,
   formatGoalDifference,
@@ -56,22 +57,15 @@ export default function SportsPage() {
   return (
     <div className="relative min-h-dvh pb-10">
       <LiquidBackground />
-      <header className="lg sticky top-0 z-30 flex items-center gap-2 rounded-none border-x-0 border-t-0 px-3 py-2">
-        <Button
-          variant="ghost"
-          size="icon"
-          className="rounded-full"
-          aria-label="Back"
-          onClick={() => navigate(-1)}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </Button>
-        <Trophy aria-hidden="true" className="size-5 text-amber-400" />
-        <h1 className="flex-1 text-lg font-semibold">Sports Hub</h1>
+      <PageHeader
+        title="Sports Hub"
+        onBack={() => navigate(-1)}
+        icon={<Trophy aria-hidden="true" className="size-5 text-amber-400" />}
+      >
         <Button variant="ghost" size="icon" className="rounded-full" aria-label="Refresh" onClick={refresh}>
           <RefreshCw aria-hidden="true" />
         </Button>
-      </header>
+      </PageHeader>
       <nav aria-label="Sports sections" className="flex gap-2 overflow-x-auto px-3 py-3">
         {TABS.map((one) => (
           <button

@@ -1,14 +1,4 @@
-import {
-  ArrowDownLeft,
-  ArrowLeft,
-  ArrowUpRight,
-  Download,
-  Loader2,
-  Plus,
-  Send,
-  Wallet,
-  X,
-} from 'lucide-react';
+import { ArrowDownLeft, ArrowUpRight, Download, Loader2, Plus, Send, Wallet, X } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
@@ -16,8 +6,8 @@ import { BottomNav } from '../../ui/BottomNav';
 import { Button } from '../../ui/button';
 import { cn } from '../../ui/cn';
 import { Input } from '../../ui/input';
+import { PageHeader } from '../../ui/PageHeader';
 import { Sheet, SheetClose, SheetContent, SheetDescription, SheetTitle } from '../../ui/sheet';
-import { Tooltip } from '../../ui/tooltip';
 import { useWalletMoves, useWalletPage } from './api';
 import {
   describeWalletTransaction,
@@ -280,21 +270,12 @@ export default function WalletPage() {
 
   return (
     <div className="min-h-dvh pb-28">
-      <header className="lg sticky top-0 z-30 flex items-center gap-2 rounded-none border-x-0 border-t-0 px-3 py-2">
-        <Tooltip label="Back" side="bottom">
-          <Button
-            variant="ghost"
-            size="icon"
-            className="rounded-full"
-            aria-label="Back"
-            onClick={() => navigate(-1)}
-          >
-            <ArrowLeft aria-hidden="true" />
-          </Button>
-        </Tooltip>
-        <Wallet aria-hidden="true" className="size-5 text-primary" />
-        <h1 className="text-lg font-semibold">Halvo Wallet</h1>
-      </header>
+      <PageHeader
+        title="Halvo Wallet"
+        onBack={() => navigate(-1)}
+        backHint
+        icon={<Wallet aria-hidden="true" className="size-5 text-primary" />}
+      />
 
       <main className="mx-auto grid w-full max-w-lg gap-4 px-4 py-4">
         <section aria-labelledby="wallet-balance" className="lg rounded-3xl p-5">

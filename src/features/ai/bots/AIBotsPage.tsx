@@ -1,4 +1,4 @@
-import { ArrowLeft, Bot, Send } from 'lucide-react';
+import { Bot, Send } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
@@ -6,7 +6,7 @@ import { useAuth } from '../../../backend/session/AuthProvider';
 import { BottomNav } from '../../../ui/BottomNav';
 import { Button } from '../../../ui/button';
 import { cn } from '../../../ui/cn';
-import { Tooltip } from '../../../ui/tooltip';
+import { PageHeader } from '../../../ui/PageHeader';
 import { streamAiChat } from '../api';
 import {
   AI_BOTS,
@@ -93,21 +93,13 @@ export default function AIBotsPage() {
 
   return (
     <div className="min-h-dvh pb-24">
-      <header className="lg sticky top-0 z-30 flex items-center gap-2 rounded-none border-x-0 border-t-0 px-3 py-2">
-        <Tooltip label="Go back" side="bottom">
-          <Button
-            variant="ghost"
-            size="icon"
-            className="rounded-full"
-            aria-label="Go back"
-            onClick={() => navigate(-1)}
-          >
-            <ArrowLeft aria-hidden="true" />
-          </Button>
-        </Tooltip>
-        <Bot aria-hidden="true" className="size-5" />
-        <h1 className="text-lg font-semibold">AI Bots</h1>
-      </header>
+      <PageHeader
+        title="AI Bots"
+        onBack={() => navigate(-1)}
+        backLabel="Go back"
+        backHint
+        icon={<Bot aria-hidden="true" className="size-5" />}
+      />
 
       <main className="mx-auto flex w-full max-w-xl flex-col gap-4 px-4 py-4">
         <div className="grid gap-2 sm:grid-cols-3">
