@@ -33,6 +33,8 @@ const SearchPage = lazyPage(() => import('../../features/search/SearchPage'));
 const MoviesPage = lazyPage(() => import('../../features/entertainment/MoviesPage'));
 const SportsPage = lazyPage(() => import('../../features/entertainment/SportsPage'));
 const AdminPage = lazyPage(() => import('../../features/admin/AdminPage'));
+const TopCreatorsPage = lazyPage(() => import('../../features/discover/TopCreatorsPage'));
+const DiscoverPage = lazyPage(() => import('../../features/discover/DiscoverPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -70,6 +72,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   movies: createElement(MoviesPage),
   sports: createElement(SportsPage),
   admin: createElement(AdminPage),
+  top: createElement(TopCreatorsPage),
+  discover: createElement(DiscoverPage),
 };
 
 export interface AppRoute extends RouteInfo {

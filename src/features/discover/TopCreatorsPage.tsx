@@ -21,9 +21,7 @@ function OwnRankCard({ rank, onShare }: { rank: WeekRank; onShare: () => void })
       <p className="font-black text-4xl text-amber-400">#{rank.rank}</p>
       <div className="min-w-0 flex-1">
         <p className="font-bold">Your rank this week</p>
-        <p className="text-muted-foreground text-sm">
-          {`of ${rank.total} creators · ${rank.score} pts`}
-        </p>
+        <p className="text-muted-foreground text-sm">{`of ${rank.total} creators · ${rank.score} pts`}</p>
       </div>
       <Button size="sm" className="rounded-full" onClick={onShare}>
         <Share2 aria-hidden="true" />
@@ -52,9 +50,17 @@ function BoardRow({ row, position }: { row: TopCreatorRow; position: number }) {
           {position === 1 ? <Crown aria-label="1" className="size-4" /> : position}
         </span>
         {row.avatar_url ? (
-          <img src={row.avatar_url} alt="" loading="lazy" className="size-10 shrink-0 rounded-full object-cover" />
+          <img
+            src={row.avatar_url}
+            alt=""
+            loading="lazy"
+            className="size-10 shrink-0 rounded-full object-cover"
+          />
         ) : (
-          <span aria-hidden="true" className="size-10 shrink-0 rounded-full bg-gradient-to-br from-violet-500 to-fuchsia-500" />
+          <span
+            aria-hidden="true"
+            className="size-10 shrink-0 rounded-full bg-gradient-to-br from-violet-500 to-fuchsia-500"
+          />
         )}
         <span className="min-w-0 flex-1">
           <span className="block truncate font-semibold">{name}</span>
@@ -106,7 +112,9 @@ export default function TopCreatorsPage() {
             ))}
           </ul>
         ) : rows.length === 0 ? (
-          <p className="py-10 text-center text-muted-foreground">No rankings yet this week. Be the first to post.</p>
+          <p className="py-10 text-center text-muted-foreground">
+            No rankings yet this week. Be the first to post.
+          </p>
         ) : (
           <ol aria-label="Top creators this week" className="flex flex-col gap-2">
             {rows.map((row, index) => (
