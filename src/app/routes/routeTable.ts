@@ -35,6 +35,8 @@ const SportsPage = lazyPage(() => import('../../features/entertainment/SportsPag
 const AdminPage = lazyPage(() => import('../../features/admin/AdminPage'));
 const ProfilePage = lazyPage(() => import('../../features/profilePages/ProfilePage'));
 const PublicProfilePage = lazyPage(() => import('../../features/profilePages/PublicProfilePage'));
+const TopCreatorsPage = lazyPage(() => import('../../features/discover/TopCreatorsPage'));
+const DiscoverPage = lazyPage(() => import('../../features/discover/DiscoverPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -74,6 +76,8 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   admin: createElement(AdminPage),
   profile: createElement(ProfilePage),
   publicProfile: createElement(PublicProfilePage),
+  top: createElement(TopCreatorsPage),
+  discover: createElement(DiscoverPage),
 };
 
 export interface AppRoute extends RouteInfo {

@@ -13,7 +13,7 @@ const VISITOR_FUNCTIONS: Record<string, string> = {
   my_blocked_ids: 'every feed asks for blocked ids; a visitor gets an empty list',
   sevo_rank: 'the public dashboards of a profile',
   sevo_leaderboard: 'the public leaderboard',
-  top_creators_week: 'the discover page',
+  top_creators_week: 'the top creators board, which guests see too',
   challenge_leaderboard: 'the challenges of the discover page',
   search_post_ids: 'the search page finds posts for guests too',
   content_visible_to_caller: 'the read policies of posts, reels and their comments call it as the reader',
