@@ -181,6 +181,33 @@ export type Database = {
         };
         Relationships: [];
       };
+      creator_payout_accounts: {
+        Row: {
+          account_number: string;
+          business_name: string;
+          paystack_subaccount_code: string;
+          settlement_bank: string;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          account_number: string;
+          business_name: string;
+          paystack_subaccount_code: string;
+          settlement_bank: string;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          account_number?: string;
+          business_name?: string;
+          paystack_subaccount_code?: string;
+          settlement_bank?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       creator_profiles: {
         Row: { created_at: string; monthly_price: number | null; user_id: string };
         Insert: { created_at?: string; monthly_price?: number | null; user_id: string };
@@ -1810,6 +1837,16 @@ export type Database = {
         Returns: string;
       };
       creator_cancel_subscription: { Args: { _creator_id: string | null }; Returns: undefined };
+      creator_payout_account_save: {
+        Args: {
+          _user: string | null;
+          _business_name: string | null;
+          _settlement_bank: string | null;
+          _account_number: string | null;
+          _subaccount_code: string | null;
+        };
+        Returns: undefined;
+      };
       creator_set_price: { Args: { _price: number | null }; Returns: undefined };
       creator_subscribe: {
         Args: { _creator_id: string | null; _expected_price: number | null };

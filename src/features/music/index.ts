@@ -2,9 +2,11 @@
 import { guardedImport } from '../../lib/reloadGuard';
 import { musicPlayer, musicSearch, spotify } from './instances';
 
+export { clearNowPlaying } from './api';
 export { useMusic } from './instances';
 export { MusicNotificationBridge } from './MusicNotificationBridge';
 export { PostMusicChip } from './PostMusicChip';
+export { setShareListening, shareListening } from './shareListening';
 export { StopPreviewsOnNavigate } from './StopPreviewsOnNavigate';
 export type { CatalogueTrack, PostMusic } from './types';
 
