@@ -10,6 +10,8 @@ export const settingDefaults = {
   // search engines' ownership files, JSON {"file name": "content"}; written at the site root by the build
   VITE_SITE_VERIFICATION_FILES: '',
   VITE_BUILD_ID: 'dev',
+  // the SHA-256 of the served /nuvela-pc.ps1: the build computes it from the script, never set by hand
+  VITE_PC_HELPER_SHA256: '',
   // the lowest Android shell build that may run this web build; the build writes it to /version.json
   VITE_MIN_NATIVE_BUILD: '0',
   // the application server's public key for web push (Base64url P-256 point); the private key is a
@@ -54,6 +56,8 @@ export const settingDefaults = {
   VITE_TMDB_IMAGE_URL: '',
   // the sports-data service's version-1 JSON address, whose last segment is its key
   VITE_SPORTS_API_URL: '',
+  // the weather service's forecast API root (Open-Meteo's /v1/forecast follows); empty, the stand-in
+  VITE_WEATHER_URL: '',
   // the image service that draws a post's cover art from a prompt (<base>/prompt/<prompt>?…)
   VITE_COVER_ART_URL: 'https://image.pollinations.ai',
   // the Nuvela Crush site (18+), whose profile links a post may carry as <origin>/c/<handle>

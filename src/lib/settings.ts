@@ -11,6 +11,7 @@ export const SUPPORT_EMAIL = setting('VITE_SUPPORT_EMAIL');
 export const ACCOUNT_HELP_EMAIL = setting('VITE_ACCOUNT_HELP_EMAIL');
 export const FOUNDING_PLACE = setting('VITE_FOUNDING_PLACE');
 export const BUILD_ID = setting('VITE_BUILD_ID');
+export const PC_HELPER_SHA256 = setting('VITE_PC_HELPER_SHA256');
 export const WEB_PUSH_PUBLIC_KEY = setting('VITE_WEB_PUSH_PUBLIC_KEY');
 export const AUTH_REDIRECT_ORIGIN = (setting('VITE_AUTH_REDIRECT_ORIGIN') || SITE_URL).replace(/\/+$/, '');
 export const ADMIN_SIGNIN_EMAIL = setting('VITE_ADMIN_SIGNIN_EMAIL');
@@ -25,7 +26,7 @@ export const PAYSTACK_INLINE_URL = setting('VITE_PAYSTACK_INLINE_URL');
 export const COMPANION_BACKEND_URL = setting('VITE_COMPANION_BACKEND_URL').replace(/\/+$/, '');
 export const COMPANION_PUBLISHABLE_KEY = setting('VITE_COMPANION_PUBLISHABLE_KEY');
 
-// Third-party music, image, film and sports services; without a setting, the emulator's stand-ins
+// Third-party music, image, film, sports and weather services; without a setting, the emulator's stand-ins
 // beside the backend.
 const standIn = (name: string) => `${BACKEND_URL.replace(/\/+$/, '')}/_standins/${name}`;
 const serviceUrl = (name: SettingName, fallback: string) => (setting(name) || fallback).replace(/\/+$/, '');
@@ -42,6 +43,7 @@ export const SPORTS_API_URL = serviceUrl(
   'VITE_SPORTS_API_URL',
   standIn('thesportsdb/api/v1/json/halvonet-local'),
 );
+export const WEATHER_URL = serviceUrl('VITE_WEATHER_URL', standIn('open-meteo'));
 export const COVER_ART_URL = setting('VITE_COVER_ART_URL').replace(/\/+$/, '');
 export const CRUSH_SITE_URL = setting('VITE_CRUSH_SITE_URL').replace(/\/+$/, '');
 export const STUDIO_STORE_URL = setting('VITE_STUDIO_STORE_URL');

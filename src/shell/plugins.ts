@@ -103,8 +103,8 @@ export interface NuvelaDevicePlugin {
   sms(options: { number: string; body: string }): Promise<DeviceResult>;
   /** `sent` false: the message was left for the user to send. */
   whatsapp(options: { number: string; body: string; send: true }): Promise<DeviceResult & { sent?: boolean }>;
-  alarm(options: { hour: number; minutes: number; label: string }): Promise<DeviceResult>;
-  timer(options: { seconds: number; label: string }): Promise<DeviceResult>;
+  alarm(options: { hour: number; minutes: number; label?: string }): Promise<DeviceResult>;
+  timer(options: { seconds: number; label?: string }): Promise<DeviceResult>;
   flashlight(options: { on: boolean }): Promise<DeviceResult>;
   volume(options: { action: string; level?: number }): Promise<DeviceResult>;
   settings(options: { page: string }): Promise<DeviceResult>;

@@ -3,6 +3,7 @@ import { aiStandInSettings, handleAiStandIn } from './ai.ts';
 import { handleAiHorde } from './aiHorde.ts';
 import { handleCatalogue } from './catalogue.ts';
 import { handleImageEdit, imageEditStandInSettings } from './imageEdit.ts';
+import { handleOpenMeteo } from './openMeteo.ts';
 import { handlePaystackStandIn, paystackStandInSettings } from './paystack.ts';
 import { handlePhonePush, phonePushSettings } from './phonePush.ts';
 import { handlePushService, pushServiceSettings } from './pushService.ts';
@@ -16,7 +17,7 @@ import { handleYouTube, YOUTUBE_API_KEY } from './youtube.ts';
 
 // Local stand-ins for the third-party services this machine cannot reach (the open music
 // catalogue, Spotify, YouTube, the crowd image service, the AI zoom's image-edit service, the
-// film database and its images, the sports-data service, a browser push service, the phone
+// film database and its images, the sports-data service, the weather service, a browser push service, the phone
 // messaging service, WhatsApp and a speech-to-text service under /_standins/; the payment
 // provider and the language model under their own paths). The app's build settings point at them
 // by default, and the functions' settings do unless the environment names the real services.
@@ -34,6 +35,7 @@ export const handleStandins: Handler = async (req, ctx, auth, client) => {
     (await handleAiHorde(ctx, req, rest)) ??
     handleTmdb(ctx, req, rest) ??
     handleSportsDb(req, rest) ??
+    handleOpenMeteo(req, rest) ??
     (await handleImageEdit(ctx, req, rest)) ??
     (await handlePushService(ctx, req, rest)) ??
     (await handlePhonePush(ctx, req, rest)) ??

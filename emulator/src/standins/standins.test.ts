@@ -69,6 +69,42 @@ describe('catalogue stand-in', () => {
   });
 });
 
+describe('weather stand-in', () => {
+  const query =
+    'current=temperature_2m,weather_code&daily=precipitation_probability_max&timezone=auto&forecast_days=1';
+
+  it("answers the nearest town's weather with the variables asked for", async () => {
+    const answer = await (
+      await fetch(`${base}/open-meteo/v1/forecast?latitude=-0.1&longitude=34.7&${query}`)
+    ).json();
+    expect(answer).toMatchObject({
+      timezone: 'Africa/Nairobi',
+      current: { temperature_2m: 21.6, weather_code: 61 },
+      daily: { precipitation_probability_max: [40] },
+    });
+    expect(answer.daily.time).toHaveLength(1);
+    expect(Object.keys(answer.current).sort()).toEqual([
+      'interval',
+      'temperature_2m',
+      'time',
+      'weather_code',
+    ]);
+  });
+
+  it.each([
+    ['latitude=91&longitude=0', 'Latitude must be in range of -90 to 90°.'],
+    ['latitude=1', 'Longitude must be in range of -180 to 180°.'],
+    [
+      'latitude=1&longitude=1&current=wind',
+      'Cannot initialize WeatherVariable from invalid String value wind',
+    ],
+  ])('refuses %s as the service does', async (search, reason) => {
+    const answer = await fetch(`${base}/open-meteo/v1/forecast?${search}`);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: true, reason });
+  });
+});
+
 describe('Spotify accounts stand-in', () => {
   const verifier = 'v'.repeat(43);
   const challenge = createHash('sha256').update(verifier).digest('base64url');
