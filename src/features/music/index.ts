@@ -6,8 +6,8 @@ export { clearNowPlaying } from './api';
 export { useMusic } from './instances';
 export { MusicNotificationBridge } from './MusicNotificationBridge';
 export { PostMusicChip } from './PostMusicChip';
-export { setShareListening, shareListening } from './shareListening';
 export { StopPreviewsOnNavigate } from './StopPreviewsOnNavigate';
+export { setShareListening, shareListening } from './shareListening';
 export type { CatalogueTrack, PostMusic } from './types';
 
 export const {

@@ -42,7 +42,9 @@ function PayoutAccountCard({ userId }: { userId: string }) {
   async function save() {
     setBusy(true);
     try {
-      setCode(await savePayoutAccount({ business_name: name, settlement_bank: bank, account_number: account }));
+      setCode(
+        await savePayoutAccount({ business_name: name, settlement_bank: bank, account_number: account }),
+      );
       toast.success('Payout account saved');
     } catch (error) {
       toast.error(errorText(error, "Couldn't save payout details"));
@@ -160,21 +162,22 @@ export function CreatorPanel({
   return (
     <div className="flex flex-col gap-4">
       <p className="text-muted-foreground text-sm">
-        Set a monthly subscription price between 50 and 5,000 KES. Each purchase covers one prepaid month and does
-        not auto-renew. Wallet payments pay creators 95%; card/M-Pesa payments via Paystack pay 85% (set up your
-        payout account below).
+        Set a monthly subscription price between 50 and 5,000 KES. Each purchase covers one prepaid month and
+        does not auto-renew. Wallet payments pay creators 95%; card/M-Pesa payments via Paystack pay 85% (set
+        up your payout account below).
       </p>
-      <label className="flex flex-col gap-1 text-sm">
+      <label htmlFor="creator-price" className="text-sm">
         Monthly price (KES)
-        <Input
-          type="number"
-          min={50}
-          max={5000}
-          step={1}
-          value={price}
-          onChange={(event) => setPrice(event.target.value)}
-        />
       </label>
+      <Input
+        id="creator-price"
+        type="number"
+        min={50}
+        max={5000}
+        step={1}
+        value={price}
+        onChange={(event) => setPrice(event.target.value)}
+      />
       <Button type="button" className="w-full" disabled={saving} onClick={() => void save()}>
         {saving ? 'Saving...' : isCreator ? 'Save Creator Plan' : 'Register as a Creator'}
       </Button>
@@ -211,8 +214,8 @@ export function SubscriptionsPanel({ userId }: { userId: string | null }) {
   return (
     <div className="flex flex-col gap-4">
       <p className="text-muted-foreground text-sm">
-        Purchases are prepaid for one month and do not auto-renew. Cancellation is immediate and does not issue a
-        refund.
+        Purchases are prepaid for one month and do not auto-renew. Cancellation is immediate and does not
+        issue a refund.
       </p>
       {subscriptions.isFetching && !rows ? (
         <p className="text-muted-foreground text-sm">Loading subscriptions...</p>
@@ -233,7 +236,12 @@ export function SubscriptionsPanel({ userId }: { userId: string | null }) {
                   </p>
                 </div>
                 {active && (
-                  <Button type="button" size="sm" variant="destructive" onClick={() => void cancel(row.creator_id)}>
+                  <Button
+                    type="button"
+                    size="sm"
+                    variant="destructive"
+                    onClick={() => void cancel(row.creator_id)}
+                  >
                     Cancel
                   </Button>
                 )}

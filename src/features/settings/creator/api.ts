@@ -99,20 +99,27 @@ export async function fetchPayoutAccount(userId: string): Promise<PayoutAccount 
 }
 
 /** Registers the payout account with the provider; answers the subaccount code. */
-export async function savePayoutAccount(fields: Omit<PayoutAccount, 'paystack_subaccount_code'>): Promise<string> {
-  const { data, error } = await backendClient.functions.invoke<{ subaccount_code?: unknown; error?: unknown }>(
-    'create-paystack-subaccount',
-    { body: fields },
-  );
+export async function savePayoutAccount(
+  fields: Omit<PayoutAccount, 'paystack_subaccount_code'>,
+): Promise<string> {
+  const { data, error } = await backendClient.functions.invoke<{
+    subaccount_code?: unknown;
+    error?: unknown;
+  }>('create-paystack-subaccount', { body: fields });
   if (error || typeof data?.error === 'string' || typeof data?.subaccount_code !== 'string') {
-    const message = (typeof data?.error === 'string' && data.error) || (error ? await functionErrorText(error) : '');
+    const message =
+      (typeof data?.error === 'string' && data.error) || (error ? await functionErrorText(error) : '');
     throw new Error(message || "Couldn't save payout details");
   }
   return data.subaccount_code;
 }
 
 export const creatorDashboardQuery = (userId: string) =>
-  queryOptions({ queryKey: creatorKeys.dashboard(userId), queryFn: () => fetchCreatorDashboard(userId), retry: false });
+  queryOptions({
+    queryKey: creatorKeys.dashboard(userId),
+    queryFn: () => fetchCreatorDashboard(userId),
+    retry: false,
+  });
 
 /** The creator dashboard of the signed-in user (nothing for a guest). */
 export function useCreatorDashboard(userId: string | null) {
