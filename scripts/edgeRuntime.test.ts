@@ -64,6 +64,18 @@ const CASES: Record<string, { main: Call; error: Call }> = {
     main: { signedIn: true, body: json({ imageDataUrl: jpegOfSide(16), prompt: 'sharpen' }), status: 200 },
     error: { signedIn: true, body: json({ imageDataUrl: jpegOfSide(2048) }), status: 413 },
   },
+  'create-paystack-subaccount': {
+    main: {
+      signedIn: true,
+      body: json({ business_name: 'Ama Studio', settlement_bank: 'MPESA', account_number: '0712345678' }),
+      status: 200,
+    },
+    error: {
+      signedIn: true,
+      body: json({ business_name: 'Ama Studio', settlement_bank: 'MPESA', account_number: 'not digits' }),
+      status: 400,
+    },
+  },
   'halvo-ai-chat': {
     main: {
       signedIn: true,

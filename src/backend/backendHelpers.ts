@@ -23,6 +23,18 @@ export function fromView<Name extends string & keyof Schema['Views']>(view: Name
   return backendClient.from(view);
 }
 
+/** The `{error}` text a failed edge function call sent as its body, or '' when it sent none. */
+export async function functionErrorText(error: unknown): Promise<string> {
+  const context = (error as { context?: unknown } | null)?.context;
+  if (!(context instanceof Response)) return '';
+  try {
+    const body = (await context.json()) as { error?: unknown };
+    return typeof body?.error === 'string' ? body.error : '';
+  } catch {
+    return '';
+  }
+}
+
 /** The access token of the current session (the refreshed one once the client refreshed it). */
 export async function getAccessToken(): Promise<string | null> {
   const { data } = await backendClient.auth.getSession();

@@ -98,6 +98,27 @@ async function initialise(req: Request, state: StandIn, ctx: EmulatorContext): P
   });
 }
 
+/**
+ * A settlement subaccount: M-Pesa or a known test bank with a plausible account number gets a code
+ * fixed by those details; anything else is refused as the provider refuses unknown accounts.
+ */
+async function createSubaccount(req: Request, state: StandIn): Promise<Response> {
+  const body = (await req.json().catch(() => null)) as Record<string, unknown> | null;
+  const bank = body?.settlement_bank;
+  const account = body?.account_number;
+  if (typeof body?.business_name !== 'string' || body.business_name.trim() === '') {
+    return api(400, { status: false, message: 'Business name is required' });
+  }
+  if (typeof bank !== 'string' || !['MPESA', 'KCB', 'EQUITY', 'COOP'].includes(bank)) {
+    return api(400, { status: false, message: 'Unknown settlement bank' });
+  }
+  if (typeof account !== 'string' || !/^[0-9]{9,13}$/.test(account)) {
+    return api(400, { status: false, message: 'Account number is invalid' });
+  }
+  const code = `ACCT_${createHmac('sha256', state.secret).update(`${bank}:${account}`).digest('hex').slice(0, 12)}`;
+  return api(200, { status: true, message: 'Subaccount created', data: { subaccount_code: code } });
+}
+
 const chargeData = (charge: Charge) => ({
   reference: charge.reference,
   amount: charge.amount,
@@ -248,6 +269,7 @@ export const handlePaystackStandIn: Handler = async (req, ctx) => {
   }
   if (!authorised(req, state.secret)) return api(401, { status: false, message: 'Invalid key' });
   if (path === '/transaction/initialize' && req.method === 'POST') return initialise(req, state, ctx);
+  if (path === '/subaccount' && req.method === 'POST') return createSubaccount(req, state);
   const verify = /^\/transaction\/verify\/([^/]+)$/.exec(path);
   if (verify && req.method === 'GET') {
     const charge = state.byReference.get(decodeURIComponent(verify[1]));

@@ -1,5 +1,5 @@
 import { backendClient } from '../../backend/backendClient';
-import { fromTable } from '../../backend/backendHelpers';
+import { fromTable, functionErrorText } from '../../backend/backendHelpers';
 import type { TablesInsert } from '../../backend/database.types';
 
 // What the creation screens write to the backend.
@@ -20,23 +20,11 @@ export async function insertEditorReel(row: ReelInsert): Promise<void> {
   if (error) throw error;
 }
 
-/** The function's own {error} text of a failed call, when it sent one. */
-async function functionError(error: unknown): Promise<string> {
-  const context = (error as { context?: unknown } | null)?.context;
-  if (!(context instanceof Response)) return '';
-  try {
-    const body = (await context.json()) as { error?: unknown };
-    return typeof body?.error === 'string' ? body.error : '';
-  } catch {
-    return '';
-  }
-}
-
 /** Asks `ai-zoom` to repaint a camera crop; fails with the backend's message (or none). */
 export async function requestAiZoom(imageDataUrl: string, prompt?: string): Promise<{ imageUrl?: string }> {
   const { data, error } = await backendClient.functions.invoke<{ imageUrl?: unknown }>('ai-zoom', {
     body: prompt ? { imageDataUrl, prompt } : { imageDataUrl },
   });
-  if (error) throw new Error(await functionError(error));
+  if (error) throw new Error(await functionErrorText(error));
   return typeof data?.imageUrl === 'string' ? { imageUrl: data.imageUrl } : {};
 }

@@ -2,10 +2,12 @@
 import { guardedImport } from '../../lib/reloadGuard';
 import { musicPlayer, musicSearch, spotify } from './instances';
 
+export { clearNowPlaying } from './api';
 export { useMusic } from './instances';
 export { MusicNotificationBridge } from './MusicNotificationBridge';
 export { PostMusicChip } from './PostMusicChip';
 export { StopPreviewsOnNavigate } from './StopPreviewsOnNavigate';
+export { setShareListening, shareListening } from './shareListening';
 export type { CatalogueTrack, PostMusic } from './types';
 
 export const {

@@ -27,6 +27,8 @@ import {
 import { type AppearancePrefs, readAppearancePrefs, storeAppearance } from './appearance';
 import { BlockedAccounts } from './BlockedAccounts';
 import { ContentPreferences } from './ContentPreferences';
+import { useCreatorDashboard, useMySubscriptions } from './creator/api';
+import { CreatorPanel, SubscriptionsPanel } from './creator/CreatorPanels';
 import { failureMessage } from './failureMessage';
 import { HelpSupportPanel } from './HelpSupportPanel';
 import { NotificationsPanel } from './NotificationsPanel';
@@ -34,6 +36,12 @@ import { type NotificationPrefs, readNotificationPrefs, storeNotificationPrefs }
 import { PasswordChange, type PasswordForm } from './PasswordChange';
 import { PrivacySettings } from './PrivacySettings';
 import { ProfilePanel } from './ProfilePanel';
+import {
+  CrushMatchCard,
+  DataSaverSwitch,
+  MusicPreferencesCard,
+  NowPlayingShareSwitch,
+} from './preferences/PreferenceCards';
 import { SettingsRow, SettingsSection } from './SettingsRow';
 import { filterMenu, PANEL_TITLES, type PanelKey, type RowAction, settingsMenu } from './settingsMenu';
 import { useStorageEstimate } from './storageEstimate';
@@ -76,6 +84,8 @@ export default function SettingsPage() {
   const userId = user?.id;
 
   const [panel, setPanel] = useState<PanelKey | null>(null);
+  const creator = useCreatorDashboard(userId ?? null);
+  const mySubscriptions = useMySubscriptions(userId ?? null, panel === 'subscriptions');
   const [searchText, setSearchText] = useState('');
   const summary = useAccountSummary(userId);
   const storage = useStorageEstimate(userId);
@@ -106,9 +116,15 @@ export default function SettingsPage() {
     );
   };
 
+  useEffect(() => {
+    if (creator.error) toast.error(failureMessage(creator.error, "Couldn't load the creator dashboard"));
+  }, [creator.error]);
+
   const openPanel = (key: PanelKey) => {
     setPanel(key);
     if (key === 'profile') loadProfileForEdit();
+    if (key === 'creator') void creator.refetch();
+    if (key === 'subscriptions') void mySubscriptions.refetch();
   };
 
   const saveProfile = () => {
@@ -172,7 +188,10 @@ export default function SettingsPage() {
   };
 
   const darkMode = appearance.theme !== 'light';
-  const sections = filterMenu(settingsMenu({ darkMode, isStaff: isModerator }), searchText);
+  const sections = filterMenu(
+    settingsMenu({ darkMode, isStaff: isModerator, isCreator: creator.data?.isCreator ?? false }),
+    searchText,
+  );
   const account = summary.data;
   const displayName =
     account?.display_name ||
@@ -234,6 +253,10 @@ export default function SettingsPage() {
     appearance: () => <AppearancePanel appearance={appearance} onChange={changeAppearance} />,
     content: () => <ContentPreferences />,
     help: () => <HelpSupportPanel />,
+    creator: () => (
+      <CreatorPanel userId={userId ?? null} dashboard={creator.data} loading={creator.isFetching} />
+    ),
+    subscriptions: () => <SubscriptionsPanel userId={userId ?? null} />,
   };
 
   const title = (panel && PANEL_TITLES[panel]) || 'Settings';
@@ -325,8 +348,12 @@ export default function SettingsPage() {
                 <h2 id="settings-preferences" className="px-1 text-sm font-semibold">
                   Preferences
                 </h2>
+                <CrushMatchCard />
                 {inShell ? <AndroidDownloadCard /> : null}
                 <ConnectPcCard />
+                <NowPlayingShareSwitch />
+                <DataSaverSwitch />
+                <MusicPreferencesCard />
               </section>
             ) : null}
 

@@ -25,7 +25,7 @@ describe('readContentPrefs', () => {
 
 describe('settings search', () => {
   const labels = (darkMode: boolean, query: string) =>
-    filterMenu(settingsMenu({ darkMode, isStaff: false }), query).map((section) => [
+    filterMenu(settingsMenu({ darkMode, isStaff: false, isCreator: false }), query).map((section) => [
       section.title,
       section.rows.map((row) => row.label),
     ]);
@@ -35,6 +35,7 @@ describe('settings search', () => {
     expect(labels(true, 'on')).toEqual([
       ['Account', ['Switch accounts', 'Privacy']],
       ['Experience', ['Notifications', 'Dark mode', 'Captions, search & reels']],
+      ['Creator & money', ['Subscriptions']],
       ['Support', ['Help & support']],
     ]);
     expect(labels(false, 'on').flatMap(([, rows]) => rows)).not.toContain('Dark mode');
@@ -44,7 +45,9 @@ describe('settings search', () => {
 
   it('shows the admin console to staff only', () => {
     const rows = (isStaff: boolean) =>
-      settingsMenu({ darkMode: true, isStaff }).flatMap((section) => section.rows.map((row) => row.label));
+      settingsMenu({ darkMode: true, isStaff, isCreator: false }).flatMap((section) =>
+        section.rows.map((row) => row.label),
+      );
     expect(rows(true)).toContain('Admin console');
     expect(rows(false)).not.toContain('Admin console');
   });

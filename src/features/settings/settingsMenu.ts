@@ -1,6 +1,8 @@
 import {
   Ban,
   Bell,
+  Crown,
+  HeartHandshake,
   LifeBuoy,
   Lock,
   type LucideIcon,
@@ -26,7 +28,9 @@ export type PanelKey =
   | 'notifications'
   | 'appearance'
   | 'content'
-  | 'help';
+  | 'help'
+  | 'creator'
+  | 'subscriptions';
 
 /** The header title while a panel is open; a panel without one keeps "Settings". */
 export const PANEL_TITLES: Record<PanelKey, string | null> = {
@@ -39,6 +43,8 @@ export const PANEL_TITLES: Record<PanelKey, string | null> = {
   appearance: 'Appearance',
   content: null,
   help: 'Help & Support',
+  creator: 'Creator Dashboard',
+  subscriptions: 'Subscriptions',
 };
 
 export type RowAction = { panel: PanelKey } | { path: string } | { darkModeSwitch: true };
@@ -62,9 +68,11 @@ export interface MenuContext {
   darkMode: boolean;
   /** Admins and moderators. */
   isStaff: boolean;
+  /** The user has a creator price row. */
+  isCreator: boolean;
 }
 
-export function settingsMenu({ darkMode, isStaff }: MenuContext): MenuSection[] {
+export function settingsMenu({ darkMode, isStaff, isCreator }: MenuContext): MenuSection[] {
   const sections: MenuSection[] = [
     {
       title: 'Account',
@@ -148,6 +156,20 @@ export function settingsMenu({ darkMode, isStaff }: MenuContext): MenuSection[] 
           icon: Wallet,
           tint: 'bg-green-500/15 text-green-400',
           action: { path: '/wallet' },
+        },
+        {
+          label: 'Creator dashboard',
+          description: isCreator ? 'Manage plan and subscribers' : 'Register as a creator',
+          icon: Crown,
+          tint: 'bg-yellow-500/15 text-yellow-400',
+          action: { panel: 'creator' },
+        },
+        {
+          label: 'Subscriptions',
+          description: 'Creators you support',
+          icon: HeartHandshake,
+          tint: 'bg-fuchsia-500/15 text-fuchsia-400',
+          action: { panel: 'subscriptions' },
         },
       ],
     },

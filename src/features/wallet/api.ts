@@ -1,7 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { backendClient } from '../../backend/backendClient';
-import { callRpc, fromTable } from '../../backend/backendHelpers';
+import { callRpc, fromTable, functionErrorText } from '../../backend/backendHelpers';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { WALLET_REFRESH_EVENT } from './events';
 import type { EarningsSummary, WalletTransaction, WithdrawalRequest } from './ledger';
@@ -229,17 +229,6 @@ export interface StartedPayment {
   authorization_url: string;
 }
 
-async function errorBody(error: unknown): Promise<string | undefined> {
-  const context = (error as { context?: unknown } | null)?.context;
-  if (!(context instanceof Response)) return undefined;
-  try {
-    const body = (await context.json()) as { error?: unknown };
-    return typeof body?.error === 'string' ? body.error : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Starts a provider payment; fails with the backend's message, or "Couldn't start the payment". */
 export async function startProviderPayment(request: ProviderPaymentRequest): Promise<StartedPayment> {
   const { data, error } = await backendClient.functions.invoke<Partial<StartedPayment> & { error?: string }>(
@@ -247,7 +236,7 @@ export async function startProviderPayment(request: ProviderPaymentRequest): Pro
     { body: request },
   );
   if (error || !data?.access_code) {
-    const message = data?.error || (error ? await errorBody(error) : undefined);
+    const message = data?.error || (error ? await functionErrorText(error) : undefined);
     throw new Error(message || "Couldn't start the payment");
   }
   return data as StartedPayment;

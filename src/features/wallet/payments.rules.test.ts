@@ -211,6 +211,13 @@ describe('settling a provider payment', () => {
     await be.sql('insert into public.creator_profiles (user_id, monthly_price) values ($1, 300)', [
       creator.id,
     ]);
+    // a registered payout account changes nothing here: no payment is split through it
+    await be.sql(
+      `insert into public.creator_payout_accounts
+         (user_id, business_name, settlement_bank, account_number, paystack_subaccount_code)
+       values ($1, 'Creator', 'MPESA', '0712345678', 'ACCT_test')`,
+      [creator.id],
+    );
     const tip = await started(fan.client, { amount_kes: 12.5, payment_type: 'tip', creator_id: creator.id });
     const subscription = await started(fan.client, {
       amount_kes: 300,
