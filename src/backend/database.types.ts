@@ -181,6 +181,33 @@ export type Database = {
         };
         Relationships: [];
       };
+      creator_payout_accounts: {
+        Row: {
+          account_number: string;
+          business_name: string;
+          paystack_subaccount_code: string;
+          settlement_bank: string;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          account_number: string;
+          business_name: string;
+          paystack_subaccount_code: string;
+          settlement_bank: string;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          account_number?: string;
+          business_name?: string;
+          paystack_subaccount_code?: string;
+          settlement_bank?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       creator_profiles: {
         Row: { created_at: string; monthly_price: number | null; user_id: string };
         Insert: { created_at?: string; monthly_price?: number | null; user_id: string };
@@ -974,6 +1001,51 @@ export type Database = {
         };
         Relationships: [];
       };
+      profile_aesthetics: {
+        Row: {
+          accent: string;
+          font: string;
+          glass_opacity: number;
+          pinned_art_url: string | null;
+          pinned_artist: string | null;
+          pinned_audio_url: string | null;
+          pinned_title: string | null;
+          ring: string;
+          status_text: string | null;
+          theme: string;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          accent?: string;
+          font?: string;
+          glass_opacity?: number;
+          pinned_art_url?: string | null;
+          pinned_artist?: string | null;
+          pinned_audio_url?: string | null;
+          pinned_title?: string | null;
+          ring?: string;
+          status_text?: string | null;
+          theme?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Update: {
+          accent?: string;
+          font?: string;
+          glass_opacity?: number;
+          pinned_art_url?: string | null;
+          pinned_artist?: string | null;
+          pinned_audio_url?: string | null;
+          pinned_title?: string | null;
+          ring?: string;
+          status_text?: string | null;
+          theme?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       profiles: {
         Row: {
           avatar_url: string;
@@ -1235,6 +1307,54 @@ export type Database = {
         Row: { code: string; created_at: string; inviter_id: string; user_id: string };
         Insert: { code: string; created_at?: string; inviter_id: string; user_id: string };
         Update: { code?: string; created_at?: string; inviter_id?: string; user_id?: string };
+        Relationships: [];
+      };
+      referral_earnings: {
+        Row: { amount: number; created_at: string; friend_id: string | null; id: string; user_id: string };
+        Insert: {
+          amount: number;
+          created_at?: string;
+          friend_id?: string | null;
+          id?: string;
+          user_id: string;
+        };
+        Update: {
+          amount?: number;
+          created_at?: string;
+          friend_id?: string | null;
+          id?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      referral_withdrawals: {
+        Row: {
+          amount: number;
+          created_at: string;
+          decided_at: string | null;
+          id: string;
+          phone: string;
+          status: string;
+          user_id: string;
+        };
+        Insert: {
+          amount: number;
+          created_at?: string;
+          decided_at?: string | null;
+          id?: string;
+          phone: string;
+          status?: string;
+          user_id: string;
+        };
+        Update: {
+          amount?: number;
+          created_at?: string;
+          decided_at?: string | null;
+          id?: string;
+          phone?: string;
+          status?: string;
+          user_id?: string;
+        };
         Relationships: [];
       };
       reports: {
@@ -1745,6 +1865,18 @@ export type Database = {
         Args: never;
         Returns: { user_id: string; username: string; avatar_url: string; since: string }[];
       };
+      admin_referral_withdrawals: {
+        Args: never;
+        Returns: {
+          id: string;
+          display_name: string;
+          username: string;
+          amount_kes: number;
+          phone: string;
+          created_at: string;
+          status: string;
+        }[];
+      };
       admin_set_founding_creator: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       admin_set_minor_admin: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       am_i_banned: { Args: never; Returns: boolean };
@@ -1789,10 +1921,23 @@ export type Database = {
         Args: { _name: string | null; _members: string[] | null; _theme: string | null };
         Returns: string;
       };
+      creator_cancel_subscription: { Args: { _creator_id: string | null }; Returns: undefined };
+      creator_payout_account_save: {
+        Args: {
+          _user: string | null;
+          _business_name: string | null;
+          _settlement_bank: string | null;
+          _account_number: string | null;
+          _subaccount_code: string | null;
+        };
+        Returns: undefined;
+      };
+      creator_set_price: { Args: { _price: number | null }; Returns: undefined };
       creator_subscribe: {
         Args: { _creator_id: string | null; _expected_price: number | null };
         Returns: string;
       };
+      creator_unsubscribe: { Args: { _creator_id: string | null }; Returns: undefined };
       delete_my_account: { Args: never; Returns: undefined };
       drop_push_devices: {
         Args: { _endpoints: string[] | null; _tokens: string[] | null };
@@ -1864,7 +2009,20 @@ export type Database = {
       };
       my_blocked_ids: { Args: never; Returns: Json };
       my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
+      my_referral_earnings: { Args: never; Returns: Json };
       my_seen_reel_ids: { Args: never; Returns: Json };
+      my_week_rank: {
+        Args: never;
+        Returns: {
+          rank: number;
+          total: number;
+          score: number;
+          likes: number;
+          views: number;
+          items: number;
+        }[];
+      };
+      my_weekly_wrapped: { Args: never; Returns: Json };
       nuvela_pc_claim: { Args: { _code_hash: string | null; _token_hash: string | null }; Returns: boolean };
       nuvela_pc_pair: {
         Args: { _user: string | null; _name: string | null; _code_hash: string | null };
@@ -1917,7 +2075,22 @@ export type Database = {
       register_post_view: { Args: { _post_id: string | null }; Returns: number };
       register_push_token: { Args: { _token: string | null; _platform: string | null }; Returns: undefined };
       register_reel_view: { Args: { _reel_id: string | null }; Returns: undefined };
+      request_referral_withdrawal: { Args: { _phone: string | null }; Returns: Json };
       search_post_ids: { Args: { _patterns: string[] | null; _safe?: boolean | null }; Returns: string[] };
+      sevo_leaderboard: {
+        Args: { _limit?: number | null };
+        Returns: {
+          user_id: string;
+          avatar_url: string;
+          username: string;
+          display_name: string;
+          sevo: number;
+        }[];
+      };
+      sevo_rank: {
+        Args: { _user: string | null };
+        Returns: { sevo: number; rank: number; total_users: number }[];
+      };
       store_developer_review: {
         Args: {
           p_user: string | null;
@@ -1988,6 +2161,19 @@ export type Database = {
           _window_seconds: number | null;
         };
         Returns: Json;
+      };
+      top_creators_week: {
+        Args: { _limit?: number | null };
+        Returns: {
+          user_id: string;
+          display_name: string;
+          username: string;
+          avatar_url: string;
+          likes: number;
+          views: number;
+          items: number;
+          score: number;
+        }[];
       };
       wa_verification_confirm: { Args: { _phone: string | null; _code: string | null }; Returns: boolean };
       wa_verification_start: {
