@@ -1,14 +1,11 @@
 import { Sparkles, X } from 'lucide-react';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { logClientEvent } from '../../backend/telemetry';
 import { readStorage, writeStorage } from '../../lib/storage';
+import { WeeklyWrapped } from '../weeklyRecap';
 import { isRecapDay, recapWeekKey } from './homeText';
 
 const SEEN_KEY = 'halvonet:wrappedSeen';
-
-const WeeklyWrapped = lazy(() =>
-  import('../weeklyRecap').then((recap) => ({ default: recap.WeeklyWrapped })),
-);
 
 /** From Saturday to Monday: the reminder that the week's recap is ready, until dismissed or seen. */
 export function WeeklyWrappedBanner() {

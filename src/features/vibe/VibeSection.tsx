@@ -1,15 +1,12 @@
 import { CalendarDays, Palette, Sparkles } from 'lucide-react';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { Button } from '../../ui/button';
 import { glowShadow } from '../../ui/styleHelpers';
 import { useProfileAesthetics, VibeEditor } from '../profileLooks';
+import { WeeklyWrapped } from '../weeklyRecap';
 import { ReferralCard } from './ReferralCard';
 import { VibeCardSheet } from './VibeCardSheet';
-
-const WeeklyWrapped = lazy(() =>
-  import('../weeklyRecap').then((recap) => ({ default: recap.WeeklyWrapped })),
-);
 
 type Open = 'editor' | 'card' | 'week' | null;
 

@@ -212,7 +212,7 @@ describe('wallet tables', () => {
     expect(await be.rowsAsService('wallet_spend_grants', (q) => q.eq('user_id', owner.id))).toHaveLength(1);
   });
 
-  it('fan prices are public, subscriptions and payments readable only by their two parties, and written by no client', async () => {
+  it('fan prices are public and set by their creator alone; subscriptions and payments readable only by their two parties, and written by no client', async () => {
     const [fan, creator, other] = await Promise.all([be.newUser(), be.newUser(), be.newUser()]);
     await be.sql('insert into public.creator_profiles (user_id, monthly_price) values ($1, 100)', [
       creator.id,
@@ -239,8 +239,9 @@ describe('wallet tables', () => {
       expect((await client.from('creator_subscriptions').select('id')).data ?? []).toHaveLength(sees);
       expect((await client.from('transactions').select('id')).data ?? []).toHaveLength(sees);
     }
-    await creator.client.from('creator_profiles').update({ monthly_price: 10 }).eq('user_id', creator.id);
-    await other.client.from('creator_profiles').insert({ user_id: other.id, monthly_price: 10 });
+    // another user can neither reprice the creator nor take over the row
+    await other.client.from('creator_profiles').update({ monthly_price: 10 }).eq('user_id', creator.id);
+    await other.client.from('creator_profiles').insert({ user_id: creator.id, monthly_price: 10 });
     await fan.client
       .from('creator_subscriptions')
       .update({ expires_at: '2999-01-01T00:00:00Z' })
@@ -248,9 +249,6 @@ describe('wallet tables', () => {
     await fan.client
       .from('transactions')
       .insert({ reference: 'hn_000000000000000000000002', payment_type: 'topup', amount_kes: 10 });
-    expect((await be.rowsAsService('creator_profiles')).filter((row) => row.user_id === other.id)).toEqual(
-      [],
-    );
     expect(
       (await be.rowsAsService('creator_profiles', (q) => q.eq('user_id', creator.id)))[0].monthly_price,
     ).toBe(100);
