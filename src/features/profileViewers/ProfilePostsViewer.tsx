@@ -49,11 +49,16 @@ export function ProfilePostsViewer({
   onDelete,
 }: ProfilePostsViewerProps) {
   const ids = posts.map((post) => post.id);
-  const { index, listRef, onScroll } = useSnapIndex(open, ids, initialPostId);
+  const { index, listRef, onScroll, step } = useSnapIndex(open, ids, initialPostId);
   const shown = open && posts.length > 0;
 
   return (
-    <SnapDialog open={shown} onClose={onClose} title={username ? `${username}'s posts` : 'Profile posts'}>
+    <SnapDialog
+      open={shown}
+      onClose={onClose}
+      onStep={step}
+      title={username ? `${username}'s posts` : 'Profile posts'}
+    >
       {shown && (
         <PostsBody
           posts={posts}

@@ -33,7 +33,7 @@ export function ProfileReelsViewer({
 }: ProfileReelsViewerProps) {
   const { muted, toggleMuted } = useMute();
   const ids = reels.map((reel) => reel.id);
-  const { index, listRef, onScroll } = useSnapIndex(open, ids, initialReelId);
+  const { index, listRef, onScroll, step } = useSnapIndex(open, ids, initialReelId);
   const current = reels[index];
   const deletable = Boolean(onDelete && current && (canDelete ? canDelete(current.id) : true));
 
@@ -41,6 +41,7 @@ export function ProfileReelsViewer({
     <SnapDialog
       open={open && reels.length > 0}
       onClose={onClose}
+      onStep={step}
       title={username ? `${username}'s reels` : 'Profile reels'}
     >
       <TopBar label={username || 'Reels'}>

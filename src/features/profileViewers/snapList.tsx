@@ -15,29 +15,50 @@ export function useSnapIndex(open: boolean, ids: readonly string[], initialId: s
   const count = ids.length;
   const start = initialId ? Math.max(0, ids.indexOf(initialId)) : 0;
 
+  // the index is placed while rendering, so the first post shown is already the initial one; the
+  // list follows once it is there
+  const placement = open && count > 0 ? `${start}|${count}` : null;
+  const [placed, setPlaced] = useState<string | null>(null);
+  const scrollTo = useRef<number | null>(null);
+  if (placement !== placed) {
+    setPlaced(placement);
+    if (placement !== null) {
+      setIndex(start);
+      scrollTo.current = start;
+    }
+  }
   useLayoutEffect(() => {
-    if (!open || !list || count === 0) return;
-    const at = Math.min(start, count - 1);
-    setIndex(at);
-    list.scrollTop = at * list.clientHeight;
-  }, [open, list, start, count]);
+    if (!list || scrollTo.current === null) return;
+    list.scrollTop = scrollTo.current * list.clientHeight;
+    scrollTo.current = null;
+  });
 
   const onScroll = () => {
     if (!list || list.clientHeight === 0) return;
     setIndex(Math.min(count - 1, Math.max(0, Math.round(list.scrollTop / list.clientHeight))));
   };
-  return { index, listRef: setList, onScroll };
+  // the keyboard's way through the list: one section up or down
+  const step = (delta: number) => {
+    if (!list) return;
+    const at = Math.min(count - 1, Math.max(0, index + delta));
+    list.scrollTo({ top: at * list.clientHeight });
+  };
+  return { index, listRef: setList, onScroll, step };
 }
+
+const STEP_KEYS: Record<string, number> = { ArrowDown: 1, PageDown: 1, ArrowUp: -1, PageUp: -1 };
 
 export interface SnapDialogProps {
   open: boolean;
   onClose(): void;
   title: string;
+  /** moves the list by whole sections for the arrow and page keys */
+  onStep(delta: number): void;
   children: ReactNode;
 }
 
 /** The full-screen dialog of a viewer; dismissing it (Escape, the back button) closes the viewer. */
-export function SnapDialog({ open, onClose, title, children }: SnapDialogProps) {
+export function SnapDialog({ open, onClose, title, onStep, children }: SnapDialogProps) {
   return (
     <DialogPrimitive.Root
       open={open}
@@ -49,6 +70,13 @@ export function SnapDialog({ open, onClose, title, children }: SnapDialogProps) 
         <DialogPrimitive.Content
           aria-describedby={undefined}
           className="fixed inset-0 z-50 bg-black text-white outline-none"
+          onKeyDown={(event) => {
+            const delta = STEP_KEYS[event.key];
+            const target = event.target as HTMLElement;
+            if (!delta || target.closest('input, textarea, [contenteditable="true"]')) return;
+            event.preventDefault();
+            onStep(delta);
+          }}
         >
           <DialogPrimitive.Title className="sr-only">{title}</DialogPrimitive.Title>
           {children}
