@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordingContext } from './recordingContext.testing';
-import { paintWeeklyCard, recapSummary, type WeeklyRecap } from './weeklyCard';
+import { drawWeeklyCard, paintWeeklyCard, recapSummary, type WeeklyRecap } from './weeklyCard';
 
 const quiet: WeeklyRecap = {
   likes: 0,
@@ -105,5 +105,16 @@ describe('the weekly card', () => {
     const name = rec.texts[1];
     expect(name.text.endsWith('…')).toBe(true);
     expect((Array.from(name.text).length * 26) / 2).toBeLessThanOrEqual(268);
+  });
+});
+
+describe('drawing without a 2-D context', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('fails with "canvas not supported"', async () => {
+    vi.stubGlobal('document', { createElement: () => ({ getContext: () => null }) });
+    await expect(drawWeeklyCard(quiet, 'Amina', 0, link)).rejects.toThrow('canvas not supported');
   });
 });

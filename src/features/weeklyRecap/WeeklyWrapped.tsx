@@ -40,11 +40,11 @@ export default function WeeklyWrapped({ onClose }: WeeklyWrappedProps) {
   const week = useWeeklyWrapped(userId);
   const nameQuery = useRecapName(userId);
   const streakQuery = useRecapStreak(userId);
-  const { code } = useReferralInfo();
+  const referral = useReferralInfo();
   const recap = week.data ?? null;
   const name = nameQuery.data ?? FALLBACK_NAME;
   const streak = streakQuery.data ?? 0;
-  const link = code ? inviteLink(code) : SITE_URL;
+  const link = referral.code ? inviteLink(referral.code) : SITE_URL;
 
   useEffect(() => {
     if (userId) logClientEvent('wrapped_open');
