@@ -115,18 +115,22 @@ test.describe('the invite link copy button', () => {
 
   test('says it could not copy when clipboard permission is denied, and never "Copied"', async ({ page }) => {
     const user = await createConfirmedUser();
+    // the answer of a browser whose user refused the page the clipboard
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
     await openSignedIn(page, user, '/profile');
-    const cdp = await page.context().newCDPSession(page);
-    for (const name of ['clipboard-write', 'clipboard-sanitized-write']) {
-      await cdp.send('Browser.setPermission', {
-        permission: { name },
-        setting: 'denied',
-        origin: E2E_APP_URL,
-      });
-    }
-    const copy = card(page).getByRole('button', { name: 'Copy invite link' });
-    await copy.click();
+    await card(page).getByRole('button', { name: 'Copy invite link' }).click();
     await expect(page.getByText("Couldn't copy the link")).toBeVisible();
     await expect(page.getByText('Copied', { exact: true })).toHaveCount(0);
+
+    // without a share sheet, sharing copies the link, and a refused copy says so
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }),
+    );
+    await card(page).getByRole('button', { name: 'Share invite link' }).click();
+    await expect(page.getByText("Couldn't copy the link")).toHaveCount(2);
+    await expect(page.getByText('Invite link copied')).toHaveCount(0);
   });
 });

@@ -72,6 +72,13 @@ const withdrawal = async () =>
       [await account()],
     )
   ).id;
+const referralWithdrawal = async () =>
+  (
+    await one(
+      `insert into referral_withdrawals (user_id, amount, phone) values ($1, 5000, '0700000000') returning id`,
+      [await account()],
+    )
+  ).id;
 const ticket = async () =>
   (
     await one(
@@ -450,6 +457,27 @@ const staffCases: Case[] = [
       const id = await withdrawal();
       await client.from('withdrawal_requests').update({ status: 'paid' }).eq('id', id);
       const row = await one<{ status: string }>('select status from withdrawal_requests where id = $1', [id]);
+      return row.status === 'paid';
+    },
+  },
+  {
+    what: 'list the referral withdrawal requests',
+    allowed: ADMINS,
+    attempt: async ({ client }) => {
+      const id = await referralWithdrawal();
+      const { data } = await client.rpc('admin_referral_withdrawals');
+      return (data ?? []).some((row) => row.id === id);
+    },
+  },
+  {
+    what: 'mark a referral withdrawal request paid by a direct update',
+    allowed: NOBODY,
+    attempt: async ({ client }) => {
+      const id = await referralWithdrawal();
+      await client.from('referral_withdrawals').update({ status: 'paid' }).eq('id', id);
+      const row = await one<{ status: string }>('select status from referral_withdrawals where id = $1', [
+        id,
+      ]);
       return row.status === 'paid';
     },
   },

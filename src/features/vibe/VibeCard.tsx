@@ -88,7 +88,10 @@ export function VibeCard({ person, aesthetics, ref }: VibeCardProps) {
           </p>
         )}
         {person.bio && (
-          <p className="mt-2 overflow-hidden text-sm text-white/85" style={{ maxHeight: 76 }}>
+          <p
+            className="mt-2 overflow-hidden whitespace-pre-line text-sm text-white/85"
+            style={{ maxHeight: 76 }}
+          >
             {person.bio}
           </p>
         )}
