@@ -73,10 +73,8 @@ test('the pill follows the other user’s player live, and a song fifteen minute
 
     // mounted again the pill reads the row again: still fresh now, stale sixteen minutes on
     const remount = async () => {
-      await page.getByRole('link', { name: 'Home' }).first().click();
-      await expect(page).toHaveURL(/\/$/);
       const read = page.waitForResponse((response) => response.url().includes('/rest/v1/now_playing?'));
-      await page.goBack();
+      await page.reload();
       await read;
       await pageSettled(page);
     };
