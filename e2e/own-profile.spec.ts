@@ -3,7 +3,7 @@ import { toast } from './auth-support.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 import { createNamedUser, type NamedUser, serviceInsert, serviceRows } from './support/backend.ts';
 import { photoUpload } from './support/mediaFixtures.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { openAsGuest, openSignedIn, pageSettled } from './support/pages.ts';
 
 // The signed-in user's own profile at /profile: counts, tabs, the avatar and cover uploads, deleting
 // own posts and reels, sharing the link, reloading on a new post, and the fan price dialog.
@@ -99,7 +99,14 @@ test.describe('own profile: counts and tabs', () => {
 
   test('a new post event loads the profile again', async ({ page }) => {
     const me = await createNamedUser('Nia New');
+    // the load's last step, so the new post comes after it
+    const loaded = page.waitForResponse(
+      (response) =>
+        response.url().includes('/rest/v1/reels') && response.url().includes('source_post_id=is.null'),
+    );
     await openSignedIn(page, me, '/profile');
+    await loaded;
+    await pageSettled(page);
     await expect(count(page, 'Posts')).toHaveText('0');
     await textPost(me, 'Fresh from the composer');
     await page.evaluate(() => window.dispatchEvent(new Event('halvo:posted')));

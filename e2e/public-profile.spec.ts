@@ -230,6 +230,17 @@ test.describe('blocking from a profile', () => {
     ).toHaveLength(1);
   });
 
+  test('a blocked user’s follow from the blocker’s profile is refused and said so', async ({ page }) => {
+    const blocker = await createNamedUser('Bea Blocker');
+    const blocked = await createNamedUser('Ben Blocked');
+    await serviceInsert('user_blocks', { blocker_id: blocker.id, blocked_id: blocked.id });
+    await openSignedIn(page, blocked, `/profile/${blocker.id}`);
+    await page.getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(toast(page, "Couldn't update follow")).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
+    expect(await serviceRows('follows', `follower_id=eq.${blocked.id}`)).toHaveLength(0);
+  });
+
   test('a declined confirmation writes nothing and stays', async ({ page }) => {
     const author = await createNamedUser('Dee Declined');
     const viewer = await createNamedUser('Val Viewer');

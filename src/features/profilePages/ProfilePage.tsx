@@ -23,6 +23,7 @@ import { Tooltip } from '../../ui/tooltip';
 import { VerifiedBadge } from '../../ui/VerifiedBadge';
 import { VideoThumb } from '../../ui/VideoThumb';
 import { AnalyticsDashboard } from '../analytics';
+import { POSTED_EVENT } from '../create';
 import { StreakBadge } from '../drops';
 import { PostViewer } from '../feed';
 import { FollowButton, FollowListDialog, type FollowMode, useMyFollowing } from '../profile';
@@ -45,9 +46,6 @@ import {
 } from './api';
 import { FanSubscriptionDialog } from './FanSubscriptionDialog';
 import { postEntry, type ViewerItem, viewerItem } from './viewerItems';
-
-/** The window event a finished post fires. */
-const POSTED_EVENT = 'halvo:posted';
 
 const tabs: { id: OwnTab; label: string; Icon: typeof Grid3x3 }[] = [
   { id: 'posts', label: 'Posts', Icon: Grid3x3 },

@@ -55,16 +55,15 @@ export const PUBLIC_POSTS_LIMIT = 60;
 const DAY_MS = 86_400_000;
 
 export const profileKeys = {
-  all: ['profile'] as const,
-  page: (userId: string, viewerId: string | null) => ['profile', 'page', userId, viewerId] as const,
-  fan: (userId: string) => ['profile', 'fan', userId] as const,
-  fanFor: (userId: string, viewerId: string | null) => ['profile', 'fan', userId, viewerId] as const,
-  postsCount: (userId: string) => ['profile', 'postsCount', userId] as const,
-  ownReelsCount: (userId: string) => ['profile', 'ownReelsCount', userId] as const,
-  reels: (userId: string) => ['profile', 'reels', userId] as const,
-  own: (userId: string) => ['profile', 'own', userId] as const,
-  ownTab: (userId: string, tab: OwnTab) => ['profile', 'own', userId, 'tab', tab] as const,
-  fanPrice: (userId: string) => ['profile', 'fanPrice', userId] as const,
+  page: (userId: string, viewerId: string | null) => ['profilePages', 'page', userId, viewerId] as const,
+  fan: (userId: string) => ['profilePages', 'fan', userId] as const,
+  fanFor: (userId: string, viewerId: string | null) => ['profilePages', 'fan', userId, viewerId] as const,
+  postsCount: (userId: string) => ['profilePages', 'postsCount', userId] as const,
+  ownReelsCount: (userId: string) => ['profilePages', 'ownReelsCount', userId] as const,
+  reels: (userId: string) => ['profilePages', 'reels', userId] as const,
+  own: (userId: string) => ['profilePages', 'own', userId] as const,
+  ownTab: (userId: string, tab: OwnTab) => ['profilePages', 'own', userId, 'tab', tab] as const,
+  fanPrice: (userId: string) => ['profilePages', 'fanPrice', userId] as const,
 };
 
 export async function fetchProfileRecord(userId: string): Promise<ProfileRecord | null> {

@@ -78,6 +78,15 @@ describe('creator_set_price', () => {
     expect(error).not.toBeNull();
   });
 
+  it('refuses a suspended creator and keeps the price', async () => {
+    const suspended = await be.newUser();
+    await suspended.client.rpc('creator_set_price', { _price: 300 });
+    await be.ban(suspended.id);
+    const { error } = await suspended.client.rpc('creator_set_price', { _price: 500 });
+    expect(error).not.toBeNull();
+    expect((await priceOf(suspended))?.monthly_price).toBe(300);
+  });
+
   it('refuses a direct write of a price outside the range', async () => {
     const { error } = await creator.client
       .from('creator_profiles')
