@@ -88,7 +88,7 @@ function PayoutAccountCard({ userId }: { userId: string }) {
         {busy && <Loader2 aria-hidden="true" className="animate-spin" />}
         {code ? 'Update payout account' : 'Save payout account'}
       </Button>
-      {code && <p className="text-emerald-400 text-sm">{`Active · ${code}`}</p>}
+      {code && <p className="font-medium text-sm">{`Active · ${code}`}</p>}
     </section>
   );
 }
