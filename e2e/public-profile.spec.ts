@@ -11,7 +11,7 @@ import {
   serviceRpc,
   type TestUser,
 } from './support/backend.ts';
-import { openAsGuest, openSignedIn } from './support/pages.ts';
+import { openAsGuest, openFeedFollowing, openSignedIn } from './support/pages.ts';
 
 // Another user's profile at /profile/<id>: what a guest, a viewer and the owner see, following,
 // messaging, blocking, and the creator's fan subscription from the wallet and through the provider.
@@ -205,7 +205,8 @@ test.describe('blocking from a profile', () => {
     const author = await createNamedUser(`Bo ${crypto.randomUUID().slice(0, 8)}`);
     const viewer = await createNamedUser('Val Viewer');
     await serviceInsert('posts', { user_id: author.id, media_type: 'text', caption: 'A post to block' });
-    await openSignedIn(page, viewer, '/');
+    // a followed author's post leads the feed whatever else the shared backend holds
+    await openFeedFollowing(page, viewer, [author]);
     const post = page.getByText('A post to block', { exact: true });
     await expect(post).toBeVisible();
     await page

@@ -67,8 +67,8 @@ test.describe('top creators board', () => {
     page,
   }) => {
     const tag = `top${Date.now().toString(36)}`;
-    // far above anyone else this week; the first creator's likes show as thousands
-    const likes = Array.from({ length: 31 }, (_, index) => 1_234_567 - index);
+    // far above anyone else this week (the column's top is 2,147,483,647); likes show as thousands
+    const likes = Array.from({ length: 31 }, (_, index) => 2_100_000_000 - index * 1000);
     const creators = await seedBoard(tag, likes);
     await serviceInsert('posts', { user_id: creators[0].id, media_type: 'text', caption: `${tag} second` });
     const viewer = await createConfirmedUser();
@@ -79,7 +79,7 @@ test.describe('top creators board', () => {
     await expect(board(page)).toHaveCount(20);
     const first = board(page).first();
     await expect(first).toContainText(`${tag}-1`);
-    await expect(first).toContainText('1235K');
+    await expect(first).toContainText('2100000K');
     await expect(first).toContainText('2 posts');
     // the blocked second creator is left out and the third takes place 2
     await expect(board(page).nth(1)).toContainText(`2${tag}-3`);
