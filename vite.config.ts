@@ -1,6 +1,7 @@
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
 import { crawlerFiles } from './scripts/crawlerFiles.ts';
+import { pcHelperFile, pcHelperScript, sha256Hex } from './scripts/pcHelper.ts';
 import { prerenderPublicPages, servePagesLikeAHost } from './scripts/prerenderPages.ts';
 import { versionFile } from './scripts/versionFile.ts';
 import { settingDefaults } from './src/lib/settingDefaults.ts';
@@ -18,11 +19,15 @@ export default defineConfig(({ command }) => {
   for (const [name, value] of Object.entries(settingDefaults)) {
     process.env[name] ??= value;
   }
+  // the pairing card's command checks the served helper against this
+  const pcHelper = pcHelperScript(process.env.VITE_BACKEND_URL ?? '');
+  process.env.VITE_PC_HELPER_SHA256 = sha256Hex(pcHelper);
   return {
     plugins: [
       tailwindcss(),
       crawlerFiles(process.env.VITE_SITE_URL ?? '', process.env.VITE_SITE_VERIFICATION_FILES),
       versionFile(process.env.VITE_BUILD_ID ?? '', process.env.VITE_MIN_NATIVE_BUILD ?? ''),
+      pcHelperFile(pcHelper),
       prerenderPublicPages(),
       servePagesLikeAHost(),
     ],

@@ -108,6 +108,10 @@ const CASES: Record<string, { main: Call; error: Call }> = {
     },
     error: { headers: { 'Content-Type': 'audio/webm' }, body: () => 'recorded words', status: 401 },
   },
+  'nuvela-pc': {
+    main: { signedIn: true, body: json({ action: 'pair', name: 'My PC' }), varying: ['token'], status: 200 },
+    error: { body: json({ action: 'poll', token: 'unknown-device-token-0000' }), status: 401 },
+  },
   'paystack-webhook': {
     main: { body: () => PAYSTACK_EVENT, signWith: 'paystack', status: 200 },
     error: { headers: { 'x-paystack-signature': 'f'.repeat(128) }, body: () => PAYSTACK_EVENT, status: 401 },

@@ -714,6 +714,91 @@ export type Database = {
         };
         Relationships: [];
       };
+      nuvela_commands: {
+        Row: {
+          cmd: Json;
+          created_at: string;
+          device_id: string;
+          id: string;
+          result: string | null;
+          status: string;
+          user_id: string;
+        };
+        Insert: {
+          cmd: Json;
+          created_at?: string;
+          device_id: string;
+          id?: string;
+          result?: string | null;
+          status?: string;
+          user_id: string;
+        };
+        Update: {
+          cmd?: Json;
+          created_at?: string;
+          device_id?: string;
+          id?: string;
+          result?: string | null;
+          status?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'nuvela_commands_device_id_fkey';
+            columns: ['device_id'];
+            isOneToOne: false;
+            referencedRelation: 'nuvela_devices';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      nuvela_device_secrets: {
+        Row: {
+          code_expires_at: string | null;
+          code_hash: string | null;
+          device_id: string;
+          token_hash: string | null;
+        };
+        Insert: {
+          code_expires_at?: string | null;
+          code_hash?: string | null;
+          device_id: string;
+          token_hash?: string | null;
+        };
+        Update: {
+          code_expires_at?: string | null;
+          code_hash?: string | null;
+          device_id?: string;
+          token_hash?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'nuvela_device_secrets_device_id_fkey';
+            columns: ['device_id'];
+            isOneToOne: true;
+            referencedRelation: 'nuvela_devices';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      nuvela_devices: {
+        Row: { created_at: string; id: string; last_seen: string | null; name: string; user_id: string };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          last_seen?: string | null;
+          name: string;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          last_seen?: string | null;
+          name?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       payment_intents: {
         Row: {
           amount_cents: number;
@@ -1780,6 +1865,24 @@ export type Database = {
       my_blocked_ids: { Args: never; Returns: Json };
       my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
       my_seen_reel_ids: { Args: never; Returns: Json };
+      nuvela_pc_claim: { Args: { _code_hash: string | null; _token_hash: string | null }; Returns: boolean };
+      nuvela_pc_pair: {
+        Args: { _user: string | null; _name: string | null; _code_hash: string | null };
+        Returns: string;
+      };
+      nuvela_pc_poll: {
+        Args: {
+          _token_hash: string | null;
+          _max_age_seconds: number | null;
+          _limit: number | null;
+          _window_seconds: number | null;
+        };
+        Returns: Json;
+      };
+      nuvela_pc_result: {
+        Args: { _token_hash: string | null; _id: string | null; _ok: boolean | null; _result: string | null };
+        Returns: boolean;
+      };
       payment_intent_claim_check: {
         Args: { _reference: string | null; _payer: string | null };
         Returns: boolean;

@@ -10,6 +10,8 @@ export const settingDefaults = {
   // search engines' ownership files, JSON {"file name": "content"}; written at the site root by the build
   VITE_SITE_VERIFICATION_FILES: '',
   VITE_BUILD_ID: 'dev',
+  // the SHA-256 of the served /nuvela-pc.ps1: the build computes it from the script, never set by hand
+  VITE_PC_HELPER_SHA256: '',
   // the lowest Android shell build that may run this web build; the build writes it to /version.json
   VITE_MIN_NATIVE_BUILD: '0',
   // the application server's public key for web push (Base64url P-256 point); the private key is a

@@ -11,6 +11,7 @@ export const SUPPORT_EMAIL = setting('VITE_SUPPORT_EMAIL');
 export const ACCOUNT_HELP_EMAIL = setting('VITE_ACCOUNT_HELP_EMAIL');
 export const FOUNDING_PLACE = setting('VITE_FOUNDING_PLACE');
 export const BUILD_ID = setting('VITE_BUILD_ID');
+export const PC_HELPER_SHA256 = setting('VITE_PC_HELPER_SHA256');
 export const WEB_PUSH_PUBLIC_KEY = setting('VITE_WEB_PUSH_PUBLIC_KEY');
 export const AUTH_REDIRECT_ORIGIN = (setting('VITE_AUTH_REDIRECT_ORIGIN') || SITE_URL).replace(/\/+$/, '');
 export const ADMIN_SIGNIN_EMAIL = setting('VITE_ADMIN_SIGNIN_EMAIL');

@@ -1,6 +1,9 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { backendClient } from '../../backend/backendClient';
 import { authHeader, fromTable, getAccessToken } from '../../backend/backendHelpers';
+import type { Json } from '../../backend/database.types';
 import { BACKEND_URL, SITE_URL } from '../../lib/settings';
+import type { PcCommand } from './assistantAction';
 
 const STT_FUNCTION_PATH = '/functions/v1/nuvela-stt';
 
@@ -99,4 +102,122 @@ export async function countNewFollowers(userId: string, since: string): Promise<
   } catch {
     return 0;
   }
+}
+
+// The PC link: the user's paired PCs, their command queue and pairing through `nuvela-pc`. The
+// backend returns and deletes only the signed-in user's own devices, so no owner filter is sent.
+
+export interface PcDevice {
+  id: string;
+  name: string;
+  last_seen: string | null;
+}
+
+export const pcKeys = {
+  devices: () => ['assistant', 'pc-devices'] as const,
+};
+
+/** The user's PCs in pairing order; a failed read is an empty list. */
+export async function fetchPcDevices(): Promise<PcDevice[]> {
+  const { data, error } = await fromTable('nuvela_devices')
+    .select('id, name, last_seen')
+    .order('created_at', { ascending: true });
+  return error || !data ? [] : data;
+}
+
+export const PC_DEVICES_REFRESH_MS = 8_000;
+
+export const pcDevicesQuery = () =>
+  queryOptions({
+    queryKey: pcKeys.devices(),
+    queryFn: fetchPcDevices,
+    refetchInterval: PC_DEVICES_REFRESH_MS,
+    staleTime: 0,
+    gcTime: 0,
+  });
+
+export function usePcDevices() {
+  return useQuery(pcDevicesQuery());
+}
+
+/** The PC seen most recently (never-seen ones last), or null when there is none or the read failed. */
+export async function fetchLatestPcDevice(): Promise<PcDevice | null> {
+  const { data, error } = await fromTable('nuvela_devices')
+    .select('id, name, last_seen')
+    .order('last_seen', { ascending: false, nullsFirst: false })
+    .limit(1)
+    .maybeSingle();
+  return error ? null : data;
+}
+
+/** Queues a command for one of the user's PCs; its row's id, or null when the insert failed. */
+export async function queuePcCommand(
+  userId: string,
+  deviceId: string,
+  cmd: PcCommand,
+): Promise<string | null> {
+  const { data, error } = await fromTable('nuvela_commands')
+    .insert({ user_id: userId, device_id: deviceId, cmd: cmd as unknown as Json })
+    .select('id')
+    .single();
+  return error || !data ? null : data.id;
+}
+
+/** A queued command's `status` and `result`, or null when the read failed. */
+export async function fetchPcCommandStatus(
+  id: string,
+): Promise<{ status: string; result: string | null } | null> {
+  const { data, error } = await fromTable('nuvela_commands')
+    .select('status, result')
+    .eq('id', id)
+    .maybeSingle();
+  return error ? null : data;
+}
+
+export const PAIR_FAILED = "Couldn't create a connection";
+
+async function functionError(error: unknown): Promise<string | undefined> {
+  const context = (error as { context?: unknown } | null)?.context;
+  if (!(context instanceof Response)) return undefined;
+  try {
+    const body = (await context.json()) as { error?: unknown };
+    return typeof body?.error === 'string' && body.error ? body.error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Pairs a new PC: its one-time code, or fails with the backend's sentence. */
+export async function pairPc(): Promise<string> {
+  const { data, error } = await backendClient.functions.invoke<{ token?: unknown; error?: unknown }>(
+    'nuvela-pc',
+    { body: { action: 'pair', name: 'My PC' } },
+  );
+  const answered = typeof data?.error === 'string' && data.error ? data.error : undefined;
+  if (error || answered || typeof data?.token !== 'string' || !data.token) {
+    const message = answered ?? (error ? ((await functionError(error)) ?? error.message) : undefined);
+    throw new Error(message || PAIR_FAILED);
+  }
+  return data.token;
+}
+
+export function usePairPc() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: pairPc,
+    // the code lives in the card alone, not in the mutation cache after it
+    gcTime: 0,
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: pcKeys.devices() }),
+  });
+}
+
+/** Unpairs a PC; its helper is refused from its next poll on. The list is read again either way. */
+export function useDisconnectPc() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (id: string) => {
+      await fromTable('nuvela_devices').delete().eq('id', id);
+    },
+    onSettled: () => queryClient.invalidateQueries({ queryKey: pcKeys.devices() }),
+  });
 }

@@ -12,6 +12,7 @@ import { Button } from '../../ui/button';
 import { Input } from '../../ui/input';
 import { PageHeader } from '../../ui/PageHeader';
 import { Switch } from '../../ui/switch';
+import { ConnectPcCard } from '../assistant';
 import { AccountSecurityPanel } from './AccountSecurityPanel';
 import { AccountsPanel } from './AccountsPanel';
 import { AppearancePanel } from './AppearancePanel';
@@ -319,12 +320,13 @@ export default function SettingsPage() {
               ))
             )}
 
-            {!searching && inShell ? (
+            {!searching ? (
               <section aria-labelledby="settings-preferences" className="flex flex-col gap-3">
                 <h2 id="settings-preferences" className="px-1 text-sm font-semibold">
                   Preferences
                 </h2>
-                <AndroidDownloadCard />
+                {inShell ? <AndroidDownloadCard /> : null}
+                <ConnectPcCard />
               </section>
             ) : null}
 
