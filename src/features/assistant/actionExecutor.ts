@@ -15,8 +15,8 @@ import { readPcCommand } from './pcCommand';
 import { PcCommandSender } from './pcLink';
 import { PhoneActions } from './phoneActions';
 
-// Runs one assistant command, whether a phrase rule or the AI chose it, and reads the action an AI
-// reply may begin with. The mood playlist loads on first use.
+// Runs one assistant command, whether a phrase rule or the AI chose it. The mood playlist loads on
+// first use.
 
 /** Where the executor goes: a path, or -1 for one step back. */
 export type Navigate = (to: string | -1) => void;
@@ -47,22 +47,22 @@ export const PAGE_PATHS: Readonly<Record<string, string>> = {
   crush: '/crush',
 };
 
-export const OPEN_MUSIC_EVENT = 'halvo:openMusic';
+const OPEN_MUSIC_EVENT = 'halvo:openMusic';
 /** From another page, the home page gets this long to mount its music hub before it is asked to open. */
-export const OPEN_MUSIC_DELAY_MS = 600;
+const OPEN_MUSIC_DELAY_MS = 600;
 const MAX_QUERY = 80;
 const MAX_NAME = 40;
 
-export const NO_SUCH_PAGE = "I can't open that page.";
-export const WHO = 'Who should I look for?';
-export const NO_PLAYLIST = "I couldn't build that playlist right now.";
-export const NO_BRIEFING = "I couldn't put your briefing together just now.";
-export const BAD_PC_COMMAND = "I can't do that on your PC.";
+const NO_SUCH_PAGE = "I can't open that page.";
+const WHO = 'Who should I look for?';
+const NO_PLAYLIST = "I couldn't build that playlist right now.";
+const NO_BRIEFING = "I couldn't put your briefing together just now.";
+const BAD_PC_COMMAND = "I can't do that on your PC.";
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A person's name as spoken: letters and digits of any script, "_", ".", spaces and "-", at most 40. */
-export function cleanPersonName(name: string): string {
+function cleanPersonName(name: string): string {
   return name
     .replace(/[^\p{L}\p{N}_. -]/gu, '')
     .trim()
