@@ -1,10 +1,12 @@
 // The local language model's answers: deterministic, and shaped the way the app's callers parse
 // them, recognised by the openings of the app's fixed instructions. Anything else is answered as
 // free chat, in the voice of the companion a system message names. Test texts steer it with
-// markers: UNSAFE_MARKER makes the safety check warn, BLANK_MARKER gets a reply of white space only.
+// markers: UNSAFE_MARKER makes the safety check warn, BLANK_MARKER gets a reply of white space only,
+// and a text beginning with SCRIPTED_MARKER is answered with the rest of it, word for word.
 
 export const UNSAFE_MARKER = '[[unsafe]]';
 export const BLANK_MARKER = '[[blank]]';
+export const SCRIPTED_MARKER = '[[scripted]]';
 
 /** The companions of the AI bots page, known by the opening of their system message. */
 const COMPANIONS: [string, (said: string) => string][] = [
@@ -74,6 +76,7 @@ function song(request: string): string {
 }
 
 export function localAnswer(userText: string, systemText = ''): string {
+  if (userText.startsWith(SCRIPTED_MARKER)) return userText.slice(SCRIPTED_MARKER.length);
   if (userText.includes(BLANK_MARKER)) return ' \n  ';
   const companion = COMPANIONS.find(([opening]) => systemText.startsWith(opening));
   if (companion) return companion[1](userText.trim());

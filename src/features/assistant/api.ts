@@ -221,3 +221,29 @@ export function useDisconnectPc() {
     onSettled: () => queryClient.invalidateQueries({ queryKey: pcKeys.devices() }),
   });
 }
+
+export interface FoundPerson {
+  user_id: string;
+  username: string | null;
+  display_name: string | null;
+}
+
+/** `like` patterns treat these as wildcards; escaped, the name matches only itself. */
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * The first profile whose username, else display name, equals `name` ignoring case; null when none
+ * does. Fails when the backend refuses the read.
+ */
+export async function findProfileByName(name: string): Promise<FoundPerson | null> {
+  const pattern = escapeLike(name);
+  for (const column of ['username', 'display_name'] as const) {
+    const { data, error } = await fromTable('profiles')
+      .select('user_id, username, display_name')
+      .ilike(column, pattern)
+      .limit(1);
+    if (error) throw error;
+    if (data?.[0]) return data[0];
+  }
+  return null;
+}

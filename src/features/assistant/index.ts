@@ -1,11 +1,15 @@
 // What other features use of the assistant: its orb, the one speech output and the one speech input,
 // the daily briefing, the phone's actions and the phrase rules for other apps' screens and reminders,
-// and the PC link (its settings card, phrase rules, command reader and sender).
+// the PC link (its settings card, phrase rules, command reader and sender), and for the voice
+// sheet the phrase rules, the executor and the AI reply's action marker.
 
 export { AssistantOrb } from './AssistantOrb';
-export type { PcCommand } from './assistantAction';
+export { ActionExecutor, type Navigate, PAGE_PATHS } from './actionExecutor';
+export { type ActionMarker, confirmationPrompt, needsConfirmation, parseActionMarker } from './actionMarker';
+export type { AssistantAction, IntentResult, PcCommand } from './assistantAction';
 export { buildBriefing } from './briefing';
 export { ConnectPcCard } from './ConnectPcCard';
+export { IntentParser } from './intentRules';
 export { canUseVoiceInput, startListening } from './listening';
 export { readPcCommand } from './pcCommand';
 export { PcCommandSender, PcIntentRules } from './pcLink';

@@ -2,7 +2,7 @@
 import { guardedImport } from '../../lib/reloadGuard';
 import { musicPlayer, musicSearch, spotify } from './instances';
 
-export { clearNowPlaying } from './api';
+export { clearNowPlaying, invokeSpotifySearch } from './api';
 export { useMusic } from './instances';
 export { MusicNotificationBridge } from './MusicNotificationBridge';
 export { PostMusicChip } from './PostMusicChip';
@@ -34,3 +34,6 @@ export const { finishSpotifyLogin } = spotify;
 
 /** The music hub sheet, loaded on demand by the home page. */
 export const loadMusicHub = () => guardedImport(() => import('./hub/HalvoMusicHub'));
+
+/** The AI mood playlist (`playAiPlaylist`), loaded on demand by the assistant. */
+export const loadAiPlaylist = () => guardedImport(() => import('./aiPlaylistModule'));
