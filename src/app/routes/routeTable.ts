@@ -33,6 +33,7 @@ const SearchPage = lazyPage(() => import('../../features/search/SearchPage'));
 const MoviesPage = lazyPage(() => import('../../features/entertainment/MoviesPage'));
 const SportsPage = lazyPage(() => import('../../features/entertainment/SportsPage'));
 const AdminPage = lazyPage(() => import('../../features/admin/AdminPage'));
+const VorrexaPage = lazyPage(() => import('../../features/hub/VorrexaPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -70,6 +71,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   movies: createElement(MoviesPage),
   sports: createElement(SportsPage),
   admin: createElement(AdminPage),
+  vorrexa: createElement(VorrexaPage),
 };
 
 export interface AppRoute extends RouteInfo {
