@@ -67,7 +67,13 @@ export default function VorrexaPage() {
           {hubTabs.map(({ value, label }) => {
             const Icon = tabIcons[value];
             return (
-              <Tabs.Trigger key={value} value={value} className={hubPill(tab === value)}>
+              <Tabs.Trigger
+                key={value}
+                value={value}
+                className={hubPill(tab === value)}
+                // a tab without a panel of its own points at none
+                {...(panels[value] ? {} : { 'aria-controls': undefined })}
+              >
                 <Icon className="size-4" aria-hidden="true" />
                 {label}
               </Tabs.Trigger>
