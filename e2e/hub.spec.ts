@@ -392,17 +392,29 @@ test.describe('Vibe Match', () => {
     await expect.poll(() => trackStates(page)).toEqual(['video:ended']);
     await expect(cameraDialog(page)).toHaveCount(0);
 
-    // open: leaving the page turns it off
+    // the close button and a tap on the dimmed area close it
     await tab(page, 'Crush').click();
-    await page.getByRole('button', { name: 'Snap photo' }).click();
-    await expect(cameraDialog(page).getByRole('button', { name: 'Capture photo' })).toBeEnabled();
-    expect(await trackStates(page)).toEqual(['video:ended', 'video:live']);
+    const open = async () => {
+      await page.getByRole('button', { name: 'Snap photo' }).click();
+      await expect(cameraDialog(page).getByRole('button', { name: 'Capture photo' })).toBeEnabled();
+      expect((await trackStates(page)).at(-1)).toBe('video:live');
+    };
+    await open();
+    await cameraDialog(page).getByRole('button', { name: 'Close camera' }).click();
+    await expect(cameraDialog(page)).toHaveCount(0);
+    await open();
+    await page.mouse.click(5, 5);
+    await expect(cameraDialog(page)).toHaveCount(0);
+    expect(await trackStates(page)).toEqual(['video:ended', 'video:ended', 'video:ended']);
+
+    // open: leaving the page turns it off
+    await open();
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    await expect.poll(() => trackStates(page)).toEqual(['video:ended', 'video:ended']);
+    await expect.poll(() => trackStates(page)).toEqual(Array(4).fill('video:ended'));
   });
 
-  test('a refused camera says why and leaves the card as it was', async ({ page }) => {
+  test('a refused or missing camera says why and leaves the card as it was', async ({ page }) => {
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('refused', 'NotAllowedError'));
@@ -417,6 +429,13 @@ test.describe('Vibe Match', () => {
       ),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Snap photo' })).toBeEnabled();
+    await expect(cameraDialog(page)).toHaveCount(0);
+
+    await page.evaluate(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+    await page.getByRole('button', { name: 'Snap photo' }).click();
+    await expect(
+      toast(page, 'Camera access is unavailable here. Open the app over HTTPS or use From gallery.'),
+    ).toBeVisible();
     await expect(cameraDialog(page)).toHaveCount(0);
   });
 });
