@@ -37,6 +37,7 @@ const ProfilePage = lazyPage(() => import('../../features/profilePages/ProfilePa
 const PublicProfilePage = lazyPage(() => import('../../features/profilePages/PublicProfilePage'));
 const TopCreatorsPage = lazyPage(() => import('../../features/discover/TopCreatorsPage'));
 const DiscoverPage = lazyPage(() => import('../../features/discover/DiscoverPage'));
+const VorrexaPage = lazyPage(() => import('../../features/hub/VorrexaPage'));
 const PendingPage = lazyPage(() => import('./PendingPage'));
 
 /** The page each route draws; a route without one shows its title and a way home. */
@@ -78,6 +79,7 @@ const pages: Partial<Record<RouteName, ReactElement>> = {
   publicProfile: createElement(PublicProfilePage),
   top: createElement(TopCreatorsPage),
   discover: createElement(DiscoverPage),
+  vorrexa: createElement(VorrexaPage),
 };
 
 export interface AppRoute extends RouteInfo {

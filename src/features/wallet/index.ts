@@ -2,7 +2,7 @@
 
 export { walletBalanceQuery } from './api';
 export { WALLET_REFRESH_EVENT } from './events';
-export { PaymentSheet } from './PaymentSheet';
+export { PaymentSheet, tipAmounts } from './PaymentSheet';
 export { confirmWalletPin } from './pinGate';
 export { TipButton } from './TipButton';
 export { WalletPinCard } from './WalletPinCard';

@@ -1,0 +1,145 @@
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { callRpc, fromTable } from '../../backend/backendHelpers';
+import { useAuth } from '../../backend/session/AuthProvider';
+import { walletBalanceQuery } from '../wallet';
+import type { MatchMember } from './vibeMatch';
+
+// The hub's backend calls: the header's balance, the member search, tips, Vibe Match's draw and
+// secret crushes. Fetch functions throw the backend's own error (its `message`, and `code` for a
+// crush sent twice).
+
+export type PickedMember = MatchMember;
+
+export interface CrushOnMe {
+  id: string;
+  revealed: boolean;
+  sender_username: string | null;
+}
+
+export const MEMBER_RESULTS = 6;
+const MATCH_CANDIDATES = 50;
+const MEMBER_COLUMNS = 'user_id, username, display_name, avatar_url';
+/** The backend's answer to a second crush on the same member. */
+export const CRUSH_ALREADY_DROPPED = '23505';
+
+export const hubKeys = {
+  members: (me: string, text: string) => ['hub', 'members', me, text] as const,
+  matchCandidates: (me: string) => ['hub', 'match-candidates', me] as const,
+  crushesOnMe: (me: string) => ['hub', 'crushes-on-me', me] as const,
+};
+
+/**
+ * The header's balance in KES (undefined until the first answer; a failed read shows 0, as for a
+ * guest) and `refresh`, which asks again. It shares the wallet's cached balance.
+ */
+export function useWalletBalance() {
+  const { user } = useAuth();
+  const userId = user?.id ?? '';
+  const queryClient = useQueryClient();
+  const query = useQuery({ ...walletBalanceQuery(userId), refetchOnWindowFocus: false });
+  const refresh = useCallback(() => {
+    queryClient.refetchQueries({ queryKey: walletBalanceQuery(userId).queryKey });
+  }, [queryClient, userId]);
+  return { bal: query.isError ? 0 : query.data, refresh };
+}
+
+/** Up to six members whose username contains `text`, case-insensitively, without `me`. */
+export async function searchMembers(text: string, me: string | null): Promise<PickedMember[]> {
+  let query = fromTable('profiles').select(MEMBER_COLUMNS).ilike('username', `%${text}%`);
+  if (me) query = query.neq('user_id', me);
+  const { data, error } = await query.limit(MEMBER_RESULTS);
+  if (error) throw error;
+  return data;
+}
+
+/** The members matching `text` (already trimmed, at least 2 characters to ask); a failed search lists none. */
+export function useMemberSearch(text: string): PickedMember[] {
+  const { user } = useAuth();
+  const me = user?.id ?? '';
+  const asking = text.length >= 2;
+  const query = useQuery({
+    queryKey: hubKeys.members(me, text),
+    queryFn: () => searchMembers(text, me || null),
+    enabled: asking,
+    retry: false,
+    staleTime: 0,
+    refetchOnWindowFocus: false,
+    placeholderData: keepPreviousData,
+  });
+  if (!asking || query.isError) return [];
+  return query.data ?? [];
+}
+
+/** Tips `recipient` from the wallet; answers what the creator was credited, as the backend said it. */
+export async function tipMember(recipient: string, amount: number): Promise<number> {
+  const { data, error } = await callRpc('halvo_tip', { _recipient: recipient, _amount: amount });
+  if (error) throw error;
+  return data;
+}
+
+export function useTipMember() {
+  return useMutation({
+    mutationFn: ({ recipient, amount }: { recipient: string; amount: number }) =>
+      tipMember(recipient, amount),
+  }).mutateAsync;
+}
+
+/** Up to 50 members to draw a match from, without the signed-in user. */
+export async function fetchMatchCandidates(me: string | null): Promise<MatchMember[]> {
+  let query = fromTable('profiles').select(MEMBER_COLUMNS);
+  if (me) query = query.neq('user_id', me);
+  const { data, error } = await query.limit(MATCH_CANDIDATES);
+  if (error) throw error;
+  return data;
+}
+
+/** Reads the members to draw from afresh at each call. */
+export function useMatchCandidates(): () => Promise<MatchMember[]> {
+  const { user } = useAuth();
+  const me = user?.id ?? '';
+  const queryClient = useQueryClient();
+  return useCallback(
+    () =>
+      queryClient.fetchQuery({
+        queryKey: hubKeys.matchCandidates(me),
+        queryFn: () => fetchMatchCandidates(me || null),
+        staleTime: 0,
+        gcTime: 0,
+        retry: false,
+      }),
+    [queryClient, me],
+  );
+}
+
+/** A crush on `targetId`; the backend names the sender. A second one fails with `CRUSH_ALREADY_DROPPED`. */
+export async function dropCrush(targetId: string): Promise<void> {
+  const { error } = await fromTable('crushes').insert({ target_id: targetId });
+  if (error) throw error;
+}
+
+export function useDropCrush() {
+  return useMutation({ mutationFn: dropCrush }).mutateAsync;
+}
+
+export async function fetchCrushesOnMe(): Promise<CrushOnMe[]> {
+  const { data, error } = await callRpc('my_crushes');
+  if (error) throw error;
+  return data ?? [];
+}
+
+/** The crushes on the signed-in user, read once each time the crush panel opens; a failed read lists none. */
+export function useCrushesOnMe(): CrushOnMe[] {
+  const { user } = useAuth();
+  const query = useQuery({
+    queryKey: hubKeys.crushesOnMe(user?.id ?? ''),
+    queryFn: fetchCrushesOnMe,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    refetchOnMount: 'always',
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    retry: false,
+  });
+  return query.isError ? [] : (query.data ?? []);
+}
