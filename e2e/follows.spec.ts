@@ -1,10 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { openHarness } from './harness/harness.ts';
 import { createConfirmedUser, serviceInsert, serviceRows, type TestUser } from './support/backend.ts';
-import { pageSettled } from './support/pages.ts';
+import { openSignedIn } from './support/pages.ts';
 
-// Follow counts and lists as a profile page shows them, with the follow toggle on each row.
+// The own profile's follow counts and the lists they open, with the follow toggle on each row.
+// (A visitor has no own profile; the discover page's test covers a visitor's toggle.)
 
 interface People {
   me: TestUser;
@@ -29,8 +29,9 @@ async function followedAccount(): Promise<People> {
 }
 
 async function openList(page: Page, mode: 'followers' | 'following') {
-  await page.getByRole('button', { name: new RegExp(`^${mode}`) }).click();
-  const dialog = page.getByRole('dialog', { name: mode === 'followers' ? 'Followers' : 'Following' });
+  const label = mode === 'followers' ? 'Followers' : 'Following';
+  await page.getByRole('button', { name: new RegExp(`${label}$`) }).click();
+  const dialog = page.getByRole('dialog', { name: label });
   await expect(dialog).toBeVisible();
   return dialog;
 }
@@ -46,7 +47,7 @@ test.describe('follow lists', () => {
     page,
   }) => {
     const { me, fans, names } = await followedAccount();
-    await openHarness(page, me, `?follows=${me.id}`);
+    await openSignedIn(page, me, '/profile');
     await expect(page.getByTestId('followers-count')).toHaveText('2');
     await expect(page.getByTestId('following-count')).toHaveText('0');
 
@@ -75,7 +76,7 @@ test.describe('follow lists', () => {
         ? route.fulfill({ status: 500, json: { code: 'XX000', message: 'down', details: null, hint: null } })
         : route.fallback(),
     );
-    await openHarness(page, me, `?follows=${me.id}`);
+    await openSignedIn(page, me, '/profile');
     await openList(page, 'followers');
     await row(page, names[0]).getByRole('button', { name: 'Follow', exact: true }).click();
     await expect(toast(page, "Couldn't update follow")).toBeVisible();
@@ -99,29 +100,10 @@ test.describe('follow lists', () => {
           })
         : route.fallback(),
     );
-    await openHarness(page, me, `?follows=${me.id}`);
+    await openSignedIn(page, me, '/profile');
     await openList(page, 'followers');
     await row(page, names[1]).getByRole('button', { name: 'Follow', exact: true }).click();
     await expect(row(page, names[1]).getByRole('button', { name: 'Following' })).toBeVisible();
     await expect(toast(page, "Couldn't update follow")).toHaveCount(0);
-  });
-
-  test('a visitor’s tap on "Follow" sends nothing', async ({ page }) => {
-    const { me, names } = await followedAccount();
-    const writes: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/rest/v1/follows') && !['GET', 'HEAD'].includes(request.method()))
-        writes.push(request.method());
-    });
-    await openHarness(page, undefined, `?follows=${me.id}`);
-    await expect(page.getByTestId('followers-count')).toHaveText('2');
-    await openList(page, 'followers');
-    const follow = row(page, names[0]).getByRole('button', { name: 'Follow', exact: true });
-    await follow.click();
-    // a write would have been sent at once, before the page's next tasks
-    await pageSettled(page);
-    await expect(follow).toBeVisible();
-    await expect(toast(page, "Couldn't update follow")).toHaveCount(0);
-    expect(writes).toEqual([]);
   });
 });

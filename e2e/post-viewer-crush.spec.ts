@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { openHarness } from './harness/harness.ts';
 import {
   createConfirmedUser,
   serviceInsert,
@@ -152,39 +151,44 @@ test.describe('post viewer', () => {
     expect(views()).toBe(2);
   });
 
-  test('shows a post without media as its caption and calls onClose once per closing', async ({ page }) => {
-    const author = await createConfirmedUser();
+  test('opened from the own profile’s Liked tab, shows a post without media as its caption and counts each opening', async ({
+    page,
+  }) => {
+    const [author, viewer] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
     const postId = await seedPost(author, {
       media_type: 'text',
       caption: 'Just words here',
       likes_count: 7,
       views_count: 999,
     });
+    // the like the Liked tab lists moves the count to 8
+    await serviceInsert('post_likes', { post_id: postId, user_id: viewer.id });
     let views = 0;
     page.on('request', (request) => {
       if (request.url().includes('/rpc/register_post_view')) views += 1;
     });
-    await openHarness(page, await createConfirmedUser(), `?viewer=${postId}`);
-    const closed = page.getByTestId('viewer-closed');
+    await openSignedIn(page, viewer, '/profile');
+    await page.getByRole('tab', { name: 'Liked', exact: true }).click();
+    const tile = page.getByRole('button', { name: 'View post' });
 
-    await page.getByRole('button', { name: 'Open viewer' }).click();
-    const viewer = page.getByRole('dialog', { name: 'Post' });
-    await expect(viewer.getByText('Just words here')).toHaveCount(2);
-    await expect(viewer.locator('video, img')).toHaveCount(0);
-    await expect(viewer.getByRole('button', { name: /^(Unmute|Mute)$/ })).toHaveCount(0);
-    await expect(viewer.getByTestId('viewer-likes')).toHaveText('7');
-    await expect(viewer.getByText('1,000 views')).toBeVisible();
-    await viewer.getByRole('button', { name: 'Close' }).click();
-    await expect(viewer).toHaveCount(0);
-    await expect(closed).toHaveText('1');
+    await tile.click();
+    const shown = page.getByRole('dialog', { name: 'Post' });
+    await expect(shown.getByText('Just words here')).toHaveCount(2);
+    await expect(shown.locator('video, img')).toHaveCount(0);
+    await expect(shown.getByRole('button', { name: /^(Unmute|Mute)$/ })).toHaveCount(0);
+    await expect(shown.getByTestId('viewer-likes')).toHaveText('8');
+    await expect(shown.getByText('1,000 views')).toBeVisible();
+    await shown.getByRole('button', { name: 'Close' }).click();
+    await expect(shown).toHaveCount(0);
+    await expect(tile).toBeVisible();
 
     // reopening the same post counts another view; Escape closes it as well
-    await page.getByRole('button', { name: 'Open viewer' }).click();
-    await expect(viewer).toBeVisible();
+    await tile.click();
+    await expect(shown).toBeVisible();
     await expect.poll(() => views).toBe(2);
     await page.keyboard.press('Escape');
-    await expect(viewer).toHaveCount(0);
-    await expect(closed).toHaveText('2');
+    await expect(shown).toHaveCount(0);
+    await expect(tile).toBeVisible();
   });
 
   test('a guest watches and gets "Sign in to like posts" from the like', async ({ page }) => {

@@ -50,10 +50,8 @@ import { BackgroundTaskStrip } from '../../src/ui/BackgroundTaskStrip';
 import { runBackgroundTask } from '../../src/ui/backgroundTasks';
 import { AiProbe, aiHarness } from './aiProbe';
 import { ClipPanel } from './ClipPanel';
-import { FollowsPanel } from './FollowsPanel';
 import { MusicPanel } from './MusicPanel';
 import { PushPanel } from './PushPanel';
-import { ViewerPanel } from './ViewerPanel';
 
 // A page of browser probes that no screen offers: the app-wide providers' state, the media, speech
 // and task helpers, and stages that reach a piece's inner timing. Everything runs against the backend.
@@ -103,10 +101,8 @@ createRoot(document.getElementById('root') as HTMLElement).render(
         <OnlinePresenceProvider>
           <ProviderState />
           <BackgroundTaskStrip />
-          <FollowsPanel />
           <ClipPanel />
           <MusicPanel />
-          <ViewerPanel />
           <MusicNotificationBridge />
           <AiProbe />
           <PushPanel />
