@@ -329,14 +329,17 @@ test.describe('health and usage', () => {
     ).toBeVisible();
   });
 
-  test('a failing telemetry read never says "No errors logged. Good."; a failing funnel is hidden', async ({
+  test('failing telemetry and referral reads say so, never "No errors logged. Good."; a failing funnel is hidden', async ({
     page,
   }) => {
     await page.route('**/rest/v1/client_events**', down);
     await page.route('**/rest/v1/rpc/admin_growth_funnel', down);
+    await page.route('**/rest/v1/rpc/admin_referral_withdrawals', down);
     await openSignedIn(page, await member('admin'), '/admin');
     await openTab(page, 'Health & usage');
-    await expect(panel(page).getByText("Couldn't load this list.").first()).toBeVisible();
+    // the referral card shows with the failure line rather than vanishing
+    await expect(panel(page).getByRole('heading', { name: 'Referral withdrawals' })).toBeVisible();
+    await expect(panel(page).getByText("Couldn't load this list.")).toHaveCount(2);
     await expect(panel(page).getByText('No errors logged. Good.')).toHaveCount(0);
     await expect(panel(page).getByRole('heading', { name: 'Growth funnel · last 7 days' })).toHaveCount(0);
   });
