@@ -19,7 +19,17 @@ const ADMIN_CARDS = [
 ];
 const STAFF_CARDS = ['Users', 'Posts', 'Reels', 'Open reports', 'New users (7d)'];
 const STAFF_TABS = ['Users', 'Content', 'Reports', /^Chat reports \(\d+\)$/, /^Bans \(\d+\)$/];
-const ADMIN_TABS = [...STAFF_TABS, 'Nuvela apps', /^Support \(\d+\)$/, 'Audit log', 'Team', 'Challenges'];
+const ADMIN_TABS = [
+  ...STAFF_TABS,
+  'Health & usage',
+  'Nuvela apps',
+  'Revenue',
+  'Withdrawals',
+  /^Support \(\d+\)$/,
+  'Audit log',
+  'Team',
+  'Challenges',
+];
 
 const ACCESS_TEXT =
   'This console is restricted to accounts holding the admin role. Sign in with the official Halvonet account to continue.';
@@ -75,13 +85,14 @@ test.describe('admin console', () => {
       await expect(header.getByRole('heading', { name: 'Halvonet Admin' })).toBeVisible();
       await expect(header.getByText(badge, { exact: true })).toBeVisible();
       await expect(figures(page).getByRole('term')).toHaveText(cards);
-      // every figure settles to a number or money, except the revenue summary's, which the console does not read
+      // every figure settles to a number, or money for the revenue summary's
       await expect
         .poll(async () => Object.values(await figureTexts(page)).filter((text) => text === '…'))
         .toEqual([]);
       const texts = await figureTexts(page);
       for (const label of cards) {
-        const expected = label.startsWith('Revenue') || label === 'Halvonet revenue' ? /^—$/ : /^\d[\d,.]*$/;
+        const expected =
+          label.startsWith('Revenue') || label === 'Halvonet revenue' ? /^KES \d[\d,.]*$/ : /^\d[\d,.]*$/;
         expect(texts[label], label).toMatch(expected);
       }
       expect(Number(texts.Users.replaceAll(',', ''))).toBeGreaterThanOrEqual(1);

@@ -1586,6 +1586,7 @@ export type Database = {
           id: string;
           method: string | null;
           payment_type: string;
+          provider_fee_kes: number | null;
           reference: string;
           status: string;
           track_id: string | null;
@@ -1599,6 +1600,7 @@ export type Database = {
           id?: string;
           method?: string | null;
           payment_type: string;
+          provider_fee_kes?: number | null;
           reference: string;
           status?: string;
           track_id?: string | null;
@@ -1612,6 +1614,7 @@ export type Database = {
           id?: string;
           method?: string | null;
           payment_type?: string;
+          provider_fee_kes?: number | null;
           reference?: string;
           status?: string;
           track_id?: string | null;
@@ -1861,9 +1864,18 @@ export type Database = {
       };
     };
     Functions: {
+      admin_growth_funnel: { Args: never; Returns: Json };
       admin_list_minor_admins: {
         Args: never;
         Returns: { user_id: string; username: string; avatar_url: string; since: string }[];
+      };
+      admin_mark_referral_withdrawal: {
+        Args: { _id: string | null; _status: string | null };
+        Returns: undefined;
+      };
+      admin_process_withdrawal: {
+        Args: { _id: string | null; _action: string | null; _receipt?: string | null; _note?: string | null };
+        Returns: undefined;
       };
       admin_referral_withdrawals: {
         Args: never;
@@ -1877,6 +1889,7 @@ export type Database = {
           status: string;
         }[];
       };
+      admin_revenue: { Args: never; Returns: Json };
       admin_set_founding_creator: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       admin_set_minor_admin: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       am_i_banned: { Args: never; Returns: boolean };
@@ -2055,6 +2068,10 @@ export type Database = {
           _method: string | null;
         };
         Returns: Json;
+      };
+      payment_record_provider_fee: {
+        Args: { _reference: string | null; _fees_cents: number | null };
+        Returns: undefined;
       };
       payment_settle: {
         Args: { _reference: string | null; _amount_cents: number | null; _currency: string | null };

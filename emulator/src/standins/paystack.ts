@@ -124,6 +124,8 @@ const chargeData = (charge: Charge) => ({
   amount: charge.amount,
   currency: charge.currency,
   status: charge.status,
+  // nothing is charged here, so the provider keeps nothing
+  fees: 0,
   paid_at: charge.paidAt,
   channel: 'mobile_money',
   customer: { email: charge.email },

@@ -44,12 +44,16 @@ import {
   openTickets,
   payoutQueue,
   pendingWithdrawals,
+  revenueFigure,
   userLabeller,
 } from './figures';
+import { HealthTab } from './HealthTab';
 import { BansTab, ChatReportsTab, ReportsTab } from './ReportsTabs';
+import { RevenueTab } from './RevenueTab';
 import { SupportTab } from './SupportTab';
 import { MinorAdminTeam } from './TeamTab';
 import { UsersTab } from './UsersTab';
+import { WithdrawalsTab } from './WithdrawalsTab';
 
 // The admin console: a role gate, then the header, the stats cards and the tabs of the caller's role.
 // What is shown follows the roles; the backend checks every read and action again.
@@ -63,9 +67,20 @@ interface StatCard {
 }
 
 const STAT_CARDS: StatCard[] = [
-  // the revenue summary is not read here, so its figures are unknown
-  { label: 'Halvonet revenue', icon: Banknote, adminOnly: true, money: true, value: () => undefined },
-  { label: 'Revenue (30d)', icon: TrendingUp, adminOnly: true, money: true, value: () => undefined },
+  {
+    label: 'Halvonet revenue',
+    icon: Banknote,
+    adminOnly: true,
+    money: true,
+    value: (l) => revenueFigure(l.revenue, 'total'),
+  },
+  {
+    label: 'Revenue (30d)',
+    icon: TrendingUp,
+    adminOnly: true,
+    money: true,
+    value: (l) => revenueFigure(l.revenue, 'last30'),
+  },
   {
     label: 'Users',
     icon: Users,
@@ -134,7 +149,10 @@ const TABS: AdminTab[] = [
     adminOnly: false,
     Content: BansTab,
   },
+  { id: 'health', label: () => 'Health & usage', adminOnly: true, Content: HealthTab },
   { id: 'apps', label: () => 'Nuvela apps', adminOnly: true, Content: AppsTab },
+  { id: 'revenue', label: () => 'Revenue', adminOnly: true, Content: RevenueTab },
+  { id: 'withdrawals', label: () => 'Withdrawals', adminOnly: true, Content: WithdrawalsTab },
   {
     id: 'tickets',
     label: (l) =>

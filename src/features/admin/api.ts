@@ -13,6 +13,8 @@ import { useAuth } from '../../backend/session/AuthProvider';
 import { COMPANION_BACKEND_URL, COMPANION_PUBLISHABLE_KEY } from '../../lib/settings';
 import type { AppsCounterStats, StoreReview } from './appsCounter';
 import { ADMINS_ONLY_TEXT, counterFailure } from './appsText';
+import { type RevenueSummary, readRevenue } from './money';
+import type { GrowthFunnel } from './usage';
 
 // The console's page-level lists, each under `['admin', <list>]`. The backend decides what a role may
 // read; the console asks only for the lists of the caller's role. Open work (open reports and
@@ -151,6 +153,25 @@ function adminList<Row>(list: string, audience: Audience, queryFn: () => Promise
     });
 }
 
+export const REVENUE_REFRESH_MS = 30_000;
+
+export async function fetchRevenue(): Promise<RevenueSummary> {
+  const { data, error } = await callRpc('admin_revenue');
+  if (error) throw error;
+  return readRevenue(data);
+}
+
+/** The revenue summary, asked again every 30 s for as long as the console is open. */
+export const revenueQuery = (isAdmin: boolean) =>
+  queryOptions({
+    queryKey: adminKey('revenue'),
+    queryFn: fetchRevenue,
+    retry: false,
+    enabled: isAdmin,
+    refetchInterval: REVENUE_REFRESH_MS,
+    refetchIntervalInBackground: true,
+  });
+
 export const adminLists = {
   profiles: adminList('profiles', 'staff', fetchAdminProfiles),
   posts: adminList('posts', 'staff', fetchAdminPosts),
@@ -175,6 +196,7 @@ export interface AdminLists {
   withdrawals: UseQueryResult<WithdrawalRequest[]>;
   tickets: UseQueryResult<SupportTicket[]>;
   audit: UseQueryResult<AuditEntry[]>;
+  revenue: UseQueryResult<RevenueSummary>;
 }
 
 /** The page-level lists for a staff member; admins also get the admin-only ones. */
@@ -190,6 +212,7 @@ export function useAdminLists(isAdmin: boolean): AdminLists {
     withdrawals: useQuery(adminLists.withdrawals(isAdmin)),
     tickets: useQuery(adminLists.tickets(isAdmin)),
     audit: useQuery(adminLists.audit(isAdmin)),
+    revenue: useQuery(revenueQuery(isAdmin)),
   };
 }
 
@@ -308,6 +331,82 @@ export async function startChallenge(challenge: NewChallenge): Promise<void> {
   const { error } = await fromTable('challenges').insert(challenge);
   if (error) throw error;
 }
+
+// The money desk and the growth figures.
+
+export type WithdrawalAction = 'paid' | 'reject';
+export type ReferralDecision = 'paid' | 'rejected';
+export type ReferralWithdrawal =
+  Database['public']['Functions']['admin_referral_withdrawals']['Returns'][number];
+
+/** `processWithdrawal`: the receipt for "paid", the note (possibly empty) for "reject". */
+export async function processWithdrawal(
+  id: string,
+  action: WithdrawalAction,
+  receipt: string | null,
+  note: string | null,
+): Promise<void> {
+  const { error } = await callRpc('admin_process_withdrawal', {
+    _id: id,
+    _action: action,
+    _receipt: receipt,
+    _note: note,
+  });
+  if (error) throw error;
+}
+
+export async function fetchReferralWithdrawals(): Promise<ReferralWithdrawal[]> {
+  const { data, error } = await callRpc('admin_referral_withdrawals');
+  if (error) throw error;
+  return data ?? [];
+}
+
+export const referralWithdrawalsQuery = () =>
+  queryOptions({ queryKey: adminKey('refwd'), queryFn: fetchReferralWithdrawals, retry: false });
+
+export const useReferralWithdrawals = () => useQuery(referralWithdrawalsQuery());
+
+export async function markReferralWithdrawal(id: string, status: ReferralDecision): Promise<void> {
+  const { error } = await callRpc('admin_mark_referral_withdrawal', { _id: id, _status: status });
+  if (error) throw error;
+}
+
+export async function fetchGrowthFunnel(): Promise<GrowthFunnel> {
+  const { data, error } = await callRpc('admin_growth_funnel');
+  if (error) throw error;
+  return data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+}
+
+export const growthFunnelQuery = () =>
+  queryOptions({ queryKey: adminKey('growth'), queryFn: fetchGrowthFunnel, retry: false });
+
+export const useGrowthFunnel = () => useQuery(growthFunnelQuery());
+
+export const useProcessWithdrawal = () =>
+  useConsoleAction(
+    (
+      _me,
+      {
+        id,
+        action,
+        receipt,
+        note,
+      }: { id: string; action: WithdrawalAction; receipt: string | null; note: string | null },
+    ) => processWithdrawal(id, action, receipt, note),
+    ({ action }) => ({
+      toast: action === 'paid' ? 'Marked as paid' : 'Rejected and refunded',
+      reload: ['withdrawals'],
+    }),
+  );
+
+export const useMarkReferralWithdrawal = () =>
+  useConsoleAction(
+    (_me, { id, status }: { id: string; status: ReferralDecision }) => markReferralWithdrawal(id, status),
+    ({ status }) => ({
+      toast: status === 'paid' ? 'Marked as paid' : 'Rejected, money returned to their earnings',
+      reload: ['refwd'],
+    }),
+  );
 
 export const useSetMinorAdmin = () =>
   useConsoleAction(

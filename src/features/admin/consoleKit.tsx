@@ -106,17 +106,20 @@ export function LoadedList<Row>({ list, children }: LoadedListProps<Row>) {
       </div>
     );
   }
-  if (list.status === 'error') {
-    return (
-      <Card className="flex flex-col items-center gap-3 p-6 text-sm">
-        <p>Couldn't load this list.</p>
-        <Button variant="outline" size="sm" onClick={() => list.refetch()}>
-          Try again
-        </Button>
-      </Card>
-    );
-  }
+  if (list.status === 'error') return <ListFailure onRetry={() => list.refetch()} />;
   return <>{children(list.data ?? [])}</>;
+}
+
+/** In place of a list that failed to load. */
+export function ListFailure({ onRetry, className }: { onRetry: () => void; className?: string }) {
+  return (
+    <Card className={cn('flex flex-col items-center gap-3 p-6 text-sm', className)}>
+      <p>Couldn't load this list.</p>
+      <Button variant="outline" size="sm" onClick={onRetry}>
+        Try again
+      </Button>
+    </Card>
+  );
 }
 
 /** What every tab gets from the page. */

@@ -1,4 +1,5 @@
 import type { AdminProfile, ContentReport, SupportTicket, WithdrawalRequest } from './api';
+import type { RevenueSummary } from './money';
 
 // The console's numbers, texts and filters, worked out in memory over the loaded rows.
 
@@ -16,6 +17,15 @@ interface ListOutcome<Row> {
 export function figureOf<Row>(list: ListOutcome<Row>, count: (rows: Row[]) => number): Figure {
   if (list.status === 'success') return count(list.data ?? []);
   return list.status === 'error' ? 'failed' : 'loading';
+}
+
+/** A figure of the revenue summary once it has loaded. */
+export function revenueFigure(
+  revenue: { status: 'pending' | 'error' | 'success'; data?: RevenueSummary },
+  field: 'total' | 'last30',
+): Figure {
+  if (revenue.status === 'error') return 'failed';
+  return revenue.data ? revenue.data[field] : 'loading';
 }
 
 export const openReports = (rows: ContentReport[]) => rows.filter((row) => row.status === 'open').length;

@@ -482,6 +482,52 @@ const staffCases: Case[] = [
     },
   },
   {
+    what: 'read the revenue summary',
+    allowed: ADMINS,
+    attempt: async ({ client }) => (await client.rpc('admin_revenue')).error === null,
+  },
+  {
+    what: 'read the growth funnel',
+    allowed: ADMINS,
+    attempt: async ({ client }) => (await client.rpc('admin_growth_funnel')).error === null,
+  },
+  ...(
+    [
+      ['mark a withdrawal request paid', 'paid', 'QK12ABC', null, 'paid'],
+      ['reject a withdrawal request with a refund', 'reject', null, 'No', 'rejected'],
+    ] as const
+  ).map(
+    ([what, action, receipt, note, after]): Case => ({
+      what,
+      allowed: ADMINS,
+      attempt: async ({ client }) => {
+        const id = await withdrawal();
+        await client.rpc('admin_process_withdrawal', {
+          _id: id,
+          _action: action,
+          _receipt: receipt,
+          _note: note,
+        });
+        const row = await one<{ status: string }>('select status from withdrawal_requests where id = $1', [
+          id,
+        ]);
+        return row.status === after;
+      },
+    }),
+  ),
+  {
+    what: 'mark a referral withdrawal request paid',
+    allowed: ADMINS,
+    attempt: async ({ client }) => {
+      const id = await referralWithdrawal();
+      await client.rpc('admin_mark_referral_withdrawal', { _id: id, _status: 'paid' });
+      const row = await one<{ status: string }>('select status from referral_withdrawals where id = $1', [
+        id,
+      ]);
+      return row.status === 'paid';
+    },
+  },
+  {
     what: 'resolve a support ticket',
     allowed: ADMINS,
     attempt: async ({ client }) => {

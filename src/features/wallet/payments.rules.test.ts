@@ -184,6 +184,21 @@ describe('settling a provider payment', () => {
     expect((await payer.client.rpc('wallet_my_balance')).data).toBe(100);
   });
 
+  it("keeps the provider's fee of a payment as its first event reported it", async () => {
+    const payer = await be.newUser();
+    const payment = await started(payer.client, { amount_kes: 200, payment_type: 'topup' });
+    for (const fees of [300, 999]) {
+      const event = JSON.stringify({
+        event: 'charge.success',
+        data: { reference: payment.reference, amount: 20_000, currency: 'KES', status: 'success', fees },
+      });
+      expect(await postEvent(event, signed(event))).toBe(200);
+    }
+    const [row] = await settledRows(payment.reference);
+    expect(row.provider_fee_kes).toBe(3);
+    expect((await payer.client.rpc('wallet_my_balance')).data).toBe(200);
+  });
+
   it('unsigned, wrongly signed, wrong-amount and unknown events write nothing', async () => {
     const payer = await be.newUser();
     const payment = await started(payer.client, { amount_kes: 200, payment_type: 'topup' });

@@ -60,12 +60,24 @@ export interface SuccessfulCharge {
   reference: string;
   amount: number;
   currency: string;
+  /** What the provider kept, in cents, when it said. */
+  fees?: number;
 }
 
 export function successfulCharge(data: unknown): SuccessfulCharge | null {
-  const charge = data as { status?: unknown; reference?: unknown; amount?: unknown; currency?: unknown };
+  const charge = data as {
+    status?: unknown;
+    reference?: unknown;
+    amount?: unknown;
+    currency?: unknown;
+    fees?: unknown;
+  };
   if (charge?.status !== 'success') return null;
   if (typeof charge.reference !== 'string' || typeof charge.currency !== 'string') return null;
   if (typeof charge.amount !== 'number' || !Number.isInteger(charge.amount)) return null;
-  return { reference: charge.reference, amount: charge.amount, currency: charge.currency };
+  const fees =
+    typeof charge.fees === 'number' && Number.isInteger(charge.fees) && charge.fees >= 0
+      ? charge.fees
+      : undefined;
+  return { reference: charge.reference, amount: charge.amount, currency: charge.currency, fees };
 }

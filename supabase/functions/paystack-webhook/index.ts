@@ -1,6 +1,6 @@
 import { verifiedCaller } from '../_shared/caller.ts';
 import { answer, BodyTooLarge, failure, preflight, readText } from '../_shared/http.ts';
-import { paystack, signatureMatches, successfulCharge } from '../_shared/paystack.ts';
+import { paystack, type SuccessfulCharge, signatureMatches, successfulCharge } from '../_shared/paystack.ts';
 import { serve } from '../_shared/runtime.ts';
 import { serviceRpc } from '../_shared/serviceRpc.ts';
 
@@ -12,12 +12,20 @@ import { serviceRpc } from '../_shared/serviceRpc.ts';
 const MAX_BODY_BYTES = 65_536;
 const REFERENCE = /^hn_[0-9a-f]{24}$/;
 
-async function settle(charge: { reference: string; amount: number; currency: string }): Promise<boolean> {
-  return serviceRpc<boolean>('payment_settle', {
+async function settle(charge: SuccessfulCharge): Promise<boolean> {
+  const settled = await serviceRpc<boolean>('payment_settle', {
     _reference: charge.reference,
     _amount_cents: charge.amount,
     _currency: charge.currency,
   });
+  // the console's revenue counts what the provider kept
+  if (charge.fees !== undefined) {
+    await serviceRpc('payment_record_provider_fee', {
+      _reference: charge.reference,
+      _fees_cents: charge.fees,
+    });
+  }
+  return settled;
 }
 
 async function providerEvent(raw: string): Promise<Response> {
