@@ -4,6 +4,8 @@
 // markers: UNSAFE_MARKER makes the safety check warn, BLANK_MARKER gets a reply of white space only.
 
 export const UNSAFE_MARKER = '[[unsafe]]';
+/** How the AI chat function's voice-mode instruction begins. */
+export const VOICE_OPENING = 'You are Nuvela, the voice assistant of Halvonet.';
 export const BLANK_MARKER = '[[blank]]';
 
 /** The companions of the AI bots page, known by the opening of their system message. */
@@ -73,8 +75,30 @@ function song(request: string): string {
   });
 }
 
+/**
+ * Voice mode: "repeat after me: <reply>" answers the reply as it is (markers included), "tell me
+ * about <topic>" three sentences, "find me something to watch" only an action marker, and
+ * anything else two short sentences.
+ */
+function voiceAnswer(said: string): string {
+  const repeat = /^repeat after me:?\s*([\s\S]*)$/i.exec(said);
+  if (repeat) return repeat[1];
+  const about = /^tell me about\s+(.+?)[.?!]*$/i.exec(said);
+  if (about) {
+    return `Here is the short story of ${about[1]}. It began a long time ago, in a small place. That is all I know for now.`;
+  }
+  if (/find me something to watch/i.test(said)) return '[[ACTION:{"type":"navigate","page":"movies"}]]';
+  return `Got it. You said: ${said}.`;
+}
+
+/** Whether a request comes from voice mode, whose longer answers are streamed slowly. */
+export function isVoiceRequest(systemText: string): boolean {
+  return systemText.startsWith(VOICE_OPENING);
+}
+
 export function localAnswer(userText: string, systemText = ''): string {
   if (userText.includes(BLANK_MARKER)) return ' \n  ';
+  if (isVoiceRequest(systemText)) return voiceAnswer(userText.trim());
   const companion = COMPANIONS.find(([opening]) => systemText.startsWith(opening));
   if (companion) return companion[1](userText.trim());
   const { instruction, content } = splitToolText(userText);
