@@ -11,8 +11,9 @@ create table public.nuvela_profiles (
 
 alter table public.nuvela_profiles enable row level security;
 revoke all on public.nuvela_profiles from anon, authenticated;
+-- an upsert on `user_id` sets it again on conflict; the policies keep it the caller's own
 grant select, insert (user_id, summary, humor, learn, updated_at),
-  update (summary, humor, learn, updated_at) on public.nuvela_profiles to authenticated;
+  update (user_id, summary, humor, learn, updated_at) on public.nuvela_profiles to authenticated;
 
 create policy nuvela_profiles_read_own on public.nuvela_profiles for select to authenticated
   using (user_id = auth.uid());

@@ -77,7 +77,7 @@ function song(request: string): string {
 
 /**
  * Voice mode: "repeat after me: <reply>" answers the reply as it is (markers included), "tell me
- * about <topic>" three sentences, "find me something to watch" only an action marker, and
+ * about <topic>" three sentences, "I'm bored" only an action marker (the films page), and
  * anything else two short sentences.
  */
 function voiceAnswer(said: string): string {
@@ -87,7 +87,7 @@ function voiceAnswer(said: string): string {
   if (about) {
     return `Here is the short story of ${about[1]}. It began a long time ago, in a small place. That is all I know for now.`;
   }
-  if (/find me something to watch/i.test(said)) return '[[ACTION:{"type":"navigate","page":"movies"}]]';
+  if (/\bbored\b/i.test(said)) return '[[ACTION:{"type":"navigate","page":"movies"}]]';
   return `Got it. You said: ${said}.`;
 }
 

@@ -1,5 +1,5 @@
-import { motion, type PanInfo } from 'motion/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { animate, motion, useMotionValue } from 'motion/react';
+import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { isNativePlatform } from '../../shell/platform';
@@ -68,6 +68,8 @@ export default function VoiceAssistantSheet({
   };
   const view = useSyncExternalStore(conversation.subscribe, conversation.snapshot);
   const wasOpen = useRef(false);
+  const barY = useMotionValue(0);
+  const drag = useRef<{ id: number; y: number; last: number; at: number; speed: number } | null>(null);
 
   useEffect(() => {
     announce(open);
@@ -98,8 +100,37 @@ export default function VoiceAssistantSheet({
       <DockOrb state={view.phase} level={level} onRestore={() => conversation.set({ collapsed: false })} />
     );
   }
-  const onDragEnd = (_: unknown, info: PanInfo) => {
-    if (info.offset.y > CLOSE_DRAG_PX || info.velocity.y > CLOSE_SPEED) dismiss();
+  // The bar follows the finger downwards only; let go far or fast enough, it closes.
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if ((event.target as HTMLElement).closest('button')) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = {
+      id: event.pointerId,
+      y: event.clientY,
+      last: event.clientY,
+      at: event.timeStamp,
+      speed: 0,
+    };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const held = drag.current;
+    if (!held || held.id !== event.pointerId) return;
+    const elapsed = event.timeStamp - held.at;
+    if (elapsed > 0) held.speed = ((event.clientY - held.last) / elapsed) * 1000;
+    held.last = event.clientY;
+    held.at = event.timeStamp;
+    barY.set(Math.max(0, event.clientY - held.y));
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const held = drag.current;
+    if (!held || held.id !== event.pointerId) return;
+    drag.current = null;
+    if (event.clientY - held.y > CLOSE_DRAG_PX || held.speed > CLOSE_SPEED) {
+      barY.set(0);
+      dismiss();
+    } else {
+      animate(barY, 0, { type: 'spring', stiffness: 400, damping: 30 });
+    }
   };
   return (
     <div
@@ -116,34 +147,41 @@ export default function VoiceAssistantSheet({
         />
       )}
       <motion.div
-        className="pointer-events-auto relative mx-3 mb-4 flex h-[88px] w-full max-w-[448px] items-center gap-3 rounded-3xl border border-white/10 bg-slate-950/85 px-3 text-white shadow-2xl backdrop-blur-xl"
+        className="pointer-events-auto relative mx-3 mb-4 w-full max-w-[448px]"
         initial={{ y: 80, opacity: 0 }}
         animate={{ y: 0, opacity: 1 }}
-        drag="y"
-        dragConstraints={{ top: 0, bottom: 0 }}
-        dragElastic={{ top: 0, bottom: 1 }}
-        dragMomentum={false}
-        onDragEnd={onDragEnd}
-        data-testid="voice-sheet-bar"
       >
-        <button
-          type="button"
-          aria-label="Nuvela: tap to talk or stop"
-          className="shrink-0 rounded-full focus-visible:outline focus-visible:outline-2 focus-visible:outline-violet-300"
-          onClick={() => conversation.tap()}
+        <motion.div
+          className="flex h-[88px] w-full items-center gap-3 rounded-3xl border border-white/10 bg-slate-950/85 px-3 text-white shadow-2xl backdrop-blur-xl"
+          style={{ y: barY, touchAction: 'none' }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') dismiss();
+          }}
+          data-testid="voice-sheet-bar"
         >
-          <AssistantOrb size={64} state={view.phase} level={level} />
-        </button>
-        <div className="min-w-0 flex-1">
-          <p className="text-xs font-semibold tracking-wide text-violet-200">Nuvela</p>
-          <p
-            role="status"
-            data-testid="voice-status"
-            className={`line-clamp-2 text-sm ${view.statusError ? 'text-amber-300' : 'text-white/90'}`}
+          <button
+            type="button"
+            aria-label="Nuvela: tap to talk or stop"
+            className="shrink-0 rounded-full focus-visible:outline focus-visible:outline-2 focus-visible:outline-violet-300"
+            onClick={() => conversation.tap()}
           >
-            {statusLine(view)}
-          </p>
-        </div>
+            <AssistantOrb size={64} state={view.phase} level={level} />
+          </button>
+          <div className="min-w-0 flex-1">
+            <p className="text-xs font-semibold tracking-wide text-violet-200">Nuvela</p>
+            <p
+              role="status"
+              data-testid="voice-status"
+              className={`line-clamp-2 text-sm ${view.statusError ? 'text-amber-300' : 'text-white/90'}`}
+            >
+              {statusLine(view)}
+            </p>
+          </div>
+        </motion.div>
       </motion.div>
     </div>
   );
