@@ -234,10 +234,42 @@ test.describe('the voice assistant', () => {
     await expect(status(page)).toHaveText('Hey Nuvela · Listening…');
 
     await say(page, 'open settings');
-    // the ignored transcript ends that listening; the next one starts without a turn
-    await say(page, 'hey nuvela open settings');
+    // the ignored transcript ends that listening; the next one starts without a turn, and the wake
+    // phrase alone lets the next transcript through
+    await say(page, 'Hey Nuvela');
+    await say(page, 'open settings');
     await expect(page).toHaveURL(/\/settings$/);
     expect((await spoken(page)).filter((text) => text === 'Opening settings.')).toHaveLength(1);
+  });
+
+  test('a wake hand-off runs its words or answers "Yes?"; a refused microphone stops until a tap', async ({
+    page,
+  }) => {
+    const user = await createConfirmedUser();
+    await openAssistant(page, user);
+    const reopenWith = async (words: string) => {
+      await page.getByRole('button', { name: 'Nuvela: tap to talk or stop' }).press('Escape');
+      await expect(sheet(page)).toBeHidden();
+      await page.evaluate((words) => Object.assign(window, { __nuvelaWake: words }), words);
+      await assistAgain(page);
+    };
+    await reopenWith('open my wallet');
+    await expect(page).toHaveURL(/\/wallet$/);
+    await expect.poll(() => lastSpoken(page)).toBe('Opening wallet.');
+    expect(await page.evaluate(() => '__nuvelaWake' in window)).toBe(false);
+    await reopenWith('');
+    await expect.poll(() => lastSpoken(page)).toBe('Yes?');
+
+    // it listens after its answer; the shell's listener then reports a refused microphone
+    const used = listenStarts.get(page) ?? 0;
+    await expect.poll(() => startsSoFar(page)).toBeGreaterThan(used);
+    listenStarts.set(page, await startsSoFar(page));
+    await fireListenEvent(page, { type: 'error', code: 'not-allowed' });
+    await expect(status(page)).toHaveText('Mic blocked · Tap to retry');
+    const stopped = await startsSoFar(page);
+    await page.getByRole('button', { name: 'Nuvela: tap to talk or stop' }).click();
+    await expect.poll(() => startsSoFar(page)).toBe(stopped + 1);
+    await expect(status(page)).toHaveText('Listening… Tap to speak');
   });
 
   test('magic mode puts exactly one system message in each request while it is on', async ({ page }) => {
