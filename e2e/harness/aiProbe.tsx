@@ -75,6 +75,7 @@ export function AiProbe() {
 
 export const aiHarness = {
   askAiTool,
+  streamAiChat,
   makeMediaThumbnail,
   suggestPostCaptions,
   renderSong,

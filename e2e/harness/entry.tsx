@@ -15,9 +15,14 @@ import { MuteProvider, useMute } from '../../src/backend/state/MuteProvider';
 import { OnlinePresenceProvider, useOnlinePresence } from '../../src/backend/state/OnlinePresenceProvider';
 import { useRole } from '../../src/backend/state/useRole';
 import {
+  ActionExecutor,
   buildBriefing,
   canUseVoiceInput,
+  confirmationPrompt,
+  IntentParser,
+  needsConfirmation,
   PhoneActions,
+  parseActionMarker,
   prefetchSpeech,
   setCloudVoice,
   speak,
@@ -124,8 +129,17 @@ const speech = { speak, stopSpeaking, prefetchSpeech, setCloudVoice, warmUpVoice
 // The assistant's speech input, driven without a screen.
 const listening = { startListening, canUseVoiceInput };
 
-// The assistant's daily briefing and phone actions, driven without the voice sheet.
-const assistant = { buildBriefing, runPhoneAction: PhoneActions.run };
+// The assistant's daily briefing, phone actions, phrase rules, executor and action marker, driven
+// without the voice sheet.
+const assistant = {
+  buildBriefing,
+  runPhoneAction: PhoneActions.run,
+  IntentParser,
+  ActionExecutor,
+  parseActionMarker,
+  needsConfirmation,
+  confirmationPrompt,
+};
 
 // The creation screens' media kit, on files the tests draw in the page.
 const mediaKit = {

@@ -1,12 +1,14 @@
 // The local language model's answers: deterministic, and shaped the way the app's callers parse
 // them, recognised by the openings of the app's fixed instructions. Anything else is answered as
 // free chat, in the voice of the companion a system message names. Test texts steer it with
-// markers: UNSAFE_MARKER makes the safety check warn, BLANK_MARKER gets a reply of white space only.
+// markers: UNSAFE_MARKER makes the safety check warn, BLANK_MARKER gets a reply of white space only,
+// and a text beginning with SCRIPTED_MARKER is answered with the rest of it, word for word.
 
 export const UNSAFE_MARKER = '[[unsafe]]';
 /** How the AI chat function's voice-mode instruction begins. */
 export const VOICE_OPENING = 'You are Nuvela, the voice assistant of Halvonet.';
 export const BLANK_MARKER = '[[blank]]';
+export const SCRIPTED_MARKER = '[[scripted]]';
 
 /** The companions of the AI bots page, known by the opening of their system message. */
 const COMPANIONS: [string, (said: string) => string][] = [
@@ -97,6 +99,7 @@ export function isVoiceRequest(systemText: string): boolean {
 }
 
 export function localAnswer(userText: string, systemText = ''): string {
+  if (userText.startsWith(SCRIPTED_MARKER)) return userText.slice(SCRIPTED_MARKER.length);
   if (userText.includes(BLANK_MARKER)) return ' \n  ';
   if (isVoiceRequest(systemText)) return voiceAnswer(userText.trim());
   const companion = COMPANIONS.find(([opening]) => systemText.startsWith(opening));

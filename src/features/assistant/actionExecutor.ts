@@ -1,12 +1,22 @@
-import { guardedImport } from '../../lib/reloadGuard';
+import {
+  getMusicState,
+  invokeSpotifySearch,
+  loadAiPlaylist,
+  nextTrack,
+  playSong,
+  prevTrack,
+  stopMusic,
+  toggleMusic,
+} from '../music';
 import { findProfileByName } from './api';
 import type { AssistantAction, DeviceCommand } from './assistantAction';
+import { buildBriefing } from './briefing';
 import { readPcCommand } from './pcCommand';
 import { PcCommandSender } from './pcLink';
 import { PhoneActions } from './phoneActions';
 
-// Runs one assistant command, whether a phrase rule or the AI chose it, and reads the action an AI
-// reply may begin with. The player, the mood playlist and the briefing load on first use.
+// Runs one assistant command, whether a phrase rule or the AI chose it. The mood playlist loads on
+// first use.
 
 /** Where the executor goes: a path, or -1 for one step back. */
 export type Navigate = (to: string | -1) => void;
@@ -37,25 +47,22 @@ export const PAGE_PATHS: Readonly<Record<string, string>> = {
   crush: '/crush',
 };
 
-export const OPEN_MUSIC_EVENT = 'halvo:openMusic';
+const OPEN_MUSIC_EVENT = 'halvo:openMusic';
 /** From another page, the home page gets this long to mount its music hub before it is asked to open. */
-export const OPEN_MUSIC_DELAY_MS = 600;
+const OPEN_MUSIC_DELAY_MS = 600;
 const MAX_QUERY = 80;
 const MAX_NAME = 40;
 
-export const NO_SUCH_PAGE = "I can't open that page.";
-export const WHO = 'Who should I look for?';
-export const NO_PLAYLIST = "I couldn't build that playlist right now.";
-export const NO_BRIEFING = "I couldn't put your briefing together just now.";
-export const BAD_PC_COMMAND = "I can't do that on your PC.";
-
-const loadPlayer = () => guardedImport(() => import('../music'));
-const loadBriefing = () => guardedImport(() => import('./briefing'));
+const NO_SUCH_PAGE = "I can't open that page.";
+const WHO = 'Who should I look for?';
+const NO_PLAYLIST = "I couldn't build that playlist right now.";
+const NO_BRIEFING = "I couldn't put your briefing together just now.";
+const BAD_PC_COMMAND = "I can't do that on your PC.";
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A person's name as spoken: letters and digits of any script, "_", ".", spaces and "-", at most 40. */
-export function cleanPersonName(name: string): string {
+function cleanPersonName(name: string): string {
   return name
     .replace(/[^\p{L}\p{N}_. -]/gu, '')
     .trim()
@@ -72,24 +79,23 @@ function openMusicHub(navigate: Navigate): void {
 }
 
 async function music(cmd: string, navigate: Navigate): Promise<undefined> {
-  const player = await loadPlayer();
-  const state = player.getMusicState();
+  const state = getMusicState();
   switch (cmd) {
     case 'pause':
-      if (!state.paused) player.toggleMusic();
+      if (!state.paused) toggleMusic();
       return undefined;
     case 'resume':
       if (!state.track) openMusicHub(navigate);
-      else if (state.paused) player.toggleMusic();
+      else if (state.paused) toggleMusic();
       return undefined;
     case 'next':
-      player.nextTrack();
+      nextTrack();
       return undefined;
     case 'prev':
-      player.prevTrack();
+      prevTrack();
       return undefined;
     case 'stop':
-      player.stopMusic();
+      stopMusic();
       return undefined;
     default:
       openMusicHub(navigate);
@@ -100,14 +106,13 @@ async function music(cmd: string, navigate: Navigate): Promise<undefined> {
 async function play(spoken: string, navigate: Navigate): Promise<string | undefined> {
   const query = spoken.trim().slice(0, MAX_QUERY);
   if (!query) return music('resume', navigate);
-  const player = await loadPlayer();
-  const found = await player.invokeSpotifySearch(query, 1).then(
+  const found = await invokeSpotifySearch(query, 1).then(
     (tracks) => tracks[0],
     () => undefined,
   );
   const played = found
-    ? await player.playSong(found.title, found.artist, found.artwork || null, `sp_${found.id}`)
-    : await player.playSong(query, '', null, null);
+    ? await playSong(found.title, found.artist, found.artwork || null, `sp_${found.id}`)
+    : await playSong(query, '', null, null);
   return played ? undefined : `I couldn't find a way to play ${query}.`;
 }
 
@@ -123,8 +128,7 @@ async function person(kind: 'message' | 'profile', spoken: string, navigate: Nav
 }
 
 async function playlist(mood: string): Promise<string> {
-  const result = await loadPlayer()
-    .then((music) => music.loadAiPlaylist())
+  const result = await loadAiPlaylist()
     .then((module) => module.playAiPlaylist(mood))
     .catch(() => null);
   if (!result?.first) return NO_PLAYLIST;
@@ -133,7 +137,7 @@ async function playlist(mood: string): Promise<string> {
 
 async function briefing(): Promise<string> {
   try {
-    return await (await loadBriefing()).buildBriefing();
+    return await buildBriefing();
   } catch {
     return NO_BRIEFING;
   }

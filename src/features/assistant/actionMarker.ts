@@ -3,9 +3,6 @@ import type { AssistantAction, DeviceCommand, PcCommand } from './assistantActio
 // The action an AI reply may begin with, read while the reply streams, and which actions wait for a
 // spoken "yes" first, with the question that names them.
 
-export const ACTION_MARKER_START = '[[ACTION:';
-export const ACTION_MARKER_END = ']]';
-
 /** An AI reply read so far: its action, what to show and say, and whether a marker may still arrive. */
 export interface ActionMarker {
   action: AssistantAction | null;
@@ -13,6 +10,7 @@ export interface ActionMarker {
   pending: boolean;
 }
 
+// "[[ACTION:", the shortest JSON object ending right before "]]", "]]", then white space
 const MARKER = /^\s*\[\[ACTION:(\{[\s\S]*?\})\]\]\s*/;
 
 function readAction(json: string): AssistantAction | null {
@@ -34,8 +32,7 @@ export function parseActionMarker(reply: string): ActionMarker {
   const marker = MARKER.exec(reply);
   if (marker) return { action: readAction(marker[1]), text: reply.slice(marker[0].length), pending: false };
   const start = reply.trimStart();
-  if (start.startsWith('[[') && !start.includes(ACTION_MARKER_END))
-    return { action: null, text: '', pending: true };
+  if (start.startsWith('[[') && !start.includes(']]')) return { action: null, text: '', pending: true };
   // the first character of a marker that has only begun to arrive
   if (start === '[') return { action: null, text: '', pending: true };
   return { action: null, text: reply, pending: false };

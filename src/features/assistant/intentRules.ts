@@ -193,7 +193,7 @@ const NAVIGATION_VERBS = [
 ];
 
 /** Page keywords in order; the first one found in the target decides. */
-export const PAGE_KEYWORDS: [page: string, keywords: string[]][] = [
+const PAGE_KEYWORDS: [page: string, keywords: string[]][] = [
   ['home', ['home', 'feed', 'timeline', 'main page']],
   ['reels', ['reel', 'reels', 'short video', 'short videos']],
   [
@@ -253,7 +253,7 @@ function pageRequest(text: string): IntentResult | null {
 
 const MESSAGE_WORDS = '(saying|that says|that|say|with the message|the message)';
 
-export const PHRASE_RULES: Rule[] = [
+const PHRASE_RULES: Rule[] = [
   // 1
   { group: PcIntentRules },
   // 2
