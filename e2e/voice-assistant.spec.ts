@@ -221,6 +221,29 @@ test.describe('the voice assistant', () => {
     expect(await calls(page, 'call')).toHaveLength(2);
   });
 
+  test("an action the AI chose that waits names itself, and after a yes says the AI's text", async ({
+    page,
+  }) => {
+    const user = await createConfirmedUser();
+    const requests = voiceRequests(page);
+    await openAssistant(page, user);
+    await say(page, '[[scripted]][[ACTION:{"type":"device","cmd":"call","name":"mum"}]] Sure!');
+    await expect.poll(() => lastSpoken(page)).toBe('Say yes to confirm.');
+    expect((await spoken(page)).slice(-2)).toEqual(['Call mum.', 'Say yes to confirm.']);
+    expect(await calls(page, 'call')).toEqual([]);
+    await say(page, 'yes please');
+    await expect.poll(async () => (await calls(page, 'call')).length).toBe(1);
+    await expect.poll(() => lastSpoken(page)).toBe('Sure!');
+    await dockOrb(page).click();
+    await say(page, 'thanks a lot');
+    await expect.poll(() => lastSpoken(page)).toBe('You said: thanks a lot.');
+    const history = requests[1].postDataJSON().messages as { role: string; content: string }[];
+    expect(history.slice(1)).toEqual([
+      { role: 'assistant', content: 'Call mum. Say yes to confirm.' },
+      { role: 'user', content: 'thanks a lot' },
+    ]);
+  });
+
   test('after 6 s of quiet only speech with the wake phrase is taken', async ({ page }) => {
     await page.clock.install();
     const user = await createConfirmedUser();

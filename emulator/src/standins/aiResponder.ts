@@ -78,13 +78,10 @@ function song(request: string): string {
 }
 
 /**
- * Voice mode: "repeat after me: <reply>" answers the reply as it is (markers included), "tell me
- * about <topic>" three sentences, "I'm bored" only an action marker (the films page), and
+ * Voice mode: "tell me about <topic>" three sentences, "I'm bored" only an action marker (the films page), and
  * anything else two short sentences.
  */
 function voiceAnswer(said: string): string {
-  const repeat = /^repeat after me:?\s*([\s\S]*)$/i.exec(said);
-  if (repeat) return repeat[1];
   const about = /^tell me about\s+(.+?)[.?!]*$/i.exec(said);
   if (about) {
     return `Here is the short story of ${about[1]}. It began a long time ago, in a small place. That is all I know for now.`;
