@@ -36,6 +36,7 @@ const NowPlayingPublisher = lazyOverlay(() => import('../features/music/NowPlayi
 const NativePush = lazyOverlay(() => import('../shell/NativePush'));
 const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
 const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
+const AssistantHost = lazyOverlay(() => import('../features/assistant/AssistantHost'));
 const OnboardingGate = lazyOverlay(() => import('../features/onboarding/OnboardingGate'));
 
 // The full root, outside in.
@@ -57,6 +58,7 @@ export function AppRoot() {
             <PaystackReturn />
             <SpotifyCallback />
             <MiniPlayer />
+            <AssistantHost />
             <InAppBrowser />
             <AuthProvider>
               <SecondFactorGate>

@@ -826,6 +826,12 @@ export type Database = {
         };
         Relationships: [];
       };
+      nuvela_profiles: {
+        Row: { humor: number; learn: boolean; summary: string; updated_at: string; user_id: string };
+        Insert: { humor?: number; learn?: boolean; summary?: string; updated_at?: string; user_id: string };
+        Update: { humor?: number; learn?: boolean; summary?: string; updated_at?: string; user_id?: string };
+        Relationships: [];
+      };
       payment_intents: {
         Row: {
           amount_cents: number;

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { sameKey } from '../gateway.ts';
 import type { EmulatorContext, Handler } from '../types.ts';
-import { localAnswer } from './aiResponder.ts';
+import { isVoiceRequest, localAnswer } from './aiResponder.ts';
 
 // A local stand-in for the AI chat function's upstream: an OpenAI-compatible chat-completions
 // endpoint of the emulator itself, which the function reaches through the same upstream settings a
@@ -21,6 +21,8 @@ const WAIT_MARKER = /\[\[ai-wait:(\d+)\]\]/;
 export const SLOW_MARKER = '[[slow]]';
 const PIECE_DELAY_MS = 40;
 const SLOW_PIECE_DELAY_MS = 400;
+/** Voice answers of several sentences arrive at about the pace of speech. */
+const VOICE_PIECE_DELAY_MS = 250;
 const KEPT_REQUESTS = 500;
 
 export interface AiStandInRequest {
@@ -138,8 +140,15 @@ async function completions(req: Request, ctx: EmulatorContext): Promise<Response
   const wait = Math.min(Number(WAIT_MARKER.exec(text)?.[1] ?? 0), 20_000);
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   if (body.stream !== true) return failure(400, 'Only streamed answers are offered', 'invalid_request_error');
-  const delay = text.includes(SLOW_MARKER) ? SLOW_PIECE_DELAY_MS : PIECE_DELAY_MS;
-  return new Response(eventStream(localAnswer(text, systemText(body.messages)), delay), {
+  const system = systemText(body.messages);
+  const answer = localAnswer(text, system);
+  const sentences = answer.split(/[.!?]\s/).length;
+  const delay = text.includes(SLOW_MARKER)
+    ? SLOW_PIECE_DELAY_MS
+    : isVoiceRequest(system) && sentences > 2
+      ? VOICE_PIECE_DELAY_MS
+      : PIECE_DELAY_MS;
+  return new Response(eventStream(answer, delay), {
     headers: { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' },
   });
 }

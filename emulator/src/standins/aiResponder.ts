@@ -5,6 +5,8 @@
 // and a text beginning with SCRIPTED_MARKER is answered with the rest of it, word for word.
 
 export const UNSAFE_MARKER = '[[unsafe]]';
+/** How the AI chat function's voice-mode instruction begins. */
+export const VOICE_OPENING = 'You are Nuvela, the voice assistant of Halvonet.';
 export const BLANK_MARKER = '[[blank]]';
 export const SCRIPTED_MARKER = '[[scripted]]';
 
@@ -75,9 +77,28 @@ function song(request: string): string {
   });
 }
 
+/**
+ * Voice mode: "tell me about <topic>" three sentences, "I'm bored" only an action marker (the films page), and
+ * anything else two short sentences.
+ */
+function voiceAnswer(said: string): string {
+  const about = /^tell me about\s+(.+?)[.?!]*$/i.exec(said);
+  if (about) {
+    return `Here is the short story of ${about[1]}. It began a long time ago, in a small place. That is all I know for now.`;
+  }
+  if (/\bbored\b/i.test(said)) return '[[ACTION:{"type":"navigate","page":"movies"}]]';
+  return `Got it. You said: ${said}.`;
+}
+
+/** Whether a request comes from voice mode, whose longer answers are streamed slowly. */
+export function isVoiceRequest(systemText: string): boolean {
+  return systemText.startsWith(VOICE_OPENING);
+}
+
 export function localAnswer(userText: string, systemText = ''): string {
   if (userText.startsWith(SCRIPTED_MARKER)) return userText.slice(SCRIPTED_MARKER.length);
   if (userText.includes(BLANK_MARKER)) return ' \n  ';
+  if (isVoiceRequest(systemText)) return voiceAnswer(userText.trim());
   const companion = COMPANIONS.find(([opening]) => systemText.startsWith(opening));
   if (companion) return companion[1](userText.trim());
   const { instruction, content } = splitToolText(userText);

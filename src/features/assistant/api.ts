@@ -247,3 +247,37 @@ export async function findProfileByName(name: string): Promise<FoundPerson | nul
   }
   return null;
 }
+
+export interface NuvelaNotes {
+  summary: string;
+  learn: boolean;
+}
+
+/** The user's notes row (`summary`, `learn`), null without one. Fails when the read fails. */
+export async function fetchNuvelaNotes(userId: string): Promise<NuvelaNotes | null> {
+  const { data, error } = await fromTable('nuvela_profiles')
+    .select('summary, learn')
+    .eq('user_id', userId)
+    .maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+/** Writes the user's notes, keeping the row's other columns. Fails when the write fails. */
+export async function saveNuvelaNotes(userId: string, summary: string): Promise<void> {
+  const { error } = await fromTable('nuvela_profiles').upsert(
+    { user_id: userId, summary, updated_at: new Date().toISOString() },
+    { onConflict: 'user_id' },
+  );
+  if (error) throw error;
+}
+
+/** The user of the page's current session, without asking the auth service; null for a guest. */
+export async function sessionUserId(): Promise<string | null> {
+  try {
+    const { data } = await backendClient.auth.getSession();
+    return data.session?.user.id ?? null;
+  } catch {
+    return null;
+  }
+}

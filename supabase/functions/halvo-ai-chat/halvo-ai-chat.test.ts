@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend, startUpstream, type Upstream } from '../_test/backend.ts';
+import { VOICE_INSTRUCTION } from './voiceInstruction.ts';
 
 // The AI chat function on the local backend: the caller comes from the token only, the answer is
 // relayed as it streams in the one line form, failures answer {error}, and calls are limited.
@@ -252,11 +253,39 @@ describe('halvo-ai-chat with a configured upstream', () => {
       auth: 'Bearer upstream-secret',
       body: {
         model: 'test-model',
-        messages: [{ role: 'user', content: 'salamu' }],
+        messages: [
+          { role: 'system', content: VOICE_INSTRUCTION },
+          { role: 'user', content: 'salamu' },
+        ],
         stream: true,
         user: user.id,
       },
     });
+  });
+
+  it("gives voice mode its instruction in the one system message, before the client's own", async () => {
+    configure();
+    const user = await backend.newUser();
+    const sent: unknown[] = [];
+    respond = (body, res) => {
+      sent.push(body.messages);
+      sse(res);
+      res.end('data: [DONE]\n\n');
+    };
+    const magic = { role: 'system', content: 'Be silly.' };
+    for (const body of [
+      { messages: [magic, { role: 'user', content: 'hi' }], mode: 'voice' },
+      { messages: [magic, { role: 'user', content: 'hi' }] },
+    ]) {
+      expect((await ask(user.token, body)).status).toBe(200);
+    }
+    expect(sent).toEqual([
+      [
+        { role: 'system', content: `${VOICE_INSTRUCTION}\n\nBe silly.` },
+        { role: 'user', content: 'hi' },
+      ],
+      [magic, { role: 'user', content: 'hi' }],
+    ]);
   });
 
   it('passes each piece on as it arrives, not once the answer is whole', async () => {

@@ -4,6 +4,7 @@ import { relayChatStream } from '../_shared/chatStream.ts';
 import { BodyTooLarge, CORS_HEADERS, failure, preflight, readText } from '../_shared/http.ts';
 import { countSetting, serve, setting } from '../_shared/runtime.ts';
 import { BadRequest, type ChatRequest, parseChatRequest } from './chatRequest.ts';
+import { upstreamMessages } from './voiceInstruction.ts';
 
 // The streamed AI chat. The language model is any OpenAI-compatible chat-completions API:
 //   AI_UPSTREAM_URL    its base address, e.g. https://api.openai.com/v1 or a local model server
@@ -65,7 +66,12 @@ async function askUpstream(
         ...(upstream.key ? { Authorization: `Bearer ${upstream.key}` } : {}),
       },
       // `user` lets the provider tell abusive accounts apart; it is the verified caller.
-      body: JSON.stringify({ model: upstream.model, messages: request.messages, stream: true, user: userId }),
+      body: JSON.stringify({
+        model: upstream.model,
+        messages: upstreamMessages(request),
+        stream: true,
+        user: userId,
+      }),
       signal: abort.signal,
     });
   } catch {
