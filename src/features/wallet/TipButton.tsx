@@ -1,10 +1,15 @@
 import { Gift } from 'lucide-react';
-import { type SyntheticEvent, useState } from 'react';
+import { lazy, Suspense, type SyntheticEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
+import { guardedImport } from '../../lib/reloadGuard';
 import { cn } from '../../ui/cn';
 import { useOpenedOnce } from '../../ui/useOpenedOnce';
-import { PaymentSheet } from './PaymentSheet';
+
+// the sheet loads with its first opening, not with every list that shows a tip button
+const PaymentSheet = lazy(() =>
+  guardedImport(() => import('./PaymentSheet')).then((module) => ({ default: module.PaymentSheet })),
+);
 
 export interface TipButtonProps {
   creatorId: string;
@@ -65,14 +70,16 @@ export function TipButton({ creatorId, creatorName, compact = false, trackId }: 
           onTouchEnd={stop}
           onKeyDown={stop}
         >
-          <PaymentSheet
-            open={open}
-            onOpenChange={setOpen}
-            mode="tip"
-            creatorId={creatorId}
-            creatorName={creatorName}
-            trackId={trackId}
-          />
+          <Suspense fallback={null}>
+            <PaymentSheet
+              open={open}
+              onOpenChange={setOpen}
+              mode="tip"
+              creatorId={creatorId}
+              creatorName={creatorName}
+              trackId={trackId}
+            />
+          </Suspense>
         </div>
       )}
     </>
