@@ -177,9 +177,9 @@ test.describe('post composer', () => {
     await expect(toast(page, 'Uploading in the background — you can keep browsing')).toHaveCount(0);
   });
 
-  test('videos over the limits are refused, before or after optimising, and leave no post', async ({
-    page,
-  }) => {
+  test('videos over the limits are refused, before or after optimising, and leave no post', {
+    tag: '@heavy',
+  }, async ({ page }) => {
     const user = await createUser();
     const dir = mkdtempSync(join(tmpdir(), 'halvonet-limits-'));
     const uploads: string[] = [];

@@ -145,9 +145,9 @@ test.describe('home feed', () => {
     expect(await serviceRows('post_likes', `user_id=eq.${viewer.id}`)).toEqual([]);
   });
 
-  test('scrolling loads 1,000 posts page after page by the sentinel, without duplicates or gaps, until a short page', async ({
-    page,
-  }) => {
+  test('scrolling loads 1,000 posts page after page by the sentinel, without duplicates or gaps, until a short page', {
+    tag: '@heavy',
+  }, async ({ page }) => {
     // a thousand cards take a loaded machine a few minutes to draw
     test.setTimeout(330_000);
     const tag = `p${randomUUID().slice(0, 6)}`;
