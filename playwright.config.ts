@@ -42,9 +42,17 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   reporter: 'list',
   // Tests tagged @suspends-backend flip the backend's global suspension switch, which every open
-  // page would notice; they run alone, after all the others.
+  // page would notice; they run alone, after all the others. Tests tagged @heavy (a thousand feed
+  // cards, video re-encodes) each fill a browser's memory and a core: one at a time, beside the rest.
   projects: [
-    { name: 'app', grepInvert: /@suspends-backend/, teardown: 'suspended backend' },
+    { name: 'app', grepInvert: /@suspends-backend|@heavy/, teardown: 'suspended backend' },
+    {
+      name: 'heavy',
+      grep: /@heavy/,
+      grepInvert: /@suspends-backend/,
+      workers: 1,
+      teardown: 'suspended backend',
+    },
     { name: 'suspended backend', grep: /@suspends-backend/ },
   ],
   use: {

@@ -31,7 +31,22 @@ export default defineConfig(({ command }) => {
       prerenderPublicPages(),
       servePagesLikeAHost(),
     ],
-    build: { manifest: true, sourcemap: false, target: 'es2022' },
+    build: {
+      manifest: true,
+      sourcemap: false,
+      target: 'es2022',
+      rolldownOptions: {
+        // The app's own modules run nothing at load that another needs unless it imports from them
+        // (the shell's plugin registry is the one module imported for its effect), so an area's
+        // index pulls into a chunk only what that chunk uses of it.
+        treeshake: {
+          moduleSideEffects: [
+            { test: /\/src\/shell\/plugins\.ts$/, sideEffects: true },
+            { test: /\/src\/.*\.tsx?$/, sideEffects: false },
+          ],
+        },
+      },
+    },
     server: { port: 5173, strictPort: false, proxy: apiProxy() },
     preview: { port: 4173, proxy: apiProxy() },
   };

@@ -177,9 +177,9 @@ test.describe('post composer', () => {
     await expect(toast(page, 'Uploading in the background — you can keep browsing')).toHaveCount(0);
   });
 
-  test('videos over the limits are refused, before or after optimising, and leave no post', async ({
-    page,
-  }) => {
+  test('videos over the limits are refused, before or after optimising, and leave no post', {
+    tag: '@heavy',
+  }, async ({ page }) => {
     const user = await createUser();
     const dir = mkdtempSync(join(tmpdir(), 'halvonet-limits-'));
     const uploads: string[] = [];
@@ -370,29 +370,39 @@ test.describe('background track and clip', () => {
         })
         .catch(() => {});
     });
+    // every jump of a media element's position, as [from, to] in seconds
+    await page.addInitScript(() => {
+      const seeks: [number, number][] = [];
+      Object.assign(window, { mediaSeeks: seeks });
+      const position = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
+      Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+        configurable: true,
+        get() {
+          return position?.get?.call(this);
+        },
+        set(to: number) {
+          seeks.push([position?.get?.call(this) as number, to]);
+          position?.set?.call(this, to);
+        },
+      });
+    });
     await openHarness(page, undefined, '?clip=Water|Tyla');
     const music = () =>
       page.evaluate(() => (window as unknown as HarnessWindow).harness.music.player.getMusicState());
+    const seeks = () =>
+      page.evaluate(() => (window as unknown as { mediaSeeks: [number, number][] }).mediaSeeks);
     await expect.poll(async () => (await music()).track?.key).toBe('clip|Water|Tyla');
-    // the preview begins at the clip's start, 2 s in, and jumps back there at 2 + 5 s
+    // the preview begins at the clip's start, 2 s in, and jumps back there once it reaches 2 + 5 s:
+    // how far past the end the last position report came depends on how busy the machine is, the
+    // jump itself does not
     await expect.poll(async () => (await music()).pos, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    let last = 0;
-    let highest = 0;
-    let looped = false;
-    await expect
-      .poll(
-        async () => {
-          const { pos } = await music();
-          if (pos < last - 2) looped = true;
-          last = pos;
-          highest = Math.max(highest, pos);
-          return looped;
-        },
-        { timeout: 12_000, intervals: [150] },
-      )
-      .toBe(true);
-    expect(highest).toBeLessThan(7.8);
-    expect(last).toBeGreaterThanOrEqual(1.9);
+    const loops = async () => (await seeks()).filter(([from]) => from >= 7);
+    await expect.poll(async () => (await loops()).length, { timeout: 12_000 }).toBeGreaterThan(0);
+    expect((await loops()).map(([, to]) => to)).toEqual((await loops()).map(() => 2));
+    // no jump back before the clip's end
+    expect((await seeks()).filter(([from, to]) => to === 2 && from > 2.5 && from < 7)).toEqual([]);
+    await expect.poll(async () => (await music()).pos).toBeLessThan(7);
+    expect((await music()).pos).toBeGreaterThanOrEqual(1.9);
     // the 15 s stream is the song's length now
     await expect(page.getByText('0:02 – 0:07 · 5s')).toBeVisible();
     await page.getByRole('button', { name: '15s', exact: true }).click();

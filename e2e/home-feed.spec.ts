@@ -145,9 +145,9 @@ test.describe('home feed', () => {
     expect(await serviceRows('post_likes', `user_id=eq.${viewer.id}`)).toEqual([]);
   });
 
-  test('scrolling loads 1,000 posts page after page by the sentinel, without duplicates or gaps, until a short page', async ({
-    page,
-  }) => {
+  test('scrolling loads 1,000 posts page after page by the sentinel, without duplicates or gaps, until a short page', {
+    tag: '@heavy',
+  }, async ({ page }) => {
     // a thousand cards take a loaded machine a few minutes to draw
     test.setTimeout(330_000);
     const tag = `p${randomUUID().slice(0, 6)}`;
@@ -220,29 +220,46 @@ test.describe('home feed', () => {
   test('a burst of ten new posts reloads the feed once, 1.5 s after the last', async ({ page }) => {
     const tag = `r${randomUUID().slice(0, 6)}`;
     const [viewer, author] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
-    const reads: number[] = [];
+    let reads = 0;
     page.on('request', (request) => {
-      if (isPageRead(request) && request.url().includes('offset=0')) reads.push(Date.now());
+      if (isPageRead(request) && request.url().includes('offset=0')) reads += 1;
     });
-    const socket = await routeRealtimeSocket(page, 'realtime:home-posts');
+    // the page hears only this test's posts: other tests' inserts on the shared backend would
+    // start waits of their own
+    const socket = await routeRealtimeSocket(page, 'realtime:home-posts', {
+      drop: (frame) => {
+        const message = JSON.parse(frame);
+        const [topic, event] = Array.isArray(message)
+          ? [message[2], message[3]]
+          : [message.topic, message.event];
+        return topic === 'realtime:home-posts' && event === 'postgres_changes' && !frame.includes(tag);
+      },
+    });
     await page.clock.install();
     await openSignedIn(page, viewer);
     await expect(page.getByRole('button', { name: 'Refresh feed' })).toBeVisible();
-    await expect.poll(() => reads.length).toBeGreaterThan(0);
+    await expect.poll(() => reads).toBeGreaterThan(0);
     // the channel has joined and the first load has ended
     await expect.poll(socket.joins).toBeGreaterThan(0);
     await expect(refreshIdle(page)).toBeVisible();
-    const before = reads.length;
+    // the page's time stands still while the posts go in, however long the machine takes for them
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await pageSettled(page);
+    const before = reads;
 
     for (let i = 0; i < 10; i++) await seed(author, [{ caption: `${tag}-b${i}.`, created_at: at(2203, i) }]);
-    const lastInsert = Date.now();
-    await expect(page.getByRole('article').filter({ hasText: `${tag}-b9.` })).toBeVisible({ timeout: 6_000 });
-    // a later change would have started another wait; the page clock ends it at once
-    await page.clock.runFor(1_500);
+    // every post's change has been handed to the page, and the page has run what it queued
+    const handed = () =>
+      Array.from({ length: 10 }, (_, i) => socket.sawFrame('home-posts', `${tag}-b${i}.`)).every(Boolean);
+    await expect.poll(handed, { timeout: 30_000 }).toBe(true);
     await pageSettled(page);
-    const burstReads = reads.slice(before);
-    expect(burstReads).toHaveLength(1);
-    expect(burstReads[0] - lastInsert).toBeGreaterThanOrEqual(1_300);
+    await page.clock.runFor(1_499);
+    await pageSettled(page);
+    expect(reads).toBe(before);
+    await page.clock.runFor(1);
+    await expect(page.getByRole('article').filter({ hasText: `${tag}-b9.` })).toBeVisible();
+    await pageSettled(page);
+    expect(reads - before).toBe(1);
   });
 
   test('focus and visibility refresh at most once per 1.2 s', async ({ page }) => {

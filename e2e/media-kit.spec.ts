@@ -233,9 +233,9 @@ test.describe('re-encoding', () => {
     expect(withoutEncoder).toBe(true);
   });
 
-  test('optimising re-encodes only heavy videos, and keeps a result only when it is smaller', async ({
-    page,
-  }) => {
+  test('optimising re-encodes only heavy videos, and keeps a result only when it is smaller', {
+    tag: '@heavy',
+  }, async ({ page }) => {
     await openHarness(page);
     const cases = [
       // name, clip, re-encoded to
@@ -263,7 +263,9 @@ test.describe('re-encoding', () => {
     }
   });
 
-  test('a re-encode pauses while the page is hidden and still keeps the whole clip', async ({ page }) => {
+  test('a re-encode pauses while the page is hidden and still keeps the whole clip', {
+    tag: '@heavy',
+  }, async ({ page }) => {
     await openHarness(page);
     await makeClip(page, 'clip', { width: 1280, height: 720, seconds: 4, fps: 30, sound: true });
     const run = await page.evaluate(async () => {

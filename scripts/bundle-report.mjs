@@ -1,4 +1,5 @@
-// Benchmark: the JavaScript and CSS a browser loads before a page renders, from the build manifest.
+// Benchmark: the JavaScript and CSS a browser loads before a page renders, from the build manifest,
+// with each page's budget of gzipped JavaScript beside it.
 // Usage: npm run build && npm run bench:bundle. It only prints figures.
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +21,8 @@ const pages = {
   '/auth': ['index.html', 'src/app/App.tsx', 'src/features/accounts/AuthPage.tsx'],
 };
 const htmlFiles = { '/terms': 'terms.html', '/about': 'about.html' };
+// gzipped JavaScript before the first draw, in KiB
+const budgets = { '/ (signed in)': 220, '/auth': 150 };
 
 function closure(keys) {
   const seen = new Set();
@@ -50,6 +53,9 @@ for (const [page, modules] of Object.entries(pages)) {
   const html = readFileSync(`dist/${htmlFiles[page] ?? 'index.html'}`);
   console.log(
     `${page.padEnd(14)} JS ${kib(totals.js[0])} (gzip ${kib(totals.js[1])})  CSS ${kib(totals.css[0])} (gzip ${kib(totals.css[1])})  HTML ${kib(html.length)}` +
+      (budgets[page]
+        ? `  budget ${budgets[page]} KiB: ${totals.js[1] / 1024 <= budgets[page] ? 'within' : `over by ${kib(totals.js[1] - budgets[page] * 1024)}`}`
+        : '') +
       (missing.length ? `  [not in this build: ${missing.join(', ')}]` : ''),
   );
 }

@@ -4,8 +4,13 @@ import type { Page, WebSocketRoute } from '@playwright/test';
  * Passes the page's realtime socket through to the backend, counting the joins of one channel
  * `topic` (or of any other), and lets a test drop the connection: while offline, every reconnection
  * attempt is closed. It also keeps what the backend sent, so a test can wait for a change to reach the page.
+ * Frames that `drop` accepts never reach the page (another test's changes on a shared backend).
  */
-export async function routeRealtimeSocket(page: Page, topic: string) {
+export async function routeRealtimeSocket(
+  page: Page,
+  topic: string,
+  { drop }: { drop?: (frame: string) => boolean } = {},
+) {
   let offline = false;
   let refused = 0;
   const received: string[] = [];
@@ -21,7 +26,10 @@ export async function routeRealtimeSocket(page: Page, topic: string) {
     const server = ws.connectToServer();
     ws.onMessage((frame) => server.send(frame));
     server.onMessage((frame) => {
-      if (typeof frame === 'string') received.push(frame);
+      if (typeof frame === 'string') {
+        if (drop?.(frame)) return;
+        received.push(frame);
+      }
       ws.send(frame);
     });
     open.push(ws);

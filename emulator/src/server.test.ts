@@ -20,7 +20,7 @@ beforeAll(async () => {
     `create function public.whoami() returns json language sql stable as
       $$ select json_build_object('role', current_user, 'uid', auth.uid()) $$;`,
   );
-  emulator = await startEmulator({ memory: true, port: 0, migrationsDir: migrations });
+  emulator = await startEmulator({ memory: true, template: true, port: 0, migrationsDir: migrations });
 });
 afterAll(async () => {
   await emulator?.stop();

@@ -1,7 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 import { settingDefaults } from '../../src/lib/settingDefaults.ts';
 import { type AuthLimits, configureAuth, readAuthLimits } from './auth/settings.ts';
 import { bootstrap } from './bootstrap/index.ts';
@@ -90,16 +101,87 @@ function bodyLimit(value: string | undefined): number {
 const secret = (prefix: string) => `${prefix}${randomBytes(32).toString('base64url')}`;
 
 const templates = new Map<string, Promise<PgliteDriver>>();
+const templateFolder = join(tmpdir(), 'halvonet-emulator-templates');
+const emulatorSources = resolve(import.meta.dirname);
 
-/** A migrated in-memory database for this migrations folder, made once per process. */
+/** Every file below `folder` whose name `keep` accepts, in a stable order. */
+function filesBelow(folder: string, keep: (name: string) => boolean): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && keep(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/**
+ * What a migrated database depends on: the migrations, the emulator's own code (its bootstrap and
+ * every schema it lays) and the engine's version. Any change makes a new template.
+ */
+function templateKey(migrationsDir: string | null): string {
+  const hash = createHash('sha256');
+  const pglite = JSON.parse(
+    readFileSync(resolve(repo, 'node_modules/@electric-sql/pglite/package.json'), 'utf8'),
+  );
+  hash.update(`pglite ${pglite.version}\n`);
+  const sources = filesBelow(
+    emulatorSources,
+    (name) => /\.(ts|sql)$/.test(name) && !name.endsWith('.test.ts'),
+  );
+  const migrations = migrationsDir ? filesBelow(migrationsDir, (name) => name.endsWith('.sql')) : [];
+  for (const [root, files] of [
+    [emulatorSources, sources],
+    [migrationsDir ?? '', migrations],
+  ] as const) {
+    for (const file of files) hash.update(`${relative(root, file)}\n`).update(readFileSync(file));
+    hash.update('\0');
+  }
+  return hash.digest('hex').slice(0, 32);
+}
+
+const TEMPLATE_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/** Templates of code or migrations no process has started from for a day go. */
+function pruneTemplates(): void {
+  for (const name of readdirSync(templateFolder)) {
+    const file = join(templateFolder, name);
+    if (Date.now() - statSync(file).mtimeMs > TEMPLATE_KEPT_MS) rmSync(file, { force: true });
+  }
+}
+
+/**
+ * A migrated in-memory database for this migrations folder, made once per process, and kept on disk
+ * for the other processes of this machine (each test worker starts from it in about a second
+ * instead of running every migration).
+ */
 function template(migrationsDir: string | null): Promise<PgliteDriver> {
   const key = migrationsDir ?? '';
   let made = templates.get(key);
   if (!made) {
-    made = PgliteDriver.open().then(async (db) => {
+    made = (async () => {
+      const file = join(templateFolder, `${templateKey(migrationsDir)}.tar`);
+      if (existsSync(file)) {
+        try {
+          const db = await PgliteDriver.fromDump(new Blob([readFileSync(file)]));
+          utimesSync(file, new Date(), new Date());
+          return db;
+        } catch {
+          // an unreadable archive is made afresh below
+        }
+      }
+      const db = await PgliteDriver.open();
       await bootstrap(db, { migrationsDir });
+      try {
+        // written whole under a name of its own, then renamed, so no process reads half a file
+        const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+        mkdirSync(templateFolder, { recursive: true });
+        writeFileSync(draft, Buffer.from(await (await db.dump()).arrayBuffer()));
+        renameSync(draft, file);
+        pruneTemplates();
+      } catch {
+        // without a place to keep it, each process makes its own
+      }
       return db;
-    });
+    })();
     templates.set(key, made);
     made.catch(() => templates.delete(key));
   }

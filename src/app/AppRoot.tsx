@@ -6,10 +6,8 @@ import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
 import { ReferralClaimer } from '../features/accounts';
-import { RealtimeAlerts } from '../features/alerts';
 import { ShareReceiver } from '../features/connect';
-import { finishSpotifyLogin, MusicNotificationBridge, StopPreviewsOnNavigate } from '../features/music';
-import { WalletPinPrompt } from '../features/wallet';
+import { finishSpotifyLogin } from '../features/music';
 import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { NativeGalleryPicker } from '../shell/NativeGalleryPicker';
@@ -38,6 +36,20 @@ const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
 const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
 const AssistantHost = lazyOverlay(() => import('../features/assistant/AssistantHost'));
 const OnboardingGate = lazyOverlay(() => import('../features/onboarding/OnboardingGate'));
+// Pieces that draw nothing until something happens: the call, message and live alerts, the wallet
+// PIN prompt and the music machinery's watchers load after the first draw.
+const RealtimeAlerts = lazyOverlay<object>(() =>
+  import('../features/alerts').then((area) => ({ default: area.RealtimeAlerts })),
+);
+const WalletPinPrompt = lazyOverlay<object>(() =>
+  import('../features/wallet').then((area) => ({ default: area.WalletPinPrompt })),
+);
+const MusicNotificationBridge = lazyOverlay<object>(() =>
+  import('../features/music').then((area) => ({ default: area.MusicNotificationBridge })),
+);
+const StopPreviewsOnNavigate = lazyOverlay<object>(() =>
+  import('../features/music').then((area) => ({ default: area.StopPreviewsOnNavigate })),
+);
 
 // The full root, outside in.
 export function AppRoot() {

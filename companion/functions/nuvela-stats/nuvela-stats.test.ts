@@ -34,6 +34,7 @@ beforeAll(async () => {
   main = await startBackend();
   companion = await startEmulator({
     memory: true,
+    template: true,
     migrationsDir: resolve(companionDir, 'migrations'),
     functionsDir: resolve(companionDir, 'functions'),
     seedFile: resolve(companionDir, 'seed.sql'),

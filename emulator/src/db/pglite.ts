@@ -62,6 +62,17 @@ export class PgliteDriver implements Driver {
     return new PgliteDriver(db, onClose);
   }
 
+  /** An in-memory database from a `dump()`. */
+  static async fromDump(dump: Blob): Promise<PgliteDriver> {
+    const db = await PGlite.create({ loadDataDir: dump, extensions: { pgcrypto, pg_trgm } });
+    return PgliteDriver.#ready(db, () => {});
+  }
+
+  /** The whole data folder as an uncompressed archive, for `fromDump`. */
+  dump(): Promise<Blob> {
+    return this.#queue.run(() => this.#db.dumpDataDir('none'));
+  }
+
   /** An in-memory copy with the same schema and rows (much faster than a fresh create). */
   async clone(): Promise<PgliteDriver> {
     const copy = await this.#queue.run(() => this.#db.clone());

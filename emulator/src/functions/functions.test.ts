@@ -27,7 +27,7 @@ function userToken(): string {
 }
 
 beforeAll(async () => {
-  emulator = await startEmulator({ memory: true, port: 0, functionsDir });
+  emulator = await startEmulator({ memory: true, template: true, port: 0, functionsDir });
 });
 afterAll(() => emulator?.stop());
 

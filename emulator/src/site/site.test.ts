@@ -29,7 +29,7 @@ async function askUploadUrl(body: unknown, bearer: string | null = token()) {
 }
 
 beforeAll(async () => {
-  emulator = await startEmulator({ memory: true, port: 0 });
+  emulator = await startEmulator({ memory: true, template: true, port: 0 });
 });
 afterAll(() => emulator?.stop());
 

@@ -76,7 +76,7 @@ function rms(samples: Int16Array): number {
 }
 
 beforeAll(async () => {
-  emulator = await startEmulator({ memory: true, port: 0 });
+  emulator = await startEmulator({ memory: true, template: true, port: 0 });
 });
 afterAll(() => emulator?.stop());
 afterEach(() => {

@@ -25,7 +25,7 @@ function clientFor(token?: string): SupabaseClient {
 }
 
 beforeAll(async () => {
-  emulator = await startEmulator({ memory: true, port: 0 });
+  emulator = await startEmulator({ memory: true, template: true, port: 0 });
 });
 afterAll(() => emulator?.stop());
 

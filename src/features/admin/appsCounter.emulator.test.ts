@@ -28,6 +28,7 @@ beforeAll(async () => {
   be = await startRulesBackend();
   const project = {
     memory: true,
+    template: true,
     migrationsDir: resolve(companionDir, 'migrations'),
     seedFile: resolve(companionDir, 'seed.sql'),
     publishableKey: KEY,

@@ -23,6 +23,36 @@ let be: RulesBackend;
 let caller: RulesUser;
 let callee: RulesUser;
 
+// Every request of this file, counted until its answer is read in full, so a check can wait until
+// the watcher's reads have all answered instead of guessing how long they take.
+let inFlight = 0;
+const realFetch = globalThis.fetch;
+globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+  inFlight += 1;
+  try {
+    const answer = await realFetch(...args);
+    const body = await answer.arrayBuffer();
+    return new Response(answer.status === 204 || answer.status === 304 ? null : body, {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+    });
+  } finally {
+    inFlight -= 1;
+  }
+};
+
+/** Resolves once no request has been open for a few turns of the event loop. */
+async function quiet(): Promise<void> {
+  for (let calm = 0; calm < 3; ) {
+    await new Promise((resolve) => setImmediate(resolve));
+    calm = inFlight === 0 ? calm + 1 : 0;
+  }
+}
+
+/** Waits for `check` to pass; the cap only bounds a failure, it is no guess of the machine's speed. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
+
 beforeAll(async () => {
   be = await startRulesBackend();
   [caller, callee] = await Promise.all([
@@ -41,6 +71,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await be?.stop();
+  globalThis.fetch = realFetch;
 });
 
 interface Watching {
@@ -77,13 +108,13 @@ async function watch(
     },
   );
   const topic = `realtime:call-invitations-${callee.id}`;
-  await vi.waitFor(() => {
+  await until(() => {
     expect(polled).toBe(true);
     expect(callee.client.getChannels().find((channel) => channel.topic === topic)?.state).toBe('joined');
   });
   spy.mockRestore();
   // the first poll's answer is in before anything is rung
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await quiet();
   const stop = () => watcher.stop();
   stops.push(stop);
   return { clock, notices, current: () => current, dismiss: (id) => watcher.dismiss(id), stop };
@@ -111,17 +142,18 @@ const backdate = (id: string, seconds: number) =>
 const statusOf = async (id: string) =>
   (await be.rowsAsService('call_invitations', (q) => q.eq('id', id)))[0].status;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+/** Every read the watcher started has answered and been acted on. */
+const settle = quiet;
 
 describe('the incoming-call alert', () => {
   it('rings for an invitation from the channel, with the caller’s name, and ends when the caller hangs up', async () => {
     const watching = await watch();
     const id = await ring({ audio: true });
-    await vi.waitFor(() =>
+    await until(() =>
       expect(watching.current()).toEqual({ id, callerId: caller.id, callerName: 'Ada Caller', audio: true }),
     );
     await caller.client.from('call_invitations').update({ status: 'ended' }).eq('id', id);
-    await vi.waitFor(() => expect(watching.current()).toBeNull());
+    await until(() => expect(watching.current()).toBeNull());
     // the poll does not bring it back
     watching.clock.advance(5_000);
     await settle();
@@ -131,15 +163,15 @@ describe('the incoming-call alert', () => {
   it('finds a ringing invitation the channel missed through the poll, at once and every 5 s', async () => {
     const before = await ring();
     const watching = await watch();
-    await vi.waitFor(() => expect(watching.current()?.id).toBe(before));
+    await until(() => expect(watching.current()?.id).toBe(before));
 
     await caller.client.from('call_invitations').update({ status: 'ended' }).eq('id', before);
-    await vi.waitFor(() => expect(watching.current()).toBeNull());
+    await until(() => expect(watching.current()).toBeNull());
     const missed = await unannouncedInvitation();
     await settle();
     expect(watching.current()).toBeNull();
     watching.clock.advance(5_000);
-    await vi.waitFor(() => expect(watching.current()?.id).toBe(missed));
+    await until(() => expect(watching.current()?.id).toBe(missed));
   });
 
   it('never offers an invitation 46 s old, by poll or by channel', async () => {
@@ -174,18 +206,18 @@ describe('the incoming-call alert', () => {
   it('closes when a check of its row finds the call no longer ringing', async () => {
     const watching = await watch();
     const id = await ring();
-    await vi.waitFor(() => expect(watching.current()?.id).toBe(id));
+    await until(() => expect(watching.current()?.id).toBe(id));
     await unannounced(`update public.call_invitations set status = 'ended' where id = '${id}'`);
     await settle();
     expect(watching.current()?.id).toBe(id);
     watching.clock.advance(1_500);
-    await vi.waitFor(() => expect(watching.current()).toBeNull());
+    await until(() => expect(watching.current()).toBeNull());
   });
 
   it('closes 45 s after it rang, whatever the row says, and does not ring that call again', async () => {
     const watching = await watch();
     const id = await ring();
-    await vi.waitFor(() => expect(watching.current()?.id).toBe(id));
+    await until(() => expect(watching.current()?.id).toBe(id));
     // the row keeps looking fresh to every check and poll
     await unannounced(
       `update public.call_invitations set created_at = now() + interval '1 minute' where id = '${id}'`,
@@ -211,7 +243,7 @@ describe('the incoming-call alert', () => {
     for (const { prefs, hidden, shown } of cases) {
       const watching = await watch({ prefs, hidden });
       const id = await ring({ audio: true });
-      await vi.waitFor(() => expect(watching.current()?.id).toBe(id));
+      await until(() => expect(watching.current()?.id).toBe(id));
       expect(watching.notices).toEqual(
         shown
           ? [
@@ -234,7 +266,7 @@ describe('the incoming-call alert', () => {
     const [stranger, other] = await Promise.all([be.newUser(), be.newUser()]);
     await stranger.client.from('call_invitations').insert({ caller_id: stranger.id, receiver_id: other.id });
     const id = await ring();
-    await vi.waitFor(() => expect(watching.current()?.id).toBe(id));
+    await until(() => expect(watching.current()?.id).toBe(id));
     watching.dismiss(id);
     expect(watching.current()).toBeNull();
     // the row still rings (the answer's write is on its way), yet the poll offers it no more

@@ -1,5 +1,5 @@
 import { Film, MessageCircle, Plus, RefreshCw, Wallet } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Link } from 'react-router';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { BackgroundTaskStrip } from '../../ui/BackgroundTaskStrip';
@@ -54,7 +54,8 @@ function avatarOf(item: FeedItem): string {
   return item.profile?.avatar_url || (name ? name.charAt(0).toUpperCase() : 'U');
 }
 
-function FeedPostCard({ item, index }: { item: PostFeedItem; index: number }) {
+// a new page leaves the cards above it as they are
+const FeedPostCard = memo(function FeedPostCard({ item, index }: { item: PostFeedItem; index: number }) {
   return (
     <PostCard
       image={item.media_url ?? ''}
@@ -90,7 +91,7 @@ function FeedPostCard({ item, index }: { item: PostFeedItem; index: number }) {
       }
     />
   );
-}
+});
 
 /** Loads the next page while the row below the list is within 600 px of the viewport. */
 function Sentinel({ active, loading, onReach }: { active: boolean; loading: boolean; onReach: () => void }) {

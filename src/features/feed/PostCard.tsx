@@ -1,28 +1,20 @@
-import { Bookmark, Eye, Heart, MessageCircle, MoreHorizontal, Send } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
+import { Bookmark, Eye, Heart, MessageCircle, Send } from 'lucide-react';
+import { memo } from 'react';
 import { isOldMedia, oldMediaKnownWorking } from '../../backend/oldMedia';
 import { cn } from '../../ui/cn';
 import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from '../../ui/dropdown-menu';
+import { useOpenedOnce } from '../../ui/useOpenedOnce';
 import { VerifiedBadge } from '../../ui/VerifiedBadge';
 import { extractCrushLink } from '../create';
 import { type PostMusic, PostMusicChip } from '../music';
-import { ReportSheet } from '../reports';
-import { ShareSheet } from '../share';
 import { TipButton } from '../wallet';
 import { AiCoverArt } from './AiCoverArt';
 import { AnonymousNoteButton } from './AnonymousNoteButton';
 import { Avatar } from './Avatar';
-import { CommentThread } from './CommentThread';
+import { CommentThread, PostViewer, ReportSheet, ShareSheet } from './lazySheets';
 import { type CarouselItem, MediaCarousel } from './MediaCarousel';
+import { PostMenu } from './PostMenu';
 import { PostVideo } from './PostVideo';
-import { PostViewer } from './PostViewer';
 import { postLink } from './postLink';
 import { SecretCrushButton } from './SecretCrushButton';
 import { TranslateButton } from './TranslateButton';
@@ -60,8 +52,12 @@ const EMPTY_TEXT = 'Send me an anonymous note 💘';
 
 const likesText = (count: number) => `${count.toLocaleString()} ${count === 1 ? 'like' : 'likes'}`;
 
-/** One post of the feed with its author, media, actions, caption and full-screen view. */
-export function PostCard({
+/**
+ * One post of the feed with its author, media, actions, caption and full-screen view. Its menu,
+ * sheets and full-screen views mount only once opened, so a long list holds little more than what
+ * it shows; a card draws again only when its own props change.
+ */
+export const PostCard = memo(function PostCard({
   image,
   poster,
   mediaType = 'image',
@@ -106,7 +102,6 @@ export function PostCard({
     videoRef,
     viewerId,
     isOwn,
-    following,
     isVideo,
     isText,
     inViewer,
@@ -119,13 +114,11 @@ export function PostCard({
     hidePost,
     copyLink,
     share,
-    unfollow,
     deletePost,
     openProfile,
   } = usePostInteractions({
     postId,
     authorId,
-    username,
     image,
     mediaType,
     likes,
@@ -137,6 +130,10 @@ export function PostCard({
   // a crush link leaves the caption and becomes the anonymous-note button
   const crush = extractCrushLink(caption);
   const shownCaption = crush ? crush.rest : caption;
+  const viewerOpen = fullOpen && inViewer && Boolean(postId);
+  const fullScreenMounted = useOpenedOnce(fullOpen && !inViewer);
+  const shareMounted = useOpenedOnce(shareOpen);
+  const reportMounted = useOpenedOnce(reportOpen);
 
   if (gone) return null;
 
@@ -176,12 +173,10 @@ export function PostCard({
   })();
 
   return (
-    <motion.article
+    <article
       aria-label={`Post by ${username}`}
-      initial={{ opacity: 0, y: 40 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ duration: 0.6, delay: Math.min(index * 0.08, 0.4) }}
-      className="overflow-hidden rounded-3xl border border-white/10 bg-white/5"
+      style={{ animationDelay: `${Math.min(index * 0.08, 0.4)}s` }}
+      className="hn-post-in overflow-hidden rounded-3xl border border-white/10 bg-white/5"
     >
       <header className="flex items-center gap-3 px-4 py-3">
         <button type="button" aria-label={`Open ${username}'s profile`} onClick={openProfile}>
@@ -198,64 +193,47 @@ export function PostCard({
             <p className="text-xs text-muted-foreground">{timeAgo}</p>
           )}
         </div>
-        <DropdownMenu>
-          <DropdownMenuTrigger aria-label="Post options" className="rounded-full p-2 hover:bg-white/10">
-            <MoreHorizontal className="size-5" />
-          </DropdownMenuTrigger>
-          <DropdownMenuContent align="end">
-            <DropdownMenuItem onSelect={toggleSaved}>{saved ? 'Unsave post' : 'Save post'}</DropdownMenuItem>
-            <DropdownMenuItem onSelect={copyLink}>Copy link</DropdownMenuItem>
-            <DropdownMenuItem onSelect={share}>Share to…</DropdownMenuItem>
-            <DropdownMenuItem onSelect={openFullScreen}>View full screen</DropdownMenuItem>
-            {authorId && <DropdownMenuItem onSelect={openProfile}>About this account</DropdownMenuItem>}
-            {following && !isOwn && viewerId && (
-              <DropdownMenuItem onSelect={unfollow}>Unfollow</DropdownMenuItem>
-            )}
-            <DropdownMenuItem onSelect={hidePost}>Not interested</DropdownMenuItem>
-            <DropdownMenuSeparator />
-            {isOwn && postId ? (
-              <DropdownMenuItem onSelect={deletePost} className="text-red-400">
-                Delete post
-              </DropdownMenuItem>
-            ) : (
-              <DropdownMenuItem onSelect={openReport} className="text-red-400">
-                Report
-              </DropdownMenuItem>
-            )}
-          </DropdownMenuContent>
-        </DropdownMenu>
+        <PostMenu
+          saved={saved}
+          postId={postId}
+          authorId={authorId}
+          username={username}
+          viewerId={viewerId}
+          isOwn={isOwn}
+          onToggleSaved={toggleSaved}
+          onCopyLink={copyLink}
+          onShare={share}
+          onFullScreen={openFullScreen}
+          onOpenProfile={openProfile}
+          onHide={hidePost}
+          onDelete={deletePost}
+          onReport={openReport}
+        />
       </header>
 
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the taps are a shortcut; every action they start has its own button */}
       <div data-testid="post-media" className="relative select-none" onClick={tapMedia}>
         {media}
-        <AnimatePresence>
-          {heart > 0 && (
-            <motion.div
-              key={heart}
-              data-testid="big-heart"
-              className="pointer-events-none absolute inset-0 flex items-center justify-center"
-              initial={{ scale: 0, opacity: 0 }}
-              animate={{ scale: 1, opacity: 1 }}
-              exit={{ scale: 1.5, opacity: 0 }}
-              transition={{ duration: 0.4 }}
-            >
-              <Heart className="size-24 fill-white text-white drop-shadow-lg" />
-            </motion.div>
-          )}
-        </AnimatePresence>
+        {heart > 0 && (
+          <div
+            key={heart}
+            data-testid="big-heart"
+            className="hn-big-heart pointer-events-none absolute inset-0 flex items-center justify-center"
+          >
+            <Heart className="size-24 fill-white text-white drop-shadow-lg" />
+          </div>
+        )}
       </div>
 
       <div className="flex items-center gap-3 px-4 pt-3">
-        <motion.button
+        <button
           type="button"
           aria-label={liked ? 'Unlike' : 'Like'}
           onClick={() => toggleLike(!liked)}
-          animate={liked ? { scale: [1, 1.3, 0.9, 1] } : { scale: 1 }}
-          transition={{ duration: 0.4 }}
+          className={cn(liked && 'hn-like-pop')}
         >
           <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
-        </motion.button>
+        </button>
         <button
           type="button"
           aria-label="Comments"
@@ -322,83 +300,83 @@ export function PostCard({
         </p>
       </div>
 
-      <PostViewer
-        post={
-          fullOpen && inViewer && postId
-            ? {
-                id: postId,
-                media_url: image,
-                media_type: 'video',
-                caption,
-                author: username,
-                likes_count: likeCount,
-                views_count: viewCount,
-                music,
-              }
-            : null
-        }
-        onClose={() => setFullOpen(false)}
-      />
-      <Dialog open={fullOpen && !inViewer} onOpenChange={setFullOpen}>
-        <DialogContent className="flex h-dvh max-w-none flex-col gap-3 overflow-y-auto rounded-none p-4 sm:max-w-none">
-          <DialogTitle className="sr-only">Post by {username}</DialogTitle>
-          <div className="flex items-center gap-3 pr-10">
-            <button
-              type="button"
-              aria-label={`Open ${username}'s profile`}
-              onClick={() => {
-                setFullOpen(false);
-                openProfile();
-              }}
-            >
-              <Avatar avatar={avatar} username={username} />
-            </button>
-            <button
-              type="button"
-              onClick={() => {
-                setFullOpen(false);
-                openProfile();
-              }}
-              className="flex items-center gap-1 font-semibold"
-            >
-              {username}
-              <VerifiedBadge isVerified={isVerified} isOfficial={isOfficial} />
-            </button>
-            <span className="text-xs text-muted-foreground">{timeAgo}</span>
-          </div>
-          {isText ? (
-            <p className="whitespace-pre-line py-12 text-center text-2xl font-semibold">
-              {shownCaption.trim() || EMPTY_TEXT}
+      {viewerOpen && postId && (
+        <PostViewer
+          post={{
+            id: postId,
+            media_url: image,
+            media_type: 'video',
+            caption,
+            author: username,
+            likes_count: likeCount,
+            views_count: viewCount,
+            music,
+          }}
+          onClose={() => setFullOpen(false)}
+        />
+      )}
+      {fullScreenMounted && (
+        <Dialog open={fullOpen && !inViewer} onOpenChange={setFullOpen}>
+          <DialogContent className="flex h-dvh max-w-none flex-col gap-3 overflow-y-auto rounded-none p-4 sm:max-w-none">
+            <DialogTitle className="sr-only">Post by {username}</DialogTitle>
+            <div className="flex items-center gap-3 pr-10">
+              <button
+                type="button"
+                aria-label={`Open ${username}'s profile`}
+                onClick={() => {
+                  setFullOpen(false);
+                  openProfile();
+                }}
+              >
+                <Avatar avatar={avatar} username={username} />
+              </button>
+              <button
+                type="button"
+                onClick={() => {
+                  setFullOpen(false);
+                  openProfile();
+                }}
+                className="flex items-center gap-1 font-semibold"
+              >
+                {username}
+                <VerifiedBadge isVerified={isVerified} isOfficial={isOfficial} />
+              </button>
+              <span className="text-xs text-muted-foreground">{timeAgo}</span>
+            </div>
+            {isText ? (
+              <p className="whitespace-pre-line py-12 text-center text-2xl font-semibold">
+                {shownCaption.trim() || EMPTY_TEXT}
+              </p>
+            ) : (
+              <img src={image} alt={`Post by ${username}`} className="max-h-[70dvh] w-full object-contain" />
+            )}
+            <div className="flex items-center gap-3">
+              <button type="button" aria-label="Like" onClick={() => toggleLike(!liked)}>
+                <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
+              </button>
+              <button type="button" aria-label="Share" onClick={share}>
+                <Send className="size-6" />
+              </button>
+              <button type="button" aria-label="Save" onClick={toggleSaved}>
+                <Bookmark className={cn('size-6', saved && 'fill-current')} />
+              </button>
+            </div>
+            <p className="font-semibold">{likesText(likeCount)}</p>
+            <p className="flex items-center gap-1 text-xs text-muted-foreground">
+              <Eye className="size-3" aria-hidden="true" />
+              {viewCount.toLocaleString()} views
             </p>
-          ) : (
-            <img src={image} alt={`Post by ${username}`} className="max-h-[70dvh] w-full object-contain" />
-          )}
-          <div className="flex items-center gap-3">
-            <button type="button" aria-label="Like" onClick={() => toggleLike(!liked)}>
-              <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
-            </button>
-            <button type="button" aria-label="Share" onClick={share}>
-              <Send className="size-6" />
-            </button>
-            <button type="button" aria-label="Save" onClick={toggleSaved}>
-              <Bookmark className={cn('size-6', saved && 'fill-current')} />
-            </button>
-          </div>
-          <p className="font-semibold">{likesText(likeCount)}</p>
-          <p className="flex items-center gap-1 text-xs text-muted-foreground">
-            <Eye className="size-3" aria-hidden="true" />
-            {viewCount.toLocaleString()} views
-          </p>
-          {shownCaption.trim() && (
-            <p className="whitespace-pre-line text-sm">
-              <span className="font-semibold">{username}</span> {shownCaption}
-            </p>
-          )}
-          {crush && <AnonymousNoteButton url={crush.url} username={username} />}
-          {postId && <CommentThread postId={postId} onCountChange={setCommentCount} />}
-        </DialogContent>
-      </Dialog>
-      {postId && (
+            {shownCaption.trim() && (
+              <p className="whitespace-pre-line text-sm">
+                <span className="font-semibold">{username}</span> {shownCaption}
+              </p>
+            )}
+            {crush && <AnonymousNoteButton url={crush.url} username={username} />}
+            {postId && <CommentThread postId={postId} onCountChange={setCommentCount} />}
+          </DialogContent>
+        </Dialog>
+      )}
+      {postId && shareMounted && (
         <ShareSheet
           open={shareOpen}
           onOpenChange={setShareOpen}
@@ -413,12 +391,14 @@ export function PostCard({
           }}
         />
       )}
-      <ReportSheet
-        open={reportOpen}
-        onClose={() => setReportOpen(false)}
-        targetType="post"
-        targetId={postId}
-      />
-    </motion.article>
+      {reportMounted && (
+        <ReportSheet
+          open={reportOpen}
+          onClose={() => setReportOpen(false)}
+          targetType="post"
+          targetId={postId}
+        />
+      )}
+    </article>
   );
-}
+});

@@ -8,9 +8,10 @@ import { useDataSaver } from '../../backend/state/dataSaver';
 import { useMute } from '../../backend/state/MuteProvider';
 import { cn } from '../../ui/cn';
 import { blankPoster } from '../../ui/styleHelpers';
-import { ShareSheet } from '../share';
+import { useOpenedOnce } from '../../ui/useOpenedOnce';
 import type { ReelFeedItem } from './api';
 import { useReelLike } from './api';
+import { ShareSheet } from './lazySheets';
 
 const NEAR_MARGIN = '400px 0px';
 const VISIBLE_RATIO = 0.65;
@@ -29,6 +30,7 @@ export function ReelFeedCard({ item, timeAgo }: { item: ReelFeedItem; timeAgo: s
   const [tapped, setTapped] = useState(false);
   const [stalled, setStalled] = useState(false);
   const [shareOpen, setShareOpen] = useState(false);
+  const shareMounted = useOpenedOnce(shareOpen);
   const like = useReelLike(item.id, item.likes_count ?? 0);
   const wasStalled = useRef(false);
 
@@ -199,19 +201,21 @@ export function ReelFeedCard({ item, timeAgo }: { item: ReelFeedItem; timeAgo: s
         </button>
       </div>
       {item.caption && <p className="truncate px-3 pt-2 pb-3 text-sm">{item.caption}</p>}
-      <ShareSheet
-        open={shareOpen}
-        onOpenChange={setShareOpen}
-        target={{
-          kind: 'reel',
-          id: item.id,
-          mediaUrl: item.video_url,
-          mediaType: 'video',
-          caption: item.caption ?? '',
-          username: item.profile?.username ?? '',
-          link,
-        }}
-      />
+      {shareMounted && (
+        <ShareSheet
+          open={shareOpen}
+          onOpenChange={setShareOpen}
+          target={{
+            kind: 'reel',
+            id: item.id,
+            mediaUrl: item.video_url,
+            mediaType: 'video',
+            caption: item.caption ?? '',
+            username: item.profile?.username ?? '',
+            link,
+          }}
+        />
+      )}
     </article>
   );
 }

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { Button } from '../../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../../ui/dialog';
+import { useOpenedOnce } from '../../ui/useOpenedOnce';
 import { fetchCrushSent, sendCrush, takeBackCrush } from './api';
 
 export interface SecretCrushButtonProps {
@@ -25,6 +26,7 @@ export function SecretCrushButton({ me, authorId, username }: SecretCrushButtonP
   const [settled, setSettled] = useState<'none' | 'sent'>('none');
   // only the read of the latest opening counts
   const opening = useRef(0);
+  const dialogMounted = useOpenedOnce(open);
 
   function openDialog() {
     const run = ++opening.current;
@@ -83,27 +85,29 @@ export function SecretCrushButton({ me, authorId, username }: SecretCrushButtonP
       >
         <Heart className="size-6" aria-hidden="true" />
       </button>
-      <Dialog open={open} onOpenChange={setOpen}>
-        <DialogContent>
-          {showSent ? (
-            <>
-              <DialogTitle>You have a crush on {username}</DialogTitle>
-              <DialogDescription>Taking it back removes it from their list.</DialogDescription>
-              <Button variant="outline" disabled={phase !== 'sent'} onClick={takeBack}>
-                Take it back
-              </Button>
-            </>
-          ) : (
-            <>
-              <DialogTitle>Secret crush on {username}?</DialogTitle>
-              <DialogDescription>They see that someone has a crush on them.</DialogDescription>
-              <Button disabled={phase !== 'none'} onClick={send}>
-                {phase === 'checking' ? 'Checking…' : phase === 'saving' ? 'Sending…' : 'Send secret crush'}
-              </Button>
-            </>
-          )}
-        </DialogContent>
-      </Dialog>
+      {dialogMounted && (
+        <Dialog open={open} onOpenChange={setOpen}>
+          <DialogContent>
+            {showSent ? (
+              <>
+                <DialogTitle>You have a crush on {username}</DialogTitle>
+                <DialogDescription>Taking it back removes it from their list.</DialogDescription>
+                <Button variant="outline" disabled={phase !== 'sent'} onClick={takeBack}>
+                  Take it back
+                </Button>
+              </>
+            ) : (
+              <>
+                <DialogTitle>Secret crush on {username}?</DialogTitle>
+                <DialogDescription>They see that someone has a crush on them.</DialogDescription>
+                <Button disabled={phase !== 'none'} onClick={send}>
+                  {phase === 'checking' ? 'Checking…' : phase === 'saving' ? 'Sending…' : 'Send secret crush'}
+                </Button>
+              </>
+            )}
+          </DialogContent>
+        </Dialog>
+      )}
     </>
   );
 }

@@ -3,20 +3,19 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { POSTED_EVENT } from '../create';
-import { useFollow, useMyFollowing } from '../profile';
 import { deleteOwnPost, registerPostView, usePostCommentCount, usePostLike, usePostLiked } from './api';
 import { HIDDEN_POSTS_KEY, readPostSet, SAVED_POSTS_KEY, togglePostInSet } from './deviceSets';
 import { postLink } from './postLink';
 
 // What a post card does: likes with their rollback and the double tap, the view count of its
-// full-screen view, its comment count and sheets, saving, hiding, sharing, unfollowing and deleting.
+// full-screen view, its comment count and sheets, saving, hiding, sharing and deleting.
 
 const DOUBLE_TAP_MS = 300;
+const HEART_MS = 1_200;
 
 export interface PostInteractionsInput {
   postId?: string | null;
   authorId?: string | null;
-  username: string;
   image: string;
   mediaType: string;
   likes: number;
@@ -28,7 +27,6 @@ export interface PostInteractionsInput {
 export function usePostInteractions({
   postId,
   authorId,
-  username,
   image,
   mediaType,
   likes,
@@ -40,8 +38,6 @@ export function usePostInteractions({
   const navigate = useNavigate();
   const liked = usePostLiked(postId ?? undefined);
   const likeMutation = usePostLike(postId ?? undefined);
-  const { myFollowing } = useMyFollowing();
-  const follow = useFollow();
   const [likeCount, setLikeCount] = useState(likes);
   const [viewCount, setViewCount] = useState(views);
   const [saved, setSaved] = useState(() => Boolean(postId && readPostSet(SAVED_POSTS_KEY).has(postId)));
@@ -72,13 +68,13 @@ export function usePostInteractions({
   );
   useEffect(() => {
     if (!heart) return;
-    const timer = setTimeout(() => setHeart(0), 800);
+    // 800 ms shown, then its 0.4 s fading out
+    const timer = setTimeout(() => setHeart(0), HEART_MS);
     return () => clearTimeout(timer);
   }, [heart]);
 
   const viewerId = user?.id;
   const isOwn = Boolean(viewerId && authorId && viewerId === authorId);
-  const following = Boolean(authorId && myFollowing.has(authorId));
   const isVideo = mediaType === 'video';
   const isText = mediaType === 'text' || !image;
   const inViewer = isVideo && Boolean(postId);
@@ -189,17 +185,6 @@ export function usePostInteractions({
     );
   }
 
-  function unfollow() {
-    if (!authorId || !viewerId) return;
-    follow.mutate(
-      { targetId: authorId, follow: false },
-      {
-        onSuccess: () => toast.success(`Unfollowed ${username}`),
-        onError: () => toast.error("Couldn't unfollow"),
-      },
-    );
-  }
-
   async function deletePost() {
     if (!postId || !viewerId || !isOwn) return;
     if (!window.confirm("Delete this post? This can't be undone.")) return;
@@ -240,7 +225,6 @@ export function usePostInteractions({
     videoRef,
     viewerId,
     isOwn,
-    following,
     isVideo,
     isText,
     inViewer,
@@ -253,7 +237,6 @@ export function usePostInteractions({
     hidePost,
     copyLink,
     share,
-    unfollow,
     deletePost,
     openProfile,
   };

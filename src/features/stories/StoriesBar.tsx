@@ -1,5 +1,4 @@
 import { Music2, Plus, Search } from 'lucide-react';
-import { motion } from 'motion/react';
 import { type ChangeEvent, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
@@ -90,7 +89,7 @@ export function StoriesBar() {
   return (
     <section aria-label="Stories" className="flex flex-col gap-2">
       <div className="flex gap-3 overflow-x-auto pb-1">
-        <motion.div initial={{ opacity: 0, y: 6 }} animate={{ opacity: 1, y: 0 }} className="shrink-0">
+        <div className="hn-story-in shrink-0">
           <button
             type="button"
             onClick={() => picker.current?.click()}
@@ -109,7 +108,7 @@ export function StoriesBar() {
             data-testid="story-file"
             onChange={onPicked}
           />
-        </motion.div>
+        </div>
         {live.map((stream) => (
           <div key={stream.id} className="shrink-0">
             <button
@@ -138,12 +137,10 @@ export function StoriesBar() {
           const first = group.stories[0] as StoryEntry;
           const count = group.stories.length;
           return (
-            <motion.div
+            <div
               key={group.userId}
-              initial={{ opacity: 0, y: 6 }}
-              animate={{ opacity: 1, y: 0 }}
-              transition={{ delay: (i + 1) * ENTRY_STEP_S }}
-              className="shrink-0"
+              style={{ animationDelay: `${(i + 1) * ENTRY_STEP_S}s` }}
+              className="hn-story-in shrink-0"
             >
               <button
                 type="button"
@@ -171,7 +168,7 @@ export function StoriesBar() {
                 </span>
                 <span className="w-full truncate text-center">{first.display_name}</span>
               </button>
-            </motion.div>
+            </div>
           );
         })}
       </div>

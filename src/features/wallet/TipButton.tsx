@@ -1,9 +1,15 @@
 import { Gift } from 'lucide-react';
-import { type SyntheticEvent, useState } from 'react';
+import { lazy, Suspense, type SyntheticEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
+import { guardedImport } from '../../lib/reloadGuard';
 import { cn } from '../../ui/cn';
-import { PaymentSheet } from './PaymentSheet';
+import { useOpenedOnce } from '../../ui/useOpenedOnce';
+
+// the sheet loads with its first opening, not with every list that shows a tip button
+const PaymentSheet = lazy(() =>
+  guardedImport(() => import('./PaymentSheet')).then((module) => ({ default: module.PaymentSheet })),
+);
 
 export interface TipButtonProps {
   creatorId: string;
@@ -18,6 +24,8 @@ export interface TipButtonProps {
 export function TipButton({ creatorId, creatorName, compact = false, trackId }: TipButtonProps) {
   const { user } = useAuth();
   const [open, setOpen] = useState(false);
+  // mounted from its first opening on, then it stays with the button
+  const sheetMounted = useOpenedOnce(open);
   const label = `Tip ${creatorName}`;
 
   function tap(event: SyntheticEvent) {
@@ -50,26 +58,30 @@ export function TipButton({ creatorId, creatorName, compact = false, trackId }: 
       </button>
       {/* The sheet is drawn in a portal, but its events still bubble through this tree: they stop
           here, so the card, slide or row around the button never sees a tap in the sheet. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: it only stops events, it takes none */}
-      <div
-        className="contents"
-        onClick={stop}
-        onDoubleClick={stop}
-        onPointerDown={stop}
-        onPointerUp={stop}
-        onTouchStart={stop}
-        onTouchEnd={stop}
-        onKeyDown={stop}
-      >
-        <PaymentSheet
-          open={open}
-          onOpenChange={setOpen}
-          mode="tip"
-          creatorId={creatorId}
-          creatorName={creatorName}
-          trackId={trackId}
-        />
-      </div>
+      {sheetMounted && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: it only stops events, it takes none
+        <div
+          className="contents"
+          onClick={stop}
+          onDoubleClick={stop}
+          onPointerDown={stop}
+          onPointerUp={stop}
+          onTouchStart={stop}
+          onTouchEnd={stop}
+          onKeyDown={stop}
+        >
+          <Suspense fallback={null}>
+            <PaymentSheet
+              open={open}
+              onOpenChange={setOpen}
+              mode="tip"
+              creatorId={creatorId}
+              creatorName={creatorName}
+              trackId={trackId}
+            />
+          </Suspense>
+        </div>
+      )}
     </>
   );
 }
