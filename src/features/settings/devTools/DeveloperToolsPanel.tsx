@@ -398,15 +398,17 @@ export function DeveloperToolsPanel() {
           {rows.map((row) => (
             <li key={row.label} className="flex items-center gap-2 text-sm">
               <span
+                role="img"
+                aria-label={row.ok ? 'OK' : 'Problem'}
                 className={cn(
                   'flex size-5 shrink-0 items-center justify-center rounded-full',
                   row.ok ? 'bg-emerald-500/20 text-emerald-400' : 'bg-red-500/20 text-red-400',
                 )}
               >
                 {row.ok ? (
-                  <Check aria-label="OK" className="size-3" />
+                  <Check aria-hidden="true" className="size-3" />
                 ) : (
-                  <X aria-label="Problem" className="size-3" />
+                  <X aria-hidden="true" className="size-3" />
                 )}
               </span>
               <span className="shrink-0 font-medium">{row.label}</span>
