@@ -53,7 +53,7 @@ test.describe('developer tools', () => {
 
     const other = await browser.newPage();
     await openSignedIn(other, await createConfirmedUser(), '/settings');
-    await expect(other.getByRole('heading', { name: 'Preferences' })).toBeVisible();
+    await expect(other.getByRole('heading', { name: 'Preferences', exact: true })).toBeVisible();
     await expect(panelOf(other)).toHaveCount(0);
     await other.close();
   });
@@ -226,43 +226,67 @@ test.describe('developer tools', () => {
     expect(await received(theirs)).toEqual([]);
   });
 
-  test('"Clear cache" empties the caches and reloads half a second later', async ({ page }) => {
-    await page.clock.install();
-    const { panel } = await openAsCreator(page);
-    await page.evaluate(async () => {
-      await (await caches.open('halvonet-test')).put('/probe', new Response('kept'));
-      (window as unknown as { __beforeReload: boolean }).__beforeReload = true;
+  /** Records, across the reload, each toast's text and when the page began to unload. */
+  const watchToastsAndUnload = (page: Page) =>
+    page.addInitScript(() => {
+      const log = (entry: unknown) => {
+        const kept = JSON.parse(sessionStorage.getItem('__e2e_log') ?? '[]') as unknown[];
+        sessionStorage.setItem('__e2e_log', JSON.stringify([...kept, entry]));
+      };
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const toasts = node.matches('[data-sonner-toast]')
+              ? [node]
+              : [...node.querySelectorAll('[data-sonner-toast]')];
+            for (const toast of toasts) log({ toast: toast.textContent, at: Date.now() });
+          }
+      }).observe(document, { subtree: true, childList: true });
+      addEventListener('pagehide', () => log({ unload: true, at: Date.now() }));
     });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await panel.getByRole('button', { name: 'Clear cache' }).click();
-    await expect(toast(page, 'Cache cleared — reloading')).toBeVisible();
-    expect(await page.evaluate(() => caches.keys())).toEqual([]);
-    expect(await page.evaluate(() => '__beforeReload' in window)).toBe(true);
-    const reloaded = page.waitForEvent('load');
-    await page.clock.runFor(500);
-    await reloaded;
-    expect(await page.evaluate(() => '__beforeReload' in window)).toBe(false);
-  });
+  const loggedEntries = (page: Page) =>
+    page.evaluate(
+      () =>
+        JSON.parse(sessionStorage.getItem('__e2e_log') ?? '[]') as {
+          toast?: string;
+          unload?: true;
+          at: number;
+        }[],
+    );
 
-  test('a cache that cannot be deleted says so, and the page still reloads', async ({ page }) => {
-    await page.addInitScript(() => {
-      CacheStorage.prototype.delete = () => Promise.reject(new Error('refused'));
+  for (const { name, failing, text } of [
+    { name: 'empties the caches', failing: false, text: 'Cache cleared — reloading' },
+    {
+      name: 'says so when a cache cannot be deleted',
+      failing: true,
+      text: "Couldn't clear the cache — reloading",
+    },
+  ]) {
+    test(`"Clear cache" ${name}, and reloads half a second later`, async ({ page }) => {
+      await watchToastsAndUnload(page);
+      if (failing) {
+        await page.addInitScript(() => {
+          CacheStorage.prototype.delete = () => Promise.reject(new Error('refused'));
+        });
+      }
+      const { panel } = await openAsCreator(page);
+      await page.evaluate(async () => {
+        await (await caches.open('halvonet-test')).put('/probe', new Response('kept'));
+        (window as unknown as { __beforeReload: boolean }).__beforeReload = true;
+      });
+      const reloaded = page.waitForEvent('load');
+      await panel.getByRole('button', { name: 'Clear cache' }).click();
+      await reloaded;
+      expect(await page.evaluate(() => '__beforeReload' in window)).toBe(false);
+      const log = await loggedEntries(page);
+      const shown = log.filter((entry) => entry.toast?.includes('reloading'));
+      expect(shown.map((entry) => entry.toast)).toEqual([text]);
+      const unload = log.find((entry) => entry.unload && entry.at >= shown[0].at);
+      expect((unload?.at ?? 0) - shown[0].at).toBeGreaterThanOrEqual(450);
+      expect(await page.evaluate(() => caches.keys())).toEqual(failing ? ['halvonet-test'] : []);
     });
-    await page.clock.install();
-    const { panel } = await openAsCreator(page);
-    await page.evaluate(async () => {
-      await caches.open('halvonet-test');
-      (window as unknown as { __beforeReload: boolean }).__beforeReload = true;
-    });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await panel.getByRole('button', { name: 'Clear cache' }).click();
-    await expect(toast(page, "Couldn't clear the cache — reloading")).toBeVisible();
-    await expect(toast(page, 'Cache cleared — reloading')).toHaveCount(0);
-    const reloaded = page.waitForEvent('load');
-    await page.clock.runFor(500);
-    await reloaded;
-    expect(await page.evaluate(() => '__beforeReload' in window)).toBe(false);
-  });
+  }
 
   test('the frame-rate overlay follows its switch and leaves with the panel', async ({ page }) => {
     const { panel } = await openAsCreator(page);
