@@ -333,11 +333,13 @@ export function DeveloperToolsPanel() {
         <span
           className={cn(
             'flex items-center gap-1.5 rounded-full px-2.5 py-0.5 text-xs font-medium',
-            online ? 'bg-emerald-500/15 text-emerald-400' : 'bg-foreground/10 text-muted-foreground',
+            online
+              ? 'bg-emerald-500/15 text-emerald-700 dark:text-emerald-400'
+              : 'bg-foreground/10 text-muted-foreground',
           )}
         >
           {online ? (
-            <span aria-hidden="true" className="size-1.5 animate-pulse rounded-full bg-emerald-400" />
+            <span aria-hidden="true" className="size-1.5 animate-pulse rounded-full bg-emerald-500" />
           ) : null}
           {online ? 'Online' : 'Offline'}
         </span>
@@ -402,7 +404,9 @@ export function DeveloperToolsPanel() {
                 aria-label={row.ok ? 'OK' : 'Problem'}
                 className={cn(
                   'flex size-5 shrink-0 items-center justify-center rounded-full',
-                  row.ok ? 'bg-emerald-500/20 text-emerald-400' : 'bg-red-500/20 text-red-400',
+                  row.ok
+                    ? 'bg-emerald-500/20 text-emerald-700 dark:text-emerald-400'
+                    : 'bg-red-500/20 text-red-700 dark:text-red-400',
                 )}
               >
                 {row.ok ? (
