@@ -334,7 +334,7 @@ export function DeveloperToolsPanel() {
           className={cn(
             'flex items-center gap-1.5 rounded-full px-2.5 py-0.5 text-xs font-medium',
             online
-              ? 'bg-emerald-500/15 text-emerald-700 dark:text-emerald-400'
+              ? 'bg-emerald-500/15 text-emerald-800 dark:text-emerald-400'
               : 'bg-foreground/10 text-muted-foreground',
           )}
         >
@@ -405,8 +405,8 @@ export function DeveloperToolsPanel() {
                 className={cn(
                   'flex size-5 shrink-0 items-center justify-center rounded-full',
                   row.ok
-                    ? 'bg-emerald-500/20 text-emerald-700 dark:text-emerald-400'
-                    : 'bg-red-500/20 text-red-700 dark:text-red-400',
+                    ? 'bg-emerald-500/20 text-emerald-800 dark:text-emerald-400'
+                    : 'bg-red-500/20 text-red-800 dark:text-red-400',
                 )}
               >
                 {row.ok ? (

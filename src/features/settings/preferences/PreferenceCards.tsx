@@ -68,7 +68,7 @@ function Chip({ on }: { on: boolean }) {
     <span
       className={cn(
         'shrink-0 rounded-full px-2.5 py-0.5 font-medium text-xs',
-        on ? 'bg-emerald-500/20 text-emerald-400' : 'bg-foreground/10 text-muted-foreground',
+        on ? 'bg-emerald-500/20 text-emerald-800 dark:text-emerald-400' : 'bg-foreground/10 text-muted-foreground',
       )}
     >
       {on ? 'On' : 'Off'}
