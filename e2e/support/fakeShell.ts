@@ -59,6 +59,7 @@ export const SHELL_PLUGINS: Record<string, string[]> = {
   Filesystem: ['downloadFile', 'stat', 'deleteFile'],
   TextToSpeech: ['speak', 'stop', 'getSupportedVoices'],
   SpeechRecognition: ['available', 'checkPermissions', 'requestPermissions', 'start', 'stop'],
+  AppIcon: ['get', 'set'],
 };
 
 /** An answer for "Plugin.method": the value the call resolves with, or `{ error }` to make it fail. */

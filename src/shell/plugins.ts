@@ -209,6 +209,13 @@ export interface TextToSpeechPlugin {
   getSupportedVoices(): Promise<{ voices: TextToSpeechVoice[] }>;
 }
 
+/** The shell's launcher-icon switch; an older shell lacks it. */
+export interface AppIconPlugin {
+  /** `name` is the id of the current launcher icon. */
+  get(): Promise<{ name?: string }>;
+  set(options: { name: string }): Promise<void>;
+}
+
 export const ShareInbox = registerPlugin<ShareInboxPlugin>('ShareInbox');
 export const Gallery = registerPlugin<GalleryPlugin>('Gallery');
 export const NuvelaDevice = registerPlugin<NuvelaDevicePlugin>('NuvelaDevice');
@@ -217,6 +224,7 @@ export const AppUpdate = registerPlugin<AppUpdatePlugin>('AppUpdate');
 export const MusicService = registerPlugin<MusicServicePlugin>('MusicService');
 export const TextToSpeech = registerPlugin<TextToSpeechPlugin>('TextToSpeech');
 export const SpeechRecognition = registerPlugin<SpeechRecognitionPlugin>('SpeechRecognition');
+export const AppIcon = registerPlugin<AppIconPlugin>('AppIcon');
 
 // StatusBar is registered with the rest and never called.
 export { App, Browser, Directory, Filesystem, PushNotifications, StatusBar };

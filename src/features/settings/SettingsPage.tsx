@@ -25,10 +25,13 @@ import {
   useUploadAvatar,
 } from './api';
 import { type AppearancePrefs, readAppearancePrefs, storeAppearance } from './appearance';
+import { AppIconPicker } from './appIcons/AppIconPicker';
+import { DownloadAppCard } from './appIcons/DownloadAppCard';
 import { BlockedAccounts } from './BlockedAccounts';
 import { ContentPreferences } from './ContentPreferences';
 import { useCreatorDashboard, useMySubscriptions } from './creator/api';
 import { CreatorPanel, SubscriptionsPanel } from './creator/CreatorPanels';
+import { DeveloperToolsPanel } from './devTools/DeveloperToolsPanel';
 import { failureMessage } from './failureMessage';
 import { HelpSupportPanel } from './HelpSupportPanel';
 import { NotificationsPanel } from './NotificationsPanel';
@@ -188,8 +191,10 @@ export default function SettingsPage() {
   };
 
   const darkMode = appearance.theme !== 'light';
+  const inShell = isNativePlatform();
+  const isCreator = creator.data?.isCreator ?? false;
   const sections = filterMenu(
-    settingsMenu({ darkMode, isStaff: isModerator, isCreator: creator.data?.isCreator ?? false }),
+    settingsMenu({ darkMode, isStaff: isModerator, isCreator, inShell }),
     searchText,
   );
   const account = summary.data;
@@ -251,6 +256,7 @@ export default function SettingsPage() {
       <NotificationsPanel userId={userId} prefs={notifications} onChange={changeNotifications} />
     ),
     appearance: () => <AppearancePanel appearance={appearance} onChange={changeAppearance} />,
+    appicon: () => <AppIconPicker />,
     content: () => <ContentPreferences />,
     help: () => <HelpSupportPanel />,
     creator: () => (
@@ -261,7 +267,6 @@ export default function SettingsPage() {
 
   const title = (panel && PANEL_TITLES[panel]) || 'Settings';
   const searching = searchText !== '';
-  const inShell = isNativePlatform();
 
   return (
     <div className="min-h-dvh pb-10">
@@ -343,13 +348,15 @@ export default function SettingsPage() {
               ))
             )}
 
+            {isCreator && !searching ? <DeveloperToolsPanel /> : null}
+
             {!searching ? (
               <section aria-labelledby="settings-preferences" className="flex flex-col gap-3">
                 <h2 id="settings-preferences" className="px-1 text-sm font-semibold">
                   Preferences
                 </h2>
                 <CrushMatchCard />
-                {inShell ? <AndroidDownloadCard /> : null}
+                {inShell ? <AndroidDownloadCard /> : <DownloadAppCard />}
                 <ConnectPcCard />
                 <NowPlayingShareSwitch />
                 <DataSaverSwitch />

@@ -25,10 +25,9 @@ describe('readContentPrefs', () => {
 
 describe('settings search', () => {
   const labels = (darkMode: boolean, query: string) =>
-    filterMenu(settingsMenu({ darkMode, isStaff: false, isCreator: false }), query).map((section) => [
-      section.title,
-      section.rows.map((row) => row.label),
-    ]);
+    filterMenu(settingsMenu({ darkMode, isStaff: false, isCreator: false, inShell: false }), query).map(
+      (section) => [section.title, section.rows.map((row) => row.label)],
+    );
 
   it('keeps only matching rows, their sections, and everything for a blank query', () => {
     expect(labels(true, ' BIO ')).toEqual([['Account', ['Edit profile']]]);
@@ -45,11 +44,26 @@ describe('settings search', () => {
 
   it('shows the admin console to staff only', () => {
     const rows = (isStaff: boolean) =>
-      settingsMenu({ darkMode: true, isStaff, isCreator: false }).flatMap((section) =>
+      settingsMenu({ darkMode: true, isStaff, isCreator: false, inShell: false }).flatMap((section) =>
         section.rows.map((row) => row.label),
       );
     expect(rows(true)).toContain('Admin console');
     expect(rows(false)).not.toContain('Admin console');
+  });
+
+  it('offers the launcher icons inside the Android shell only, after Appearance', () => {
+    const experience = (inShell: boolean) =>
+      settingsMenu({ darkMode: true, isStaff: false, isCreator: false, inShell })[1].rows.map(
+        (row) => row.label,
+      );
+    expect(experience(true)).toEqual([
+      'Notifications',
+      'Appearance',
+      'Icons',
+      'Dark mode',
+      'Captions, search & reels',
+    ]);
+    expect(experience(false)).not.toContain('Icons');
   });
 });
 

@@ -2,6 +2,7 @@ import {
   Ban,
   Bell,
   Crown,
+  Grid2x2,
   HeartHandshake,
   LifeBuoy,
   Lock,
@@ -27,6 +28,7 @@ export type PanelKey =
   | 'blocked'
   | 'notifications'
   | 'appearance'
+  | 'appicon'
   | 'content'
   | 'help'
   | 'creator'
@@ -41,6 +43,7 @@ export const PANEL_TITLES: Record<PanelKey, string | null> = {
   blocked: 'Blocked Accounts',
   notifications: 'Notifications',
   appearance: 'Appearance',
+  appicon: 'Icons',
   content: null,
   help: 'Help & Support',
   creator: 'Creator Dashboard',
@@ -70,9 +73,11 @@ export interface MenuContext {
   isStaff: boolean;
   /** The user has a creator price row. */
   isCreator: boolean;
+  /** Inside the Android shell, whose launcher icon can be changed. */
+  inShell: boolean;
 }
 
-export function settingsMenu({ darkMode, isStaff, isCreator }: MenuContext): MenuSection[] {
+export function settingsMenu({ darkMode, isStaff, isCreator, inShell }: MenuContext): MenuSection[] {
   const sections: MenuSection[] = [
     {
       title: 'Account',
@@ -131,6 +136,17 @@ export function settingsMenu({ darkMode, isStaff, isCreator }: MenuContext): Men
           tint: 'bg-pink-500/15 text-pink-400',
           action: { panel: 'appearance' },
         },
+        ...(inShell
+          ? [
+              {
+                label: 'Icons',
+                description: 'Choose your home-screen icon',
+                icon: Grid2x2,
+                tint: 'bg-orange-500/15 text-orange-400',
+                action: { panel: 'appicon' as const },
+              },
+            ]
+          : []),
         {
           label: 'Dark mode',
           description: darkMode ? 'On' : 'Off',
