@@ -105,6 +105,8 @@ test.describe('developer tools', () => {
     page,
     context,
   }) => {
+    // offline, the backend reads retry with growing pauses before they count as unanswered
+    test.setTimeout(60_000);
     const { panel } = await openAsCreator(page);
     const latency = panel.getByRole('region', { name: 'Server latency' });
     await expect(latency).toContainText(/\d+ms$/);
@@ -114,8 +116,7 @@ test.describe('developer tools', () => {
     await expect(panel.getByRole('region', { name: 'Network' })).toContainText(/^Network—/);
     await panel.getByRole('button', { name: 'Run health check' }).click();
     await expect(panel.getByRole('button', { name: 'Run health check' })).toBeDisabled();
-    // the read is retried three times before it counts as unanswered
-    await expect(panel.getByRole('list', { name: 'Health check' })).toBeVisible({ timeout: 15_000 });
+    await expect(panel.getByRole('list', { name: 'Health check' })).toBeVisible({ timeout: 40_000 });
     const rows = await healthRows(panel);
     expect(rows.slice(0, 2)).toEqual([
       ['Internet', 'Offline', false],

@@ -17,7 +17,11 @@ import { openAsGuest, openFeedFollowing, openSignedIn } from './support/pages.ts
 
 const CREATOR_NAME = 'Ama';
 
-async function people(funds: number): Promise<{ payer: TestUser; creator: TestUser }> {
+/** A payer with `funds` and a creator with one post; `ahead` dates it ahead of the rest, for a visitor's feed. */
+async function people(
+  funds: number,
+  { ahead = false } = {},
+): Promise<{ payer: TestUser; creator: TestUser }> {
   const [payer, creator] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
   if (funds > 0) {
     await serviceRpc('wallet_post', {
@@ -29,12 +33,11 @@ async function people(funds: number): Promise<{ payer: TestUser; creator: TestUs
     });
   }
   await serviceUpdate('profiles', `user_id=eq.${creator.id}`, { display_name: CREATOR_NAME });
-  // dated ahead of other posts, so it leads a visitor's feed too
   await serviceInsert('posts', {
     user_id: creator.id,
     media_type: 'text',
     caption: captionOf(creator),
-    created_at: new Date(Date.UTC(2600, 0, 1)).toISOString(),
+    ...(ahead ? { created_at: new Date(Date.UTC(2600, 0, 1)).toISOString() } : {}),
   });
   return { payer, creator };
 }
@@ -88,7 +91,7 @@ function countRpc(page: Page, name: string): { calls: number } {
 
 test.describe('tips from the wallet', () => {
   test('a tip without a PIN goes out at once; a visitor is asked to sign in', async ({ page, browser }) => {
-    const { payer, creator } = await people(100);
+    const { payer, creator } = await people(100, { ahead: true });
     const refreshes = await countWalletRefreshes(page);
     const sheet = await openTipSheet(page, payer, creator);
     await expect(sheet.getByRole('button', { name: 'Wallet · 100' })).toHaveAttribute('aria-pressed', 'true');
