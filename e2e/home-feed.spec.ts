@@ -188,7 +188,8 @@ test.describe('home feed', () => {
       if (isPageRead(response.request())) pageRows.push(((await response.json()) as unknown[]).length);
     });
     await openAsGuest(page);
-    await expect(page.getByRole('article').filter({ hasText: `${tag}-n0.` })).toBeVisible();
+    // other tests' rows dated further ahead may come first; the scrolling below reaches them all
+    await expect(page.getByRole('article').first()).toBeVisible();
 
     const expected = Array.from({ length: count }, (_, i) => i)
       .filter((i) => i % 13 !== 5 && i % 17 !== 3 && i % 19 !== 7)
