@@ -581,6 +581,36 @@ export type Database = {
         };
         Relationships: [];
       };
+      market_listings: {
+        Row: {
+          category: string;
+          created_at: string;
+          description: string | null;
+          id: string;
+          price: number;
+          seller_id: string;
+          title: string;
+        };
+        Insert: {
+          category: string;
+          created_at?: string;
+          description?: string | null;
+          id?: string;
+          price: number;
+          seller_id?: string;
+          title: string;
+        };
+        Update: {
+          category?: string;
+          created_at?: string;
+          description?: string | null;
+          id?: string;
+          price?: number;
+          seller_id?: string;
+          title?: string;
+        };
+        Relationships: [];
+      };
       meet_queue: {
         Row: {
           audio: boolean;

@@ -5,6 +5,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { routes } from '../../lib/routes';
 import { useWalletBalance } from './api';
 import { CrushPanel } from './CrushPanel';
+import { GaragePanel } from './GaragePanel';
 import { hubPill } from './hubStyle';
 import { type HubTab, hubTabs, initialHubTab } from './hubTabs';
 import { BotsLinkPanel, RandomLinkPanel } from './LinkPanels';
@@ -34,6 +35,7 @@ export default function VorrexaPage() {
     tips: <TipsPanel refresh={refresh} />,
     crush: <CrushPanel />,
     bots: <BotsLinkPanel />,
+    garage: <GaragePanel />,
   };
 
   return (

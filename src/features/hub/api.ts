@@ -1,6 +1,7 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
+import type { Tables } from '../../backend/database.types';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { walletBalanceQuery } from '../wallet';
 import type { MatchMember } from './vibeMatch';
@@ -27,6 +28,7 @@ export const hubKeys = {
   members: (me: string, text: string) => ['hub', 'members', me, text] as const,
   matchCandidates: (me: string) => ['hub', 'match-candidates', me] as const,
   crushesOnMe: (me: string) => ['hub', 'crushes-on-me', me] as const,
+  listings: (me: string) => ['hub', 'garage', me] as const,
 };
 
 /**
@@ -142,4 +144,69 @@ export function useCrushesOnMe(): CrushOnMe[] {
     retry: false,
   });
   return query.isError ? [] : (query.data ?? []);
+}
+
+export type MarketListing = Tables<'market_listings'>;
+export type MarketCategory = 'kicks' | 'tech' | 'wheels' | 'thrift' | 'other';
+export const marketCategories: readonly MarketCategory[] = ['kicks', 'tech', 'wheels', 'thrift', 'other'];
+export interface NewListing {
+  title: string;
+  price: number;
+  category: MarketCategory;
+  description: string | null;
+}
+
+const GARAGE_LISTINGS = 50;
+
+/** The newest 50 listings, newest first. */
+export async function fetchListings(): Promise<MarketListing[]> {
+  const { data, error } = await fromTable('market_listings')
+    .select('*')
+    .order('created_at', { ascending: false })
+    .limit(GARAGE_LISTINGS);
+  if (error) throw error;
+  return data;
+}
+
+/** The garage's list, read each time the panel opens or the user changes; a failed read lists none. */
+export function useListings(): MarketListing[] {
+  const { user } = useAuth();
+  const query = useQuery({
+    queryKey: hubKeys.listings(user?.id ?? ''),
+    queryFn: fetchListings,
+    gcTime: 0,
+    refetchOnMount: 'always',
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  return query.isError ? [] : (query.data ?? []);
+}
+
+/** Lists an item; the backend names the seller. */
+export async function addListing(listing: NewListing): Promise<void> {
+  const { error } = await fromTable('market_listings').insert(listing);
+  if (error) throw error;
+}
+
+export async function removeListing(id: string): Promise<void> {
+  const { error } = await fromTable('market_listings').delete().eq('id', id);
+  if (error) throw error;
+}
+
+function useReloadListings() {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  return () => queryClient.refetchQueries({ queryKey: hubKeys.listings(user?.id ?? '') });
+}
+
+/** Lists an item, then reads the list again. */
+export function useAddListing() {
+  const reload = useReloadListings();
+  return useMutation({ mutationFn: addListing, onSuccess: reload }).mutateAsync;
+}
+
+/** Removes a listing and reads the list again whatever the delete answered (a failure shows it again). */
+export function useRemoveListing() {
+  const reload = useReloadListings();
+  return useMutation({ mutationFn: removeListing, onSettled: reload }).mutate;
 }
