@@ -5,6 +5,50 @@ export type Database = {
   __InternalSupabase: { PostgrestVersion: '13' };
   public: {
     Tables: {
+      bounties: {
+        Row: {
+          active: boolean;
+          created_at: string;
+          creator_id: string;
+          deposit: number;
+          followers_paid: number;
+          id: string;
+          remaining: number;
+        };
+        Insert: {
+          active?: boolean;
+          created_at?: string;
+          creator_id: string;
+          deposit: number;
+          followers_paid?: number;
+          id?: string;
+          remaining: number;
+        };
+        Update: {
+          active?: boolean;
+          created_at?: string;
+          creator_id?: string;
+          deposit?: number;
+          followers_paid?: number;
+          id?: string;
+          remaining?: number;
+        };
+        Relationships: [];
+      };
+      bounty_payouts: {
+        Row: { bounty_id: string; created_at: string; creator_id: string; follower_id: string };
+        Insert: { bounty_id: string; created_at?: string; creator_id: string; follower_id: string };
+        Update: { bounty_id?: string; created_at?: string; creator_id?: string; follower_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'bounty_payouts_bounty_id_fkey';
+            columns: ['bounty_id'];
+            isOneToOne: false;
+            referencedRelation: 'bounties';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       call_invitations: {
         Row: {
           audio: boolean;
@@ -1929,6 +1973,7 @@ export type Database = {
       admin_set_founding_creator: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       admin_set_minor_admin: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       am_i_banned: { Args: never; Returns: boolean };
+      bounty_create: { Args: { _deposit: number | null }; Returns: string };
       challenge_leaderboard: {
         Args: { _challenge: string | null; _limit?: number | null };
         Returns: {

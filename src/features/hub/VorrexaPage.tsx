@@ -4,6 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { routes } from '../../lib/routes';
 import { useWalletBalance } from './api';
+import { BountyPanel } from './BountyPanel';
 import { CrushPanel } from './CrushPanel';
 import { GaragePanel } from './GaragePanel';
 import { hubPill } from './hubStyle';
@@ -36,6 +37,7 @@ export default function VorrexaPage() {
     crush: <CrushPanel />,
     bots: <BotsLinkPanel />,
     garage: <GaragePanel />,
+    bounty: <BountyPanel refresh={refresh} />,
   };
 
   return (

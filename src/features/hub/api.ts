@@ -29,6 +29,7 @@ export const hubKeys = {
   matchCandidates: (me: string) => ['hub', 'match-candidates', me] as const,
   crushesOnMe: (me: string) => ['hub', 'crushes-on-me', me] as const,
   listings: (me: string) => ['hub', 'garage', me] as const,
+  bounties: (me: string) => ['hub', 'bounties', me] as const,
 };
 
 /**
@@ -209,4 +210,48 @@ export function useAddListing() {
 export function useRemoveListing() {
   const reload = useReloadListings();
   return useMutation({ mutationFn: removeListing, onSettled: reload }).mutate;
+}
+
+export type Bounty = Tables<'bounties'>;
+const ACTIVE_BOUNTIES = 20;
+
+/** Up to 20 active follower bounties, newest first. */
+export async function fetchActiveBounties(): Promise<Bounty[]> {
+  const { data, error } = await fromTable('bounties')
+    .select('*')
+    .eq('active', true)
+    .order('created_at', { ascending: false })
+    .limit(ACTIVE_BOUNTIES);
+  if (error) throw error;
+  return data;
+}
+
+/** The active bounties, read each time the panel opens; a failed read lists none. */
+export function useActiveBounties(): Bounty[] {
+  const { user } = useAuth();
+  const query = useQuery({
+    queryKey: hubKeys.bounties(user?.id ?? ''),
+    queryFn: fetchActiveBounties,
+    gcTime: 0,
+    refetchOnMount: 'always',
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  return query.isError ? [] : (query.data ?? []);
+}
+
+/** Moves `deposit` KES from the wallet into a new bounty; the backend checks the amount and the PIN. */
+export async function createBounty(deposit: number): Promise<void> {
+  const { error } = await callRpc('bounty_create', { _deposit: deposit });
+  if (error) throw error;
+}
+
+/** Funds a bounty, then reads the list again. */
+export function useCreateBounty() {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: createBounty,
+    onSuccess: () => queryClient.refetchQueries({ queryKey: hubKeys.bounties(user?.id ?? '') }),
+  }).mutateAsync;
 }
