@@ -2101,6 +2101,8 @@ export type Database = {
         Returns: Database['public']['Tables']['messages']['Row'];
         SetofOptions: { from: '*'; to: 'messages'; isOneToOne: true; isSetofReturn: false };
       };
+      music_allow_studio: { Args: { _id: string | null; _allow: boolean | null }; Returns: undefined };
+      music_play: { Args: { _id: string | null }; Returns: undefined };
       my_blocked_ids: { Args: never; Returns: Json };
       my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
       my_referral_earnings: { Args: never; Returns: Json };

@@ -10,6 +10,7 @@ import { GaragePanel } from './GaragePanel';
 import { hubPill } from './hubStyle';
 import { type HubTab, hubTabs, initialHubTab } from './hubTabs';
 import { BotsLinkPanel, RandomLinkPanel } from './LinkPanels';
+import { SoundsPanel } from './SoundsPanel';
 import { TipsPanel } from './TipsPanel';
 
 const tabIcons: Record<HubTab, LucideIcon> = {
@@ -38,6 +39,7 @@ export default function VorrexaPage() {
     bots: <BotsLinkPanel />,
     garage: <GaragePanel />,
     bounty: <BountyPanel refresh={refresh} />,
+    sounds: <SoundsPanel />,
   };
 
   return (

@@ -2,8 +2,11 @@ import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tansta
 import { useCallback } from 'react';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import type { Tables } from '../../backend/database.types';
+import { mediaStorage } from '../../backend/mediaStorage';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { walletBalanceQuery } from '../wallet';
+import { readAudioDuration } from './readDuration';
+import { cleanExtension, soundSearchFilter } from './soundFiles';
 import type { MatchMember } from './vibeMatch';
 
 // The hub's backend calls: the header's balance, the member search, tips, Vibe Match's draw and
@@ -30,6 +33,7 @@ export const hubKeys = {
   crushesOnMe: (me: string) => ['hub', 'crushes-on-me', me] as const,
   listings: (me: string) => ['hub', 'garage', me] as const,
   bounties: (me: string) => ['hub', 'bounties', me] as const,
+  sounds: (me: string, text: string) => ['hub', 'sounds', me, text] as const,
 };
 
 /**
@@ -254,4 +258,150 @@ export function useCreateBounty() {
     mutationFn: createBounty,
     onSuccess: () => queryClient.refetchQueries({ queryKey: hubKeys.bounties(user?.id ?? '') }),
   }).mutateAsync;
+}
+
+export type CommunityTrack = Tables<'music_tracks'>;
+export interface SoundsList {
+  tracks: CommunityTrack[];
+  /** Uploader id → shown name. */
+  names: Record<string, string>;
+}
+export interface TrackUpload {
+  userId: string;
+  title: string;
+  artist: string;
+  audio: File;
+  cover: File | null;
+  allowStudio: boolean;
+}
+
+const SOUNDS_LIMIT = 60;
+
+/** Shown names of the uploaders; a failed read names nobody. */
+async function fetchUploaderNames(ids: string[]): Promise<Record<string, string>> {
+  const { data, error } = await fromTable('profiles')
+    .select('user_id, username, display_name')
+    .in('user_id', ids);
+  if (error) return {};
+  const names: Record<string, string> = {};
+  for (const row of data) names[row.user_id] = row.display_name || row.username || 'Creator';
+  return names;
+}
+
+/** The newest 60 community tracks, only those whose title or artist holds `text` from two characters on. */
+export async function fetchSounds(text: string): Promise<SoundsList> {
+  let query = fromTable('music_tracks')
+    .select('*')
+    .order('created_at', { ascending: false })
+    .limit(SOUNDS_LIMIT);
+  const filter = soundSearchFilter(text);
+  if (filter) query = query.or(filter);
+  const { data, error } = await query;
+  if (error) throw error;
+  const ids = [...new Set(data.map((track) => track.user_id))];
+  return { tracks: data, names: ids.length ? await fetchUploaderNames(ids) : {} };
+}
+
+/** The tracks for `text` (already debounced), read afresh whenever the panel opens; a failed read lists none. */
+export function useSounds(text: string): { list: SoundsList; loading: boolean } {
+  const { user } = useAuth();
+  const query = useQuery({
+    queryKey: hubKeys.sounds(user?.id ?? '', text),
+    queryFn: () => fetchSounds(text),
+    gcTime: 0,
+    refetchOnMount: 'always',
+    refetchOnWindowFocus: false,
+    retry: false,
+  });
+  const list = query.isError || !query.data ? { tracks: [], names: {} } : query.data;
+  return { list, loading: query.isFetching };
+}
+
+/** Uploads the audio (never over an object) and the cover, reads the length and adds the track. */
+export async function publishTrack(upload: TrackUpload): Promise<void> {
+  const started = Date.now();
+  const base = `${upload.userId}/music/${started}`;
+  const audioPath = `${base}.${cleanExtension(upload.audio.name, 'mp3')}`;
+  const stored = await mediaStorage.upload(audioPath, upload.audio, {
+    contentType: upload.audio.type,
+    upsert: false,
+  });
+  if (stored.error) throw new Error(stored.error.message || 'Upload failed');
+  let coverUrl: string | null = null;
+  if (upload.cover) {
+    const coverPath = `${base}_cover.${cleanExtension(upload.cover.name, 'jpg')}`;
+    const cover = await mediaStorage.upload(coverPath, upload.cover, { contentType: upload.cover.type });
+    // a cover that did not upload leaves the track without one
+    if (!cover.error) coverUrl = mediaStorage.getPublicUrl(coverPath).data.publicUrl;
+  }
+  const duration = await readAudioDuration(upload.audio);
+  const { error } = await fromTable('music_tracks').insert({
+    user_id: upload.userId,
+    title: upload.title.trim(),
+    artist: upload.artist.trim() || null,
+    audio_url: mediaStorage.getPublicUrl(audioPath).data.publicUrl,
+    cover_url: coverUrl,
+    duration,
+    // unticked leaves the backend's default
+    ...(upload.allowStudio ? { allow_studio: true } : {}),
+  });
+  if (error) throw error;
+}
+
+function useSoundsCache() {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  const prefix = hubKeys.sounds(user?.id ?? '', '').slice(0, 3);
+  return {
+    reload: () => queryClient.refetchQueries({ queryKey: prefix }),
+    change: (update: (tracks: CommunityTrack[]) => CommunityTrack[]) =>
+      queryClient.setQueriesData<SoundsList>({ queryKey: prefix }, (list) =>
+        list ? { ...list, tracks: update(list.tracks) } : list,
+      ),
+  };
+}
+
+/** Publishes a track, then reads the list again. */
+export function usePublishTrack() {
+  const { reload } = useSoundsCache();
+  return useMutation({ mutationFn: publishTrack, onSuccess: reload }).mutateAsync;
+}
+
+export async function deleteTrack(id: string): Promise<void> {
+  const { error } = await fromTable('music_tracks').delete().eq('id', id);
+  if (error) throw error;
+}
+
+/** Deletes one's own track; it leaves the list at once. Its stored files stay. */
+export function useDeleteTrack() {
+  const { change } = useSoundsCache();
+  return useMutation({
+    mutationFn: deleteTrack,
+    onSuccess: (_done, id) => change((tracks) => tracks.filter((track) => track.id !== id)),
+  }).mutateAsync;
+}
+
+export async function allowStudio(id: string, allow: boolean): Promise<void> {
+  const { error } = await callRpc('music_allow_studio', { _id: id, _allow: allow });
+  if (error) throw error;
+}
+
+/** Switches whether Nuvela Studio may use one's own track; the entry follows on success. */
+export function useAllowStudio() {
+  const { change } = useSoundsCache();
+  return useMutation({
+    mutationFn: ({ id, allow }: { id: string; allow: boolean }) => allowStudio(id, allow),
+    onSuccess: (_done, { id, allow }) =>
+      change((tracks) =>
+        tracks.map((track) => (track.id === id ? { ...track, allow_studio: allow } : track)),
+      ),
+  }).mutateAsync;
+}
+
+/** Counts one play; the answer is neither waited for nor used. */
+export function countTrackPlay(id: string): void {
+  callRpc('music_play', { _id: id }).then(
+    () => undefined,
+    () => undefined,
+  );
 }
