@@ -5,6 +5,50 @@ export type Database = {
   __InternalSupabase: { PostgrestVersion: '13' };
   public: {
     Tables: {
+      bounties: {
+        Row: {
+          active: boolean;
+          created_at: string;
+          creator_id: string;
+          deposit: number;
+          followers_paid: number;
+          id: string;
+          remaining: number;
+        };
+        Insert: {
+          active?: boolean;
+          created_at?: string;
+          creator_id: string;
+          deposit: number;
+          followers_paid?: number;
+          id?: string;
+          remaining: number;
+        };
+        Update: {
+          active?: boolean;
+          created_at?: string;
+          creator_id?: string;
+          deposit?: number;
+          followers_paid?: number;
+          id?: string;
+          remaining?: number;
+        };
+        Relationships: [];
+      };
+      bounty_payouts: {
+        Row: { bounty_id: string; created_at: string; creator_id: string; follower_id: string };
+        Insert: { bounty_id: string; created_at?: string; creator_id: string; follower_id: string };
+        Update: { bounty_id?: string; created_at?: string; creator_id?: string; follower_id?: string };
+        Relationships: [
+          {
+            foreignKeyName: 'bounty_payouts_bounty_id_fkey';
+            columns: ['bounty_id'];
+            isOneToOne: false;
+            referencedRelation: 'bounties';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       call_invitations: {
         Row: {
           audio: boolean;
@@ -578,6 +622,36 @@ export type Database = {
           started_at?: string;
           status?: string;
           title?: string | null;
+        };
+        Relationships: [];
+      };
+      market_listings: {
+        Row: {
+          category: string;
+          created_at: string;
+          description: string | null;
+          id: string;
+          price: number;
+          seller_id: string;
+          title: string;
+        };
+        Insert: {
+          category: string;
+          created_at?: string;
+          description?: string | null;
+          id?: string;
+          price: number;
+          seller_id?: string;
+          title: string;
+        };
+        Update: {
+          category?: string;
+          created_at?: string;
+          description?: string | null;
+          id?: string;
+          price?: number;
+          seller_id?: string;
+          title?: string;
         };
         Relationships: [];
       };
@@ -1899,6 +1973,7 @@ export type Database = {
       admin_set_founding_creator: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       admin_set_minor_admin: { Args: { _user: string | null; _on: boolean | null }; Returns: undefined };
       am_i_banned: { Args: never; Returns: boolean };
+      bounty_create: { Args: { _deposit: number | null }; Returns: string };
       challenge_leaderboard: {
         Args: { _challenge: string | null; _limit?: number | null };
         Returns: {
@@ -2026,6 +2101,8 @@ export type Database = {
         Returns: Database['public']['Tables']['messages']['Row'];
         SetofOptions: { from: '*'; to: 'messages'; isOneToOne: true; isSetofReturn: false };
       };
+      music_allow_studio: { Args: { _id: string | null; _allow: boolean | null }; Returns: undefined };
+      music_play: { Args: { _id: string | null }; Returns: undefined };
       my_blocked_ids: { Args: never; Returns: Json };
       my_crushes: { Args: never; Returns: { id: string; revealed: boolean; sender_username: string }[] };
       my_referral_earnings: { Args: never; Returns: Json };

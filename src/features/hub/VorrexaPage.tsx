@@ -4,10 +4,13 @@ import { type ReactNode, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { routes } from '../../lib/routes';
 import { useWalletBalance } from './api';
+import { BountyPanel } from './BountyPanel';
 import { CrushPanel } from './CrushPanel';
+import { GaragePanel } from './GaragePanel';
 import { hubPill } from './hubStyle';
 import { type HubTab, hubTabs, initialHubTab } from './hubTabs';
 import { BotsLinkPanel, RandomLinkPanel } from './LinkPanels';
+import { SoundsPanel } from './SoundsPanel';
 import { TipsPanel } from './TipsPanel';
 
 const tabIcons: Record<HubTab, LucideIcon> = {
@@ -34,6 +37,9 @@ export default function VorrexaPage() {
     tips: <TipsPanel refresh={refresh} />,
     crush: <CrushPanel />,
     bots: <BotsLinkPanel />,
+    garage: <GaragePanel />,
+    bounty: <BountyPanel refresh={refresh} />,
+    sounds: <SoundsPanel />,
   };
 
   return (
