@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { removeStorage } from '../../lib/storage';
+import { Button } from '../../ui/button';
 import { type NuvelaPersonality, useNuvelaPersonality, useSaveNuvelaPersonality } from './api';
 import { LEARN_BUFFER_KEY } from './learner';
 
@@ -90,13 +91,9 @@ function PersonalityCard({ userId, saved }: { userId: string; saved: NuvelaPerso
           className="w-full rounded-xl border border-input bg-background/60 p-2 text-sm"
         />
       </label>
-      <button
-        type="button"
-        onClick={forget}
-        className="flex w-fit items-center gap-1 rounded-lg bg-destructive/15 px-3 py-1.5 text-destructive text-xs font-medium"
-      >
-        <Trash2 className="size-3.5" aria-hidden="true" /> Forget everything
-      </button>
+      <Button type="button" variant="destructive" size="sm" className="w-fit" onClick={forget}>
+        <Trash2 aria-hidden="true" /> Forget everything
+      </Button>
     </section>
   );
 }

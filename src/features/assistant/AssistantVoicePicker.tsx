@@ -62,7 +62,7 @@ export function AssistantVoicePicker() {
                 aria-pressed={isSelected}
                 onClick={() => tap(voice.id)}
                 className={`flex w-full items-center gap-3 rounded-xl px-3 py-2 text-left ${
-                  isSelected ? 'bg-primary/15 ring-1 ring-primary/40' : 'hover:bg-muted/50'
+                  isSelected ? 'ring-2 ring-primary' : 'hover:bg-muted/50'
                 }`}
               >
                 <span className="min-w-0 flex-1">
