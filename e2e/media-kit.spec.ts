@@ -148,19 +148,22 @@ test.describe('photo edits', () => {
       const read = Object.assign(document.createElement('canvas'), { width: 500, height: 400 });
       const context = read.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
       context.drawImage(bitmap, 0, 0);
-      // the darkest pixel in a box of the glyph's size around the sticker's centre, and far from it
-      const darkest = (cx: number, cy: number) => {
+      // how far a pixel in a box of the glyph's size around the sticker's centre strays from the
+      // halved white, in any channel (a colour emoji font draws the star yellow, others black)
+      const farthest = (cx: number, cy: number) => {
         const { data } = context.getImageData(cx - 30, cy - 30, 60, 60);
-        let least = 255;
-        for (let i = 0; i < data.length; i += 4) least = Math.min(least, data[i]);
-        return least;
+        let most = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          for (let c = 0; c < 3; c += 1) most = Math.max(most, Math.abs(data[i + c] - 128));
+        }
+        return most;
       };
       const video = new File(['v'], 'clip.webm', { type: 'video/webm' });
       return {
         name: edited.name,
         type: edited.type,
         size: [bitmap.width, bitmap.height],
-        aroundSticker: darkest(100, 120),
+        aroundSticker: farthest(100, 120),
         background: context.getImageData(420, 330, 1, 1).data[0],
         plain: (await bakePhotoEdits(photo, 'image', 'none', [])) === photo,
         video: (await bakePhotoEdits(video, 'video', 'grayscale(1)', [sticker])) === video,
@@ -170,7 +173,7 @@ test.describe('photo edits', () => {
     expect(outcome.name).toMatch(/^edited-\d{13}\.jpg$/);
     // the look halves the white, and the sticker's glyph sits on its point
     expect(Math.abs(outcome.background - 128)).toBeLessThanOrEqual(3);
-    expect(outcome.aroundSticker).toBeLessThan(100);
+    expect(outcome.aroundSticker).toBeGreaterThan(40);
   });
 });
 
