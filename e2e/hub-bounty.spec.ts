@@ -44,7 +44,9 @@ test('each tap on Deposit is one deposit through the PIN; the list and the chip 
     _note: 'test funds',
   });
   await setPin(creator, '2580');
-  await serviceInsert('bounties', { creator_id: other.id, deposit: 7654321, remaining: 7654321 });
+  // an amount of this test's own, so a retry on the shared backend finds only its own card
+  const seeded = 7_000_000 + Math.floor(Math.random() * 999_999);
+  await serviceInsert('bounties', { creator_id: other.id, deposit: seeded, remaining: seeded });
   const deposits: unknown[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/rest/v1/rpc/bounty_create')
@@ -59,9 +61,9 @@ test('each tap on Deposit is one deposit through the PIN; the list and the chip 
       'Your deposit is held in escrow. Each new follower earns 9 KES, Halvonet keeps 1 KES (10%).',
     ),
   ).toBeVisible();
-  await expect(cards(page).filter({ hasText: '7,654,321 KES left · 0 followers paid' })).toContainText(
-    'Follow & earn 9 KES',
-  );
+  await expect(
+    cards(page).filter({ hasText: `${seeded.toLocaleString('en-US')} KES left · 0 followers paid` }),
+  ).toContainText('Follow & earn 9 KES');
   const field = page.getByRole('spinbutton', { name: 'Deposit KES' });
   await expect(field).toHaveValue('500');
 

@@ -15,6 +15,24 @@ type PromptOpener = (request: PinRequest) => void;
 
 let knownPinOwner: string | null = null;
 let promptOpener: PromptOpener | null = null;
+// The prompt loads after the app's first draw; a spend asked for before it has mounted waits for it.
+const PROMPT_WAIT_MS = 10_000;
+let promptWaiters: (() => void)[] = [];
+
+function promptMounted(): Promise<PromptOpener | null> {
+  if (promptOpener) return Promise.resolve(promptOpener);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      promptWaiters = promptWaiters.filter((waiter) => waiter !== done);
+      resolve(null);
+    }, PROMPT_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(promptOpener);
+    };
+    promptWaiters.push(done);
+  });
+}
 
 /** Records what the backend said about the signed-in user's PIN. */
 export async function rememberHasPin(hasPin: boolean): Promise<void> {
@@ -28,6 +46,9 @@ export function resetWalletPinCache(): void {
 /** Makes `open` the prompt that PIN requests go to; the returned function undoes it. */
 export function registerPinPrompt(open: PromptOpener): () => void {
   promptOpener = open;
+  const waiting = promptWaiters;
+  promptWaiters = [];
+  for (const waiter of waiting) waiter();
   return () => {
     if (promptOpener === open) promptOpener = null;
   };
@@ -47,7 +68,7 @@ export async function confirmWalletPin(): Promise<boolean> {
     knownPinOwner = hasPin ? userId : null;
     if (!hasPin) return true;
   }
-  const open = promptOpener;
+  const open = await promptMounted();
   if (!open) return false;
   return new Promise<boolean>((resolve) => open({ answer: resolve }));
 }
