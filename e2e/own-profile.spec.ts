@@ -323,6 +323,29 @@ test.describe('fan subscription price', () => {
     ]);
   });
 
+  test('a price typed before the current one has loaded is kept', async ({ page }) => {
+    const me = await createNamedUser('Quick Typist');
+    await serviceInsert('creator_profiles', { user_id: me.id, monthly_price: 250 });
+    await openSignedIn(page, me, '/profile');
+    // the dialog's read of the price is held until the user has typed
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/rest/v1/creator_profiles*', async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      await held;
+      await route.fallback();
+    });
+    await page.getByRole('button', { name: 'Fan subscription price' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Fan subscription' });
+    const input = dialog.getByPlaceholder('e.g. 300');
+    await input.fill('400');
+    release();
+    await expect(dialog).toContainText('Current price: KES 250');
+    await expect(input).toHaveValue('400');
+  });
+
   test('an input of 0.4 saves 0 and so turns subscriptions off', async ({ page }) => {
     const me = await createNamedUser('Zed Zero');
     await serviceInsert('creator_profiles', { user_id: me.id, monthly_price: 200 });

@@ -33,7 +33,7 @@ function PriceForm() {
   const inputId = useId();
   const loaded = fan.data;
 
-  // the opening's read fills the input once; later saves leave it as typed
+  // the opening's read fills the input once, unless the user typed first; later saves leave it as typed
   useEffect(() => {
     if (!loaded || filled.current) return;
     filled.current = true;
@@ -74,7 +74,10 @@ function PriceForm() {
         max={50000}
         placeholder="e.g. 300"
         value={text}
-        onChange={(event) => setText(event.target.value)}
+        onChange={(event) => {
+          filled.current = true;
+          setText(event.target.value);
+        }}
       />
       <p className="text-sm text-muted-foreground" aria-live="polite">
         {price !== null
