@@ -6,7 +6,7 @@ import { openAsGuest, openSignedIn } from './support/pages.ts';
 // The discover page against the shared backend: which 50 members it lists is the backend's, so the
 // tests act on whoever the page shows and check the rows that the page wrote.
 
-const rows = (page: Page) => page.getByRole('list', { name: 'People' }).getByRole('listitem');
+const rows = (page: Page) => page.getByRole('list', { name: 'People', exact: true }).getByRole('listitem');
 const followsOf = (userId: string) =>
   serviceRows<{ following_id: string }>('follows', `follower_id=eq.${userId}`);
 
