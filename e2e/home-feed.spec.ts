@@ -11,7 +11,13 @@ import {
   serviceRows,
   type TestUser,
 } from './support/backend.ts';
-import { openAsGuest, openSignedIn, pageSettled, seenByObservers } from './support/pages.ts';
+import {
+  openAsGuest,
+  openFeedFollowing,
+  openSignedIn,
+  pageSettled,
+  seenByObservers,
+} from './support/pages.ts';
 import { routeRealtimeSocket } from './support/realtimeSocket.ts';
 
 // The home feed against seeded rows. Other tests share the backend, so each test dates its rows far
@@ -334,9 +340,10 @@ test.describe('home feed', () => {
 
   test('a failed refresh while offline shows no toast and keeps the list', async ({ page, context }) => {
     const tag = `o${randomUUID().slice(0, 6)}`;
-    const author = await createConfirmedUser();
+    const [viewer, author] = await Promise.all([createConfirmedUser(), createConfirmedUser()]);
     await seed(author, [{ caption: `${tag}-kept.`, created_at: at(2204) }]);
-    await openAsGuest(page);
+    // a followed author's post leads the list whatever rows other tests date ahead of it
+    await openFeedFollowing(page, viewer, [author]);
     const kept = page.getByRole('article').filter({ hasText: `${tag}-kept` });
     await expect(kept).toBeVisible();
     await expect(refreshIdle(page)).toBeVisible();

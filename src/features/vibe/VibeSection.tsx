@@ -29,6 +29,8 @@ export function VibeSection() {
           variant="outline"
           className="backdrop-blur-xl"
           style={{ color: accent, boxShadow: glowShadow(accent, 0.35, 16) }}
+          // the editor starts from the stored look, so it opens once that has been read
+          disabled={!look.loaded}
           onClick={() => setOpen('editor')}
         >
           <Palette aria-hidden="true" />

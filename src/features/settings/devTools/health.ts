@@ -74,18 +74,38 @@ async function storageRow(): Promise<HealthRow | null> {
 }
 
 /** Runs the checks; `probe` times the servers (and records the sample). */
+/** A check's step that has not answered by then counts as failed; offline, the backend client
+ * can hold a request for a long time while its session refresh retries. */
+const STEP_LIMIT_MS = 8_000;
+
+function within<T>(step: Promise<T>, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), STEP_LIMIT_MS);
+    step.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
 export async function runHealthCheck(probe: () => Promise<number | null>): Promise<HealthRow[]> {
   const rows: HealthRow[] = [internetRow()];
-  const ms = await probe().catch(() => null);
+  const ms = await within(probe(), null);
   rows.push({
     label: 'Halvonet servers',
     ok: ms !== null,
     detail: ms !== null ? `${ms} ms round trip` : 'Unreachable',
   });
-  const session = await holdsSession();
+  const session = await within(holdsSession(), false);
   rows.push({ label: 'Signed-in session', ok: session, detail: session ? 'Valid' : 'No active session' });
   rows.push(await versionRow());
-  rows.push(callRelayRow(await fetchCallRelay().catch(() => null)));
+  rows.push(callRelayRow(await within(fetchCallRelay(), null)));
   rows.push(await serviceWorkerRow());
   rows.push(notificationsRow());
   const storage = await storageRow();
