@@ -157,6 +157,50 @@ test.describe('assistant text chat', () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 
+  test('a picture card stops painting when the chat closes, paints the same seed again, and Another adds one', async ({
+    page,
+  }) => {
+    const submits: { seed: number; prompt: string; id: Promise<string> }[] = [];
+    const checks = new Map<string, number>();
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.endsWith('/generate/async')) {
+        const body = request.postDataJSON() as { prompt: string; params: { seed: string } };
+        submits.push({
+          seed: Number(body.params.seed),
+          prompt: body.prompt,
+          id: request.response().then(async (answer) => ((await answer?.json()) as { id: string }).id),
+        });
+      }
+      const check = /\/generate\/check\/([\w-]+)$/.exec(url);
+      if (check) checks.set(check[1], (checks.get(check[1]) ?? 0) + 1);
+    });
+    const user = await createConfirmedUser();
+    await openChat(page, user);
+    await send(page, 'Create an image of a cat [[never]]');
+    await expect(sheet(page).getByText('In line: 1 ahead of you…')).toBeVisible({ timeout: 10_000 });
+    const first = await submits[0].id;
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
+    await expect(sheet(page)).toBeHidden();
+    const checkedBeforeClose = checks.get(first) ?? 0;
+
+    await page.getByRole('button', { name: 'Open Nuvela' }).click();
+    await expect.poll(() => submits.length).toBe(2);
+    expect(submits[1].seed).toBe(submits[0].seed);
+    const second = await submits[1].id;
+    await expect.poll(() => checks.get(second) ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+    // the first job's wait ended after the close without another check
+    expect(checks.get(first) ?? 0).toBe(checkedBeforeClose);
+
+    await send(page, 'draw a picture of a dog');
+    const card = sheet(page).getByRole('region', { name: 'Picture: a dog' });
+    await expect(card.getByRole('img', { name: 'a dog' })).toBeVisible({ timeout: 20_000 });
+    await card.getByRole('button', { name: 'Another' }).click();
+    await expect.poll(() => submits.length).toBe(4);
+    expect(submits[3].seed).toBe(submits[2].seed + 1);
+    expect(submits[3].prompt).toMatch(/^a dog, /);
+  });
+
   test("sends attachments as notes and keeps them under the user's folder", async ({ page }) => {
     const user = await createConfirmedUser();
     await openChat(page, user);
@@ -218,7 +262,15 @@ test.describe('assistant text chat', () => {
 
     await send(page, 'And tomorrow?');
     await expect(sheet(page).getByTestId('chat-assistant-message')).toHaveCount(2);
-    await expect(sheet(page).getByTestId('chat-assistant-message').last()).toContainText('And tomorrow?');
+    const answer = sheet(page).getByTestId('chat-assistant-message').last();
+    await expect(answer).toContainText('And tomorrow?');
+    // the local model's free answer holds a list, a link and code
+    await expect(answer.getByRole('listitem')).toHaveCount(2);
+    await expect(answer.getByRole('link', { name: 'Halvonet' })).toHaveAttribute(
+      'href',
+      'https://halvonet.com',
+    );
+    await expect(answer.locator('pre code')).toHaveText('nuvela --help');
     expect((await spoken(page)).length).toBe(spokenAfterDictation);
   });
 
