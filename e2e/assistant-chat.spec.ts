@@ -76,8 +76,10 @@ async function openChat(page: Page, user: TestUser): Promise<void> {
   await expect(sheet(page)).toBeVisible();
 }
 
+/** Types and sends `text` once the previous turn is over (a send while busy is ignored). */
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
+  await expect(sheet(page).getByRole('button', { name: 'Send' })).toBeEnabled();
   await field(page).press('Enter');
 }
 
@@ -169,7 +171,9 @@ test.describe('assistant text chat', () => {
         submits.push({
           seed: Number(body.params.seed),
           prompt: body.prompt,
-          id: request.response().then(async (answer) => ((await answer?.json()) as { id: string }).id),
+          id: request
+            .response()
+            .then(async (answer) => (answer ? ((await answer.json()) as { id: string }).id : '')),
         });
       }
       const check = /\/generate\/check\/([\w-]+)$/.exec(url);
@@ -226,6 +230,56 @@ test.describe('assistant text chat', () => {
       'rel',
       'noreferrer noopener',
     );
+  });
+
+  test('a picture alone is sent at 1280 px as "What is this?", and a blank answer adds no message', async ({
+    page,
+  }) => {
+    const user = await createConfirmedUser();
+    await openChat(page, user);
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const context = canvas.getContext('2d');
+      if (context) {
+        context.fillStyle = '#3a6';
+        context.fillRect(0, 0, 4000, 3000);
+      }
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    await sheet(page)
+      .locator('input[type=file][accept^="image"]')
+      .setInputFiles({ name: 'big picture.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await expect(sheet(page).getByRole('img', { name: 'big picture.png' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Send' }).click();
+    await expect(sheet(page).getByTestId('chat-assistant-message')).toContainText(
+      'You said: "What is this?"',
+    );
+    const [request] = await modelRequests(user);
+    const [text, picture] = request.messages[0].content as [
+      { type: string; text: string },
+      { type: string; image_url: { url: string } },
+    ];
+    expect(text).toEqual({ type: 'text', text: 'What is this?' });
+    expect(picture.image_url.url).toMatch(/^data:image\/jpeg;base64,/);
+    const size = await page.evaluate(async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, picture.image_url.url);
+    expect(size).toEqual([1280, 960]);
+    await expect(sheet(page).getByRole('img', { name: 'big picture.png' })).toHaveAttribute(
+      'src',
+      new RegExp(`/${user.id}/ai/\\d+_big_picture\\.png$`),
+    );
+
+    await send(page, 'Say nothing [[blank]]');
+    await expect(sheet(page).getByTestId('chat-user-message')).toHaveCount(2);
+    await expect.poll(async () => (await modelRequests(user)).length).toBe(2);
+    await expect(sheet(page).getByText('Thinking…')).toBeHidden();
+    await expect(sheet(page).getByTestId('chat-assistant-message')).toHaveCount(1);
   });
 
   test('the P key dictates only while the chat shows, and a dictated reply is spoken once', async ({

@@ -14,8 +14,18 @@ export function FloatingActions() {
   const loading = useRef<Promise<unknown> | null>(null);
 
   const openChat = useCallback(() => {
-    loading.current ??= loadHalvoAIChat().then((module) => setChat(() => module.default));
-    void loading.current.then(() => setChatOpen(true));
+    loading.current ??= loadHalvoAIChat().then(
+      (module) => setChat(() => module.default),
+      (error: unknown) => {
+        // the reload guard has taken over; a later tap may try again
+        loading.current = null;
+        throw error;
+      },
+    );
+    loading.current.then(
+      () => setChatOpen(true),
+      () => undefined,
+    );
   }, []);
 
   useEffect(() => {
