@@ -3,14 +3,16 @@ import { useNavigate } from 'react-router';
 import { guardedImport } from '../../lib/reloadGuard';
 import { deviceAvailable } from '../../shell/deviceAvailable';
 import { NuvelaDevice } from '../../shell/plugins';
+import { AccessibilityConsentPrompt } from './AccessibilityConsentPrompt';
+import { ASSIST_EVENT, VOICE_EVENT } from './assistantEvents';
 import { warmUpVoice } from './speech';
+import { WakeWordListener } from './WakeWordListener';
 
-// The assistant's presence in the app: it opens the voice sheet when asked (the `nuvela:voice`
-// event, or an assist request the Android shell hands over) and keeps it mounted from then on, so
-// a conversation lasts for the page's life. The sheet's module is fetched when the page is idle.
+// The assistant's presence in the app: the wake word, the consent prompt, and the voice sheet,
+// opened when asked (the `nuvela:voice` event, or an assist request the Android shell hands over)
+// and kept mounted from then on, so a conversation lasts for the page's life. The sheet's module
+// is fetched when the page is idle.
 
-export const VOICE_EVENT = 'nuvela:voice';
-export const ASSIST_EVENT = 'nuvelaAssist';
 const IDLE_FALLBACK_MS = 3000;
 
 const loadSheet = () => guardedImport(() => import('./VoiceAssistantSheet'));
@@ -59,10 +61,15 @@ export default function AssistantHost() {
     return () => clearTimeout(timer);
   }, []);
 
-  if (!loaded) return null;
   return (
-    <Suspense fallback={null}>
-      <VoiceAssistantSheet open={open} onClose={() => setOpen(false)} />
-    </Suspense>
+    <>
+      <WakeWordListener />
+      <AccessibilityConsentPrompt />
+      {loaded ? (
+        <Suspense fallback={null}>
+          <VoiceAssistantSheet open={open} onClose={() => setOpen(false)} />
+        </Suspense>
+      ) : null}
+    </>
   );
 }

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { isNativePlatform } from '../../shell/platform';
 import { AssistantOrb } from './AssistantOrb';
+import { OVERLAY_EVENT } from './assistantEvents';
 import { DockOrb } from './DockOrb';
 import { VoiceConversation, type VoiceView } from './voiceConversation';
 import { handleUtterance } from './voiceTurn';
@@ -11,7 +12,6 @@ import { handleUtterance } from './voiceTurn';
 // The spoken face of the assistant: a bar at the bottom with the orb, the title and one status
 // line. The conversation lives as long as the sheet stays mounted; the host only toggles `open`.
 
-export const OVERLAY_EVENT = 'nuvela:overlay';
 const CLOSE_DRAG_PX = 50;
 const CLOSE_SPEED = 500;
 const TICK_MS = 1000;

@@ -283,6 +283,58 @@ export async function sessionUserId(): Promise<string | null> {
   }
 }
 
+export interface NuvelaPersonality {
+  summary: string;
+  humor: number;
+  learn: boolean;
+}
+
+export const NUVELA_PERSONALITY_DEFAULTS: NuvelaPersonality = { summary: '', humor: 4, learn: true };
+
+export const personalityKeys = {
+  mine: (userId: string) => ['assistant', 'personality', userId] as const,
+};
+
+/** The user's personality row, or the defaults without one. Fails when the read fails. */
+export async function fetchNuvelaPersonality(userId: string): Promise<NuvelaPersonality> {
+  const { data, error } = await fromTable('nuvela_profiles')
+    .select('summary, humor, learn')
+    .eq('user_id', userId)
+    .maybeSingle();
+  if (error) throw error;
+  return data ?? NUVELA_PERSONALITY_DEFAULTS;
+}
+
+export const personalityQuery = (userId: string) =>
+  queryOptions({
+    queryKey: personalityKeys.mine(userId),
+    queryFn: () => fetchNuvelaPersonality(userId),
+    staleTime: 0,
+  });
+
+export function useNuvelaPersonality(userId: string | undefined) {
+  return useQuery({ ...personalityQuery(userId ?? ''), enabled: Boolean(userId) });
+}
+
+/** Upserts the changed columns of the user's row, keeping the others. */
+export function useSaveNuvelaPersonality(userId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (change: Partial<NuvelaPersonality>) => {
+      const { error } = await fromTable('nuvela_profiles').upsert(
+        { user_id: userId, ...change, updated_at: new Date().toISOString() },
+        { onConflict: 'user_id' },
+      );
+      if (error) throw error;
+    },
+    onSuccess: (_done, change) =>
+      client.setQueryData(personalityKeys.mine(userId), (old: NuvelaPersonality | undefined) => ({
+        ...(old ?? NUVELA_PERSONALITY_DEFAULTS),
+        ...change,
+      })),
+  });
+}
+
 /** The signed-in user's id, or null. */
 export async function chatUserId(): Promise<string | null> {
   const { data } = await backendClient.auth.getSession();

@@ -12,7 +12,7 @@ import { Button } from '../../ui/button';
 import { Input } from '../../ui/input';
 import { PageHeader } from '../../ui/PageHeader';
 import { Switch } from '../../ui/switch';
-import { ConnectPcCard } from '../assistant';
+import { AssistantPersonality, AssistantPhoneSetup, AssistantVoicePicker, ConnectPcCard } from '../assistant';
 import { AccountSecurityPanel } from './AccountSecurityPanel';
 import { AccountsPanel } from './AccountsPanel';
 import { AppearancePanel } from './AppearancePanel';
@@ -360,6 +360,9 @@ export default function SettingsPage() {
                 <ConnectPcCard />
                 <NowPlayingShareSwitch />
                 <DataSaverSwitch />
+                <AssistantPhoneSetup />
+                <AssistantVoicePicker />
+                <AssistantPersonality />
                 <MusicPreferencesCard />
               </section>
             ) : null}
