@@ -328,6 +328,31 @@ test.describe('assistant text chat', () => {
     expect((await spoken(page)).length).toBe(spokenAfterDictation);
   });
 
+  test('the wake chip asks for the microphone before it turns on', async ({ page }) => {
+    await installSpies(page);
+    const user = await createConfirmedUser();
+    await openChat(page, user);
+    await sheet(page).getByRole('button', { name: 'Hey Nuvela off' }).click();
+    await expect(toast(page, 'Allow the microphone to use Hey Nuvela')).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: 'Hey Nuvela off' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = async () => new MediaStream();
+    });
+    await sheet(page).getByRole('button', { name: 'Hey Nuvela off' }).click();
+    await expect(toast(page, 'Say “Hey Nuvela” while Halvonet is open')).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: 'Hey Nuvela on' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(await page.evaluate(() => localStorage.getItem('nuvela_wake'))).toBe('1');
+    await sheet(page).getByRole('button', { name: 'Hey Nuvela on' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('nuvela_wake'))).toBe('0');
+  });
+
   test('magic mode asks a silly question and puts its instruction first', async ({ page }) => {
     await installSpies(page);
     const user = await createConfirmedUser();

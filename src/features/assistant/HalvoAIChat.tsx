@@ -22,6 +22,7 @@ import { askAiTool, parseSongSpec, SONGWRITER_PROMPT, streamAiChat } from '../ai
 import { ImageCard, SongCard } from '../creations';
 import { AssistantOrb, type OrbState } from './AssistantOrb';
 import { chatUserId, uploadChatAttachment } from './api';
+import { VOICE_EVENT } from './assistantEvents';
 import { ChatMarkdown } from './chat/ChatMarkdown';
 import {
   attachmentKind,
@@ -49,6 +50,7 @@ import {
   useMagicMode,
 } from './magicMode';
 import { speak, stopSpeaking } from './speech';
+import { isWakeWordOn, setWakeWordOn } from './wakeWord';
 
 // The assistant's text chat. The conversation lives only in this component, which its host keeps
 // mounted while hidden, so it survives closing and reopening and ends with the host.
@@ -121,6 +123,7 @@ export default function HalvoAIChat({ open, onClose, onOpen }: HalvoAIChatProps)
   const [speaking, setSpeaking] = useState(false);
   const [level, setLevel] = useState(0);
   const [voiceReplies, setVoiceReplies] = useState(() => readStorage('local', VOICE_KEY) === '1');
+  const [wakeOn, setWakeOn] = useState(isWakeWordOn);
   const spokenTurn = useRef(false);
   const busyRef = useRef(false);
   const messagesRef = useRef(messages);
@@ -407,6 +410,24 @@ export default function HalvoAIChat({ open, onClose, onOpen }: HalvoAIChatProps)
     else toast.error("Couldn't share that");
   }
 
+  async function flipWake() {
+    const on = !wakeOn;
+    if (on) {
+      if (!isNativePlatform()) {
+        try {
+          const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+          for (const track of stream.getTracks()) track.stop();
+        } catch {
+          toast.error('Allow the microphone to use Hey Nuvela');
+          return;
+        }
+      }
+      toast.success('Say “Hey Nuvela” while Halvonet is open');
+    }
+    setWakeOn(on);
+    setWakeWordOn(on);
+  }
+
   function close() {
     stopSpeaking();
     onClose();
@@ -415,7 +436,7 @@ export default function HalvoAIChat({ open, onClose, onOpen }: HalvoAIChatProps)
   function voiceMode() {
     stopSpeaking();
     onClose();
-    setTimeout(() => window.dispatchEvent(new Event('nuvela:voice')), VOICE_MODE_MS);
+    setTimeout(() => window.dispatchEvent(new Event(VOICE_EVENT)), VOICE_MODE_MS);
   }
 
   const orbState: OrbState = listening ? 'listening' : speaking ? 'speaking' : busy ? 'thinking' : 'idle';
@@ -565,6 +586,14 @@ export default function HalvoAIChat({ open, onClose, onOpen }: HalvoAIChatProps)
                   {label}
                 </button>
               ))}
+              <button
+                type="button"
+                aria-pressed={wakeOn}
+                className={`ml-auto rounded-full px-3 py-1 text-xs ${wakeOn ? 'bg-emerald-500/80 text-black' : 'border border-foreground/20'}`}
+                onClick={() => void flipWake()}
+              >
+                {wakeOn ? 'Hey Nuvela on' : 'Hey Nuvela off'}
+              </button>
             </div>
             {pending.length > 0 && (
               <ul className="flex flex-wrap gap-2" aria-label="Attachments">
