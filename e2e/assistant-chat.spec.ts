@@ -326,6 +326,26 @@ test.describe('assistant text chat', () => {
     );
     await expect(answer.locator('pre code')).toHaveText('nuvela --help');
     expect((await spoken(page)).length).toBe(spokenAfterDictation);
+
+    // with the chat open Ctrl+P still prints, and starts nothing
+    const mics = await page.evaluate(() => (window as unknown as SpyWindow).__mics);
+    const printKept = await page.evaluate(() => {
+      const event = new KeyboardEvent('keydown', {
+        key: 'p',
+        ctrlKey: true,
+        bubbles: true,
+        cancelable: true,
+      });
+      window.dispatchEvent(event);
+      return !event.defaultPrevented;
+    });
+    expect(printKept).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as SpyWindow).__mics)).toBe(mics);
+
+    // the voice mode chip hands over to the voice assistant
+    await sheet(page).getByText('Voice mode', { exact: true }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.getByRole('dialog', { name: 'Nuvela assistant' })).toBeVisible();
   });
 
   test('the wake chip asks for the microphone before it turns on', async ({ page }) => {
