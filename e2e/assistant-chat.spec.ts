@@ -153,6 +153,15 @@ test.describe('assistant text chat', () => {
     const [songRequest] = await modelRequests(user);
     expect(JSON.stringify(songRequest.messages)).toContain('Song request: summer love');
 
+    await send(page, '[[scripted]]Sure, going to settings');
+    await expect(sheet(page).getByTestId('chat-assistant-message').last()).toHaveText(
+      'Sure, going to settings',
+    );
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'AI assistant' }).click();
     await send(page, 'Open Sports');
     await expect(toast(page, 'Opening sports...')).toBeVisible();
     await expect(page).toHaveURL(/\/sports$/);
