@@ -40,7 +40,7 @@ test.describe('the AI chat stream', () => {
     });
     await page.getByLabel('Message').fill('Habari Nuvela');
     await page.getByRole('button', { name: 'Ask Nuvela' }).click();
-    const whole = `Hi, I'm Nuvela on the local responder. You said: "Habari Nuvela"`;
+    const whole = `Hi, I'm Nuvela on the local responder. You said: "Habari Nuvela"\n\n- Read more on [Halvonet](https://halvonet.com)\n- Try \`open sports\`\n\n\`\`\`\nnuvela --help\n\`\`\``;
     await expect(page.getByTestId('ai-reply')).toHaveText(whole);
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     const steps = [...new Set(seen)];

@@ -166,5 +166,14 @@ export function localAnswer(userText: string, systemText = ''): string {
   }
   const request = /^You are a songwriter and music producer\..*Song request: (.*)$/s.exec(instruction);
   if (request) return song(request[1]);
+  return `${echoLine(userText)}${FREE_CHAT_MARKDOWN}`;
+}
+
+/** The free-chat answer's first line, which says what it was asked. */
+export function echoLine(userText: string): string {
   return `Hi, I'm Nuvela on the local responder. You said: "${userText.trim()}"`;
 }
+
+/** Free chat also answers with a link, a list and code, so screens that render Markdown are exercised. */
+export const FREE_CHAT_MARKDOWN =
+  '\n\n- Read more on [Halvonet](https://halvonet.com)\n- Try `open sports`\n\n```\nnuvela --help\n```';

@@ -192,7 +192,9 @@ describe('askAiTool', () => {
         },
       ],
     });
-    expect(reply).toBe(`Hi, I'm Nuvela on the local responder. You said: "What is in this picture?"`);
+    expect(reply).toBe(
+      `Hi, I'm Nuvela on the local responder. You said: "What is in this picture?"\n\n- Read more on [Halvonet](https://halvonet.com)\n- Try \`open sports\`\n\n\`\`\`\nnuvela --help\n\`\`\``,
+    );
   });
 
   it("fails with the function's error when the model fails", async () => {

@@ -3,7 +3,7 @@ import { guardedImport } from '../../lib/reloadGuard';
 // The AI services other features use: the chat function and its one-shot tool call, the writing
 // tools and the composers' caption ideas, speech to text, and the song maker's description and sound.
 
-export { type AiChatMessage, askAiTool, streamAiChat, transcribeAudio } from './api';
+export { type AiChatMessage, type AiChatPart, askAiTool, streamAiChat, transcribeAudio } from './api';
 export { fileSlug } from './creationFiles';
 export { makeMediaThumbnail } from './mediaThumbnail';
 export { exportSong } from './songExport';

@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { backendClient } from '../../backend/backendClient';
 import { authHeader, fromTable, getAccessToken } from '../../backend/backendHelpers';
 import type { Json } from '../../backend/database.types';
+import { mediaStorage } from '../../backend/mediaStorage';
 import { BACKEND_URL, SITE_URL } from '../../lib/settings';
 import type { PcCommand } from './assistantAction';
 
@@ -332,4 +333,16 @@ export function useSaveNuvelaPersonality(userId: string) {
         ...change,
       })),
   });
+}
+
+/** The signed-in user's id, or null. */
+export async function chatUserId(): Promise<string | null> {
+  const { data } = await backendClient.auth.getSession();
+  return data.session?.user.id ?? null;
+}
+
+/** Stores a text-chat attachment in the public media store; its public URL, or null when that failed. */
+export async function uploadChatAttachment(path: string, file: File): Promise<string | null> {
+  const { error } = await mediaStorage.upload(path, file, file.type ? { contentType: file.type } : {});
+  return error ? null : mediaStorage.getPublicUrl(path).data.publicUrl;
 }

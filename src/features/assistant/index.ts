@@ -1,3 +1,5 @@
+import { guardedImport } from '../../lib/reloadGuard';
+
 // What other features use of the assistant: its orb, the one speech output and the one speech input,
 // the daily briefing, the phone's actions and the phrase rules for other apps' screens and reminders,
 // the PC link (its settings card, phrase rules, command reader and sender), the settings page's
@@ -21,3 +23,5 @@ export { A11Y_CONSENT_EVENT, PhoneActions, QUICK_LINKS, quickLink } from './phon
 export { ReminderRules } from './reminderRules';
 export { ScreenIntentRules, ScreenSteps } from './screenRules';
 export { prefetchSpeech, setCloudVoice, speak, stopSpeaking, warmUpVoice } from './speech';
+/** The text chat sheet, loaded on demand by the home page's floating buttons. */
+export const loadHalvoAIChat = () => guardedImport(() => import('./HalvoAIChat'));

@@ -55,7 +55,9 @@ describe('halvo-ai-chat on the local language model', () => {
     expect(answer.headers.get('content-type')).toBe('text/event-stream');
     const pieces = piecesOf(await answer.text());
     expect(pieces.length).toBeGreaterThanOrEqual(3);
-    expect(pieces.join('')).toBe(`Hi, I'm Nuvela on the local responder. You said: "hello"`);
+    expect(pieces.join('')).toBe(
+      `Hi, I'm Nuvela on the local responder. You said: "hello"\n\n- Read more on [Halvonet](https://halvonet.com)\n- Try \`open sports\`\n\n\`\`\`\nnuvela --help\n\`\`\``,
+    );
   });
 
   it('acts for the token holder whatever the body names', async () => {
