@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TablesInsert } from '../../backend/database.types';
 import { type RulesBackend, type RulesUser, startRulesBackend } from '../../backend/testing';
 import { FakeClock } from '../../lib/clock.testing';
+import type { NotificationPrefs } from '../../lib/notificationPrefs';
 import type { SystemNotification } from '../../shell/systemNotification';
-import type { NotificationPrefs } from '../settings';
 import type { AlertOutlets, AlertToast } from './alertOutlets';
 
 // The message and post alerts of one user against the local backend, while another user writes.

@@ -1,11 +1,11 @@
 import { type Clock, systemClock } from '../../lib/clock';
+import type { NotificationPrefs } from '../../lib/notificationPrefs';
 import { readPreference } from '../../lib/preferences';
 import {
   isPageHidden,
   type SystemNotification,
   showSystemNotification,
 } from '../../shell/systemNotification';
-import type { NotificationPrefs } from '../settings';
 
 // What the app-wide alerts take from the device: time, the notification switches as stored, whether
 // the page is hidden, and the system notification. Tests hand in their own.

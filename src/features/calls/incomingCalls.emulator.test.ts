@@ -3,8 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RulesBackend, type RulesUser, startRulesBackend } from '../../backend/testing';
 import { FakeClock } from '../../lib/clock.testing';
+import type { NotificationPrefs } from '../../lib/notificationPrefs';
 import type { SystemNotification } from '../../shell/systemNotification';
-import type { NotificationPrefs } from '../settings';
 
 // The incoming-call alert of a callee against the local backend, with a caller writing real
 // invitations and the callee's clock moved by hand.

@@ -1,16 +1,10 @@
+import type { NotificationPrefs } from '../../lib/notificationPrefs';
 import { readPreference, writePreference } from '../../lib/preferences';
+
+export type { NotificationPrefs };
 
 // The user's notification switches on this device. The realtime alerts read the same record with
 // their own defaults; only the settings store it, always whole.
-
-export interface NotificationPrefs {
-  push: boolean;
-  messages: boolean;
-  calls: boolean;
-  updates: boolean;
-  /** Switches stored by another version of the app; kept and shown as further rows. */
-  [key: string]: boolean;
-}
 
 export const NOTIFICATION_DEFAULTS: Readonly<NotificationPrefs> = Object.freeze({
   push: false,
