@@ -15,11 +15,18 @@ export function isModuleLoadFailure(error: unknown): boolean {
 
 let reloading = false;
 
-/** Loads a lazily loaded module; a load failure reloads the page once, else the failure is raised. */
+/** Loads a lazily loaded module; a load failure reloads the page once (offline, it waits for the network), else the failure is raised. */
 export function guardedImport<T>(load: () => Promise<T>): Promise<T> {
   return load().catch((error: unknown) => {
     if (!isModuleLoadFailure(error)) throw error;
     if (reloading) return new Promise<T>(() => {});
+    // offline, the module is not stale but out of reach: a reload would only show the browser's
+    // offline page, so the load waits for the network instead
+    if (navigator.onLine === false) {
+      return new Promise<T>((resolve, reject) => {
+        window.addEventListener('online', () => guardedImport(load).then(resolve, reject), { once: true });
+      });
+    }
     // without a place for the flag there is no bound on reloads, so none is made
     if (readStorage('session', CHUNK_RELOAD_KEY) === '1') throw error;
     if (!writeStorage('session', CHUNK_RELOAD_KEY, '1')) throw error;
