@@ -69,6 +69,11 @@ test.describe('navigation chrome', () => {
     });
     await page.getByRole('button', { name: 'Open Nuvela' }).click();
     await expect(page.locator('body')).toHaveAttribute('data-orb', 'asked');
+    // on the home page the logo opens the assistant's text chat; it is closed again before moving on
+    const chat = page.getByRole('dialog', { name: 'Nuvela chat' });
+    await expect(chat).toBeVisible();
+    await chat.getByRole('button', { name: 'Close' }).first().click();
+    await expect(chat).toHaveCount(0);
 
     await nav.getByRole('link', { name: 'Search' }).click();
     await expect(page).toHaveURL(`${E2E_APP_URL}/search`);
