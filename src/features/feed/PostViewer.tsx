@@ -1,4 +1,4 @@
-import { Eye, Heart, MessageCircle, Send, Volume2, VolumeX, X } from 'lucide-react';
+import { Eye, Heart, MessageCircle, Send, Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { inlineVideoProps } from '../../backend/mediaFormats';
@@ -10,7 +10,7 @@ import { blankPoster } from '../../ui/styleHelpers';
 import { type PostMusic, PostMusicChip } from '../music';
 import { ShareSheet } from '../share';
 import { fetchPostCommentCount, fetchPostLiked, registerPostView, usePostLikeRow } from './api';
-import { CommentThread } from './CommentThread';
+import { CommentsPanel } from './CommentsPanel';
 import { postLink } from './postLink';
 
 export interface ViewerPost {
@@ -220,25 +220,12 @@ function ViewerBody({ post }: { post: ViewerPost }) {
       </div>
 
       {commentsOpen && (
-        <section
-          aria-label="Comments"
-          className="absolute inset-x-0 bottom-0 z-20 flex max-h-[70%] flex-col gap-2 rounded-t-3xl bg-zinc-950 p-4 text-white"
-        >
-          <div className="flex items-center justify-between">
-            <h2 className="font-semibold">Comments</h2>
-            <button
-              type="button"
-              aria-label="Close comments"
-              onClick={() => setCommentsOpen(false)}
-              className="rounded-full p-1 hover:bg-white/10"
-            >
-              <X className="size-5" />
-            </button>
-          </div>
-          <div className="min-h-0 overflow-y-auto">
-            <CommentThread postId={post.id} onCountChange={setCommentCount} />
-          </div>
-        </section>
+        <CommentsPanel
+          postId={post.id}
+          onCountChange={setCommentCount}
+          onClose={() => setCommentsOpen(false)}
+          className="z-20"
+        />
       )}
 
       <ShareSheet

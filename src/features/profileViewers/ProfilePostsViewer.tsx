@@ -5,7 +5,7 @@ import { useAuth } from '../../backend/session/AuthProvider';
 import { useMute } from '../../backend/state/MuteProvider';
 import { cn } from '../../ui/cn';
 import {
-  CommentThread,
+  CommentsPanel,
   postLink,
   usePostCommentCount,
   usePostLike,
@@ -248,25 +248,12 @@ function PostsBody({ posts, index, username, listRef, onScroll, onClose, onDelet
       </div>
 
       {commentsOpen && currentId && (
-        <section
-          aria-label="Comments"
-          className="absolute inset-x-0 bottom-0 z-30 flex max-h-[70%] flex-col gap-2 rounded-t-3xl bg-zinc-950 p-4 text-white"
-        >
-          <div className="flex items-center justify-between">
-            <h2 className="font-semibold">Comments</h2>
-            <button
-              type="button"
-              aria-label="Close comments"
-              onClick={() => setCommentsOpen(false)}
-              className="rounded-full p-1 hover:bg-white/10"
-            >
-              <X className="size-5" />
-            </button>
-          </div>
-          <div className="min-h-0 overflow-y-auto">
-            <CommentThread postId={currentId} onCountChange={setThreadComments} />
-          </div>
-        </section>
+        <CommentsPanel
+          postId={currentId}
+          onCountChange={setThreadComments}
+          onClose={() => setCommentsOpen(false)}
+          className="z-30"
+        />
       )}
 
       {current && (
