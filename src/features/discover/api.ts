@@ -3,7 +3,7 @@ import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { blockedUserIds } from '../../backend/blockedUserIds';
 import type { Tables } from '../../backend/database.types';
 import { useAuth } from '../../backend/session/AuthProvider';
-import type { RankCardData } from '../shareCards';
+import { avatarToDataUrl, type RankCardData } from '../shareCards';
 
 // The reads of the top-creators board and the discover page. Both load once per visit: the board
 // is the backend's ranking of the week, the discover list a plain sample of members.
@@ -69,23 +69,6 @@ export async function fetchWeekRank(): Promise<WeekRank | null> {
     views: Number(row.views),
     items: Number(row.items),
   };
-}
-
-/** A picture as a data URL, fetched in CORS mode; any failure gives none. */
-async function avatarToDataUrl(url: string): Promise<string | null> {
-  try {
-    const response = await fetch(url, { mode: 'cors' });
-    if (!response.ok) return null;
-    const blob = await response.blob();
-    return await new Promise<string | null>((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-      reader.onerror = () => resolve(null);
-      reader.readAsDataURL(blob);
-    });
-  } catch {
-    return null;
-  }
 }
 
 /** What the rank card shows of the user: a failed read gives the fallback name, no picture. */

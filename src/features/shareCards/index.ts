@@ -1,5 +1,7 @@
 // The portrait share cards (profile, weekly recap, top-creator rank) drawn on a canvas as PNG
-// images, the hook that builds one for a screen, and the share-or-save of a finished card.
+// images, the hook that builds one for a screen, an avatar read for drawing, and the share-or-save
+// of a finished card.
+export { avatarToDataUrl } from './avatarToDataUrl';
 export {
   cardCount,
   drawPill,

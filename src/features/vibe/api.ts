@@ -1,8 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { callRpc, fromTable } from '../../backend/backendHelpers';
 import { fetchStreak } from '../drops';
-import type { CardPerson } from '../shareCards';
-import { avatarToDataUrl } from './avatarToDataUrl';
+import { avatarToDataUrl, type CardPerson } from '../shareCards';
 
 // The vibe section's backend access: the caller's referral earnings, the withdrawal request, and
 // the data of the vibe card.
