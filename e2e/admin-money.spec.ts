@@ -267,7 +267,8 @@ test.describe('health and usage', () => {
     page,
   }) => {
     const [admin, referrer] = await Promise.all([member('admin'), member()]);
-    await serviceUpdate('profiles', `user_id=eq.${referrer.id}`, { display_name: 'Referring Rita' });
+    const rita = `Referring Rita ${tag()}`;
+    await serviceUpdate('profiles', `user_id=eq.${referrer.id}`, { display_name: rita });
     await serviceInsert('referral_withdrawals', { user_id: referrer.id, amount: 5000, phone: '0798765432' });
     const failure = `Boom${tag()}`;
     await serviceInsert(
@@ -309,7 +310,7 @@ test.describe('health and usage', () => {
       .getByRole('list', { name: 'Referral withdrawals' })
       .getByRole('listitem')
       .filter({
-        hasText: 'Referring Rita · KES 5,000',
+        hasText: `${rita} · KES 5,000`,
       });
     await expect(line).toContainText('0798765432 · ');
     await expect(line).toContainText(' · pending');

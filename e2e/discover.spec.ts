@@ -21,6 +21,8 @@ test.describe('discover page', () => {
   }) => {
     const viewer = await createConfirmedUser();
     await openSignedIn(page, viewer, '/discover');
+    // the first read of a busy shared backend can be slow; the count is what this test checks
+    await expect(page.getByRole('list', { name: 'Loading people' })).toHaveCount(0, { timeout: 20_000 });
     await expect(rows(page)).toHaveCount(50);
     const [{ username }] = await serviceRows<{ username: string }>('profiles', `user_id=eq.${viewer.id}`);
     await expect(rows(page).filter({ hasText: `@${username}` })).toHaveCount(0);

@@ -429,7 +429,7 @@ export const useStartChallenge = () =>
     () => ({ toast: "Challenge is live on everyone's home feed", reload: [] }),
   );
 
-/** One console action: its toast on success (if any), the lists it reloads, the error toast on failure. */
+/** One console action: its toast on success (if any), the error toast on failure, the lists it reloads after either. */
 function useConsoleAction<Args>(
   run: (me: string, args: Args) => Promise<void>,
   after: (args: Args) => { toast?: string; reload: string[] },
@@ -442,12 +442,15 @@ function useConsoleAction<Args>(
       return run(user.id, args);
     },
     onSuccess: (_done, args) => {
-      const { toast: text, reload } = after(args);
+      const { toast: text } = after(args);
       if (text) toast.success(text);
-      for (const list of reload) queryClient.invalidateQueries({ queryKey: adminKey(list) });
     },
     onError: (error) => {
       toast.error(messageOf(error));
+    },
+    // A refusal usually means the list is stale (another console acted first), so reload either way.
+    onSettled: (_done, _error, args) => {
+      for (const list of after(args).reload) queryClient.invalidateQueries({ queryKey: adminKey(list) });
     },
   });
 }
