@@ -182,7 +182,9 @@ test.describe('assistant text chat', () => {
           prompt: body.prompt,
           id: request
             .response()
-            .then(async (answer) => (answer ? ((await answer.json()) as { id: string }).id : '')),
+            .then(async (answer) => (answer ? ((await answer.json()) as { id: string }).id : ''))
+            // a job sent as the test ends is never read
+            .catch(() => ''),
         });
       }
       const check = /\/generate\/check\/([\w-]+)$/.exec(url);

@@ -25,10 +25,15 @@ test.describe('quick meet', () => {
     const [first, second] = await Promise.all([newPage(browser), newPage(browser)]);
     await openSignedIn(first, ada, '/meet');
     await openSignedIn(second, ben, '/meet');
+    // the first searcher's polls after its first stay unanswered, so it never hears of the pair (set
+    // before it starts, so no poll is already on its way when the pair is made)
+    let finds = 0;
+    await first.route('**/rest/v1/rpc/chat_find', (route) => {
+      finds += 1;
+      if (finds === 1) void route.continue();
+    });
     await first.getByRole('button', { name: 'Start' }).click();
     await expect(first.getByText("You're first in line")).toBeVisible();
-    // the first searcher's next polls stay unanswered, so it never hears of the pair
-    await first.route('**/rest/v1/rpc/chat_find', () => {});
     await second.getByRole('button', { name: 'Start' }).click();
     await expect(second).toHaveURL(new RegExp(`/call/${ada.id}\\?call=[0-9a-f-]{36}&random=1&mode=general$`));
     const callId = new URL(second.url()).searchParams.get('call');
@@ -118,10 +123,15 @@ test.describe('quick meet', () => {
     const [ada] = await Promise.all([createNamedUser('Ada Alone')]);
     const page = await newPage(browser);
     let finds = 0;
+    let failing = false;
+    // the leaves counted when the failing answer went out: a poll of the cancelled search answered
+    // late also leaves (it may have queued the person again), so only later leaves prove this one
+    let leavesAtFailure = Number.POSITIVE_INFINITY;
     const leaves: string[] = [];
     await page.route('**/rest/v1/rpc/chat_find', async (route) => {
       finds += 1;
-      if (finds < 3) return route.continue();
+      if (!failing) return route.continue();
+      leavesAtFailure = Math.min(leavesAtFailure, leaves.length);
       return route.fulfill({
         status: 400,
         contentType: 'application/json',
@@ -154,10 +164,11 @@ test.describe('quick meet', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => leaves.length).toBe(leftBefore + 1);
 
+    failing = true;
     await page.getByRole('button', { name: 'Start' }).click();
     await expect(toast(page, 'The queue is closed')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-    await expect.poll(() => leaves.length).toBe(leftBefore + 2);
+    await expect.poll(() => leaves.length > leavesAtFailure).toBe(true);
     const found = finds;
     // past the next search round
     await page.clock.runFor(2_500);

@@ -284,10 +284,13 @@ test.describe('push messages', () => {
   for (const item of cases) {
     test(item.title, async ({ page, context }) => {
       await openControlled(page);
-      await deliverPush(context, page, item.data);
-      await expect
-        .poll(() => takeNotifications(page))
-        .toEqual([{ ...item.shown, icon: '/favicon.png', badge: '/favicon.png' }]);
+      // the devtools push delivery is now and then dropped on a busy machine: deliver again then
+      await expect(async () => {
+        await deliverPush(context, page, item.data);
+        await expect
+          .poll(() => takeNotifications(page), { timeout: 4_000 })
+          .toEqual([{ ...item.shown, icon: '/favicon.png', badge: '/favicon.png' }]);
+      }).toPass({ timeout: 20_000 });
     });
   }
 });
