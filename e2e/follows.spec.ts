@@ -86,24 +86,19 @@ test.describe('follow lists', () => {
   });
 
   test('a follow answered as already existing shows "Following" without a message', async ({ page }) => {
-    const { me, names } = await followedAccount();
-    await page.route('**/rest/v1/follows*', (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({
-            status: 409,
-            json: {
-              code: '23505',
-              message: 'duplicate key value violates unique constraint "follows_pair_key"',
-              details: null,
-              hint: null,
-            },
-          })
-        : route.fallback(),
-    );
+    const { me, fans, names } = await followedAccount();
     await openSignedIn(page, me, '/profile');
     await openList(page, 'followers');
+    await expect(row(page, names[1]).getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
+    // followed meanwhile elsewhere (another device): the page's insert meets the existing row
+    await serviceInsert('follows', { follower_id: me.id, following_id: fans[1].id });
+    const answered = page.waitForResponse(
+      (response) => response.url().includes('/rest/v1/follows') && response.request().method() === 'POST',
+    );
     await row(page, names[1]).getByRole('button', { name: 'Follow', exact: true }).click();
+    expect((await answered).status()).toBe(409);
     await expect(row(page, names[1]).getByRole('button', { name: 'Following' })).toBeVisible();
+    await expect(page.getByTestId('following-count')).toHaveText('1');
     await expect(toast(page, "Couldn't update follow")).toHaveCount(0);
   });
 });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import {
@@ -57,10 +58,16 @@ test.describe('the group chat view', () => {
   test('two members chat: send, reply, edit, react, delete, theme, members and calls', async ({
     browser,
   }) => {
+    // two browsers through many steps: a busy machine needs more than the default time
+    test.setTimeout(90_000);
+    // the name search reaches everyone on the shared backend, so this run's third member is unique
+    const cyName = `Cy Grouper ${randomUUID()
+      .replace(/[^a-f]/g, '')
+      .slice(0, 6)}`;
     const [ada, ben] = await Promise.all([
       createNamedUser('Ada Group'),
       createNamedUser('Ben Group'),
-      createNamedUser('Cy Grouper'),
+      createNamedUser(cyName),
     ]);
     await serviceInsert('follows', { follower_id: ada.id, following_id: ben.id });
 
@@ -76,9 +83,9 @@ test.describe('the group chat view', () => {
     const search = sheet.getByRole('textbox', { name: 'Search people' });
     await search.fill('C');
     await expect(sheet.getByRole('button', { name: /Ben Group/ })).toBeVisible();
-    await expect(sheet.getByRole('button', { name: /Cy Grouper/ })).toHaveCount(0);
-    await search.fill('Cy Grou');
-    await expect(sheet.getByRole('button', { name: /Cy Grouper/ })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: new RegExp(cyName) })).toHaveCount(0);
+    await search.fill(cyName);
+    await expect(sheet.getByRole('button', { name: new RegExp(cyName) })).toBeVisible();
     await expect(sheet.getByRole('button', { name: /Ben Group/ })).toHaveCount(0);
     await search.fill('B');
     await sheet.getByRole('button', { name: /Ben Group/ }).click();
@@ -180,8 +187,8 @@ test.describe('the group chat view', () => {
     await expect(adaMembers.getByTestId('group-avatar-input')).toBeEnabled();
     // Ben is a member already, so the people Ada follows list nobody
     await expect(addPeople.getByText('Follow people or search by name')).toBeVisible();
-    await addPeople.getByRole('textbox', { name: 'Search people' }).fill('Cy Grou');
-    await addPeople.getByRole('button', { name: /Cy Grouper/ }).click();
+    await addPeople.getByRole('textbox', { name: 'Search people' }).fill(cyName);
+    await addPeople.getByRole('button', { name: new RegExp(cyName) }).click();
     await addPeople.getByRole('button', { name: 'Add 1' }).click();
     await expect(toast(adaPage, 'Added')).toBeVisible();
     await expect(adaMembers.getByText('· 3 members')).toBeVisible();
