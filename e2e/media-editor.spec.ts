@@ -297,7 +297,10 @@ test.describe('media editor', () => {
 
     await expect(editor(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole('list', { name: 'Background tasks' })).toContainText('Posting your reel');
+    // joining and uploading the clips come first, which takes long on a busy machine
+    await expect(page.getByRole('list', { name: 'Background tasks' })).toContainText('Posting your reel', {
+      timeout: 60_000,
+    });
     await expect.poll(async () => (await rowsOf('reels', user)).length, { timeout: 60_000 }).toBe(1);
     const [reel] = await rowsOf('reels', user);
     expect(reel).toMatchObject({

@@ -23,6 +23,16 @@ test.describe('quick meet', () => {
   }) => {
     const [ada, ben] = await Promise.all([createNamedUser('Ada Leaving'), createNamedUser('Ben Stranded')]);
     const [first, second] = await Promise.all([newPage(browser), newPage(browser)]);
+    // the realtime topics the partner's page has joined: the call page learns of the end from its
+    // call-state channel, so the search is cancelled only once that channel is open
+    const joined = new Set<string>();
+    second.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        const text = payload.toString();
+        const topic = /"realtime:(call-state-[0-9a-f-]{36})"/.exec(text)?.[1];
+        if (topic && text.includes('phx_reply') && text.includes('"ok"')) joined.add(topic);
+      }),
+    );
     await openSignedIn(first, ada, '/meet');
     await openSignedIn(second, ben, '/meet');
     // the first searcher's polls after its first stay unanswered, so it never hears of the pair (set
@@ -37,6 +47,7 @@ test.describe('quick meet', () => {
     await second.getByRole('button', { name: 'Start' }).click();
     await expect(second).toHaveURL(new RegExp(`/call/${ada.id}\\?call=[0-9a-f-]{36}&random=1&mode=general$`));
     const callId = new URL(second.url()).searchParams.get('call');
+    await expect.poll(() => joined.has(`call-state-${callId}`), { timeout: 15_000 }).toBe(true);
 
     await first.getByRole('button', { name: 'Cancel' }).click();
     await expect(second).toHaveURL(/\/meet\?mode=general$/, { timeout: 15_000 });
@@ -51,6 +62,16 @@ test.describe('quick meet', () => {
   }) => {
     const [ada, ben] = await Promise.all([createNamedUser('Ada Meeting'), createNamedUser('Ben Meeting')]);
     const [first, second] = await Promise.all([newPage(browser), newPage(browser)]);
+    // the realtime topics the partner's page has joined: the call page learns of the end from its
+    // call-state channel, so the search is cancelled only once that channel is open
+    const joined = new Set<string>();
+    second.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        const text = payload.toString();
+        const topic = /"realtime:(call-state-[0-9a-f-]{36})"/.exec(text)?.[1];
+        if (topic && text.includes('phx_reply') && text.includes('"ok"')) joined.add(topic);
+      }),
+    );
     await openSignedIn(first, ada, '/meet');
     await openSignedIn(second, ben, '/meet');
     for (const page of [first, second]) {
