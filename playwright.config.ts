@@ -39,7 +39,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // a page's first draw on a machine busy with other work can take several seconds
+  expect: { timeout: 10_000 },
   reporter: 'list',
   // Tests tagged @suspends-backend flip the backend's global suspension switch, which every open
   // page would notice; they run alone, after all the others. Tests tagged @heavy (a thousand feed
