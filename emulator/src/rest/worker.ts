@@ -1,0 +1,69 @@
+// A child process that answers REST requests the emulator hands it (see workers.ts), with a pool of
+// its own on the same PostgreSQL database. It holds no state of its own beyond the schema catalog,
+// which it reads and refreshes as the emulator's own REST handler does.
+import { PostgresDriver } from '../db/postgres.ts';
+import type { EmulatorContext } from '../types.ts';
+import { handleRest } from './index.ts';
+import type { FromWorker, ToWorker } from './workers.ts';
+
+const send = (message: FromWorker) => process.send?.(message);
+
+let ctx: EmulatorContext | null = null;
+let closing = false;
+
+function close(): void {
+  if (closing) return;
+  closing = true;
+  (ctx?.db.close() ?? Promise.resolve()).finally(() => process.exit(0));
+}
+
+async function answer(message: Extract<ToWorker, { kind: 'request' }>): Promise<void> {
+  const { id, request } = message;
+  try {
+    if (!ctx) throw new Error('the REST worker is not started');
+    const response = await handleRest(
+      new Request(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body as BodyInit | null,
+      }),
+      ctx,
+      request.auth,
+      request.client,
+    );
+    if (!response) throw new Error(`not a REST path: ${request.url}`);
+    const body = request.method === 'HEAD' ? null : new Uint8Array(await response.arrayBuffer());
+    send({ kind: 'answer', id, status: response.status, headers: [...response.headers], body });
+  } catch (error) {
+    send({ kind: 'failed', id, message: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+process.on('message', (message: ToWorker) => {
+  if (message.kind === 'request') {
+    void answer(message);
+  } else if (message.kind === 'start') {
+    PostgresDriver.open(message.databaseUrl, () => {}, message.connections).then(
+      (db) => {
+        ctx = {
+          settings: message.settings,
+          db,
+          switches: { suspended: false, uploadStoreOff: false, spotifyOff: false, whatsappOff: false },
+          outbox: [],
+          dataDir: null,
+          aiStandIn: false,
+          sttStandIn: false,
+        };
+        send({ kind: 'ready' });
+      },
+      (error: unknown) => {
+        send({ kind: 'failed', id: 0, message: error instanceof Error ? error.message : String(error) });
+        process.exit(1);
+      },
+    );
+  } else {
+    close();
+  }
+});
+// The emulator went away without stopping its workers: none outlives it.
+process.on('disconnect', close);

@@ -1,0 +1,139 @@
+// On PostgreSQL the REST API is answered by child processes, each with a share of the connection
+// pool, so requests are not bound to the one thread that serves every other area. The emulator's
+// own process still takes each request, checks its key and token, and writes the answer; only the
+// planning and the statement move. Changes still reach the realtime feed from the database's
+// trigger, in commit order, whichever process wrote them.
+import { type ChildProcess, fork } from 'node:child_process';
+import { once } from 'node:events';
+import type { IncomingMessage } from 'node:http';
+import { resolve } from 'node:path';
+import type { EmulatorSettings, RelayedAnswer, RelayedRequest, RestRelay } from '../types.ts';
+
+export type ToWorker =
+  | { kind: 'start'; databaseUrl: string; connections: number; settings: EmulatorSettings }
+  | { kind: 'request'; id: number; request: RelayedRequest }
+  | { kind: 'stop' };
+
+export type FromWorker =
+  | { kind: 'ready' }
+  | ({ kind: 'answer'; id: number } & RelayedAnswer)
+  | { kind: 'failed'; id: number; message: string };
+
+interface Worker {
+  child: ChildProcess;
+  pending: Map<number, { resolve(answer: RelayedAnswer): void; reject(error: Error): void }>;
+}
+
+const STOP_GRACE_MS = 5000;
+const entry = resolve(import.meta.dirname, 'worker.ts');
+const repo = resolve(import.meta.dirname, '..', '..', '..');
+
+function startWorker(start: Extract<ToWorker, { kind: 'start' }>): Promise<Worker> {
+  // from the repository, where the TypeScript loader resolves, whatever folder the emulator runs in
+  const child = fork(entry, [], {
+    cwd: repo,
+    execArgv: ['--import', 'tsx'],
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const worker: Worker = { child, pending: new Map() };
+  const ready = new Promise<Worker>((done, fail) => {
+    child.on('message', (message: FromWorker) => {
+      if (message.kind === 'ready') {
+        done(worker);
+        return;
+      }
+      const waiting = worker.pending.get(message.id);
+      if (message.kind === 'failed' && message.id === 0) fail(new Error(message.message));
+      if (!waiting) return;
+      worker.pending.delete(message.id);
+      if (message.kind === 'answer') waiting.resolve(message);
+      else waiting.reject(new Error(`REST worker: ${message.message}`));
+    });
+    child.once('exit', (code, signal) => {
+      fail(new Error(`REST worker exited before it was ready (${signal ?? code})`));
+      for (const waiting of worker.pending.values()) {
+        waiting.reject(new Error(`REST worker exited (${signal ?? code})`));
+      }
+      worker.pending.clear();
+    });
+  });
+  child.send(start);
+  return ready;
+}
+
+/** Reads a request body, keeping no more than `limit` bytes and one more. */
+export async function cappedBody(req: IncomingMessage, limit: number): Promise<Uint8Array | null> {
+  if (req.method === 'GET' || req.method === 'HEAD') return null;
+  // A declared length over the limit is refused by the worker without the body being read.
+  if (Number(req.headers['content-length']) > limit) return new Uint8Array();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    chunks.push(chunk);
+    size += chunk.byteLength;
+    if (size > limit) break;
+  }
+  const body = Buffer.concat(chunks);
+  return size > limit ? body.subarray(0, limit + 1) : body;
+}
+
+export class RestWorkers implements RestRelay {
+  readonly #workers: Worker[];
+  #nextId = 1;
+  #stopping: Promise<void> | null = null;
+
+  private constructor(workers: Worker[]) {
+    this.#workers = workers;
+  }
+
+  /** `count` workers sharing `connections` database connections. */
+  static async start(
+    count: number,
+    connections: number,
+    databaseUrl: string,
+    settings: EmulatorSettings,
+  ): Promise<RestWorkers> {
+    const share = Math.max(1, Math.ceil(connections / count));
+    const starting = Array.from({ length: count }, () =>
+      startWorker({ kind: 'start', databaseUrl, connections: share, settings }),
+    );
+    const started = await Promise.allSettled(starting);
+    const workers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    const failure = started.find((s) => s.status === 'rejected');
+    if (failure) {
+      await new RestWorkers(workers).stop();
+      throw failure.reason;
+    }
+    return new RestWorkers(workers);
+  }
+
+  /** The worker with the fewest requests in hand answers. */
+  answer(request: RelayedRequest): Promise<RelayedAnswer> {
+    const alive = this.#workers.filter((w) => w.child.exitCode === null && w.child.connected);
+    if (this.#stopping || alive.length === 0) return Promise.reject(new Error('no REST worker is running'));
+    const worker = alive.reduce((best, w) => (w.pending.size < best.pending.size ? w : best));
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      worker.pending.set(id, { resolve, reject });
+      worker.child.send({ kind: 'request', id, request } satisfies ToWorker);
+    });
+  }
+
+  /** Each worker closes its pool and exits; resolves when all have exited. */
+  stop(): Promise<void> {
+    this.#stopping ??= Promise.all(
+      this.#workers.map(async ({ child }) => {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        const exited = once(child, 'exit');
+        if (child.connected) child.send({ kind: 'stop' } satisfies ToWorker);
+        else child.kill();
+        // a worker whose pool does not close in time is ended all the same
+        const stuck = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+        await exited;
+        clearTimeout(stuck);
+      }),
+    ).then(() => {});
+    return this.#stopping;
+  }
+}
