@@ -94,9 +94,11 @@ export class RestWorkers implements RestRelay {
     databaseUrl: string,
     settings: EmulatorSettings,
   ): Promise<RestWorkers> {
-    const share = Math.max(1, Math.ceil(connections / count));
-    const starting = Array.from({ length: count }, () =>
-      startWorker({ kind: 'start', databaseUrl, connections: share, settings }),
+    // the shares add up to the pool one process would have (each worker at least one)
+    const share = (i: number) =>
+      Math.max(1, Math.floor(connections / count) + (i < connections % count ? 1 : 0));
+    const starting = Array.from({ length: count }, (_, i) =>
+      startWorker({ kind: 'start', databaseUrl, connections: share(i), settings }),
     );
     const started = await Promise.allSettled(starting);
     const workers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
