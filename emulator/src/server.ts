@@ -186,14 +186,10 @@ async function handle(ctx: EmulatorContext, req: IncomingMessage, res: ServerRes
     }
     const body = await cappedBody(req, ctx.settings.maxBodyBytes);
     const method = req.method ?? 'GET';
-    const answer = await ctx.restWorkers.answer({
-      method,
-      url: url.href,
-      headers,
-      body,
-      auth: caller,
-      client,
-    });
+    const answer = await ctx.restWorkers.answer(
+      { method, url: url.href, headers, body, auth: caller, client },
+      ctx.settings,
+    );
     writeAnswer(res, answer, cors);
     return;
   }

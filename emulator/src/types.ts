@@ -127,8 +127,11 @@ export interface RelayedAnswer {
   body: Uint8Array | null;
 }
 
+/** The settings a REST answer reads, which may change while the emulator runs. */
+export type RestSettings = Pick<EmulatorSettings, 'dbSchemas' | 'dbTxEndOverride' | 'maxBodyBytes'>;
+
 export interface RestRelay {
-  answer(request: RelayedRequest): Promise<RelayedAnswer>;
+  answer(request: RelayedRequest, settings: RestSettings): Promise<RelayedAnswer>;
   stop(): Promise<void>;
 }
 

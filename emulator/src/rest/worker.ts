@@ -42,6 +42,9 @@ async function answer(message: Extract<ToWorker, { kind: 'request' }>): Promise<
 process.on('message', (message: ToWorker) => {
   if (message.kind === 'request') {
     void answer(message);
+  } else if (message.kind === 'settings') {
+    // messages arrive in order, so every later request sees these
+    if (ctx) Object.assign(ctx.settings, message.settings);
   } else if (message.kind === 'start') {
     PostgresDriver.open(message.databaseUrl, () => {}, message.connections).then(
       (db) => {

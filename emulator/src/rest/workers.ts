@@ -7,10 +7,11 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
-import type { EmulatorSettings, RelayedAnswer, RelayedRequest, RestRelay } from '../types.ts';
+import type { EmulatorSettings, RelayedAnswer, RelayedRequest, RestRelay, RestSettings } from '../types.ts';
 
 export type ToWorker =
   | { kind: 'start'; databaseUrl: string; connections: number; settings: EmulatorSettings }
+  | { kind: 'settings'; settings: RestSettings }
   | { kind: 'request'; id: number; request: RelayedRequest }
   | { kind: 'stop' };
 
@@ -21,12 +22,17 @@ export type FromWorker =
 
 interface Worker {
   child: ChildProcess;
+  /** The REST settings it was last sent, written out. */
+  settings: string;
   pending: Map<number, { resolve(answer: RelayedAnswer): void; reject(error: Error): void }>;
 }
 
 const STOP_GRACE_MS = 5000;
 const entry = resolve(import.meta.dirname, 'worker.ts');
 const repo = resolve(import.meta.dirname, '..', '..', '..');
+
+const restSettingsKey = ({ dbSchemas, dbTxEndOverride, maxBodyBytes }: RestSettings) =>
+  JSON.stringify([dbSchemas, dbTxEndOverride, maxBodyBytes]);
 
 function startWorker(start: Extract<ToWorker, { kind: 'start' }>): Promise<Worker> {
   // from the repository, where the TypeScript loader resolves, whatever folder the emulator runs in
@@ -36,7 +42,7 @@ function startWorker(start: Extract<ToWorker, { kind: 'start' }>): Promise<Worke
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const worker: Worker = { child, pending: new Map() };
+  const worker: Worker = { child, settings: restSettingsKey(start.settings), pending: new Map() };
   const ready = new Promise<Worker>((done, fail) => {
     child.on('message', (message: FromWorker) => {
       if (message.kind === 'ready') {
@@ -110,12 +116,21 @@ export class RestWorkers implements RestRelay {
     return new RestWorkers(workers);
   }
 
-  /** The worker with the fewest requests in hand answers. */
-  answer(request: RelayedRequest): Promise<RelayedAnswer> {
+  /** The worker with the fewest requests in hand answers, under the settings as they are now. */
+  answer(request: RelayedRequest, settings: RestSettings): Promise<RelayedAnswer> {
     const alive = this.#workers.filter((w) => w.child.exitCode === null && w.child.connected);
     if (this.#stopping || alive.length === 0) return Promise.reject(new Error('no REST worker is running'));
     const worker = alive.reduce((best, w) => (w.pending.size < best.pending.size ? w : best));
     const id = this.#nextId++;
+    const key = restSettingsKey(settings);
+    if (worker.settings !== key) {
+      const { dbSchemas, dbTxEndOverride, maxBodyBytes } = settings;
+      worker.child.send({
+        kind: 'settings',
+        settings: { dbSchemas, dbTxEndOverride, maxBodyBytes },
+      } satisfies ToWorker);
+      worker.settings = key;
+    }
     return new Promise((resolve, reject) => {
       worker.pending.set(id, { resolve, reject });
       worker.child.send({ kind: 'request', id, request } satisfies ToWorker);
