@@ -6,17 +6,15 @@ import { handleDev } from './dev/index.ts';
 import { handleFunctions } from './functions/index.ts';
 import { isRefusal, keyedArea, resolveCaller } from './gateway.ts';
 import { attachRealtime, handleRealtimeHttp } from './realtime/index.ts';
-import { handleRest } from './rest/index.ts';
-import { cappedBody } from './rest/workers.ts';
+import { answerHere, cappedBody } from './rest/workers.ts';
 import { handleSite } from './site/index.ts';
 import { handleStandins } from './standins/index.ts';
 import { handleStorage } from './storage/index.ts';
-import type { EmulatorContext, Handler, RelayedAnswer } from './types.ts';
+import type { EmulatorContext, Handler, RelayedAnswer, RequestAuth } from './types.ts';
 
 const HANDLERS: Handler[] = [
   handleAuth,
   handleDev,
-  handleRest,
   handleRealtimeHttp,
   handleStorage,
   handleFunctions,
@@ -131,7 +129,25 @@ async function writeResponse(
   res.end();
 }
 
-/** A worker's answer, written whole with its length (no chunked framing, one write). */
+/** REST answers are small and whole: the request is read (up to the body limit) before it is answered. */
+async function answerRest(
+  ctx: EmulatorContext,
+  req: IncomingMessage,
+  url: URL,
+  auth: RequestAuth,
+  client: string,
+): Promise<RelayedAnswer> {
+  const headers: [string, string][] = [];
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined)
+      for (const one of Array.isArray(value) ? value : [value]) headers.push([name, one]);
+  }
+  const body = await cappedBody(req, ctx.settings.maxBodyBytes);
+  const request = { method: req.method ?? 'GET', url: url.href, headers, body, auth, client };
+  return ctx.restWorkers ? ctx.restWorkers.answer(request, ctx.settings) : answerHere(request, ctx);
+}
+
+/** An answer written whole with its length (no chunked framing, one write). */
 function writeAnswer(res: ServerResponse, answer: RelayedAnswer, cors: Record<string, string>): void {
   const own = new Set(answer.headers.map(([name]) => name));
   const headers: Record<string, string> = {};
@@ -178,19 +194,8 @@ async function handle(ctx: EmulatorContext, req: IncomingMessage, res: ServerRes
     req.headers['x-forwarded-for'],
     ctx.settings.trustedProxies,
   );
-  if (ctx.restWorkers && url.pathname.startsWith('/rest/v1/')) {
-    const headers: [string, string][] = [];
-    for (const [name, value] of Object.entries(req.headers)) {
-      if (value !== undefined)
-        for (const one of Array.isArray(value) ? value : [value]) headers.push([name, one]);
-    }
-    const body = await cappedBody(req, ctx.settings.maxBodyBytes);
-    const method = req.method ?? 'GET';
-    const answer = await ctx.restWorkers.answer(
-      { method, url: url.href, headers, body, auth: caller, client },
-      ctx.settings,
-    );
-    writeAnswer(res, answer, cors);
+  if (url.pathname.startsWith('/rest/v1/')) {
+    writeAnswer(res, await answerRest(ctx, req, url, caller, client), cors);
     return;
   }
   const aborted = new AbortController();

@@ -3,8 +3,7 @@
 // which it reads and refreshes as the emulator's own REST handler does.
 import { PostgresDriver } from '../db/postgres.ts';
 import type { EmulatorContext } from '../types.ts';
-import { handleRest } from './index.ts';
-import type { FromWorker, ToWorker } from './workers.ts';
+import { answerHere, type FromWorker, type ToWorker } from './workers.ts';
 
 const send = (message: FromWorker) => process.send?.(message);
 
@@ -21,19 +20,7 @@ async function answer(message: Extract<ToWorker, { kind: 'request' }>): Promise<
   const { id, request } = message;
   try {
     if (!ctx) throw new Error('the REST worker is not started');
-    const response = await handleRest(
-      new Request(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body as BodyInit | null,
-      }),
-      ctx,
-      request.auth,
-      request.client,
-    );
-    if (!response) throw new Error(`not a REST path: ${request.url}`);
-    const body = request.method === 'HEAD' ? null : new Uint8Array(await response.arrayBuffer());
-    send({ kind: 'answer', id, status: response.status, headers: [...response.headers], body });
+    send({ kind: 'answer', id, ...(await answerHere(request, ctx)) });
   } catch (error) {
     send({ kind: 'failed', id, message: error instanceof Error ? error.message : String(error) });
   }

@@ -1,13 +1,22 @@
-// On PostgreSQL the REST API is answered by child processes, each with a share of the connection
-// pool, so requests are not bound to the one thread that serves every other area. The emulator's
-// own process still takes each request, checks its key and token, and writes the answer; only the
-// planning and the statement move. Changes still reach the realtime feed from the database's
-// trigger, in commit order, whichever process wrote them.
+// REST requests in one shape, read whole and answered whole. On the embedded engine they are
+// answered in this process, where the database is. On PostgreSQL child processes answer them, each
+// with a share of the connection pool, so REST is not bound to the one thread that serves every
+// other area: the emulator's own process still takes each request, checks its key and token, and
+// writes the answer; only the planning and the statement move. Changes still reach the realtime
+// feed from the database's trigger, in commit order, whichever process wrote them.
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
-import type { EmulatorSettings, RelayedAnswer, RelayedRequest, RestRelay, RestSettings } from '../types.ts';
+import type {
+  EmulatorContext,
+  EmulatorSettings,
+  RelayedAnswer,
+  RelayedRequest,
+  RestRelay,
+  RestSettings,
+} from '../types.ts';
+import { handleRest } from './index.ts';
 
 export type ToWorker =
   | { kind: 'start'; databaseUrl: string; connections: number; settings: EmulatorSettings }
@@ -66,6 +75,20 @@ function startWorker(start: Extract<ToWorker, { kind: 'start' }>): Promise<Worke
   });
   child.send(start);
   return ready;
+}
+
+/** Answers a request in this process: the embedded engine's way, and each worker's. */
+export async function answerHere(request: RelayedRequest, ctx: EmulatorContext): Promise<RelayedAnswer> {
+  const { method, url, headers, body, auth, client } = request;
+  const response = await handleRest(
+    new Request(url, { method, headers, body: body as BodyInit | null }),
+    ctx,
+    auth,
+    client,
+  );
+  if (!response) throw new Error(`not a REST path: ${url}`);
+  const answer = method === 'HEAD' ? null : new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, headers: [...response.headers], body: answer };
 }
 
 /** Reads a request body, keeping no more than `limit` bytes and one more. */
