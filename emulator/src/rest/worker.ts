@@ -3,9 +3,9 @@
 // which it reads and refreshes as the emulator's own REST handler does.
 import { PostgresDriver } from '../db/postgres.ts';
 import type { EmulatorContext } from '../types.ts';
-import { answerHere, type FromWorker, type ToWorker } from './workers.ts';
+import { answerHere, type FromWorker, outbox, type ToWorker } from './workers.ts';
 
-const send = (message: FromWorker) => process.send?.(message);
+const send = outbox<FromWorker>((messages) => process.send?.(messages));
 
 let ctx: EmulatorContext | null = null;
 let closing = false;
@@ -26,7 +26,7 @@ async function answer(message: Extract<ToWorker, { kind: 'request' }>): Promise<
   }
 }
 
-process.on('message', (message: ToWorker) => {
+function receive(message: ToWorker): void {
   if (message.kind === 'request') {
     void answer(message);
   } else if (message.kind === 'settings') {
@@ -47,13 +47,22 @@ process.on('message', (message: ToWorker) => {
         send({ kind: 'ready' });
       },
       (error: unknown) => {
-        send({ kind: 'failed', id: 0, message: error instanceof Error ? error.message : String(error) });
-        process.exit(1);
+        const failed: FromWorker = {
+          kind: 'failed',
+          id: 0,
+          message: error instanceof Error ? error.message : String(error),
+        };
+        // said before the exit, which would drop anything still queued
+        process.send?.([failed], () => process.exit(1));
       },
     );
   } else {
     close();
   }
+}
+
+process.on('message', (messages: ToWorker[]) => {
+  for (const message of messages) receive(message);
 });
 // The emulator went away without stopping its workers: none outlives it.
 process.on('disconnect', close);

@@ -29,8 +29,28 @@ export type FromWorker =
   | ({ kind: 'answer'; id: number } & RelayedAnswer)
   | { kind: 'failed'; id: number; message: string };
 
+/**
+ * Messages to one process, sent together once per turn of the event loop: under load many requests
+ * and answers share one write of the channel.
+ */
+export function outbox<T>(send: (messages: T[]) => void): (message: T) => void {
+  let queued: T[] | null = null;
+  return (message) => {
+    if (!queued) {
+      const messages: T[] = [];
+      queued = messages;
+      setImmediate(() => {
+        queued = null;
+        send(messages);
+      });
+    }
+    queued.push(message);
+  };
+}
+
 interface Worker {
   child: ChildProcess;
+  post(message: ToWorker): void;
   /** The REST settings it was last sent, written out. */
   settings: string;
   pending: Map<number, { resolve(answer: RelayedAnswer): void; reject(error: Error): void }>;
@@ -51,19 +71,28 @@ function startWorker(start: Extract<ToWorker, { kind: 'start' }>): Promise<Worke
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const worker: Worker = { child, settings: restSettingsKey(start.settings), pending: new Map() };
+  const worker: Worker = {
+    child,
+    post: outbox((messages) => {
+      if (child.connected) child.send(messages);
+    }),
+    settings: restSettingsKey(start.settings),
+    pending: new Map(),
+  };
   const ready = new Promise<Worker>((done, fail) => {
-    child.on('message', (message: FromWorker) => {
-      if (message.kind === 'ready') {
-        done(worker);
-        return;
+    child.on('message', (messages: FromWorker[]) => {
+      for (const message of messages) {
+        if (message.kind === 'ready') {
+          done(worker);
+          continue;
+        }
+        if (message.kind === 'failed' && message.id === 0) fail(new Error(message.message));
+        const waiting = worker.pending.get(message.id);
+        if (!waiting) continue;
+        worker.pending.delete(message.id);
+        if (message.kind === 'answer') waiting.resolve(message);
+        else waiting.reject(new Error(`REST worker: ${message.message}`));
       }
-      const waiting = worker.pending.get(message.id);
-      if (message.kind === 'failed' && message.id === 0) fail(new Error(message.message));
-      if (!waiting) return;
-      worker.pending.delete(message.id);
-      if (message.kind === 'answer') waiting.resolve(message);
-      else waiting.reject(new Error(`REST worker: ${message.message}`));
     });
     child.once('exit', (code, signal) => {
       fail(new Error(`REST worker exited before it was ready (${signal ?? code})`));
@@ -73,7 +102,7 @@ function startWorker(start: Extract<ToWorker, { kind: 'start' }>): Promise<Worke
       worker.pending.clear();
     });
   });
-  child.send(start);
+  worker.post(start);
   return ready;
 }
 
@@ -148,25 +177,22 @@ export class RestWorkers implements RestRelay {
     const key = restSettingsKey(settings);
     if (worker.settings !== key) {
       const { dbSchemas, dbTxEndOverride, maxBodyBytes } = settings;
-      worker.child.send({
-        kind: 'settings',
-        settings: { dbSchemas, dbTxEndOverride, maxBodyBytes },
-      } satisfies ToWorker);
+      worker.post({ kind: 'settings', settings: { dbSchemas, dbTxEndOverride, maxBodyBytes } });
       worker.settings = key;
     }
     return new Promise((resolve, reject) => {
       worker.pending.set(id, { resolve, reject });
-      worker.child.send({ kind: 'request', id, request } satisfies ToWorker);
+      worker.post({ kind: 'request', id, request });
     });
   }
 
   /** Each worker closes its pool and exits; resolves when all have exited. */
   stop(): Promise<void> {
     this.#stopping ??= Promise.all(
-      this.#workers.map(async ({ child }) => {
+      this.#workers.map(async ({ child, post }) => {
         if (child.exitCode !== null || child.signalCode !== null) return;
         const exited = once(child, 'exit');
-        if (child.connected) child.send({ kind: 'stop' } satisfies ToWorker);
+        if (child.connected) post({ kind: 'stop' });
         else child.kill();
         // a worker whose pool does not close in time is ended all the same
         const stuck = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
