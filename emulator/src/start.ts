@@ -11,7 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { settingDefaults } from '../../src/lib/settingDefaults.ts';
 import { type AuthLimits, configureAuth, readAuthLimits } from './auth/settings.ts';
@@ -68,7 +68,8 @@ export interface EmulatorOptions {
   authLimits?: Partial<AuthLimits>;
   /**
    * On PostgreSQL, the child processes that answer REST requests, sharing the connection pool's
-   * size (EMULATOR_REST_WORKERS; 0 answers them in this process). The embedded database lives in
+   * size (EMULATOR_REST_WORKERS; by default one per connection, at most one per core; 0 answers
+   * them in this process). The embedded database lives in
    * this process, so there REST always runs here.
    */
   restWorkers?: number;
@@ -106,7 +107,8 @@ function bodyLimit(value: string | undefined): number {
   return Number(value);
 }
 
-const DEFAULT_REST_WORKERS = 4;
+// One connection each answers most under load: a worker's requests never queue for its pool.
+const DEFAULT_REST_WORKERS = Math.min(POOL_SIZE, availableParallelism());
 
 function workerCount(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return DEFAULT_REST_WORKERS;
