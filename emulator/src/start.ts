@@ -69,8 +69,7 @@ export interface EmulatorOptions {
   /**
    * On PostgreSQL, the child processes that answer REST requests, sharing the connection pool's
    * size (EMULATOR_REST_WORKERS; by default one per connection, at most one per core; 0 answers
-   * them in this process). The embedded database lives in
-   * this process, so there REST always runs here.
+   * them in this process). The embedded database lives in this process, so there REST runs here.
    */
   restWorkers?: number;
   /** When a live stream or group call whose people vanished is ended (60 s grace, swept every 10 s). */
@@ -275,6 +274,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   // A mistyped folder must not pass for a project without functions.
   if (!existsSync(functionsDir)) throw new Error(`Functions folder not found: ${functionsDir}`);
   const maxBodyBytes = options.maxBodyBytes ?? bodyLimit(process.env.EMULATOR_MAX_BODY_BYTES);
+  const workers = options.databaseUrl
+    ? (options.restWorkers ?? workerCount(process.env.EMULATOR_REST_WORKERS))
+    : 0;
   const db = await openDatabase(options, migrationsDir);
   const ctx: EmulatorContext = {
     settings: {
@@ -314,9 +316,6 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     sttStandIn: options.sttStandIn ?? true,
   };
   if (limits) configureAuth(ctx, { limits });
-  const workers = options.databaseUrl
-    ? (options.restWorkers ?? workerCount(process.env.EMULATOR_REST_WORKERS))
-    : 0;
   if (options.databaseUrl && workers > 0) {
     try {
       ctx.restWorkers = await RestWorkers.start(workers, POOL_SIZE, options.databaseUrl, ctx.settings);
