@@ -53,6 +53,18 @@ function keyDigest(key: string): Buffer {
 export const sameKey = (given: string | null | undefined, key: string) =>
   typeof given === 'string' && timingSafeEqual(digest(given), keyDigest(key));
 
+/** Which of the project's two keys `given` is, hashed once for both comparisons. */
+function projectKey(
+  given: string | null | undefined,
+  settings: Pick<EmulatorSettings, 'publishableKey' | 'serviceKey'>,
+): 'publishable' | 'service' | null {
+  if (typeof given !== 'string') return null;
+  const hashed = digest(given);
+  if (timingSafeEqual(hashed, keyDigest(settings.serviceKey))) return 'service';
+  if (timingSafeEqual(hashed, keyDigest(settings.publishableKey))) return 'publishable';
+  return null;
+}
+
 const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
 
 export type Refusal = { status: number; body: Record<string, unknown>; headers?: Record<string, string> };
@@ -99,6 +111,7 @@ export function resolveCaller(
 ): RequestAuth | Refusal {
   const area = keyedArea(method, url.pathname);
   const apikey = headers.get('apikey') ?? url.searchParams.get('apikey');
+  const apikeyIs = projectKey(apikey, settings);
   if (area) {
     if (!apikey) {
       return {
@@ -109,7 +122,7 @@ export function resolveCaller(
         },
       };
     }
-    if (!sameKey(apikey, settings.publishableKey) && !sameKey(apikey, settings.serviceKey)) {
+    if (!apikeyIs) {
       return {
         status: 401,
         body: { message: 'Invalid API key', hint: 'Double check your `anon` or `service_role` API key.' },
@@ -117,11 +130,11 @@ export function resolveCaller(
     }
   }
   const bearer = /^Bearer\s+(\S+)$/i.exec(headers.get('authorization') ?? '')?.[1] ?? null;
-  if (sameKey(bearer, settings.serviceKey) || (!bearer && area && sameKey(apikey, settings.serviceKey))) {
+  const bearerIs = projectKey(bearer, settings);
+  if (bearerIs === 'service' || (!bearer && area && apikeyIs === 'service')) {
     return { role: 'service_role', claims: null, token: bearer };
   }
-  if (!bearer || sameKey(bearer, settings.publishableKey))
-    return { role: 'anon', claims: null, token: bearer };
+  if (!bearer || bearerIs === 'publishable') return { role: 'anon', claims: null, token: bearer };
 
   const claims = verifyAccessToken(bearer, settings);
   const role = claims?.role as DbRole | undefined;

@@ -14,8 +14,15 @@ export function signJwt(claims: Claims, secret: string): string {
   return `${header}.${body}.${signature}`;
 }
 
-/** The claims of a well-formed, correctly signed, unexpired and already valid HS256 token; null otherwise. */
-export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims | null {
+// A session sends the same token with every request: the claims of a correctly signed token are
+// kept per secret (a bounded number, the oldest dropped first), and only its times are checked again.
+const KEPT_TOKENS = 10_000;
+const signedBySecret = new Map<string, Map<string, Claims>>();
+
+function signedClaims(token: string, secret: string): Claims | null {
+  let signed = signedBySecret.get(secret);
+  const known = signed?.get(token);
+  if (known) return known;
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, body, signature] = parts;
@@ -27,16 +34,27 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     if (!claims || typeof claims !== 'object' || Array.isArray(claims)) return null;
-    if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return null;
-    if (
-      claims.nbf !== undefined &&
-      !(typeof claims.nbf === 'number' && claims.nbf <= nowSeconds + CLOCK_SKEW)
-    )
-      return null;
+    if (!signed) {
+      signed = new Map();
+      signedBySecret.set(secret, signed);
+    }
+    if (signed.size >= KEPT_TOKENS) signed.delete(signed.keys().next().value as string);
+    // shared by every request that sends this token, so no reader may change it
+    signed.set(token, Object.freeze(claims));
     return claims as Claims;
   } catch {
     return null;
   }
+}
+
+/** The claims of a well-formed, correctly signed, unexpired and already valid HS256 token; null otherwise. */
+export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims | null {
+  const claims = signedClaims(token, secret);
+  if (!claims) return null;
+  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return null;
+  if (claims.nbf !== undefined && !(typeof claims.nbf === 'number' && claims.nbf <= nowSeconds + CLOCK_SKEW))
+    return null;
+  return claims;
 }
 
 /** What an access token of this project's auth service must say about itself. */

@@ -6,16 +6,15 @@ import { handleDev } from './dev/index.ts';
 import { handleFunctions } from './functions/index.ts';
 import { isRefusal, keyedArea, resolveCaller } from './gateway.ts';
 import { attachRealtime, handleRealtimeHttp } from './realtime/index.ts';
-import { handleRest } from './rest/index.ts';
+import { answerHere, cappedBody } from './rest/workers.ts';
 import { handleSite } from './site/index.ts';
 import { handleStandins } from './standins/index.ts';
 import { handleStorage } from './storage/index.ts';
-import type { EmulatorContext, Handler } from './types.ts';
+import type { EmulatorContext, Handler, RelayedAnswer, RequestAuth } from './types.ts';
 
 const HANDLERS: Handler[] = [
   handleAuth,
   handleDev,
-  handleRest,
   handleRealtimeHttp,
   handleStorage,
   handleFunctions,
@@ -130,6 +129,35 @@ async function writeResponse(
   res.end();
 }
 
+/** REST answers are small and whole: the request is read (up to the body limit) before it is answered. */
+async function answerRest(
+  ctx: EmulatorContext,
+  req: IncomingMessage,
+  url: URL,
+  auth: RequestAuth,
+  client: string,
+): Promise<RelayedAnswer> {
+  const headers: [string, string][] = [];
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined)
+      for (const one of Array.isArray(value) ? value : [value]) headers.push([name, one]);
+  }
+  const body = await cappedBody(req, ctx.settings.maxBodyBytes);
+  const request = { method: req.method ?? 'GET', url: url.href, headers, body, auth, client };
+  return ctx.restWorkers ? ctx.restWorkers.answer(request, ctx.settings) : answerHere(request, ctx);
+}
+
+/** An answer written whole with its length (no chunked framing, one write). */
+function writeAnswer(res: ServerResponse, answer: RelayedAnswer, cors: Record<string, string>): void {
+  const own = new Set(answer.headers.map(([name]) => name));
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(cors)) if (!own.has(name.toLowerCase())) headers[name] = value;
+  for (const [name, value] of answer.headers) headers[name] = value;
+  if (answer.body) headers['content-length'] = String(answer.body.byteLength);
+  res.writeHead(answer.status, headers);
+  res.end(answer.body ?? undefined);
+}
+
 async function handle(ctx: EmulatorContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const cors = corsHeaders(req);
   if (!req.url?.startsWith('/')) {
@@ -161,16 +189,20 @@ async function handle(ctx: EmulatorContext, req: IncomingMessage, res: ServerRes
   if (url.searchParams.has('apikey') && keyedArea(req.method ?? 'GET', url.pathname)) {
     url.searchParams.delete('apikey');
   }
-  const aborted = new AbortController();
-  res.on('close', () => {
-    if (!res.writableFinished) aborted.abort();
-  });
-  const request = toRequest(req, url, aborted.signal);
   const client = clientAddress(
     req.socket.remoteAddress,
     req.headers['x-forwarded-for'],
     ctx.settings.trustedProxies,
   );
+  if (url.pathname.startsWith('/rest/v1/')) {
+    writeAnswer(res, await answerRest(ctx, req, url, caller, client), cors);
+    return;
+  }
+  const aborted = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) aborted.abort();
+  });
+  const request = toRequest(req, url, aborted.signal);
   for (const handler of HANDLERS) {
     const response = await handler(request, ctx, caller, client);
     if (response) {

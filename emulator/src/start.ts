@@ -11,13 +11,15 @@ import {
   writeFileSync,
 } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { settingDefaults } from '../../src/lib/settingDefaults.ts';
 import { type AuthLimits, configureAuth, readAuthLimits } from './auth/settings.ts';
 import { bootstrap } from './bootstrap/index.ts';
 import { openDriver, PgliteDriver } from './db/index.ts';
+import { POOL_SIZE } from './db/postgres.ts';
 import { DEFAULT_ROOM_EXPIRY, type RoomExpiry } from './realtime/roomExpiry.ts';
+import { RestWorkers } from './rest/workers.ts';
 import { createEmulatorServer } from './server.ts';
 import type { Driver, EmulatorContext } from './types.ts';
 
@@ -64,6 +66,12 @@ export interface EmulatorOptions {
   maxBodyBytes?: number;
   /** Changes to the auth service's attempt limits (default: none, or EMULATOR_AUTH_LIMITS). */
   authLimits?: Partial<AuthLimits>;
+  /**
+   * On PostgreSQL, the child processes that answer REST requests, sharing the connection pool's
+   * size (EMULATOR_REST_WORKERS; by default one per connection, at most one per core; 0 answers
+   * them in this process). The embedded database lives in this process, so there REST runs here.
+   */
+  restWorkers?: number;
   /** When a live stream or group call whose people vanished is ended (60 s grace, swept every 10 s). */
   roomExpiry?: Partial<RoomExpiry>;
 }
@@ -95,6 +103,16 @@ function bodyLimit(value: string | undefined): number {
   if (!/^\d+$/.test(value.trim()) || Number(value) < 1) {
     throw new Error(`EMULATOR_MAX_BODY_BYTES must be a whole number of bytes: '${value}'`);
   }
+  return Number(value);
+}
+
+// One connection each answers most under load: a worker's requests never queue for its pool.
+const DEFAULT_REST_WORKERS = Math.min(POOL_SIZE, availableParallelism());
+
+function workerCount(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_REST_WORKERS;
+  if (!/^\d+$/.test(value.trim()))
+    throw new Error(`EMULATOR_REST_WORKERS must be a whole number: '${value}'`);
   return Number(value);
 }
 
@@ -256,6 +274,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   // A mistyped folder must not pass for a project without functions.
   if (!existsSync(functionsDir)) throw new Error(`Functions folder not found: ${functionsDir}`);
   const maxBodyBytes = options.maxBodyBytes ?? bodyLimit(process.env.EMULATOR_MAX_BODY_BYTES);
+  const workers = options.databaseUrl
+    ? (options.restWorkers ?? workerCount(process.env.EMULATOR_REST_WORKERS))
+    : 0;
   const db = await openDatabase(options, migrationsDir);
   const ctx: EmulatorContext = {
     settings: {
@@ -295,6 +316,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     sttStandIn: options.sttStandIn ?? true,
   };
   if (limits) configureAuth(ctx, { limits });
+  if (options.databaseUrl && workers > 0) {
+    try {
+      ctx.restWorkers = await RestWorkers.start(workers, POOL_SIZE, options.databaseUrl, ctx.settings);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  }
   const emulator = createEmulatorServer(ctx);
   try {
     await new Promise<void>((done, fail) => {
@@ -303,6 +332,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     });
   } catch (error) {
     await emulator.close().catch(() => undefined);
+    await ctx.restWorkers?.stop();
     await db.close();
     throw error;
   }
@@ -321,6 +351,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       stopping ??= (async () => {
         try {
           await emulator.close();
+          await ctx.restWorkers?.stop();
         } finally {
           await db.close();
         }

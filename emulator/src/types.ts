@@ -110,9 +110,36 @@ export interface OutboxMessage {
   link?: string;
 }
 
+/** A REST request handed to another process, after the gateway resolved its caller. */
+export interface RelayedRequest {
+  method: string;
+  url: string;
+  headers: [string, string][];
+  /** At most the body limit and one byte more, so a larger one is refused as before. */
+  body: Uint8Array | null;
+  auth: RequestAuth;
+  client: string;
+}
+
+export interface RelayedAnswer {
+  status: number;
+  headers: [string, string][];
+  body: Uint8Array | null;
+}
+
+/** The settings a REST answer reads, which may change while the emulator runs. */
+export type RestSettings = Pick<EmulatorSettings, 'dbSchemas' | 'dbTxEndOverride' | 'maxBodyBytes'>;
+
+export interface RestRelay {
+  answer(request: RelayedRequest, settings: RestSettings): Promise<RelayedAnswer>;
+  stop(): Promise<void>;
+}
+
 export interface EmulatorContext {
   settings: EmulatorSettings;
   db: Driver;
+  /** On PostgreSQL, the processes that answer REST requests; otherwise REST runs in this process. */
+  restWorkers?: RestRelay;
   switches: Switches;
   outbox: OutboxMessage[];
   /** Folder for stored objects, or null to keep them in memory. */

@@ -1,12 +1,14 @@
 import pg from 'pg';
 import type { Claims, DbRole, Driver, QueryResult, Transaction } from '../types.ts';
 import { checkChannelName } from './channel.ts';
-import { roleSettings } from './roleSettings.ts';
+import { roleSettingsText } from './roleSettings.ts';
 import { parseValue } from './values.ts';
 
 // The hosted service's search path and time zone, set per connection so they hold before the
 // bootstrap's own database setting reaches existing connections.
 const options = '-c search_path=public,extensions -c timezone=UTC';
+/** Connections a driver keeps open; the REST workers share this many between them. */
+export const POOL_SIZE = 10;
 const types = { getTypeParser: (oid: number) => (text: string) => parseValue(text, oid) };
 
 function toResult<T>(result: pg.QueryResult): QueryResult<T> {
@@ -37,16 +39,20 @@ export class PostgresDriver implements Driver {
   readonly #onClose: () => void;
   #closed = false;
 
-  private constructor(url: string, onClose: () => void) {
+  private constructor(url: string, onClose: () => void, connections: number) {
     this.#url = url;
     this.#onClose = onClose;
-    this.#pool = new pg.Pool({ connectionString: url, max: 10, types, options });
+    this.#pool = new pg.Pool({ connectionString: url, max: connections, types, options });
     // An idle connection dropped by the server must not crash the process.
     this.#pool.on('error', (error) => console.error('database connection lost:', error.message));
   }
 
-  static async open(url: string, onClose: () => void = () => {}): Promise<PostgresDriver> {
-    const driver = new PostgresDriver(url, onClose);
+  static async open(
+    url: string,
+    onClose: () => void = () => {},
+    connections = POOL_SIZE,
+  ): Promise<PostgresDriver> {
+    const driver = new PostgresDriver(url, onClose, connections);
     try {
       await driver.query('select 1');
     } catch (error) {
@@ -69,14 +75,11 @@ export class PostgresDriver implements Driver {
     await this.#pool.query(sql);
   }
 
-  async #inTransaction<T>(
-    begin: (client: pg.PoolClient) => Promise<void>,
-    fn: (tx: Transaction) => Promise<T>,
-  ) {
+  /** `opening` starts the transaction (BEGIN and any settings, one round trip). */
+  async #inTransaction<T>(opening: string, fn: (tx: Transaction) => Promise<T>) {
     const client = await this.#pool.connect();
     try {
-      await client.query('begin');
-      await begin(client);
+      await client.query(opening);
       const result = await fn(wrap(client));
       await client.query('commit');
       return result;
@@ -89,14 +92,11 @@ export class PostgresDriver implements Driver {
   }
 
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.#inTransaction(async () => {}, fn);
+    return this.#inTransaction('begin', fn);
   }
 
   asRole<T>(role: DbRole, claims: Claims | null, fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const settings = roleSettings(role, claims);
-    return this.#inTransaction(async (client) => {
-      await client.query(settings.sql, settings.params);
-    }, fn);
+    return this.#inTransaction(`begin; ${roleSettingsText(role, claims, pg.escapeLiteral)}`, fn);
   }
 
   #listenerClient(): Promise<pg.Client> {
