@@ -1,9 +1,9 @@
-import { Heart } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { Button } from '../../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../../ui/dialog';
 import { useOpenedOnce } from '../../ui/useOpenedOnce';
+import '../../ui/iconMasks.css';
 import { fetchCrushSent, sendCrush, takeBackCrush } from './api';
 
 export interface SecretCrushButtonProps {
@@ -81,10 +81,8 @@ export function SecretCrushButton({ me, authorId, username }: SecretCrushButtonP
         aria-label={`Send ${username} a secret crush`}
         title="Secret crush"
         onClick={openDialog}
-        className="text-rose-400"
-      >
-        <Heart className="size-6" aria-hidden="true" />
-      </button>
+        className="hn-icon hn-icon-heart text-rose-400 before:size-6"
+      />
       {dialogMounted && (
         <Dialog open={open} onOpenChange={setOpen}>
           <DialogContent>
