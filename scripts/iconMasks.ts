@@ -50,6 +50,9 @@ export function iconMasksCss(): string {
     '/* Written by `npm run gen:icons` from lucide-react: do not edit. */\n',
     // the size comes with the element's classes (before:size-6 and the like)
     '.hn-icon::before {\n  content: "";\n  display: block;\n  flex-shrink: 0;\n  background-color: currentColor;\n  -webkit-mask: var(--hn-icon) center / 100% 100% no-repeat;\n  mask: var(--hn-icon) center / 100% 100% no-repeat;\n}\n',
+    // forced colours would paint the background away: the mark takes the system's text colour, as an
+    // inline SVG drawn in currentColor does there
+    '@media (forced-colors: active) {\n  .hn-icon::before {\n    forced-color-adjust: none;\n    background-color: CanvasText;\n  }\n  button.hn-icon::before {\n    background-color: ButtonText;\n  }\n  button.hn-icon:disabled::before {\n    background-color: GrayText;\n  }\n}\n',
     ...rules,
   ].join('\n');
 }
