@@ -1,7 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
-import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
@@ -12,6 +11,7 @@ import { AndroidBackButton } from '../shell/AndroidBackButton';
 import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
 import { NativeGalleryPicker } from '../shell/NativeGalleryPicker';
 import { TooltipProvider } from '../ui/tooltip';
+import { AppToaster } from './AppToaster';
 import { AfterConsent } from './gates/AfterConsent';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
@@ -52,12 +52,12 @@ const StopPreviewsOnNavigate = lazyOverlay<object>(() =>
 );
 
 // The full root, outside in.
-export function AppRoot() {
+export function AppRoot({ ownToaster }: { ownToaster: boolean }) {
   return (
     <MaintenanceGate>
       <QueryClientProvider client={queryClient}>
         <TooltipProvider delayDuration={TOOLTIP_DELAY_MS}>
-          <Toaster theme="dark" position="top-center" />
+          {ownToaster && <AppToaster />}
           <WalletPinPrompt />
           <BrowserRouter>
             <RouteMetaManager />
