@@ -29,20 +29,18 @@ const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
 const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
 const AssistantHost = lazyOverlay(() => import('../features/assistant/AssistantHost'));
 const OnboardingGate = lazyOverlay(() => import('../features/onboarding/OnboardingGate'));
-// Pieces that draw nothing until something happens: the call, message and live alerts, the wallet
-// PIN prompt and the music machinery's watchers load after the first draw.
+const SessionWatchers = lazyOverlay(() => import('./SessionWatchers'));
 const RealtimeAlerts = lazyOverlay<object>(() =>
-  import('../features/alerts').then((area) => ({ default: area.RealtimeAlerts })),
+  import('./lateOverlays').then((late) => ({ default: late.RealtimeAlerts })),
 );
 const WalletPinPrompt = lazyOverlay<object>(() =>
-  import('../features/wallet').then((area) => ({ default: area.WalletPinPrompt })),
+  import('./lateOverlays').then((late) => ({ default: late.WalletPinPrompt })),
 );
 const MusicNotificationBridge = lazyOverlay<object>(() =>
-  import('../features/music').then((area) => ({ default: area.MusicNotificationBridge })),
+  import('./lateOverlays').then((late) => ({ default: late.MusicNotificationBridge })),
 );
-const SessionWatchers = lazyOverlay(() => import('./SessionWatchers'));
 const StopPreviewsOnNavigate = lazyOverlay<object>(() =>
-  import('../features/music').then((area) => ({ default: area.StopPreviewsOnNavigate })),
+  import('./lateOverlays').then((late) => ({ default: late.StopPreviewsOnNavigate })),
 );
 
 // The full root, outside in.
