@@ -3,11 +3,16 @@ import '../shell/plugins';
 import { enableExclusiveVideoPlayback } from '../backend/state/exclusivePlayback';
 import { provideMediaEditor } from '../ui/mediaEditor';
 import { AppRoot } from './AppRoot';
-import { AssistantOnlyApp } from './AssistantOnlyApp';
+import { lazyOverlay } from './lazyOverlay';
 import { markAppDrawn } from './startup/appDrawn';
 
 enableExclusiveVideoPlayback();
 provideMediaEditor(() => import('../features/create/editor/MediaEditor'));
+
+// only the Android shell's see-through window starts on `/assistant`
+const AssistantOnlyApp = lazyOverlay<object>(() =>
+  import('./AssistantOnlyApp').then((module) => ({ default: module.AssistantOnlyApp })),
+);
 
 /**
  * The app module's main component: the reduced root on exactly `/assistant`, else the full one,
