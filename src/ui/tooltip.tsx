@@ -51,6 +51,7 @@ function subscribe(notify: () => void): () => void {
 
 type TriggerProps = {
   onPointerEnter?: (event: PointerEvent<HTMLElement>) => void;
+  onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
   onPointerLeave?: (event: PointerEvent<HTMLElement>) => void;
   onFocus?: (event: FocusEvent<HTMLElement>) => void;
   onBlur?: (event: FocusEvent<HTMLElement>) => void;
@@ -97,6 +98,11 @@ export function Tooltip({
     },
     onPointerLeave(event) {
       own.onPointerLeave?.(event);
+      setHovered(false);
+    },
+    // a press ends the hint, as the loaded one does: it must not open over what the press opens
+    onPointerDown(event) {
+      own.onPointerDown?.(event);
       setHovered(false);
     },
     onFocus(event) {
