@@ -54,13 +54,11 @@ type TriggerProps = {
   onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
   onPointerLeave?: (event: PointerEvent<HTMLElement>) => void;
   onFocus?: (event: FocusEvent<HTMLElement>) => void;
-  onBlur?: (event: FocusEvent<HTMLElement>) => void;
 };
 
 /**
  * A short hint on hover and keyboard focus around a single trigger element. It carries its own
- * provider, so it works under any root. A trigger that holds the focus when the hint loads keeps
- * it: the hint takes over once the focus has moved on.
+ * provider, so it works under any root. A trigger only hovered when the hint loads shows it at once.
  */
 export function Tooltip({
   label,
@@ -79,10 +77,12 @@ export function Tooltip({
     () => null,
   );
   const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
+  // a trigger pressed or focused before the hint loaded stays as it is for as long as it is
+  // mounted: swapping it would drop its focus, or the focus a dialog it opened hands back
+  const [pinned, setPinned] = useState(false);
   useEffect(() => (Popup ? undefined : loadWhenIdle()), []);
 
-  if (Loaded && !focused) {
+  if (Loaded && !pinned) {
     return (
       <Loaded label={label} side={side} className={className} defaultOpen={hovered}>
         {children}
@@ -100,19 +100,14 @@ export function Tooltip({
       own.onPointerLeave?.(event);
       setHovered(false);
     },
-    // a press ends the hint, as the loaded one does: it must not open over what the press opens
     onPointerDown(event) {
       own.onPointerDown?.(event);
-      setHovered(false);
+      setPinned(true);
     },
     onFocus(event) {
       own.onFocus?.(event);
-      setFocused(true);
+      setPinned(true);
       loadPopup();
-    },
-    onBlur(event) {
-      own.onBlur?.(event);
-      setFocused(false);
     },
   });
 }
