@@ -5,6 +5,7 @@ import AuthPage from '../../features/accounts/AuthPage';
 import { normalisePath } from '../../lib/pageMeta';
 import { guardedImport } from '../../lib/reloadGuard';
 import { routes } from '../../lib/routes';
+import { isNativePlatform } from '../../shell/platform';
 import { AppToaster } from '../AppToaster';
 import { MaintenanceGate } from '../gates/MaintenanceGate';
 import { SplashFallback } from '../gates/SplashFallback';
@@ -35,11 +36,13 @@ function SignInRoute({ onLeave }: { onLeave: () => void }) {
  * and the toasts, without the session, gates and overlays of the full app. The backend client loads
  * after the page has drawn. Once a session exists (signed in here, in another tab or by a returning
  * link) or the page sends the user elsewhere, the full app takes over in place: the same client
- * with its session, the same address, and the same toasts, which stay up across the change.
+ * with its session, the same address, and the same toasts, which stay up across the change. Inside
+ * the Android shell the full app takes over at once, since it takes the sign-in's app-link return.
  */
 export default function SignInApp() {
   const [App, setApp] = useState<FullApp | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
+  const [native] = useState(isNativePlatform);
   useEffect(markAppDrawn, []);
 
   const leave = useCallback(() => {
@@ -50,6 +53,11 @@ export default function SignInApp() {
   }, []);
 
   useEffect(() => {
+    if (native) leave();
+  }, [native, leave]);
+
+  useEffect(() => {
+    if (native) return;
     let active = true;
     let stop = () => {};
     loadBackendClient().then(
@@ -68,7 +76,7 @@ export default function SignInApp() {
       active = false;
       stop();
     };
-  }, [leave]);
+  }, [native, leave]);
 
   if (failure) throw failure;
   return (
@@ -76,6 +84,8 @@ export default function SignInApp() {
       <AppToaster />
       {App ? (
         <App ownToaster={false} />
+      ) : native ? (
+        <SplashFallback />
       ) : (
         <MaintenanceGate>
           <BrowserRouter>
