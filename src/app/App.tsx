@@ -3,15 +3,23 @@ import '../shell/plugins';
 import { enableExclusiveVideoPlayback } from '../backend/state/exclusivePlayback';
 import { provideMediaEditor } from '../ui/mediaEditor';
 import { AppRoot } from './AppRoot';
-import { AssistantOnlyApp } from './AssistantOnlyApp';
+import { lazyOverlay } from './lazyOverlay';
 import { markAppDrawn } from './startup/appDrawn';
 
 enableExclusiveVideoPlayback();
 provideMediaEditor(() => import('../features/create/editor/MediaEditor'));
 
-/** The app module's main component: the reduced root on exactly `/assistant`, else the full one. */
-export default function App() {
+// only the Android shell's see-through window starts on `/assistant`
+const AssistantOnlyApp = lazyOverlay<object>(() =>
+  import('./AssistantOnlyApp').then((module) => ({ default: module.AssistantOnlyApp })),
+);
+
+/**
+ * The app module's main component: the reduced root on exactly `/assistant`, else the full one,
+ * with its own toasts unless the root that hands over to it keeps them.
+ */
+export default function App({ ownToaster = true }: { ownToaster?: boolean }) {
   const [assistantWindow] = useState(() => window.location.pathname === '/assistant');
   useEffect(markAppDrawn, []);
-  return assistantWindow ? <AssistantOnlyApp /> : <AppRoot />;
+  return assistantWindow ? <AssistantOnlyApp /> : <AppRoot ownToaster={ownToaster} />;
 }

@@ -1,17 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { BrowserRouter } from 'react-router';
-import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
-import { ReferralClaimer } from '../features/accounts';
-import { ShareReceiver } from '../features/connect';
-import { finishSpotifyLogin } from '../features/music';
-import { AndroidBackButton } from '../shell/AndroidBackButton';
-import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
-import { NativeGalleryPicker } from '../shell/NativeGalleryPicker';
-import { TooltipProvider } from '../ui/tooltip';
+import { isNativePlatform } from '../shell/platform';
+import { AppToaster } from './AppToaster';
 import { AfterConsent } from './gates/AfterConsent';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
@@ -23,8 +17,7 @@ import { RouteMetaManager } from './meta/RouteMetaManager';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
 
-const TOOLTIP_DELAY_MS = 300;
-
+const ShellPieces = lazyOverlay(() => import('./ShellPieces'));
 const UpdateChecker = lazyOverlay(() => import('../shell/UpdateChecker'));
 const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
 const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
@@ -36,67 +29,62 @@ const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
 const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
 const AssistantHost = lazyOverlay(() => import('../features/assistant/AssistantHost'));
 const OnboardingGate = lazyOverlay(() => import('../features/onboarding/OnboardingGate'));
-// Pieces that draw nothing until something happens: the call, message and live alerts, the wallet
-// PIN prompt and the music machinery's watchers load after the first draw.
+const SessionWatchers = lazyOverlay(() => import('./SessionWatchers'));
 const RealtimeAlerts = lazyOverlay<object>(() =>
-  import('../features/alerts').then((area) => ({ default: area.RealtimeAlerts })),
+  import('./lateOverlays').then((late) => ({ default: late.RealtimeAlerts })),
 );
 const WalletPinPrompt = lazyOverlay<object>(() =>
-  import('../features/wallet').then((area) => ({ default: area.WalletPinPrompt })),
+  import('./lateOverlays').then((late) => ({ default: late.WalletPinPrompt })),
 );
 const MusicNotificationBridge = lazyOverlay<object>(() =>
-  import('../features/music').then((area) => ({ default: area.MusicNotificationBridge })),
+  import('./lateOverlays').then((late) => ({ default: late.MusicNotificationBridge })),
 );
 const StopPreviewsOnNavigate = lazyOverlay<object>(() =>
-  import('../features/music').then((area) => ({ default: area.StopPreviewsOnNavigate })),
+  import('./lateOverlays').then((late) => ({ default: late.StopPreviewsOnNavigate })),
 );
 
 // The full root, outside in.
-export function AppRoot() {
+export function AppRoot({ ownToaster }: { ownToaster: boolean }) {
+  const [native] = useState(isNativePlatform);
   return (
     <MaintenanceGate>
       <QueryClientProvider client={queryClient}>
-        <TooltipProvider delayDuration={TOOLTIP_DELAY_MS}>
-          <Toaster theme="dark" position="top-center" />
-          <WalletPinPrompt />
-          <BrowserRouter>
-            <RouteMetaManager />
-            <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
-            <AndroidBackButton />
-            <NativeGalleryPicker />
-            <StopPreviewsOnNavigate />
-            <MusicNotificationBridge />
-            <UpdateChecker />
-            <PaystackReturn />
-            <SpotifyCallback />
-            <MiniPlayer />
-            <AssistantHost />
-            <InAppBrowser />
-            <AuthProvider>
-              <SecondFactorGate>
-                <BannedGate />
-                <ReferralClaimer />
-                <ShareReceiver />
-                <MuteProvider>
-                  <OnlinePresenceProvider>
-                    <LegalConsentGate />
-                    <AfterConsent>
-                      <OnboardingGate />
-                    </AfterConsent>
-                    <RealtimeAlerts />
-                    <NativePush />
-                    <WebPushPrompt />
-                    <DownloadAppPrompt />
-                    <NowPlayingPublisher />
-                    <Suspense fallback={<SplashFallback />}>
-                      <AppRoutes />
-                    </Suspense>
-                  </OnlinePresenceProvider>
-                </MuteProvider>
-              </SecondFactorGate>
-            </AuthProvider>
-          </BrowserRouter>
-        </TooltipProvider>
+        {ownToaster && <AppToaster />}
+        <WalletPinPrompt />
+        <BrowserRouter>
+          <RouteMetaManager />
+          {native && <ShellPieces />}
+          <StopPreviewsOnNavigate />
+          <MusicNotificationBridge />
+          <UpdateChecker />
+          <PaystackReturn />
+          <SpotifyCallback />
+          <MiniPlayer />
+          <AssistantHost />
+          <InAppBrowser />
+          <AuthProvider>
+            <SecondFactorGate>
+              <BannedGate />
+              <SessionWatchers />
+              <MuteProvider>
+                <OnlinePresenceProvider>
+                  <LegalConsentGate />
+                  <AfterConsent>
+                    <OnboardingGate />
+                  </AfterConsent>
+                  <RealtimeAlerts />
+                  <NativePush />
+                  <WebPushPrompt />
+                  <DownloadAppPrompt />
+                  <NowPlayingPublisher />
+                  <Suspense fallback={<SplashFallback />}>
+                    <AppRoutes />
+                  </Suspense>
+                </OnlinePresenceProvider>
+              </MuteProvider>
+            </SecondFactorGate>
+          </AuthProvider>
+        </BrowserRouter>
       </QueryClientProvider>
     </MaintenanceGate>
   );
