@@ -2,8 +2,8 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { guardedImport } from '../lib/reloadGuard';
 
 /**
- * A sheet or full-screen view that loads with its first opening, not with the screen that opens
- * it; it draws nothing while it loads.
+ * A sheet, dialog, full-screen view or part of a screen that loads with its first drawing, not with
+ * the screen that draws it, through the reload guard; it draws nothing while it loads.
  */
 export function lazySheet<P extends object>(load: () => Promise<ComponentType<P>>) {
   const Sheet = lazy(async () => ({ default: await guardedImport(load) }));

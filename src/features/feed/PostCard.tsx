@@ -1,8 +1,7 @@
-import { Bookmark, Eye, Heart, Send } from 'lucide-react';
+import { Heart } from 'lucide-react';
 import { memo } from 'react';
 import { isOldMedia, oldMediaKnownWorking } from '../../backend/oldMedia';
 import { cn } from '../../ui/cn';
-import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
 import { useOpenedOnce } from '../../ui/useOpenedOnce';
 import { VerifiedBadge } from '../../ui/VerifiedBadge';
 import { extractCrushLink } from '../create';
@@ -10,9 +9,9 @@ import type { PostMusic } from '../music';
 import { TipButton } from '../wallet';
 import { AiCoverArt } from './AiCoverArt';
 import { AnonymousNoteButton } from './AnonymousNoteButton';
-import { Avatar, AvatarButton } from './Avatar';
-import { PostMusicChip } from './lazyPart';
-import { CommentThread, PostViewer, ReportSheet, ShareSheet } from './lazySheets';
+import { AvatarButton } from './Avatar';
+import { PostMusicChip } from './lazyMusicChip';
+import { CommentThread, PostFullScreen, PostViewer, ReportSheet, ShareSheet } from './lazySheets';
 import { type CarouselItem, MediaCarousel } from './MediaCarousel';
 import { PostMenu } from './PostMenu';
 import { PostVideo } from './PostVideo';
@@ -335,65 +334,30 @@ export const PostCard = memo(function PostCard({
         />
       )}
       {fullScreenMounted && (
-        <Dialog open={fullOpen && !inViewer} onOpenChange={setFullOpen}>
-          <DialogContent className="flex h-dvh max-w-none flex-col gap-3 overflow-y-auto rounded-none p-4 sm:max-w-none">
-            <DialogTitle className="sr-only">Post by {username}</DialogTitle>
-            <div className="flex items-center gap-3 pr-10">
-              <button
-                type="button"
-                aria-label={`Open ${username}'s profile`}
-                onClick={() => {
-                  setFullOpen(false);
-                  openProfile();
-                }}
-              >
-                <Avatar avatar={avatar} username={username} />
-              </button>
-              <button
-                type="button"
-                onClick={() => {
-                  setFullOpen(false);
-                  openProfile();
-                }}
-                className="flex items-center gap-1 font-semibold"
-              >
-                {username}
-                <VerifiedBadge isVerified={isVerified} isOfficial={isOfficial} />
-              </button>
-              <span className="text-xs text-muted-foreground">{timeAgo}</span>
-            </div>
-            {isText ? (
-              <p className="whitespace-pre-line py-12 text-center text-2xl font-semibold">
-                {shownCaption.trim() || EMPTY_TEXT}
-              </p>
-            ) : (
-              <img src={image} alt={`Post by ${username}`} className="max-h-[70dvh] w-full object-contain" />
-            )}
-            <div className="flex items-center gap-3">
-              <button type="button" aria-label="Like" onClick={() => toggleLike(!liked)}>
-                <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
-              </button>
-              <button type="button" aria-label="Share" onClick={share}>
-                <Send className="size-6" />
-              </button>
-              <button type="button" aria-label="Save" onClick={toggleSaved}>
-                <Bookmark className={cn('size-6', saved && 'fill-current')} />
-              </button>
-            </div>
-            <p className="font-semibold">{likesText(likeCount)}</p>
-            <p className="flex items-center gap-1 text-xs text-muted-foreground">
-              <Eye className="size-3" aria-hidden="true" />
-              {viewCount.toLocaleString()} views
-            </p>
-            {shownCaption.trim() && (
-              <p className="whitespace-pre-line text-sm">
-                <span className="font-semibold">{username}</span> {shownCaption}
-              </p>
-            )}
-            {crush && <AnonymousNoteButton url={crush.url} username={username} />}
-            {postId && <CommentThread postId={postId} onCountChange={setCommentCount} />}
-          </DialogContent>
-        </Dialog>
+        <PostFullScreen
+          open={fullOpen && !inViewer}
+          onOpenChange={setFullOpen}
+          postId={postId}
+          username={username}
+          avatar={avatar}
+          isVerified={isVerified}
+          isOfficial={isOfficial}
+          timeAgo={timeAgo}
+          isText={isText}
+          image={image}
+          caption={shownCaption}
+          emptyText={EMPTY_TEXT}
+          crushUrl={crush?.url}
+          liked={liked}
+          saved={saved}
+          likesText={likesText(likeCount)}
+          viewCount={viewCount}
+          onLike={() => toggleLike(!liked)}
+          onShare={share}
+          onSave={toggleSaved}
+          onOpenProfile={openProfile}
+          onCommentCount={setCommentCount}
+        />
       )}
       {postId && shareMounted && (
         <ShareSheet

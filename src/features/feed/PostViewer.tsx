@@ -11,7 +11,7 @@ import type { PostMusic } from '../music';
 import { ShareSheet } from '../share';
 import { fetchPostCommentCount, fetchPostLiked, registerPostView, usePostLikeRow } from './api';
 import { CommentsPanel } from './CommentsPanel';
-import { PostMusicChip } from './lazyPart';
+import { PostMusicChip } from './lazyMusicChip';
 import { postLink } from './postLink';
 
 export interface ViewerPost {
