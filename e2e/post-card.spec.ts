@@ -140,6 +140,12 @@ test.describe('post card', () => {
     const full = page.getByRole('dialog', { name: /^Post by / });
     await expect(full).toContainText('4 likes');
     await expect(full).toContainText('1 views');
+    await expect.poll(() => full.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(full).toHaveCount(0);
+    await expect(secret.getByRole('button', { name: 'Post options' })).toBeFocused();
+    await secret.getByRole('button', { name: 'Post options' }).click();
+    await page.getByRole('menuitem', { name: 'View full screen' }).click();
     await full.getByRole('button', { name: 'Close' }).first().click();
     await expect(secret.getByRole('img', { name: '1 views' })).toBeVisible();
     expect((await postRow(ids[6])).views_count).toBe(1);
