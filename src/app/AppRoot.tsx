@@ -4,6 +4,7 @@ import { BrowserRouter } from 'react-router';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
+import { SignedOutShareKeeper } from '../features/connect';
 import { isNativePlatform } from '../shell/platform';
 import { AppToaster } from './AppToaster';
 import { AfterConsent } from './gates/AfterConsent';
@@ -65,6 +66,7 @@ export function AppRoot({ ownToaster }: { ownToaster: boolean }) {
           <AuthProvider>
             <SecondFactorGate>
               <BannedGate />
+              <SignedOutShareKeeper />
               <SessionWatchers />
               <MuteProvider>
                 <OnlinePresenceProvider>
