@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 import '../shell/plugins';
 import { enableExclusiveVideoPlayback } from '../backend/state/exclusivePlayback';
+import { lazySheet } from '../ui/lazySheet';
 import { provideMediaEditor } from '../ui/mediaEditor';
 import { AppRoot } from './AppRoot';
-import { lazyOverlay } from './lazyOverlay';
 import { markAppDrawn } from './startup/appDrawn';
 
 enableExclusiveVideoPlayback();
 provideMediaEditor(() => import('../features/create/editor/MediaEditor'));
 
 // only the Android shell's see-through window starts on `/assistant`
-const AssistantOnlyApp = lazyOverlay<object>(() =>
-  import('./AssistantOnlyApp').then((module) => ({ default: module.AssistantOnlyApp })),
+const AssistantOnlyApp = lazySheet(() =>
+  import('./AssistantOnlyApp').then((module) => module.AssistantOnlyApp),
 );
 
 /**

@@ -6,6 +6,7 @@ import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
 import { SignedOutShareKeeper } from '../features/connect';
 import { isNativePlatform } from '../shell/platform';
+import { lazySheet } from '../ui/lazySheet';
 import { AppToaster } from './AppToaster';
 import { AfterConsent } from './gates/AfterConsent';
 import { BannedGate } from './gates/BannedGate';
@@ -13,35 +14,42 @@ import { LegalConsentGate } from './gates/LegalConsentGate';
 import { MaintenanceGate } from './gates/MaintenanceGate';
 import { SecondFactorGate } from './gates/SecondFactorGate';
 import { SplashFallback } from './gates/SplashFallback';
-import { lazyOverlay } from './lazyOverlay';
 import { RouteMetaManager } from './meta/RouteMetaManager';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
 
-const ShellPieces = lazyOverlay(() => import('./ShellPieces'));
-const UpdateChecker = lazyOverlay(() => import('../shell/UpdateChecker'));
-const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
-const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
-const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
-const MiniPlayer = lazyOverlay(() => import('../features/music/MiniPlayer'));
-const NowPlayingPublisher = lazyOverlay(() => import('../features/music/NowPlayingPublisher'));
-const NativePush = lazyOverlay(() => import('../shell/NativePush'));
-const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
-const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
-const AssistantHost = lazyOverlay(() => import('../features/assistant/AssistantHost'));
-const OnboardingGate = lazyOverlay(() => import('../features/onboarding/OnboardingGate'));
-const SessionWatchers = lazyOverlay(() => import('./SessionWatchers'));
-const RealtimeAlerts = lazyOverlay<object>(() =>
-  import('./lateOverlays').then((late) => ({ default: late.RealtimeAlerts })),
+const ShellPieces = lazySheet(() => import('./ShellPieces').then((module) => module.default));
+const UpdateChecker = lazySheet(() => import('../shell/UpdateChecker').then((module) => module.default));
+const InAppBrowser = lazySheet(() => import('../shell/InAppBrowser').then((module) => module.default));
+const PaystackReturn = lazySheet(() =>
+  import('../features/wallet/PaystackReturn').then((module) => module.default),
 );
-const WalletPinPrompt = lazyOverlay<object>(() =>
-  import('./lateOverlays').then((late) => ({ default: late.WalletPinPrompt })),
+const SpotifyCallback = lazySheet(() =>
+  import('../features/music/SpotifyCallback').then((module) => module.default),
 );
-const MusicNotificationBridge = lazyOverlay<object>(() =>
-  import('./lateOverlays').then((late) => ({ default: late.MusicNotificationBridge })),
+const MiniPlayer = lazySheet(() => import('../features/music/MiniPlayer').then((module) => module.default));
+const NowPlayingPublisher = lazySheet(() =>
+  import('../features/music/NowPlayingPublisher').then((module) => module.default),
 );
-const StopPreviewsOnNavigate = lazyOverlay<object>(() =>
-  import('./lateOverlays').then((late) => ({ default: late.StopPreviewsOnNavigate })),
+const NativePush = lazySheet(() => import('../shell/NativePush').then((module) => module.default));
+const WebPushPrompt = lazySheet(() => import('../shell/WebPushPrompt').then((module) => module.default));
+const DownloadAppPrompt = lazySheet(() =>
+  import('../shell/DownloadAppPrompt').then((module) => module.default),
+);
+const AssistantHost = lazySheet(() =>
+  import('../features/assistant/AssistantHost').then((module) => module.default),
+);
+const OnboardingGate = lazySheet(() =>
+  import('../features/onboarding/OnboardingGate').then((module) => module.default),
+);
+const SessionWatchers = lazySheet(() => import('./SessionWatchers').then((module) => module.default));
+const RealtimeAlerts = lazySheet(() => import('./lateOverlays').then((late) => late.RealtimeAlerts));
+const WalletPinPrompt = lazySheet(() => import('./lateOverlays').then((late) => late.WalletPinPrompt));
+const MusicNotificationBridge = lazySheet(() =>
+  import('./lateOverlays').then((late) => late.MusicNotificationBridge),
+);
+const StopPreviewsOnNavigate = lazySheet(() =>
+  import('./lateOverlays').then((late) => late.StopPreviewsOnNavigate),
 );
 
 // The full root, outside in.

@@ -6,17 +6,19 @@ import { normalisePath } from '../../lib/pageMeta';
 import { guardedImport } from '../../lib/reloadGuard';
 import { routes } from '../../lib/routes';
 import { isNativePlatform } from '../../shell/platform';
+import { lazySheet } from '../../ui/lazySheet';
 import { AppToaster } from '../AppToaster';
 import { MaintenanceGate } from '../gates/MaintenanceGate';
 import { SplashFallback } from '../gates/SplashFallback';
-import { lazyOverlay } from '../lazyOverlay';
 import { RouteMetaManager } from '../meta/RouteMetaManager';
 import { markAppDrawn } from '../startup/appDrawn';
 
 type FullApp = ComponentType<{ ownToaster?: boolean }>;
 
 // phone browsers are offered the Android app here too; the banner loads after the page
-const DownloadAppPrompt = lazyOverlay(() => import('../../shell/DownloadAppPrompt'));
+const DownloadAppPrompt = lazySheet(() =>
+  import('../../shell/DownloadAppPrompt').then((module) => module.default),
+);
 
 function addingAccount(): boolean {
   return new URLSearchParams(window.location.search).get('addAccount') === '1';
