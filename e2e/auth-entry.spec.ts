@@ -8,7 +8,10 @@ import {
   uniqueEmail,
 } from './auth-support.ts';
 import { E2E_APP_URL } from './ports.ts';
+import { holdChunk } from './support/chunks.ts';
 import { installFakeShell, shellCalls } from './support/fakeShell.ts';
+
+const APP_CHUNK = /\/assets\/App-[\w-]+\.js$/;
 
 test.describe('ways in', () => {
   test('a guest reaches the home route, even when next names another page', async ({ page }) => {
@@ -63,6 +66,25 @@ test.describe('ways in', () => {
     expect(url.searchParams.get('redirect_to')).toBe('com.halvonet.app://auth-callback');
     await expect(page).toHaveURL(`${E2E_APP_URL}/auth?next=%2Fwallet`);
     await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+  });
+
+  test('a signed-out start draws the page before the app module, and signing in hands over without a reload', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('handover');
+    await createUser(email);
+    const release = await holdChunk(page, APP_CHUNK);
+    const documents: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') documents.push(request.url());
+    });
+    await openAuthPage(page, '?next=%2Fwallet');
+    await signInThroughPage(page, email);
+    release();
+    await expect(page).toHaveURL(`${E2E_APP_URL}/wallet`);
+    await acceptTerms(page);
+    await expect(page.getByRole('heading', { name: 'Wallet' })).toBeVisible();
+    expect(documents).toEqual([`${E2E_APP_URL}/auth?next=%2Fwallet`]);
   });
 
   test('a signed-in user on /auth is sent on, unless adding an account', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ACCENT_PALETTES } from '../src/features/settings/appearance.ts';
 import { E2E_APP_URL } from './ports.ts';
+import { holdChunk } from './support/chunks.ts';
 import { openAsGuest, timersRun } from './support/pages.ts';
 
 // The home page draws the top header and the bottom navigation; a tall spacer makes it scroll.
@@ -23,6 +24,8 @@ const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const headerTitle = (page: Page) => page.getByText('Halvonet', { exact: true });
 const navWidth = async (page: Page) => (await mainNav(page).getByRole('list').boundingBox())?.width ?? 0;
 const createSheet = (page: Page) => page.getByRole('dialog', { name: 'Create' });
+// the hints' machinery, which loads after the first draw
+const TOOLTIP_CHUNK = /\/assets\/tooltipPopup-[\w-]+\.js$/;
 
 /** The sliding highlight sits over the named tab (both measured once the bar has settled). */
 async function expectHighlightOn(page: Page, tab: string) {
@@ -103,6 +106,31 @@ test.describe('navigation chrome', () => {
     await expect(headerTitle(page)).toBeVisible();
     await expect(page.getByRole('banner').getByRole('link', { name: 'Wallet' })).toBeVisible();
     await expect.poll(() => navWidth(page)).toBe(fullWidth);
+  });
+});
+
+test.describe('hints that load after the page', () => {
+  test('a tab hovered before they load shows its hint once they arrive', async ({ page }) => {
+    const release = await holdChunk(page, TOOLTIP_CHUNK);
+    await openLongHome(page);
+    await mainNav(page).getByRole('link', { name: 'Reels' }).hover();
+    release();
+    await expect(page.getByRole('tooltip', { name: 'Reels' })).toBeVisible();
+  });
+
+  test('a tab focused before they load keeps the focus when they arrive', async ({ page }) => {
+    const release = await holdChunk(page, TOOLTIP_CHUNK);
+    await openLongHome(page);
+    const search = mainNav(page).getByRole('link', { name: 'Search' });
+    await search.focus();
+    const arrived = page.waitForResponse(TOOLTIP_CHUNK);
+    release();
+    await arrived;
+    await timersRun(page);
+    await expect(search).toBeFocused();
+    // the other tabs have their hints
+    await mainNav(page).getByRole('link', { name: 'Reels' }).hover();
+    await expect(page.getByRole('tooltip', { name: 'Reels' })).toBeVisible();
   });
 });
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 import {
@@ -46,6 +46,12 @@ async function seedPost(author: TestUser, row: Record<string, unknown>): Promise
 // followed authors' posts come first, so the first card with the caption is the seeded one
 const card = (page: Page, caption: string | RegExp) =>
   page.getByTestId('feed-list').getByRole('article').filter({ hasText: caption }).first();
+/** The mark a control draws on its own ::before: the mask's image and its width in pixels. */
+const markOf = (control: Locator) =>
+  control.evaluate((element) => {
+    const style = getComputedStyle(element, '::before');
+    return { image: style.maskImage || style.webkitMaskImage, width: Number.parseFloat(style.width) };
+  });
 const likeRows = (postId: string) => serviceRows('post_likes', `post_id=eq.${postId}`);
 const postRow = async (postId: string) =>
   (await serviceRows<{ likes_count: number; views_count: number }>('posts', `id=eq.${postId}`))[0];
@@ -86,6 +92,21 @@ test.describe('post card', () => {
     await expect(text.getByTestId('post-media')).toHaveText('Plain words\non two lines');
     await expect(text).toContainText('📍 Nairobi');
     await expect(text.getByTestId('likes')).toHaveText('0 likes');
+    // each mark of the card is drawn, from the icon set and at its size
+    for (const control of [
+      text.getByRole('button', { name: 'Post options' }),
+      text.getByRole('button', { name: 'Like', exact: true }),
+      text.getByRole('button', { name: 'Comments' }),
+      text.getByRole('button', { name: 'Share' }),
+      text.getByRole('button', { name: /^Tip / }),
+      text.getByRole('button', { name: /a secret crush$/ }),
+      text.getByRole('button', { name: 'Save', exact: true }),
+      text.getByRole('img', { name: '0 views' }),
+    ]) {
+      const mark = await markOf(control);
+      expect(mark.image).toMatch(/^url\("data:image\/svg\+xml,/);
+      expect(mark.width).toBeGreaterThan(0);
+    }
 
     const photo = card(page, 'Photo day');
     await photo.scrollIntoViewIfNeeded();
@@ -119,6 +140,12 @@ test.describe('post card', () => {
     const full = page.getByRole('dialog', { name: /^Post by / });
     await expect(full).toContainText('4 likes');
     await expect(full).toContainText('1 views');
+    await expect.poll(() => full.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(full).toHaveCount(0);
+    await expect(secret.getByRole('button', { name: 'Post options' })).toBeFocused();
+    await secret.getByRole('button', { name: 'Post options' }).click();
+    await page.getByRole('menuitem', { name: 'View full screen' }).click();
     await full.getByRole('button', { name: 'Close' }).first().click();
     await expect(secret.getByRole('img', { name: '1 views' })).toBeVisible();
     expect((await postRow(ids[6])).views_count).toBe(1);
@@ -131,9 +158,12 @@ test.describe('post card', () => {
     await openFeedFollowing(page, viewer, [author]);
     const post = card(page, 'Like me');
 
+    const outline = await markOf(post.getByRole('button', { name: 'Like', exact: true }));
     await post.getByRole('button', { name: 'Like', exact: true }).click();
     await expect(post.getByRole('button', { name: 'Unlike' })).toBeVisible();
     await expect(post.getByTestId('likes')).toHaveText('1 like');
+    // a liked heart is drawn filled
+    expect((await markOf(post.getByRole('button', { name: 'Unlike' }))).image).not.toBe(outline.image);
     await expect.poll(async () => (await likeRows(postId)).length).toBe(1);
     expect((await postRow(postId)).likes_count).toBe(1);
 

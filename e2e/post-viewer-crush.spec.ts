@@ -220,10 +220,18 @@ test.describe('secret crush and anonymous notes', () => {
     await seedPost(author, { media_type: 'text', caption: 'Crush me maybe' });
     await openSignedIn(page, viewer);
     const post = card(page, 'Crush me maybe');
-    const openCrush = () => post.getByRole('button', { name: 'Send Wanjiru a secret crush' }).click();
+    const crushButton = post.getByRole('button', { name: 'Send Wanjiru a secret crush' });
+    const openCrush = () => crushButton.click();
 
+    // the focus moves into the dialog, and Escape gives it back to the button
     await openCrush();
     let dialog = page.getByRole('dialog', { name: 'Secret crush on Wanjiru?' });
+    await expect.poll(() => dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(crushButton).toBeFocused();
+
+    await openCrush();
     await expect(dialog).toContainText('They see that someone has a crush on them.');
     await dialog.getByRole('button', { name: 'Send secret crush' }).click();
     await expect(toast(page, 'Secret crush sent to Wanjiru 💘')).toBeVisible();

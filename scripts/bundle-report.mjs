@@ -12,13 +12,14 @@ if (!existsSync(manifestPath)) {
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 
 // What each page needs before it draws: the entry, the root module it loads at start (the small
-// public root on a visitor's pre-rendered page, else the app module), and the page module.
+// public root on a visitor's pre-rendered page, the small sign-in root on a signed-out start on
+// `/auth`, else the app module), and the page module.
 const pages = {
   '/ (visitor)': ['index.html', 'src/app/public/PublicApp.tsx', 'src/features/public/PublicLandingPage.tsx'],
   '/terms': ['index.html', 'src/app/public/PublicApp.tsx', 'src/features/public/LegalPage.tsx'],
   '/about': ['index.html', 'src/app/public/PublicApp.tsx', 'src/features/public/AboutPage.tsx'],
   '/ (signed in)': ['index.html', 'src/app/App.tsx'],
-  '/auth': ['index.html', 'src/app/App.tsx', 'src/features/accounts/AuthPage.tsx'],
+  '/auth': ['index.html', 'src/app/signin/SignInApp.tsx'],
 };
 const htmlFiles = { '/terms': 'terms.html', '/about': 'about.html' };
 // gzipped JavaScript before the first draw, in KiB

@@ -1,102 +1,100 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { BrowserRouter } from 'react-router';
-import { Toaster } from 'sonner';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
-import { ReferralClaimer } from '../features/accounts';
-import { ShareReceiver } from '../features/connect';
-import { finishSpotifyLogin } from '../features/music';
-import { AndroidBackButton } from '../shell/AndroidBackButton';
-import { NativeDeepLinkHandler } from '../shell/NativeDeepLinkHandler';
-import { NativeGalleryPicker } from '../shell/NativeGalleryPicker';
-import { TooltipProvider } from '../ui/tooltip';
+import { SignedOutShareKeeper } from '../features/connect';
+import { isNativePlatform } from '../shell/platform';
+import { lazySheet } from '../ui/lazySheet';
+import { AppToaster } from './AppToaster';
 import { AfterConsent } from './gates/AfterConsent';
 import { BannedGate } from './gates/BannedGate';
 import { LegalConsentGate } from './gates/LegalConsentGate';
 import { MaintenanceGate } from './gates/MaintenanceGate';
 import { SecondFactorGate } from './gates/SecondFactorGate';
 import { SplashFallback } from './gates/SplashFallback';
-import { lazyOverlay } from './lazyOverlay';
 import { RouteMetaManager } from './meta/RouteMetaManager';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
 
-const TOOLTIP_DELAY_MS = 300;
-
-const UpdateChecker = lazyOverlay(() => import('../shell/UpdateChecker'));
-const InAppBrowser = lazyOverlay(() => import('../shell/InAppBrowser'));
-const PaystackReturn = lazyOverlay(() => import('../features/wallet/PaystackReturn'));
-const SpotifyCallback = lazyOverlay(() => import('../features/music/SpotifyCallback'));
-const MiniPlayer = lazyOverlay(() => import('../features/music/MiniPlayer'));
-const NowPlayingPublisher = lazyOverlay(() => import('../features/music/NowPlayingPublisher'));
-const NativePush = lazyOverlay(() => import('../shell/NativePush'));
-const WebPushPrompt = lazyOverlay(() => import('../shell/WebPushPrompt'));
-const DownloadAppPrompt = lazyOverlay(() => import('../shell/DownloadAppPrompt'));
-const AssistantHost = lazyOverlay(() => import('../features/assistant/AssistantHost'));
-const OnboardingGate = lazyOverlay(() => import('../features/onboarding/OnboardingGate'));
-// Pieces that draw nothing until something happens: the call, message and live alerts, the wallet
-// PIN prompt and the music machinery's watchers load after the first draw.
-const RealtimeAlerts = lazyOverlay<object>(() =>
-  import('../features/alerts').then((area) => ({ default: area.RealtimeAlerts })),
+const ShellPieces = lazySheet(() => import('./ShellPieces').then((module) => module.default));
+const UpdateChecker = lazySheet(() => import('../shell/UpdateChecker').then((module) => module.default));
+const InAppBrowser = lazySheet(() => import('../shell/InAppBrowser').then((module) => module.default));
+const PaystackReturn = lazySheet(() =>
+  import('../features/wallet/PaystackReturn').then((module) => module.default),
 );
-const WalletPinPrompt = lazyOverlay<object>(() =>
-  import('../features/wallet').then((area) => ({ default: area.WalletPinPrompt })),
+const SpotifyCallback = lazySheet(() =>
+  import('../features/music/SpotifyCallback').then((module) => module.default),
 );
-const MusicNotificationBridge = lazyOverlay<object>(() =>
-  import('../features/music').then((area) => ({ default: area.MusicNotificationBridge })),
+const MiniPlayer = lazySheet(() => import('../features/music/MiniPlayer').then((module) => module.default));
+const NowPlayingPublisher = lazySheet(() =>
+  import('../features/music/NowPlayingPublisher').then((module) => module.default),
 );
-const StopPreviewsOnNavigate = lazyOverlay<object>(() =>
-  import('../features/music').then((area) => ({ default: area.StopPreviewsOnNavigate })),
+const NativePush = lazySheet(() => import('../shell/NativePush').then((module) => module.default));
+const WebPushPrompt = lazySheet(() => import('../shell/WebPushPrompt').then((module) => module.default));
+const DownloadAppPrompt = lazySheet(() =>
+  import('../shell/DownloadAppPrompt').then((module) => module.default),
+);
+const AssistantHost = lazySheet(() =>
+  import('../features/assistant/AssistantHost').then((module) => module.default),
+);
+const OnboardingGate = lazySheet(() =>
+  import('../features/onboarding/OnboardingGate').then((module) => module.default),
+);
+const SessionWatchers = lazySheet(() => import('./SessionWatchers').then((module) => module.default));
+const RealtimeAlerts = lazySheet(() => import('./lateOverlays').then((late) => late.RealtimeAlerts));
+const WalletPinPrompt = lazySheet(() => import('./lateOverlays').then((late) => late.WalletPinPrompt));
+const MusicNotificationBridge = lazySheet(() =>
+  import('./lateOverlays').then((late) => late.MusicNotificationBridge),
+);
+const StopPreviewsOnNavigate = lazySheet(() =>
+  import('./lateOverlays').then((late) => late.StopPreviewsOnNavigate),
 );
 
 // The full root, outside in.
-export function AppRoot() {
+export function AppRoot({ ownToaster }: { ownToaster: boolean }) {
+  const [native] = useState(isNativePlatform);
   return (
     <MaintenanceGate>
       <QueryClientProvider client={queryClient}>
-        <TooltipProvider delayDuration={TOOLTIP_DELAY_MS}>
-          <Toaster theme="dark" position="top-center" />
-          <WalletPinPrompt />
-          <BrowserRouter>
-            <RouteMetaManager />
-            <NativeDeepLinkHandler finishSpotifyLogin={finishSpotifyLogin} />
-            <AndroidBackButton />
-            <NativeGalleryPicker />
-            <StopPreviewsOnNavigate />
-            <MusicNotificationBridge />
-            <UpdateChecker />
-            <PaystackReturn />
-            <SpotifyCallback />
-            <MiniPlayer />
-            <AssistantHost />
-            <InAppBrowser />
-            <AuthProvider>
-              <SecondFactorGate>
-                <BannedGate />
-                <ReferralClaimer />
-                <ShareReceiver />
-                <MuteProvider>
-                  <OnlinePresenceProvider>
-                    <LegalConsentGate />
-                    <AfterConsent>
-                      <OnboardingGate />
-                    </AfterConsent>
-                    <RealtimeAlerts />
-                    <NativePush />
-                    <WebPushPrompt />
-                    <DownloadAppPrompt />
-                    <NowPlayingPublisher />
-                    <Suspense fallback={<SplashFallback />}>
-                      <AppRoutes />
-                    </Suspense>
-                  </OnlinePresenceProvider>
-                </MuteProvider>
-              </SecondFactorGate>
-            </AuthProvider>
-          </BrowserRouter>
-        </TooltipProvider>
+        {ownToaster && <AppToaster />}
+        <WalletPinPrompt />
+        <BrowserRouter>
+          <RouteMetaManager />
+          {native && <ShellPieces />}
+          <StopPreviewsOnNavigate />
+          <MusicNotificationBridge />
+          <UpdateChecker />
+          <PaystackReturn />
+          <SpotifyCallback />
+          <MiniPlayer />
+          <AssistantHost />
+          <InAppBrowser />
+          <AuthProvider>
+            <SecondFactorGate>
+              <BannedGate />
+              <SignedOutShareKeeper />
+              <SessionWatchers />
+              <MuteProvider>
+                <OnlinePresenceProvider>
+                  <LegalConsentGate />
+                  <AfterConsent>
+                    <OnboardingGate />
+                  </AfterConsent>
+                  <RealtimeAlerts />
+                  <NativePush />
+                  <WebPushPrompt />
+                  <DownloadAppPrompt />
+                  <NowPlayingPublisher />
+                  <Suspense fallback={<SplashFallback />}>
+                    <AppRoutes />
+                  </Suspense>
+                </OnlinePresenceProvider>
+              </MuteProvider>
+            </SecondFactorGate>
+          </AuthProvider>
+        </BrowserRouter>
       </QueryClientProvider>
     </MaintenanceGate>
   );

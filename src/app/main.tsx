@@ -6,6 +6,7 @@ import { redirectStrandedReturn } from '../backend/session/strandedSignIn';
 import { clearChunkReloadLater, guardedImport } from '../lib/reloadGuard';
 import { SplashFallback } from './gates/SplashFallback';
 import { publicPageFor } from './public/publicPages';
+import { startPlace, startsOnSignIn } from './signin/signInStart';
 import { AppErrorBoundary } from './startup/AppErrorBoundary';
 import { installGlobalErrorCapture } from './startup/errorCapture';
 import { registerServiceWorker } from './startup/serviceWorker';
@@ -14,7 +15,8 @@ import { followThemePreferences } from './startup/theme';
 
 // Start-up, in order: error capture (its reports load the backend client when first needed), theme,
 // service worker, then either the visitor's pre-rendered public page, hydrated in its own small root,
-// or the app module inside the top error boundary.
+// a signed-out start on the sign-in page in its own small root, or the app module inside the top
+// error boundary.
 installGlobalErrorCapture();
 followThemePreferences();
 registerServiceWorker();
@@ -59,20 +61,40 @@ if (rootElement) {
   } else {
     // before the backend client loads, so it never tries a code this browser cannot exchange
     redirectStrandedReturn();
-    guardedImport(() => import('./App')).then(
-      ({ default: App }) => {
-        createRoot(rootElement).render(
-          <StrictMode>
-            <AppErrorBoundary>
-              <Suspense fallback={<SplashFallback />}>
-                <StartApp App={App} />
-              </Suspense>
-            </AppErrorBoundary>
-          </StrictMode>,
-        );
-      },
-      (error: unknown) => showStartupFailure(error),
-    );
+    if (startsOnSignIn(startPlace())) startSignIn(rootElement);
+    else startApp(rootElement);
   }
   showStartupFailureOnEarlyErrors();
+}
+
+function startSignIn(rootElement: HTMLElement) {
+  guardedImport(() => import('./signin/SignInApp')).then(
+    ({ default: SignInApp }) => {
+      createRoot(rootElement).render(
+        <StrictMode>
+          <AppErrorBoundary>
+            <SignInApp />
+          </AppErrorBoundary>
+        </StrictMode>,
+      );
+    },
+    (error: unknown) => showStartupFailure(error),
+  );
+}
+
+function startApp(rootElement: HTMLElement) {
+  guardedImport(() => import('./App')).then(
+    ({ default: App }) => {
+      createRoot(rootElement).render(
+        <StrictMode>
+          <AppErrorBoundary>
+            <Suspense fallback={<SplashFallback />}>
+              <StartApp App={App} />
+            </Suspense>
+          </AppErrorBoundary>
+        </StrictMode>,
+      );
+    },
+    (error: unknown) => showStartupFailure(error),
+  );
 }

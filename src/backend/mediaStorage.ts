@@ -1,7 +1,6 @@
+import { guardedImport } from '../lib/reloadGuard';
 import { BACKEND_URL, MEDIA_CDN_URL } from '../lib/settings';
 import { backendClient } from './backendClient';
-import { compressImage } from './compressImage';
-import { compressVideo } from './compressVideo';
 
 // The one storage facade: files go to the object store behind the CDN through a one-time upload
 // URL from the site's endpoint; while that endpoint answers 503 they go to the bucket `media`.
@@ -28,10 +27,17 @@ const bucketPaths = new Set<string>();
 
 const failed = (message: string): UploadResult => ({ data: null, error: { message } });
 
+// the compressors load with the first upload that needs one, not with the screens that upload
 async function shrink(body: Blob): Promise<Blob> {
   if (!(body instanceof File)) return body;
-  if (body.type.startsWith('video/')) return compressVideo(body);
-  if (body.type.startsWith('image/')) return compressImage(body);
+  if (body.type.startsWith('video/')) {
+    const { compressVideo } = await guardedImport(() => import('./compressVideo'));
+    return compressVideo(body);
+  }
+  if (body.type.startsWith('image/')) {
+    const { compressImage } = await guardedImport(() => import('./compressImage'));
+    return compressImage(body);
+  }
   return body;
 }
 

@@ -1,7 +1,6 @@
 import { renderFailureName, toError } from '../lib/toError';
 import { isNativePlatform } from '../shell/platform';
 import { backendClient } from './backendClient';
-import type { Json } from './database.types';
 
 // Client telemetry: rows of `client_events`, written and never read by the client.
 
@@ -105,22 +104,4 @@ export function reportError(name: string, error: unknown, context?: string): voi
   }
 }
 
-export type SecurityCategory = 'auth' | 'otp' | 'realtime';
-
-export async function logSecurityEvent(
-  category: SecurityCategory,
-  event: string,
-  target?: string | null,
-  details?: { [key: string]: Json | undefined },
-): Promise<void> {
-  try {
-    await backendClient.rpc('log_security_event', {
-      _category: category,
-      _event: event,
-      _target: target ?? null,
-      _details: details ?? {},
-    });
-  } catch {
-    // the security log never stops the flow that writes to it
-  }
-}
+export { logSecurityEvent, type SecurityCategory } from './securityLog';

@@ -14,8 +14,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 // The calls that hand a loader to the reload guard.
-const GUARDS =
-  /\b(guardedImport|lazyPage|lazyOverlay|lazySheet|provideMediaEditor)(<[^>]*>)?\(\s*(\(\)\s*=>\s*)?$/;
+const GUARDS = /\b(guardedImport|lazyPage|lazySheet|provideMediaEditor)(<[^>]*>)?\(\s*(\(\)\s*=>\s*)?$/;
 
 describe('reload guard', () => {
   it('guards every lazily loaded module of the app', () => {

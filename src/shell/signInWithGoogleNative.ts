@@ -1,4 +1,4 @@
-import { backendClient } from '../backend/backendClient';
+import { loadBackendClient } from '../backend/backendClientLater';
 import { readStorage, removeStorage, writeStorage } from '../lib/storage';
 import { APP_CALLBACK } from './appLink';
 import { openExternalUrl } from './openExternalUrl';
@@ -19,7 +19,8 @@ export function takePendingGoogleSignIn(): boolean {
 
 /** Starts the Google sign-in in the shell's browser tab; the answer returns through the app link. */
 export async function signInWithGoogleNative(): Promise<void> {
-  const { data, error } = await backendClient.auth.signInWithOAuth({
+  const client = await loadBackendClient();
+  const { data, error } = await client.auth.signInWithOAuth({
     provider: 'google',
     options: { redirectTo: APP_CALLBACK, skipBrowserRedirect: true },
   });

@@ -2,9 +2,9 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useEff
 import { BrowserRouter, useLocation } from 'react-router';
 import { normalisePath } from '../../lib/pageMeta';
 import { guardedImport } from '../../lib/reloadGuard';
+import { lazySheet } from '../../ui/lazySheet';
 import { MaintenanceGate } from '../gates/MaintenanceGate';
 import { SplashFallback } from '../gates/SplashFallback';
-import { lazyOverlay } from '../lazyOverlay';
 import { RouteMetaManager } from '../meta/RouteMetaManager';
 import { markAppDrawn } from '../startup/appDrawn';
 import { type PublicPageEntry, publicPageFor } from './publicPages';
@@ -13,7 +13,9 @@ import { hasStoredSessionOrGuest } from './visitor';
 type Page = ComponentType<Record<string, unknown>>;
 
 // phone browsers are offered the Android app on public pages too; the banner loads after the page
-const DownloadAppPrompt = lazyOverlay(() => import('../../shell/DownloadAppPrompt'));
+const DownloadAppPrompt = lazySheet(() =>
+  import('../../shell/DownloadAppPrompt').then((module) => module.default),
+);
 
 const lazyPages = new Map<PublicPageEntry, Page>();
 

@@ -1,7 +1,8 @@
 import { Eye, EyeOff } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
 import { useId } from 'react';
 import { Input } from '../../ui/input';
+import { usePresence } from '../../ui/usePresence';
+import './auth.css';
 import { GENDERS, todayUtc } from './profileFields';
 
 // The fields every sign-up shares, whichever way it goes (e-mail or phone): the profile fields
@@ -33,79 +34,73 @@ interface ProfileInputsProps {
 /** Full name, nickname, gender and date of birth, revealed with a height animation. */
 export function ProfileInputs({ shown, fields, onChange }: ProfileInputsProps) {
   const id = useId();
+  const presence = usePresence(shown);
+  if (!presence.mounted) return null;
+  const motion = presence.leaving ? ' auth-profile-out' : presence.changed ? ' auth-profile-in' : '';
   return (
-    <AnimatePresence initial={false}>
-      {shown && (
-        <motion.div
-          key="profile"
-          initial={{ height: 0, opacity: 0 }}
-          animate={{ height: 'auto', opacity: 1 }}
-          exit={{ height: 0, opacity: 0 }}
-          transition={{ duration: 0.25 }}
-          className="space-y-4 overflow-hidden"
-        >
-          <div>
-            <label htmlFor={`${id}-name`} className={labelLook}>
-              Full Name
-            </label>
-            <Input
-              id={`${id}-name`}
-              placeholder="Your name"
-              autoComplete="name"
-              required
-              value={fields.fullName}
-              onChange={(e) => onChange({ fullName: e.target.value })}
-            />
-          </div>
-          <div>
-            <label htmlFor={`${id}-nickname`} className={labelLook}>
-              Nickname
-            </label>
-            <Input
-              id={`${id}-nickname`}
-              placeholder="How people will know you"
-              autoComplete="nickname"
-              required
-              minLength={2}
-              value={fields.nickname}
-              onChange={(e) => onChange({ nickname: e.target.value })}
-            />
-          </div>
-          <div>
-            <label htmlFor={`${id}-gender`} className={labelLook}>
-              Gender
-            </label>
-            <select
-              id={`${id}-gender`}
-              required
-              className={selectLook}
-              value={fields.gender}
-              onChange={(e) => onChange({ gender: e.target.value })}
-            >
-              <option value="">Select gender</option>
-              {GENDERS.map((gender) => (
-                <option key={gender.value} value={gender.value}>
-                  {gender.label}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div>
-            <label htmlFor={`${id}-dob`} className={labelLook}>
-              Date of birth
-            </label>
-            <Input
-              id={`${id}-dob`}
-              type="date"
-              required
-              max={todayUtc()}
-              value={fields.dateOfBirth}
-              onChange={(e) => onChange({ dateOfBirth: e.target.value })}
-            />
-          </div>
-        </motion.div>
-      )}
-    </AnimatePresence>
+    <div className={`auth-profile${motion}`} onAnimationEnd={presence.onAnimationEnd}>
+      <div className="min-h-0 space-y-4 overflow-hidden">
+        <div>
+          <label htmlFor={`${id}-name`} className={labelLook}>
+            Full Name
+          </label>
+          <Input
+            id={`${id}-name`}
+            placeholder="Your name"
+            autoComplete="name"
+            required
+            value={fields.fullName}
+            onChange={(e) => onChange({ fullName: e.target.value })}
+          />
+        </div>
+        <div>
+          <label htmlFor={`${id}-nickname`} className={labelLook}>
+            Nickname
+          </label>
+          <Input
+            id={`${id}-nickname`}
+            placeholder="How people will know you"
+            autoComplete="nickname"
+            required
+            minLength={2}
+            value={fields.nickname}
+            onChange={(e) => onChange({ nickname: e.target.value })}
+          />
+        </div>
+        <div>
+          <label htmlFor={`${id}-gender`} className={labelLook}>
+            Gender
+          </label>
+          <select
+            id={`${id}-gender`}
+            required
+            className={selectLook}
+            value={fields.gender}
+            onChange={(e) => onChange({ gender: e.target.value })}
+          >
+            <option value="">Select gender</option>
+            {GENDERS.map((gender) => (
+              <option key={gender.value} value={gender.value}>
+                {gender.label}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div>
+          <label htmlFor={`${id}-dob`} className={labelLook}>
+            Date of birth
+          </label>
+          <Input
+            id={`${id}-dob`}
+            type="date"
+            required
+            max={todayUtc()}
+            value={fields.dateOfBirth}
+            onChange={(e) => onChange({ dateOfBirth: e.target.value })}
+          />
+        </div>
+      </div>
+    </div>
   );
 }
 

@@ -1,6 +1,7 @@
-import { AnimatePresence, motion } from 'motion/react';
 import { startTransition, useEffect, useState } from 'react';
 import { readStorage, writeStorage } from '../../lib/storage';
+import { usePresence } from '../../ui/usePresence';
+import './auth.css';
 
 const SEEN_KEY = 'authIntroSeen';
 const INTRO_MS = 2800;
@@ -32,58 +33,34 @@ export function useAuthIntro(): { showing: boolean; skip: () => void } {
 
 /** The brand intro over the sign-in page; the page under it stays inert while it shows. */
 export function AuthIntroSplash({ showing, onSkip }: { showing: boolean; onSkip: () => void }) {
+  const presence = usePresence(showing);
+  if (!presence.mounted) return null;
   return (
-    <AnimatePresence>
-      {showing && (
-        <motion.div
-          key="intro"
-          data-testid="auth-intro"
-          className="fixed inset-0 z-[100] flex flex-col items-center justify-center overflow-hidden bg-[#05060d] text-white"
-          exit={{ opacity: 0, pointerEvents: 'none' }}
-          transition={{ duration: 0.5 }}
-        >
-          <motion.div
-            aria-hidden="true"
-            className="absolute h-64 w-64 rounded-full bg-violet-600/40 blur-3xl"
-            initial={{ scale: 0.2, opacity: 0 }}
-            animate={{ scale: 3, opacity: 1 }}
-            transition={{ duration: 2.4, ease: 'easeOut' }}
-          />
-          <motion.img
-            src="/icons/x-logo-256.webp"
-            alt="Halvonet X"
-            width={128}
-            height={128}
-            className="relative h-32 w-32"
-            initial={{ scale: 0.4, opacity: 0 }}
-            animate={{ scale: 1, opacity: 1 }}
-            transition={{ type: 'spring', stiffness: 220, damping: 14 }}
-          />
-          <motion.p
-            className="relative mt-6 font-bold text-2xl tracking-[0.35em]"
-            initial={{ opacity: 0, y: 8 }}
-            animate={{ opacity: 1, y: 0 }}
-            transition={{ delay: 0.7, duration: 0.4 }}
-          >
-            HALVONET X
-          </motion.p>
-          <motion.p
-            className="relative mt-2 text-sm text-white/70"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            transition={{ delay: 1.2, duration: 0.4 }}
-          >
-            Post. Go live. Get paid.
-          </motion.p>
-          <button
-            type="button"
-            onClick={onSkip}
-            className="absolute right-5 bottom-6 rounded-full px-4 py-2 text-sm text-white/80 hover:bg-white/10 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-white"
-          >
-            Skip intro
-          </button>
-        </motion.div>
-      )}
-    </AnimatePresence>
+    <div
+      data-testid="auth-intro"
+      className={`fixed inset-0 z-[100] flex flex-col items-center justify-center overflow-hidden bg-[#05060d] text-white${presence.leaving ? ' auth-intro-leave' : ''}`}
+      onAnimationEnd={presence.onAnimationEnd}
+    >
+      <div
+        aria-hidden="true"
+        className="auth-intro-glow absolute h-64 w-64 rounded-full bg-violet-600/40 blur-3xl"
+      />
+      <img
+        src="/icons/x-logo-256.webp"
+        alt="Halvonet X"
+        width={128}
+        height={128}
+        className="auth-intro-logo relative h-32 w-32"
+      />
+      <p className="auth-intro-title relative mt-6 font-bold text-2xl tracking-[0.35em]">HALVONET X</p>
+      <p className="auth-intro-tagline relative mt-2 text-sm text-white/70">Post. Go live. Get paid.</p>
+      <button
+        type="button"
+        onClick={onSkip}
+        className="absolute right-5 bottom-6 rounded-full px-4 py-2 text-sm text-white/80 hover:bg-white/10 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-white"
+      >
+        Skip intro
+      </button>
+    </div>
   );
 }

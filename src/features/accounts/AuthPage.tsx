@@ -2,13 +2,13 @@ import { Mail, Phone, Shield, User } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { toast } from 'sonner';
-import { GUEST_MODE_KEY } from '../../backend/session/AuthProvider';
+import { logSecurityEvent } from '../../backend/securityLog';
+import { GUEST_MODE_KEY } from '../../backend/session/guestMode';
 import {
   clearEmailConfirmedNotice,
   EMAIL_CONFIRMED_NOTICE,
   hasEmailConfirmedNotice,
 } from '../../backend/session/strandedSignIn';
-import { logSecurityEvent } from '../../backend/telemetry';
 import { writeStorage } from '../../lib/storage';
 import { isNativePlatform } from '../../shell/platform';
 import { signInWithGoogleNative } from '../../shell/signInWithGoogleNative';
@@ -24,7 +24,7 @@ import {
   updatePassword,
   verifyPhoneCode,
   verifyResetCode,
-} from './api';
+} from './api/auth';
 import { otpLimiter } from './attemptRateLimiter';
 import { checkPasswordStrength, isE164Phone, isValidEmail } from './authChecks';
 import { nextPathFrom } from './authRedirect';

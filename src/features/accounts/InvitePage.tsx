@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Link, useParams } from 'react-router';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { buttonVariants } from '../../ui/button';
-import { useReferralPreview } from './api';
+import { useReferralPreview } from './api/referrals';
 import { isReferralCode, rememberReferralCode } from './referralCode';
 
 /** The landing of an invite link: who invited the visitor; the code waits on the device for sign-up. */

@@ -4,7 +4,7 @@ import { Button, buttonVariants } from '../../ui/button';
 import { Input } from '../../ui/input';
 import { WhatsAppIcon } from '../../ui/WhatsAppIcon';
 import { type AccountFields, type AuthMode, labelLook, PasswordInput, ProfileInputs } from './AccountFields';
-import type { WhatsAppVerification } from './api';
+import type { WhatsAppVerification } from './api/auth';
 import { CodeInput } from './CodeInput';
 import { COUNTRY_DIAL_CODES, type CountryDialCode } from './countryDialCodes';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
-import { claimReferral } from './api';
+import { claimReferral } from './api/referrals';
 import { clearStoredReferralCode, storedReferralCode } from './referralCode';
 
 /**

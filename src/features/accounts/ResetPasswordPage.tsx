@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Button } from '../../ui/button';
 import { HalvoLogo } from '../../ui/HalvoLogo';
 import { Input } from '../../ui/input';
-import { updatePassword } from './api';
+import { updatePassword } from './api/auth';
 
 /** The check this page makes before asking the service; it tests length only. */
 function newPasswordProblem(password: string, confirmation: string): string | null {

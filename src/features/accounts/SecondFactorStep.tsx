@@ -3,7 +3,7 @@ import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { Button } from '../../ui/button';
 import { HalvoLogo } from '../../ui/HalvoLogo';
-import { verifySecondFactor } from './api';
+import { verifySecondFactor } from './api/auth';
 import { CodeInput } from './CodeInput';
 
 /**

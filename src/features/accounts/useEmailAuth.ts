@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { toast } from 'sonner';
-import { logSecurityEvent } from '../../backend/telemetry';
+import { logSecurityEvent } from '../../backend/securityLog';
 import { ADMIN_SIGNIN_EMAIL } from '../../lib/settings';
-import { resendSignupConfirmation, signInWithEmail, signUpWithEmail, verifySignupCode } from './api';
+import { resendSignupConfirmation, signInWithEmail, signUpWithEmail, verifySignupCode } from './api/auth';
 import { authLimiter } from './attemptRateLimiter';
 import { checkPasswordStrength, isValidEmail, sanitizeName } from './authChecks';
 import { attemptAllowed, cleanAddress, RESEND_SECONDS } from './authRequests';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { toast } from 'sonner';
-import { logSecurityEvent } from '../../backend/telemetry';
+import { logSecurityEvent } from '../../backend/securityLog';
 import type { AccountFields, AuthMode } from './AccountFields';
 import {
   completeWhatsAppVerification,
@@ -11,7 +11,7 @@ import {
   useWhatsAppPolling,
   verifyPhoneCode,
   type WhatsAppVerification,
-} from './api';
+} from './api/auth';
 import { authLimiter, otpLimiter } from './attemptRateLimiter';
 import { checkPasswordStrength, isE164Phone, sanitizeName } from './authChecks';
 import { attemptAllowed, type Exclusively, failureText, RESEND_SECONDS } from './authRequests';

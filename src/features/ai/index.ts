@@ -11,6 +11,7 @@ export { lyricLines, lyricTimes } from './songLyrics';
 export { renderSong } from './songRender';
 export { parseSongSpec, SONGWRITER_PROMPT, type SongSpec } from './songSpec';
 export { suggestCaptions } from './suggestCaptions';
+export { translateText } from './translate';
 export {
   type ChatLine,
   checkTextSafety,
@@ -19,7 +20,6 @@ export {
   suggestChatReplies,
   suggestPostCaptions,
   summarizeChat,
-  translateText,
 } from './writingTools';
 /** The image maker, loaded on demand by the screens that paint. */
 export const loadImageMaker = () => guardedImport(() => import('./imageMaker'));

@@ -53,10 +53,7 @@ export function summarizeChat(lines: ChatLine[], partnerName: string): Promise<s
   return askAiTool(SUMMARIZE_INSTRUCTION, chatTranscript(lines, partnerName));
 }
 
-/** `language` in words, e.g. "English (if it is already English, translate it into Swahili)". */
-export function translateText(text: string, language: string): Promise<string> {
-  return askAiTool(`Translate the following message into ${language}. Output only the translation.`, text);
-}
+export { translateText } from './translate';
 
 export async function improveCaption(caption: string): Promise<string> {
   return (await askAiTool(IMPROVE_CAPTION_INSTRUCTION, caption)).replace(/^"/, '').replace(/"$/, '');

@@ -5,7 +5,7 @@ export { FilterStrip } from './mediaKit/FilterStrip';
 export { NO_FILTER } from './mediaKit/filterPresets';
 export { optimizeVideo, renderVideoWithFilter } from './mediaKit/renderVideo';
 export { captureVideoFrame, uploadVideoCover } from './mediaKit/videoFrame';
-export { POSTED_EVENT } from './postJob';
+export { POSTED_EVENT } from './postedEvent';
 export { BackgroundTrackSheet } from './track/BackgroundTrackSheet';
 export { ClipRangeSelector } from './track/ClipRangeSelector';
 export { DEFAULT_CLIP, type MusicClip, type PickedTrack } from './track/types';

@@ -55,7 +55,8 @@ vi.mock('./api', () => ({
   },
 }));
 
-const { POSTED_EVENT, postTaskLabel, runPostJob } = await import('./postJob');
+const { postTaskLabel, runPostJob } = await import('./postJob');
+const { POSTED_EVENT } = await import('./postedEvent');
 
 const video = new File(['raw'], 'clip.mov', { type: 'video/quicktime' });
 const pending = (extra: Partial<PendingPost> = {}): PendingPost => ({

@@ -7,11 +7,10 @@ import { NO_FILTER } from './mediaKit/filterPresets';
 import { optimizeVideo, renderVideoWithFilter } from './mediaKit/renderVideo';
 import { uploadVideoCover } from './mediaKit/videoFrame';
 import { composerMediaPath, composerPostRow, type PendingPost } from './pendingPost';
+import { POSTED_EVENT } from './postedEvent';
 
 // The work a shared post leaves behind: prepare the media, upload it with its cover, insert the
 // row and tell the feed. It reads only the frozen post, since the composer is gone by then.
-
-export const POSTED_EVENT = 'halvo:posted';
 
 export function postTaskLabel(pending: PendingPost): string {
   return pending.file && pending.mediaType === 'video' ? 'Uploading your video' : 'Sharing your post';

@@ -1,11 +1,14 @@
 import { Lock } from 'lucide-react';
 import { type CSSProperties, useState } from 'react';
 import { cn } from '../../ui/cn';
+import { lazySheet } from '../../ui/lazySheet';
 import { type FriendDrop, useDailyDrops } from './api';
 import { DropAvatar } from './DropAvatar';
-import { DropComposer } from './DropComposer';
-import { DropViewer } from './DropViewer';
 import { dailyPrompt, NO_TIER_CARD_COLOR, streakProgress, streakTiers } from './streaks';
+
+// the composer and the viewer load with their first opening
+const DropComposer = lazySheet(() => import('./DropComposer').then((module) => module.DropComposer));
+const DropViewer = lazySheet(() => import('./DropViewer').then((module) => module.DropViewer));
 
 /** The home feed's daily drop: the prompt, the streak, and friends' drops, locked until one drops. */
 export function DailyDropCard() {

@@ -1,5 +1,5 @@
-import { Heart } from 'lucide-react';
 import { openLink } from '../../shell/openLink';
+import '../../ui/iconMasks.css';
 
 export interface AnonymousNoteButtonProps {
   /** The author's crush link. */
@@ -17,9 +17,8 @@ export function AnonymousNoteButton({ url, username }: AnonymousNoteButtonProps)
         event.stopPropagation();
         openLink(url);
       }}
-      className="flex w-full items-center justify-center gap-2 rounded-2xl bg-rose-500/15 px-4 py-2 text-sm font-medium text-rose-300 hover:bg-rose-500/25"
+      className="hn-icon hn-icon-heart-filled flex w-full items-center justify-center gap-2 rounded-2xl bg-rose-500/15 px-4 py-2 text-sm font-medium text-rose-300 before:size-4 hover:bg-rose-500/25"
     >
-      <Heart className="size-4 fill-current" aria-hidden="true" />
       <span>Send an anonymous note</span>
       <span className="rounded-full border border-current px-1.5 text-[10px] leading-4">18+</span>
     </button>

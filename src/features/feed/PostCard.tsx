@@ -1,17 +1,17 @@
-import { Bookmark, Eye, Heart, MessageCircle, Send } from 'lucide-react';
+import { Heart } from 'lucide-react';
 import { memo } from 'react';
 import { isOldMedia, oldMediaKnownWorking } from '../../backend/oldMedia';
 import { cn } from '../../ui/cn';
-import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
 import { useOpenedOnce } from '../../ui/useOpenedOnce';
 import { VerifiedBadge } from '../../ui/VerifiedBadge';
 import { extractCrushLink } from '../create';
-import { type PostMusic, PostMusicChip } from '../music';
+import type { PostMusic } from '../music';
 import { TipButton } from '../wallet';
 import { AiCoverArt } from './AiCoverArt';
 import { AnonymousNoteButton } from './AnonymousNoteButton';
-import { Avatar } from './Avatar';
-import { CommentThread, PostViewer, ReportSheet, ShareSheet } from './lazySheets';
+import { AvatarButton } from './Avatar';
+import { PostMusicChip } from './lazyMusicChip';
+import { CommentThread, PostFullScreen, PostViewer, ReportSheet, ShareSheet } from './lazySheets';
 import { type CarouselItem, MediaCarousel } from './MediaCarousel';
 import { PostMenu } from './PostMenu';
 import { PostVideo } from './PostVideo';
@@ -19,6 +19,7 @@ import { postLink } from './postLink';
 import { SecretCrushButton } from './SecretCrushButton';
 import { TranslateButton } from './TranslateButton';
 import { usePostInteractions } from './usePostInteractions';
+import '../../ui/iconMasks.css';
 
 export interface PostCardProps {
   /** The post's media URL; empty when there is none. */
@@ -49,6 +50,11 @@ export interface PostCardProps {
 }
 
 const EMPTY_TEXT = 'Send me an anonymous note 💘';
+
+// A card holds as few elements as it can: a feed keeps every card it has shown. Its icons are masks
+// on the buttons' own ::before, and no wrapper is drawn that only carries classes.
+const TEXT_MEDIA =
+  'flex min-h-60 items-center justify-center whitespace-pre-line px-6 py-12 text-center text-2xl font-semibold';
 
 const likesText = (count: number) => `${count.toLocaleString()} ${count === 1 ? 'like' : 'likes'}`;
 
@@ -138,13 +144,7 @@ export const PostCard = memo(function PostCard({
   if (gone) return null;
 
   const media = (() => {
-    if (isText) {
-      return (
-        <p className="flex min-h-60 items-center justify-center whitespace-pre-line px-6 py-12 text-center text-2xl font-semibold">
-          {shownCaption.trim() || EMPTY_TEXT}
-        </p>
-      );
-    }
+    if (isText) return shownCaption.trim() || EMPTY_TEXT;
     if (imageFailed || (isOldMedia(image) && !oldMediaKnownWorking())) {
       return <AiCoverArt postId={postId ?? ''} caption={shownCaption} username={username} />;
     }
@@ -171,6 +171,15 @@ export const PostCard = memo(function PostCard({
       />
     );
   })();
+  const bigHeart = heart > 0 && (
+    <span
+      key={heart}
+      data-testid="big-heart"
+      className="hn-big-heart pointer-events-none absolute inset-0 flex items-center justify-center"
+    >
+      <Heart className="size-24 fill-white text-white drop-shadow-lg" />
+    </span>
+  );
 
   return (
     <article
@@ -178,22 +187,29 @@ export const PostCard = memo(function PostCard({
       style={{ animationDelay: `${Math.min(index * 0.08, 0.4)}s` }}
       className="hn-post-in overflow-hidden rounded-3xl border border-white/10 bg-white/5"
     >
-      <header className="flex items-center gap-3 px-4 py-3">
-        <button type="button" aria-label={`Open ${username}'s profile`} onClick={openProfile}>
-          <Avatar avatar={avatar} username={username} />
+      <header className="grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-x-3 px-4 py-3">
+        <AvatarButton
+          avatar={avatar}
+          username={username}
+          label={`Open ${username}'s profile`}
+          onClick={openProfile}
+          className="row-span-2"
+        />
+        <button
+          type="button"
+          onClick={openProfile}
+          className="flex min-w-0 max-w-full items-center gap-1 justify-self-start font-semibold"
+        >
+          <span className="truncate">{username}</span>
+          <VerifiedBadge isVerified={isVerified} isOfficial={isOfficial} />
         </button>
-        <div className="min-w-0 flex-1">
-          <button type="button" onClick={openProfile} className="flex items-center gap-1 font-semibold">
-            <span className="truncate">{username}</span>
-            <VerifiedBadge isVerified={isVerified} isOfficial={isOfficial} />
-          </button>
-          {music?.title ? (
-            <PostMusicChip music={music} videoRef={isVideo ? videoRef : undefined} />
-          ) : (
-            <p className="text-xs text-muted-foreground">{timeAgo}</p>
-          )}
-        </div>
+        {music?.title ? (
+          <PostMusicChip music={music} videoRef={isVideo ? videoRef : undefined} />
+        ) : (
+          <p className="text-xs text-muted-foreground">{timeAgo}</p>
+        )}
         <PostMenu
+          className="col-start-3 row-span-2 row-start-1"
           saved={saved}
           postId={postId}
           authorId={authorId}
@@ -211,40 +227,42 @@ export const PostCard = memo(function PostCard({
         />
       </header>
 
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the taps are a shortcut; every action they start has its own button */}
-      <div data-testid="post-media" className="relative select-none" onClick={tapMedia}>
-        {media}
-        {heart > 0 && (
-          <div
-            key={heart}
-            data-testid="big-heart"
-            className="hn-big-heart pointer-events-none absolute inset-0 flex items-center justify-center"
-          >
-            <Heart className="size-24 fill-white text-white drop-shadow-lg" />
-          </div>
-        )}
-      </div>
+      {/* biome-ignore-start lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the taps are a shortcut; every action they start has its own button */}
+      {isText ? (
+        <p data-testid="post-media" className={cn('relative select-none', TEXT_MEDIA)} onClick={tapMedia}>
+          {media}
+          {bigHeart}
+        </p>
+      ) : (
+        <div data-testid="post-media" className="relative select-none" onClick={tapMedia}>
+          {media}
+          {bigHeart}
+        </div>
+      )}
+      {/* biome-ignore-end lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the taps are a shortcut; every action they start has its own button */}
 
       <div className="flex items-center gap-3 px-4 pt-3">
         <button
           type="button"
           aria-label={liked ? 'Unlike' : 'Like'}
           onClick={() => toggleLike(!liked)}
-          className={cn(liked && 'hn-like-pop')}
-        >
-          <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
-        </button>
+          className={cn(
+            'hn-icon before:size-6',
+            liked ? 'hn-icon-heart-filled hn-like-pop text-rose-500' : 'hn-icon-heart',
+          )}
+        />
         <button
           type="button"
           aria-label="Comments"
           onClick={toggleComments}
-          className={cn(!allowComments && 'opacity-40')}
-        >
-          <MessageCircle className="size-6" />
-        </button>
-        <button type="button" aria-label="Share" onClick={share}>
-          <Send className="size-6" />
-        </button>
+          className={cn('hn-icon hn-icon-message-circle before:size-6', !allowComments && 'opacity-40')}
+        />
+        <button
+          type="button"
+          aria-label="Share"
+          onClick={share}
+          className="hn-icon hn-icon-send before:size-6"
+        />
         {authorId && <TipButton creatorId={authorId} creatorName={username} />}
         {viewerId && authorId && !isOwn && (
           <SecretCrushButton me={viewerId} authorId={authorId} username={username} />
@@ -253,10 +271,11 @@ export const PostCard = memo(function PostCard({
           type="button"
           aria-label={saved ? 'Unsave' : 'Save'}
           onClick={toggleSaved}
-          className="ml-auto"
-        >
-          <Bookmark className={cn('size-6', saved && 'fill-current')} />
-        </button>
+          className={cn(
+            'hn-icon ml-auto before:size-6',
+            saved ? 'hn-icon-bookmark-filled' : 'hn-icon-bookmark',
+          )}
+        />
       </div>
 
       <div className="flex flex-col gap-1 px-4 pt-2 pb-4 text-sm">
@@ -288,13 +307,12 @@ export const PostCard = memo(function PostCard({
           <CommentThread postId={postId} onCountChange={setCommentCount} />
         )}
         <p className="flex items-center gap-2 text-xs text-muted-foreground">
-          <span>{timeAgo}</span>
+          {timeAgo}
           <span
             role="img"
-            className="flex items-center gap-1"
+            className="hn-icon hn-icon-eye flex items-center gap-1 before:size-3"
             aria-label={`${viewCount.toLocaleString()} views`}
           >
-            <Eye className="size-3" aria-hidden="true" />
             {viewCount.toLocaleString()}
           </span>
         </p>
@@ -316,65 +334,30 @@ export const PostCard = memo(function PostCard({
         />
       )}
       {fullScreenMounted && (
-        <Dialog open={fullOpen && !inViewer} onOpenChange={setFullOpen}>
-          <DialogContent className="flex h-dvh max-w-none flex-col gap-3 overflow-y-auto rounded-none p-4 sm:max-w-none">
-            <DialogTitle className="sr-only">Post by {username}</DialogTitle>
-            <div className="flex items-center gap-3 pr-10">
-              <button
-                type="button"
-                aria-label={`Open ${username}'s profile`}
-                onClick={() => {
-                  setFullOpen(false);
-                  openProfile();
-                }}
-              >
-                <Avatar avatar={avatar} username={username} />
-              </button>
-              <button
-                type="button"
-                onClick={() => {
-                  setFullOpen(false);
-                  openProfile();
-                }}
-                className="flex items-center gap-1 font-semibold"
-              >
-                {username}
-                <VerifiedBadge isVerified={isVerified} isOfficial={isOfficial} />
-              </button>
-              <span className="text-xs text-muted-foreground">{timeAgo}</span>
-            </div>
-            {isText ? (
-              <p className="whitespace-pre-line py-12 text-center text-2xl font-semibold">
-                {shownCaption.trim() || EMPTY_TEXT}
-              </p>
-            ) : (
-              <img src={image} alt={`Post by ${username}`} className="max-h-[70dvh] w-full object-contain" />
-            )}
-            <div className="flex items-center gap-3">
-              <button type="button" aria-label="Like" onClick={() => toggleLike(!liked)}>
-                <Heart className={cn('size-6', liked && 'fill-rose-500 text-rose-500')} />
-              </button>
-              <button type="button" aria-label="Share" onClick={share}>
-                <Send className="size-6" />
-              </button>
-              <button type="button" aria-label="Save" onClick={toggleSaved}>
-                <Bookmark className={cn('size-6', saved && 'fill-current')} />
-              </button>
-            </div>
-            <p className="font-semibold">{likesText(likeCount)}</p>
-            <p className="flex items-center gap-1 text-xs text-muted-foreground">
-              <Eye className="size-3" aria-hidden="true" />
-              {viewCount.toLocaleString()} views
-            </p>
-            {shownCaption.trim() && (
-              <p className="whitespace-pre-line text-sm">
-                <span className="font-semibold">{username}</span> {shownCaption}
-              </p>
-            )}
-            {crush && <AnonymousNoteButton url={crush.url} username={username} />}
-            {postId && <CommentThread postId={postId} onCountChange={setCommentCount} />}
-          </DialogContent>
-        </Dialog>
+        <PostFullScreen
+          open={fullOpen && !inViewer}
+          onOpenChange={setFullOpen}
+          postId={postId}
+          username={username}
+          avatar={avatar}
+          isVerified={isVerified}
+          isOfficial={isOfficial}
+          timeAgo={timeAgo}
+          isText={isText}
+          image={image}
+          caption={shownCaption}
+          emptyText={EMPTY_TEXT}
+          crushUrl={crush?.url}
+          liked={liked}
+          saved={saved}
+          likesText={likesText(likeCount)}
+          viewCount={viewCount}
+          onLike={() => toggleLike(!liked)}
+          onShare={share}
+          onSave={toggleSaved}
+          onOpenProfile={openProfile}
+          onCommentCount={setCommentCount}
+        />
       )}
       {postId && shareMounted && (
         <ShareSheet

@@ -1,21 +1,24 @@
-import { MoreHorizontal } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
 import { guardedImport } from '../../lib/reloadGuard';
+import { cn } from '../../ui/cn';
 import { useOpenedOnce } from '../../ui/useOpenedOnce';
 import type { PostMenuProps } from './PostMenuDropdown';
+import '../../ui/iconMasks.css';
 
 const PostMenuDropdown = lazy(() =>
   guardedImport(() => import('./PostMenuDropdown')).then((module) => ({ default: module.PostMenuDropdown })),
 );
 
-const triggerClass = 'rounded-full p-2 hover:bg-white/10';
+// the dots are a mask on the button itself, so the button holds no element
+const TRIGGER_CLASS = 'hn-icon hn-icon-more-horizontal rounded-full p-2 before:size-5 hover:bg-white/10';
 
 /**
  * The post card's options menu. Until its first opening it is a plain button, so a long list of
  * cards holds no menu machinery; the menu loads and mounts with that opening.
  */
-export function PostMenu(props: PostMenuProps) {
+export function PostMenu({ className, ...props }: PostMenuProps & { className?: string }) {
   const [open, setOpen] = useState(false);
+  const triggerClass = cn(TRIGGER_CLASS, className);
   const mounted = useOpenedOnce(open);
   const plain = (
     <button
@@ -25,9 +28,7 @@ export function PostMenu(props: PostMenuProps) {
       aria-expanded={false}
       className={triggerClass}
       onClick={() => setOpen(true)}
-    >
-      <MoreHorizontal className="size-5" />
-    </button>
+    />
   );
   if (!mounted) return plain;
   return (

@@ -1,4 +1,3 @@
-import { MoreHorizontal } from 'lucide-react';
 import { toast } from 'sonner';
 import {
   DropdownMenu,
@@ -35,9 +34,7 @@ export function PostMenuDropdown({
 }: PostMenuProps & { open: boolean; onOpenChange: (open: boolean) => void; triggerClass: string }) {
   return (
     <DropdownMenu open={open} onOpenChange={onOpenChange}>
-      <DropdownMenuTrigger aria-label="Post options" className={triggerClass}>
-        <MoreHorizontal className="size-5" />
-      </DropdownMenuTrigger>
+      <DropdownMenuTrigger aria-label="Post options" className={triggerClass} />
       <DropdownMenuContent align="end">
         <PostMenuItems {...props} />
       </DropdownMenuContent>

@@ -7,10 +7,11 @@ import { useMute } from '../../backend/state/MuteProvider';
 import { cn } from '../../ui/cn';
 import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
 import { blankPoster } from '../../ui/styleHelpers';
-import { type PostMusic, PostMusicChip } from '../music';
+import type { PostMusic } from '../music';
 import { ShareSheet } from '../share';
 import { fetchPostCommentCount, fetchPostLiked, registerPostView, usePostLikeRow } from './api';
 import { CommentsPanel } from './CommentsPanel';
+import { PostMusicChip } from './lazyMusicChip';
 import { postLink } from './postLink';
 
 export interface ViewerPost {

@@ -1,10 +1,10 @@
-import { Heart } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { Button } from '../../ui/button';
-import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../../ui/dialog';
 import { useOpenedOnce } from '../../ui/useOpenedOnce';
+import '../../ui/iconMasks.css';
 import { fetchCrushSent, sendCrush, takeBackCrush } from './api';
+import { SecretCrushDialog } from './lazySheets';
+import type { CrushPhase } from './SecretCrushDialog';
 
 export interface SecretCrushButtonProps {
   /** The signed-in viewer. */
@@ -13,15 +13,16 @@ export interface SecretCrushButtonProps {
   username: string;
 }
 
-type Phase = 'checking' | 'none' | 'sent' | 'saving';
-
 const messageOf = (error: unknown) =>
   String((error as { message?: unknown } | null)?.message || 'Something went wrong');
 
-/** Sends the author a secret crush or takes it back; the state is read afresh at each opening. */
+/**
+ * Sends the author a secret crush or takes it back; the state is read afresh at each opening. The
+ * dialog loads with the first opening.
+ */
 export function SecretCrushButton({ me, authorId, username }: SecretCrushButtonProps) {
   const [open, setOpen] = useState(false);
-  const [phase, setPhase] = useState<Phase>('checking');
+  const [phase, setPhase] = useState<CrushPhase>('checking');
   // the phase a failed save goes back to
   const [settled, setSettled] = useState<'none' | 'sent'>('none');
   // only the read of the latest opening counts
@@ -81,32 +82,18 @@ export function SecretCrushButton({ me, authorId, username }: SecretCrushButtonP
         aria-label={`Send ${username} a secret crush`}
         title="Secret crush"
         onClick={openDialog}
-        className="text-rose-400"
-      >
-        <Heart className="size-6" aria-hidden="true" />
-      </button>
+        className="hn-icon hn-icon-heart text-rose-400 before:size-6"
+      />
       {dialogMounted && (
-        <Dialog open={open} onOpenChange={setOpen}>
-          <DialogContent>
-            {showSent ? (
-              <>
-                <DialogTitle>You have a crush on {username}</DialogTitle>
-                <DialogDescription>Taking it back removes it from their list.</DialogDescription>
-                <Button variant="outline" disabled={phase !== 'sent'} onClick={takeBack}>
-                  Take it back
-                </Button>
-              </>
-            ) : (
-              <>
-                <DialogTitle>Secret crush on {username}?</DialogTitle>
-                <DialogDescription>They see that someone has a crush on them.</DialogDescription>
-                <Button disabled={phase !== 'none'} onClick={send}>
-                  {phase === 'checking' ? 'Checking…' : phase === 'saving' ? 'Sending…' : 'Send secret crush'}
-                </Button>
-              </>
-            )}
-          </DialogContent>
-        </Dialog>
+        <SecretCrushDialog
+          open={open}
+          onOpenChange={setOpen}
+          username={username}
+          phase={phase}
+          showSent={showSent}
+          onSend={send}
+          onTakeBack={takeBack}
+        />
       )}
     </>
   );

@@ -9,6 +9,7 @@ const FAILED = "Couldn't translate right now.";
 
 export interface TranslateButtonProps {
   text: string | null | undefined;
+  /** Classes of both the button and the translation under it. */
   className?: string;
 }
 
@@ -43,19 +44,22 @@ export function TranslateButton({ text, className }: TranslateButtonProps) {
     }
   }
 
+  // no wrapper: in a long list of cards every element counts
   return (
-    <div className={cn('text-xs', className)}>
+    <>
       <button
         type="button"
         onClick={toggle}
         onDoubleClick={(event) => event.stopPropagation()}
-        className="text-violet-700 dark:text-violet-300 hover:underline"
+        className={cn('block text-xs text-violet-700 dark:text-violet-300 hover:underline', className)}
       >
         {busy ? 'Translating…' : translation !== null ? 'Hide translation' : '✨ Translate'}
       </button>
       {translation !== null && (
-        <p className="mt-1 whitespace-pre-line text-sm text-foreground/80 italic">{translation}</p>
+        <p className={cn('mt-1 whitespace-pre-line text-sm text-foreground/80 italic', className)}>
+          {translation}
+        </p>
       )}
-    </div>
+    </>
   );
 }

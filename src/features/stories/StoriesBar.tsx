@@ -4,12 +4,15 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { isVideoUrl } from '../../backend/mediaFormats';
 import { useAuth } from '../../backend/session/AuthProvider';
+import { guardedImport } from '../../lib/reloadGuard';
 import { runBackgroundTask } from '../../ui/backgroundTasks';
 import { Button } from '../../ui/button';
-import { type CatalogueTrack, searchMusic } from '../music';
+import { lazySheet } from '../../ui/lazySheet';
+import type { CatalogueTrack } from '../music';
 import { postStory, useLiveCircles, useStoryList } from './api';
-import { StoryViewer } from './StoryViewer';
 import { groupStories, playOrder, type StoryEntry } from './stories';
+
+const StoryViewer = lazySheet(() => import('./StoryViewer').then((module) => module.StoryViewer));
 
 const SEARCH_LIMIT = 8;
 const ENTRY_STEP_S = 0.05;
@@ -78,6 +81,7 @@ export function StoriesBar() {
     }
     setSearching(true);
     try {
+      const { searchMusic } = await guardedImport(() => import('./storyMusic'));
       setResults(await searchMusic(text, SEARCH_LIMIT));
     } catch (error) {
       toast.error(error instanceof Error && error.message ? error.message : 'Music search is unavailable.');

@@ -1,10 +1,10 @@
-import { Gift } from 'lucide-react';
 import { lazy, Suspense, type SyntheticEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { useAuth } from '../../backend/session/AuthProvider';
 import { guardedImport } from '../../lib/reloadGuard';
 import { cn } from '../../ui/cn';
 import { useOpenedOnce } from '../../ui/useOpenedOnce';
+import '../../ui/iconMasks.css';
 
 // the sheet loads with its first opening, not with every list that shows a tip button
 const PaymentSheet = lazy(() =>
@@ -48,13 +48,13 @@ export function TipButton({ creatorId, creatorName, compact = false, trackId }: 
         disabled={user?.id === creatorId}
         onClick={tap}
         className={cn(
-          'inline-flex items-center justify-center gap-1.5 text-sm font-medium transition-opacity',
+          // the gift is a mask on the button itself: the button holds no element, as a list of cards wants
+          'hn-icon hn-icon-gift inline-flex items-center justify-center gap-1.5 text-sm font-medium transition-opacity before:size-5',
           'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-40',
           compact ? 'lg-control size-11 rounded-full' : 'rounded-full px-2 py-1 hover:bg-foreground/10',
         )}
       >
-        <Gift className="size-5" aria-hidden="true" />
-        {!compact && <span>Tip</span>}
+        {!compact && 'Tip'}
       </button>
       {/* The sheet is drawn in a portal, but its events still bubble through this tree: they stop
           here, so the card, slide or row around the button never sees a tap in the sheet. */}

@@ -5,7 +5,7 @@ import { useAuth } from '../../../backend/session/AuthProvider';
 import { fileUrl } from '../../../shell/platform';
 import { ShareInbox } from '../../../shell/plugins';
 import { hasIncomingItem, type SharedItem, stashIncomingText } from './incomingItem';
-import { composeSharedText, sharedTextFromQuery } from './sharedText';
+import { composeSharedText } from './sharedText';
 import { shareInboxAvailable } from './shareInbox';
 
 const SHARE_EVENT = 'halvonetShare';
@@ -28,20 +28,13 @@ async function takeInboxShare(): Promise<SharedItem | null> {
 
 /** Watches for items shared into the app and takes the user to the composer with them. */
 export function ShareReceiver() {
-  const { user, loading } = useAuth();
-  const { pathname, search } = useLocation();
+  const { user } = useAuth();
+  const { pathname } = useLocation();
   const navigate = useNavigate();
   // the router hands out a new navigate on every move; the inbox listens for the page's life
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   const signedIn = user !== null;
-
-  // a link to /create opened signed out: its text waits through the sign-in
-  useEffect(() => {
-    if (loading || signedIn || pathname !== CREATE_PATH) return;
-    const text = sharedTextFromQuery(search);
-    if (text) stashIncomingText({ text, file: null });
-  }, [loading, signedIn, pathname, search]);
 
   // back from the sign-in with an item waiting
   useEffect(() => {

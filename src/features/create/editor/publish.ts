@@ -3,7 +3,7 @@ import { STORIES_CHANGED_EVENT } from '../../stories';
 import { insertEditorReel, insertPost } from '../api';
 import { bakeImageFilter } from '../mediaKit/bakeImageFilter';
 import { uploadVideoCover } from '../mediaKit/videoFrame';
-import { POSTED_EVENT } from '../postJob';
+import { POSTED_EVENT } from '../postedEvent';
 import { keptRanges } from './autoCut';
 import { type EditorItem, isEdited, itemLook } from './editorItem';
 import {

@@ -7,7 +7,7 @@ const fn = vi.hoisted(() => ({
   bodies: [] as unknown[],
 }));
 
-vi.mock('../../backend/backendClient', async () => {
+vi.mock('../../../backend/backendClient', async () => {
   const { createClient } = await import('@supabase/supabase-js');
   const { default: WebSocket } = await import('ws');
   const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -26,7 +26,7 @@ vi.mock('../../backend/backendClient', async () => {
 });
 
 const { checkWhatsAppVerification, completeWhatsAppVerification, startWhatsAppVerification } = await import(
-  './api'
+  './auth'
 );
 
 const VERIFICATION = {

@@ -1,34 +1,39 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
-import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { backendClient } from '../../backend/backendClient';
-import { callRpc, fromTable } from '../../backend/backendHelpers';
-import { useAuth } from '../../backend/session/AuthProvider';
-import { authRedirectUrl } from './authRedirect';
-import type { SignUpMetadata } from './profileFields';
+import { loadBackendClient } from '../../../backend/backendClientLater';
+import { authRedirectUrl } from '../authRedirect';
+import type { SignUpMetadata } from '../profileFields';
 
 // The accounts area's calls to the auth service. Each answers the client's own value-and-error
 // result; the pages decide what to show. Links e-mailed or returned by a provider lead to `nextPath`
-// on the sign-in return origin.
+// on the sign-in return origin. The sign-in page draws before the backend client has loaded, so
+// these calls load it on first use.
 
-export function signUpWithEmail(email: string, password: string, data: SignUpMetadata, nextPath: string) {
-  return backendClient.auth.signUp({
+const auth = async () => (await loadBackendClient()).auth;
+
+export async function signUpWithEmail(
+  email: string,
+  password: string,
+  data: SignUpMetadata,
+  nextPath: string,
+) {
+  return (await auth()).signUp({
     email,
     password,
     options: { data, emailRedirectTo: authRedirectUrl(nextPath) },
   });
 }
 
-export function signInWithEmail(email: string, password: string) {
-  return backendClient.auth.signInWithPassword({ email, password });
+export async function signInWithEmail(email: string, password: string) {
+  return (await auth()).signInWithPassword({ email, password });
 }
 
-export function verifySignupCode(email: string, code: string) {
-  return backendClient.auth.verifyOtp({ email, token: code, type: 'signup' });
+export async function verifySignupCode(email: string, code: string) {
+  return (await auth()).verifyOtp({ email, token: code, type: 'signup' });
 }
 
-export function resendSignupConfirmation(email: string, nextPath: string) {
-  return backendClient.auth.resend({
+export async function resendSignupConfirmation(email: string, nextPath: string) {
+  return (await auth()).resend({
     type: 'signup',
     email,
     options: { emailRedirectTo: authRedirectUrl(nextPath) },
@@ -36,146 +41,55 @@ export function resendSignupConfirmation(email: string, nextPath: string) {
 }
 
 /** A one-time sign-in code for an existing account; no account is created for an unknown address. */
-export function requestResetCode(email: string, nextPath: string) {
-  return backendClient.auth.signInWithOtp({
+export async function requestResetCode(email: string, nextPath: string) {
+  return (await auth()).signInWithOtp({
     email,
     options: { shouldCreateUser: false, emailRedirectTo: authRedirectUrl(nextPath) },
   });
 }
 
-export function verifyResetCode(email: string, code: string) {
-  return backendClient.auth.verifyOtp({ email, token: code, type: 'email' });
+export async function verifyResetCode(email: string, code: string) {
+  return (await auth()).verifyOtp({ email, token: code, type: 'email' });
 }
 
 /** The signed-in account's new password (after a reset code or a recovery link). */
-export function updatePassword(password: string) {
-  return backendClient.auth.updateUser({ password });
+export async function updatePassword(password: string) {
+  return (await auth()).updateUser({ password });
 }
 
 /** Leaves the page for the provider's sign-in, which returns to `nextPath`. */
-export function signInWithGoogle(nextPath: string) {
-  return backendClient.auth.signInWithOAuth({
+export async function signInWithGoogle(nextPath: string) {
+  return (await auth()).signInWithOAuth({
     provider: 'google',
     options: { redirectTo: authRedirectUrl(nextPath) },
   });
 }
 
-// Referrals: the inviter an invite link names, the claim a new account sends, and the member's own
-// code, count of joined friends and perks.
-
-export interface Inviter {
-  display_name: string;
-  avatar_url: string;
-}
-
-export interface ReferralInfo {
-  /** The member's code; none while nobody is signed in or nothing has loaded. */
-  code: string | null;
-  /** Friends who joined through the member's invite. */
-  count: number;
-  perks: string[];
-  reload(): void;
-  /** True while a member is signed in and nothing has loaded yet. */
-  loading: boolean;
-}
-
-type ReferralRow = Pick<ReferralInfo, 'code' | 'count' | 'perks'>;
-
-const REFERRAL_REFRESH_MS = 30_000;
-
-export const referralKeys = {
-  preview: (code: string) => ['referrals', 'preview', code] as const,
-  info: (userId: string) => ['referrals', 'info', userId] as const,
-};
-
-/** The owner of the code as the link holds it, or none. */
-export async function previewReferral(code: string): Promise<Inviter | null> {
-  const { data, error } = await callRpc('referral_preview', { _code: code });
-  if (error) throw error;
-  return data?.[0] ?? null;
-}
-
-/** True when the backend credited the referral. */
-export async function claimReferral(code: string): Promise<boolean> {
-  const { data, error } = await callRpc('claim_referral', { _code: code });
-  if (error) throw error;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) && data.ok === true;
-}
-
-/** Fails when the profile row did not come back, so the previous info stays. */
-async function fetchReferralInfo(userId: string, previous: ReferralRow | undefined): Promise<ReferralRow> {
-  const [profile, perks] = await Promise.all([
-    fromTable('profiles').select('referral_code, referral_count').eq('user_id', userId).maybeSingle(),
-    fromTable('user_perks').select('perk').eq('user_id', userId),
-  ]);
-  if (profile.error) throw profile.error;
-  if (!profile.data) throw new Error('The profile is not there yet');
-  return {
-    code: profile.data.referral_code || null,
-    count: profile.data.referral_count ?? 0,
-    perks: perks.error ? (previous?.perks ?? []) : perks.data.map((row) => row.perk),
-  };
-}
-
-export function useReferralPreview(code: string, enabled: boolean) {
-  return useQuery(
-    queryOptions({
-      queryKey: referralKeys.preview(code),
-      queryFn: () => previewReferral(code),
-      enabled,
-      retry: false,
-      staleTime: Number.POSITIVE_INFINITY,
-    }),
-  );
-}
-
-/** The signed-in member's referral info, loaded at once and every 30 s while the screen shows. */
-export function useReferralInfo(): ReferralInfo {
-  const { user } = useAuth();
-  const userId = user?.id ?? null;
-  const query = useQuery({
-    queryKey: referralKeys.info(userId ?? ''),
-    queryFn: ({ client, queryKey }) =>
-      fetchReferralInfo(queryKey[2], client.getQueryData<ReferralRow>(queryKey)),
-    enabled: userId !== null,
-    retry: false,
-    refetchInterval: REFERRAL_REFRESH_MS,
-  });
-  const { refetch } = query;
-  return {
-    code: userId ? (query.data?.code ?? null) : null,
-    count: userId ? (query.data?.count ?? 0) : 0,
-    perks: userId ? (query.data?.perks ?? []) : [],
-    reload: () => void refetch(),
-    loading: userId !== null && query.isPending,
-  };
-}
-
 // Phone accounts. Numbers are full E.164 numbers ("+254712345678").
 
-export function signUpWithPhone(phone: string, password: string, data: SignUpMetadata) {
-  return backendClient.auth.signUp({ phone, password, options: { data } });
+export async function signUpWithPhone(phone: string, password: string, data: SignUpMetadata) {
+  return (await auth()).signUp({ phone, password, options: { data } });
 }
 
-export function signInWithPhone(phone: string, password: string) {
-  return backendClient.auth.signInWithPassword({ phone, password });
+export async function signInWithPhone(phone: string, password: string) {
+  return (await auth()).signInWithPassword({ phone, password });
 }
 
 /** A texted code: the sign-up confirmation, or a reset code; a success signs the number in. */
-export function verifyPhoneCode(phone: string, code: string) {
-  return backendClient.auth.verifyOtp({ phone, token: code, type: 'sms' });
+export async function verifyPhoneCode(phone: string, code: string) {
+  return (await auth()).verifyOtp({ phone, token: code, type: 'sms' });
 }
 
 /** The profile fields of the signed-in account's metadata. */
-export function updateProfileMetadata(
+export async function updateProfileMetadata(
   data: Record<'full_name' | 'nickname' | 'gender' | 'date_of_birth', string>,
 ) {
-  return backendClient.auth.updateUser({ data });
+  return (await auth()).updateUser({ data });
 }
 
 /** A texted one-time sign-in code for an existing account; no account is made for an unknown number. */
-export function requestPhoneResetCode(phone: string) {
-  return backendClient.auth.signInWithOtp({ phone, options: { shouldCreateUser: false } });
+export async function requestPhoneResetCode(phone: string) {
+  return (await auth()).signInWithOtp({ phone, options: { shouldCreateUser: false } });
 }
 
 // WhatsApp verification of a new number, through the `wa-verify` function.
@@ -207,7 +121,8 @@ const asObject = (value: unknown): Record<string, unknown> | null =>
 /** One action of `wa-verify`; it never fails itself. */
 export async function callWaVerify(body: Record<string, unknown>): Promise<WaVerifyAnswer> {
   try {
-    const { data, error } = await backendClient.functions.invoke('wa-verify', { body });
+    const client = await loadBackendClient();
+    const { data, error } = await client.functions.invoke('wa-verify', { body });
     if (!error) return { data: asObject(data), status: 200, message: '' };
     if (error instanceof FunctionsHttpError && error.context instanceof Response) {
       const answer = asObject(await error.context.json().catch(() => null));
@@ -311,9 +226,10 @@ export function useWhatsAppPolling(
 
 /** The second step of a sign-in: the code of the account's verified authenticator factor. */
 export async function verifySecondFactor(code: string) {
-  const factors = await backendClient.auth.mfa.listFactors();
+  const { mfa } = await auth();
+  const factors = await mfa.listFactors();
   if (factors.error) return { error: factors.error };
   const factor = factors.data.totp.find((each) => each.status === 'verified');
   if (!factor) return { error: new Error('This account has no authenticator set up') };
-  return backendClient.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
+  return mfa.challengeAndVerify({ factorId: factor.id, code });
 }
