@@ -12,6 +12,19 @@ async function newPage(browser: Browser): Promise<Page> {
   return (await browser.newContext()).newPage();
 }
 
+/** The call-state channels a page has joined, as its realtime socket confirms them. */
+function callChannelsJoined(page: Page): Set<string> {
+  const joined = new Set<string>();
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      const text = payload.toString();
+      const topic = /"realtime:(call-state-[0-9a-f-]{36})"/.exec(text)?.[1];
+      if (topic && text.includes('phx_reply') && text.includes('"ok"')) joined.add(topic);
+    }),
+  );
+  return joined;
+}
+
 const callState = (page: Page) => page.getByRole('status', { name: 'Call state' });
 
 test.describe('quick meet', () => {
@@ -23,16 +36,9 @@ test.describe('quick meet', () => {
   }) => {
     const [ada, ben] = await Promise.all([createNamedUser('Ada Leaving'), createNamedUser('Ben Stranded')]);
     const [first, second] = await Promise.all([newPage(browser), newPage(browser)]);
-    // the realtime topics the partner's page has joined: the call page learns of the end from its
-    // call-state channel, so the search is cancelled only once that channel is open
-    const joined = new Set<string>();
-    second.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        const text = payload.toString();
-        const topic = /"realtime:(call-state-[0-9a-f-]{36})"/.exec(text)?.[1];
-        if (topic && text.includes('phx_reply') && text.includes('"ok"')) joined.add(topic);
-      }),
-    );
+    // the call page learns of the end from its call-state channel, so the search is cancelled only
+    // once the partner's page has joined it
+    const joined = callChannelsJoined(second);
     await openSignedIn(first, ada, '/meet');
     await openSignedIn(second, ben, '/meet');
     // the first searcher's polls after its first stay unanswered, so it never hears of the pair (set
@@ -62,16 +68,6 @@ test.describe('quick meet', () => {
   }) => {
     const [ada, ben] = await Promise.all([createNamedUser('Ada Meeting'), createNamedUser('Ben Meeting')]);
     const [first, second] = await Promise.all([newPage(browser), newPage(browser)]);
-    // the realtime topics the partner's page has joined: the call page learns of the end from its
-    // call-state channel, so the search is cancelled only once that channel is open
-    const joined = new Set<string>();
-    second.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        const text = payload.toString();
-        const topic = /"realtime:(call-state-[0-9a-f-]{36})"/.exec(text)?.[1];
-        if (topic && text.includes('phx_reply') && text.includes('"ok"')) joined.add(topic);
-      }),
-    );
     await openSignedIn(first, ada, '/meet');
     await openSignedIn(second, ben, '/meet');
     for (const page of [first, second]) {
