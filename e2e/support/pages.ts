@@ -1,7 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { LEGAL_STORAGE_KEY, LEGAL_VERSION } from '../../src/app/gates/legalConsent.ts';
-import { SEALED_PREFIX, SESSION_STORE_NAME } from '../../src/backend/protectedStore.ts';
 import { passwordSession, serviceInsert, type TestUser } from './backend.ts';
+import { deviceState, sealIntoPage } from './signedInDevice.ts';
 
 // Pages that start signed in or as a guest. State is put in place on an empty page of the app's
 // origin that runs no app code, and only then is the app opened.
@@ -16,45 +15,6 @@ async function onBlankPage(page: Page): Promise<void> {
 }
 
 /**
- * Seals the session into the app's protected store the way the app does (AES-GCM under the
- * device key in IndexedDB), so the app finds it there on start.
- */
-async function storeSession(page: Page, session: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    async ({ name, prefix, value }) => {
-      const request = <T>(req: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-      const open = indexedDB.open('halvonet-protected', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
-      const db = await request(open);
-      let key = await request<CryptoKey | undefined>(
-        db.transaction('keys').objectStore('keys').get('device'),
-      );
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'device'));
-      }
-      db.close();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const cipher = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        key,
-        new TextEncoder().encode(value),
-      );
-      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-      localStorage.setItem(name, `${prefix}${b64(iv)}:${b64(new Uint8Array(cipher))}`);
-    },
-    { name: SESSION_STORE_NAME, prefix: SEALED_PREFIX, value: JSON.stringify(session) },
-  );
-}
-
-/**
  * Opens `path` signed in as `user`; answers the session the page was given. The device has agreed
  * to the current terms unless `agreedToTerms` is false, so the consent panel stays out of the way.
  */
@@ -66,13 +26,7 @@ export async function openSignedIn(
 ): Promise<Record<string, unknown>> {
   const session = await passwordSession(user);
   await onBlankPage(page);
-  await storeSession(page, session);
-  if (agreedToTerms) {
-    await page.evaluate(
-      ([key, version]) => localStorage.setItem(key, version),
-      [LEGAL_STORAGE_KEY, LEGAL_VERSION],
-    );
-  }
+  await page.evaluate(sealIntoPage, deviceState(session, agreedToTerms));
   await page.goto(path);
   return session;
 }
