@@ -54,15 +54,18 @@ test.describe('navigation chrome', () => {
       ).toBeVisible();
     }
 
-    // the header's four buttons are round: the caller's rounding beats the button's own
-    const corner = await page
-      .getByRole('banner')
-      .getByRole('link', { name: 'Wallet' })
-      .evaluate((el) => ({
-        radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
-        height: el.clientHeight,
-      }));
-    expect(corner.radius).toBeGreaterThanOrEqual(corner.height / 2);
+    // the header's four buttons are round: the caller's rounding beats the button's own (polled: the
+    // links are drawn again once the hints' code has arrived)
+    await expect
+      .poll(() =>
+        page
+          .getByRole('banner')
+          .getByRole('link', { name: 'Wallet' })
+          .evaluate(
+            (el) => Number.parseFloat(getComputedStyle(el).borderTopLeftRadius) >= el.clientHeight / 2,
+          ),
+      )
+      .toBe(true);
 
     await nav.getByRole('link', { name: 'Reels' }).hover();
     await expect(page.getByRole('tooltip', { name: 'Reels' })).toBeVisible();
