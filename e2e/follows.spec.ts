@@ -87,8 +87,16 @@ test.describe('follow lists', () => {
 
   test('a follow answered as already existing shows "Following" without a message', async ({ page }) => {
     const { me, fans, names } = await followedAccount();
+    // the page's read of whom the user follows; any later read would already see the edge added below
+    const followsRead = page.waitForResponse(
+      (response) =>
+        response.url().includes('/rest/v1/follows?select=') &&
+        response.url().includes(`follower_id=eq.${me.id}`) &&
+        response.ok(),
+    );
     await openSignedIn(page, me, '/profile');
     await openList(page, 'followers');
+    await followsRead;
     await expect(row(page, names[1]).getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
     // followed meanwhile elsewhere (another device): the page's insert meets the existing row
     await serviceInsert('follows', { follower_id: me.id, following_id: fans[1].id });

@@ -188,21 +188,30 @@ test.describe('search page', () => {
     await person(`f1_${word}`, 'First');
     const two = await person(`f2_${word}`, 'Second');
     const me = await createUser();
+    // the page's read of whom the user follows; any later read would already see the edge added below
+    const followsRead = page.waitForResponse(
+      (response) =>
+        response.url().includes('/rest/v1/follows?select=') &&
+        response.url().includes(`follower_id=eq.${me.id}`) &&
+        response.ok(),
+    );
     await openSignedIn(page, me, '/search');
     await submit(page, word);
     const toggle = (name: string, followed: boolean) =>
       peopleList(page).getByRole('button', { name: `${followed ? 'Unfollow' : 'Follow'} ${name}` });
 
-    await toggle(`f1_${word}`, false).click();
-    await expect(toggle(`f1_${word}`, true)).toBeVisible();
-    await toggle(`f1_${word}`, true).click();
-    await expect(toggle(`f1_${word}`, false)).toBeVisible();
-
-    // an edge that already exists counts as followed, without a message
+    // an edge made elsewhere after the page read its follows counts as followed, without a message
+    await followsRead;
+    await expect(toggle(`f2_${word}`, false)).toBeVisible();
     await serviceInsert('follows', { follower_id: me.id, following_id: two.id });
     await toggle(`f2_${word}`, false).click();
     await expect(toggle(`f2_${word}`, true)).toBeVisible();
     await expect(toast(page, "Couldn't update follow")).toHaveCount(0);
+
+    await toggle(`f1_${word}`, false).click();
+    await expect(toggle(`f1_${word}`, true)).toBeVisible();
+    await toggle(`f1_${word}`, true).click();
+    await expect(toggle(`f1_${word}`, false)).toBeVisible();
 
     // a refused write keeps the toggle and says so
     await serviceInsert('user_bans', { user_id: me.id, reason: 'test' });
