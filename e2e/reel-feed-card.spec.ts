@@ -96,7 +96,8 @@ test.describe('reel card in the feed', () => {
 
     await card.scrollIntoViewIfNeeded();
     await expect.poll(() => card.locator('video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
-    await expect.poll(views, { timeout: 5_000 }).toBe(1);
+    await page.clock.runFor(2_000);
+    await expect.poll(views).toBe(1);
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect(card.locator('video')).toHaveCount(0);
     await card.scrollIntoViewIfNeeded();
