@@ -1,10 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Suspense, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import { AuthProvider } from '../backend/session/AuthProvider';
 import { MuteProvider } from '../backend/state/MuteProvider';
 import { OnlinePresenceProvider } from '../backend/state/OnlinePresenceProvider';
 import { SignedOutShareKeeper } from '../features/connect';
+import { guardedImport } from '../lib/reloadGuard';
 import { isNativePlatform } from '../shell/platform';
 import { lazySheet } from '../ui/lazySheet';
 import { AppToaster } from './AppToaster';
@@ -18,7 +19,9 @@ import { RouteMetaManager } from './meta/RouteMetaManager';
 import { queryClient } from './queryClient';
 import { AppRoutes } from './routes/AppRoutes';
 
-const ShellPieces = lazySheet(() => import('./ShellPieces').then((module) => module.default));
+// Not drawn late like the pieces below: inside the shell, Back and the gallery must answer from the
+// first tap, so the root waits for them (under the start splash) there, and nothing loads elsewhere.
+const ShellPieces = lazy(() => guardedImport(() => import('./ShellPieces')));
 const UpdateChecker = lazySheet(() => import('../shell/UpdateChecker').then((module) => module.default));
 const InAppBrowser = lazySheet(() => import('../shell/InAppBrowser').then((module) => module.default));
 const PaystackReturn = lazySheet(() =>
