@@ -1,5 +1,5 @@
 import { Heart } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { isOldMedia, oldMediaKnownWorking } from '../../backend/oldMedia';
 import { cn } from '../../ui/cn';
 import { useOpenedOnce } from '../../ui/useOpenedOnce';
@@ -138,6 +138,10 @@ export const PostCard = memo(function PostCard({
   const shownCaption = crush ? crush.rest : caption;
   const viewerOpen = fullOpen && inViewer && Boolean(postId);
   const fullScreenMounted = useOpenedOnce(fullOpen && !inViewer);
+  const articleRef = useRef<HTMLElement>(null);
+  // the full-screen view opens from the options menu, which may be gone by the time it has loaded
+  const optionsButton = () =>
+    articleRef.current?.querySelector<HTMLElement>('button[aria-label="Post options"]') ?? null;
   const shareMounted = useOpenedOnce(shareOpen);
   const reportMounted = useOpenedOnce(reportOpen);
 
@@ -183,6 +187,7 @@ export const PostCard = memo(function PostCard({
 
   return (
     <article
+      ref={articleRef}
       aria-label={`Post by ${username}`}
       style={{ animationDelay: `${Math.min(index * 0.08, 0.4)}s` }}
       className="hn-post-in overflow-hidden rounded-3xl border border-white/10 bg-white/5"
@@ -335,6 +340,7 @@ export const PostCard = memo(function PostCard({
       )}
       {fullScreenMounted && (
         <PostFullScreen
+          returnFocusTo={optionsButton}
           open={fullOpen && !inViewer}
           onOpenChange={setFullOpen}
           postId={postId}

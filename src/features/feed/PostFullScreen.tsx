@@ -33,6 +33,8 @@ export interface PostFullScreenProps {
   onSave: () => void;
   onOpenProfile: () => void;
   onCommentCount: (count: number) => void;
+  /** What takes the focus back on closing when the menu it was opened from is already gone. */
+  returnFocusTo?: () => HTMLElement | null;
 }
 
 /** A picture or text post over the whole screen, with its actions and comments. */
@@ -59,8 +61,9 @@ export function PostFullScreen({
   onSave,
   onOpenProfile,
   onCommentCount,
+  returnFocusTo,
 }: PostFullScreenProps) {
-  const focusReturn = useFocusReturn();
+  const focusReturn = useFocusReturn(returnFocusTo);
   const openProfile = () => {
     onOpenChange(false);
     onOpenProfile();
