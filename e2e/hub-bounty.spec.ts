@@ -1,14 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { E2E_BACKEND_URL } from './ports.ts';
 import {
   createConfirmedUser,
-  PUBLISHABLE_KEY,
-  passwordSession,
   serviceInsert,
   serviceRows,
   serviceRpc,
-  type TestUser,
+  setWalletPin,
 } from './support/backend.ts';
 import { openSignedIn } from './support/pages.ts';
 
@@ -16,20 +13,6 @@ import { openSignedIn } from './support/pages.ts';
 // of active bounties.
 
 test.describe.configure({ timeout: 60_000 });
-
-async function setPin(user: TestUser, pin: string) {
-  const session = (await passwordSession(user)) as { access_token: string };
-  const response = await fetch(`${E2E_BACKEND_URL}/rest/v1/rpc/wallet_set_pin`, {
-    method: 'POST',
-    headers: {
-      apikey: PUBLISHABLE_KEY,
-      Authorization: `Bearer ${session.access_token}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ _pin: pin }),
-  });
-  expect(response.ok, await response.text()).toBe(true);
-}
 
 const chip = (page: Page) => page.getByRole('button', { name: /^Wallet balance/ });
 const cards = (page: Page) => page.getByRole('list', { name: 'Active bounties' }).getByRole('listitem');
@@ -43,7 +26,7 @@ test('each tap on Deposit is one deposit through the PIN; the list and the chip 
     _counterparty: 'Paystack',
     _note: 'test funds',
   });
-  await setPin(creator, '2580');
+  await setWalletPin(creator, '2580');
   // an amount of this test's own, so a retry on the shared backend finds only its own card
   const seeded = 7_000_000 + Math.floor(Math.random() * 999_999);
   await serviceInsert('bounties', { creator_id: other.id, deposit: seeded, remaining: seeded });

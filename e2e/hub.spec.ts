@@ -2,15 +2,13 @@ import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './auth-support.ts';
-import { E2E_BACKEND_URL } from './ports.ts';
 import {
   createConfirmedUser,
-  PUBLISHABLE_KEY,
-  passwordSession,
   serviceInsert,
   serviceRows,
   serviceRpc,
   serviceUpdate,
+  setWalletPin,
   type TestUser,
 } from './support/backend.ts';
 import { openAsGuest, openSignedIn, settledAfter } from './support/pages.ts';
@@ -45,20 +43,6 @@ async function fund(user: TestUser, amount: number) {
     _counterparty: 'Paystack',
     _note: 'test funds',
   });
-}
-
-async function setPin(user: TestUser, pin: string) {
-  const session = (await passwordSession(user)) as { access_token: string };
-  const response = await fetch(`${E2E_BACKEND_URL}/rest/v1/rpc/wallet_set_pin`, {
-    method: 'POST',
-    headers: {
-      apikey: PUBLISHABLE_KEY,
-      Authorization: `Bearer ${session.access_token}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ _pin: pin }),
-  });
-  expect(response.ok, await response.text()).toBe(true);
 }
 
 const tab = (page: Page, name: string) =>
@@ -190,7 +174,7 @@ test.describe('tips', () => {
     const stem = `tip${randomUUID().slice(0, 6)}`;
     const [payer, creator] = await Promise.all([member('payer', stem), member('creator', stem)]);
     await fund(payer, 100);
-    await setPin(payer, '2580');
+    await setWalletPin(payer, '2580');
     const searches: string[] = [];
     const tips: unknown[] = [];
     page.on('request', (request) => {

@@ -4,11 +4,10 @@ import { E2E_BACKEND_URL } from './ports.ts';
 import {
   createNamedUser,
   type NamedUser,
-  PUBLISHABLE_KEY,
-  passwordSession,
   serviceInsert,
   serviceRows,
   serviceRpc,
+  setWalletPin,
   type TestUser,
 } from './support/backend.ts';
 import { openAsGuest, openFeedFollowing, openSignedIn } from './support/pages.ts';
@@ -64,20 +63,6 @@ async function fund(user: TestUser, amount: number) {
     _counterparty: 'Paystack',
     _note: 'test funds',
   });
-}
-
-async function setPin(user: TestUser, pin: string) {
-  const session = await passwordSession(user);
-  const answer = await fetch(`${E2E_BACKEND_URL}/rest/v1/rpc/wallet_set_pin`, {
-    method: 'POST',
-    headers: {
-      apikey: PUBLISHABLE_KEY,
-      Authorization: `Bearer ${session.access_token}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ _pin: pin, _old: null }),
-  });
-  expect(answer.ok).toBe(true);
 }
 
 /** Counts the page's requests whose address holds `part`. */
@@ -258,7 +243,7 @@ test.describe('fan subscription on a profile', () => {
     const creator = await busyCreator();
     const fan = await createNamedUser('Fay Fan');
     await fund(fan, 500);
-    await setPin(fan, '2580');
+    await setWalletPin(fan, '2580');
     await openSignedIn(page, fan, `/profile/${creator.id}`);
 
     await page.getByRole('button', { name: 'Wallet · 300 KES/month' }).click();

@@ -89,6 +89,21 @@ export async function passwordSession(user: TestUser): Promise<Record<string, un
   );
 }
 
+/** Sets the user's wallet PIN as the user would, through the wallet's own function. */
+export async function setWalletPin(user: TestUser, pin: string): Promise<void> {
+  const session = (await passwordSession(user)) as { access_token: string };
+  const response = await fetch(`${E2E_BACKEND_URL}/rest/v1/rpc/wallet_set_pin`, {
+    method: 'POST',
+    headers: {
+      apikey: PUBLISHABLE_KEY,
+      Authorization: `Bearer ${session.access_token}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ _pin: pin }),
+  });
+  if (!response.ok) throw new Error(`wallet_set_pin: ${response.status} ${await response.text()}`);
+}
+
 /** Rows of a table as the service role sees them; `query` is a REST query string. */
 export async function serviceRows<T = Record<string, unknown>>(
   table: string,
